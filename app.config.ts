@@ -1,0 +1,71 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment. The defaults point at the local backend on
+// loopback (project id `demo-vantaro`), so a plain checkout runs against it. Nothing here is
+// secret: whatever is bundled into a client app can be read out of it.
+// eslint-disable-next-line expo/no-dynamic-env-var -- app.config.ts runs in Node at build time
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+};
+
+const localHost = env('LOCAL_BACKEND_HOST', '127.0.0.1');
+const projectId = env('FIREBASE_PROJECT_ID', 'demo-vantaro');
+
+export const buildSettings = {
+  firebase: {
+    apiKey: env('FIREBASE_API_KEY', 'demo-api-key-for-the-local-backend-only'),
+    authDomain: env('FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+    databaseURL: env('FIREBASE_DATABASE_URL', `http://${localHost}:9000?ns=${projectId}-default-rtdb`),
+    projectId,
+    storageBucket: env('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+    messagingSenderId: env('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    appId: env('FIREBASE_APP_ID', '1:000000000000:web:0000000000000000000000'),
+    measurementId: env('FIREBASE_MEASUREMENT_ID', 'G-0000000000'),
+  },
+  // Where the emulators of a `demo-` project listen (ignored for a real project).
+  localBackendHost: localHost,
+  googleMapKey: env('GOOGLE_MAP_KEY', 'demo-maps-key-for-the-local-backend-000'),
+  mapsApiBase: env('MAPS_API_BASE', `http://${localHost}:9310`),
+  pushRelayHost: env('PUSH_RELAY_HOST', `http://${localHost}:9320`),
+};
+
+export type BuildSettings = typeof buildSettings;
+
+const config: ExpoConfig = {
+  name: 'Vantaro Driver',
+  slug: 'vantaro-driver',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  ios: { supportsTablet: false, bundleIdentifier: 'com.vantaro.driver' },
+  android: {
+    package: 'com.vantaro.driver',
+    adaptiveIcon: {
+      backgroundColor: '#243235',
+      foregroundImage: './assets/images/android-icon-foreground.png',
+      backgroundImage: './assets/images/android-icon-background.png',
+      monochromeImage: './assets/images/android-icon-monochrome.png',
+    },
+  },
+  web: { favicon: './assets/images/favicon.png', bundler: 'metro' },
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    'expo-audio',
+    ['expo-notifications', { defaultChannel: 'messages' }],
+    'expo-location',
+    [
+      'expo-image-picker',
+      { photosPermission: 'Vantaro Driver uses your photos for your profile and licence.' },
+    ],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#243235', image: './assets/images/splash-icon.png', imageWidth: 200 },
+    ],
+  ],
+  extra: { buildSettings },
+};
+
+export default config;

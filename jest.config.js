@@ -1,0 +1,28 @@
+// Three kinds of tests share one runner:
+//  unit/component: the app's code under the jest-expo preset (src/**)
+//  contract: the local backend's servers driven by the official SDK in Node (local/**)
+//  e2e: the exported web build in Chromium (e2e/**), run by `npm run e2e`
+const firebaseCjs = {
+  '^firebase/(app|database|auth|storage)$': '<rootDir>/node_modules/firebase/$1/dist/index.cjs.js',
+  '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.node.cjs.js',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.app.js'],
+      moduleNameMapper: firebaseCjs,
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+    },
+    {
+      displayName: 'contract',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/local'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['**/*.test.ts'],
+    },
+  ],
+};
