@@ -23,8 +23,10 @@ export const buildSettings = {
     appId: env('FIREBASE_APP_ID', '1:000000000000:web:0000000000000000000000'),
     measurementId: env('FIREBASE_MEASUREMENT_ID', 'G-0000000000'),
   },
-  // Where the emulators of a `demo-` project listen (ignored for a real project).
-  localBackendHost: localHost,
+  // Where the local backend's auth and file store listen; used only for a `demo-` project, whose
+  // database address is databaseURL itself.
+  authEmulatorUrl: env('AUTH_EMULATOR_URL', `http://${localHost}:9099`),
+  storageEmulatorHost: env('STORAGE_EMULATOR_HOST', `${localHost}:9199`),
   googleMapKey: env('GOOGLE_MAP_KEY', 'demo-maps-key-for-the-local-backend-000'),
   mapsApiBase: env('MAPS_API_BASE', `http://${localHost}:9310`),
   pushRelayHost: env('PUSH_RELAY_HOST', `http://${localHost}:9320`),
