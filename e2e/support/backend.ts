@@ -1,0 +1,40 @@
+import { e2ePorts, host } from './ports';
+
+const ns = 'demo-vantaro-default-rtdb';
+const owner = { Authorization: 'Bearer owner' };
+
+/** The local backend of the end-to-end run, as the rider's and administrator's sides see it. */
+export const backend = {
+  consoleUrl: `http://${host}:${e2ePorts.console}`,
+  authUrl: `http://${host}:${e2ePorts.auth}`,
+  pushUrl: `http://${host}:${e2ePorts.push}`,
+  databaseUrl: `http://${host}:${e2ePorts.database}`,
+
+  /** Reads a path of the database tree through its REST endpoint with owner access. */
+  async readDb<T = unknown>(path: string): Promise<T | null> {
+    const res = await fetch(`${this.databaseUrl}/${path.replace(/^\/+/, '')}.json?ns=${ns}`, { headers: owner });
+    if (!res.ok) throw new Error(`read ${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T | null;
+  },
+
+  async writeDb(path: string, value: unknown, method: 'PUT' | 'PATCH' = 'PUT'): Promise<void> {
+    const res = await fetch(`${this.databaseUrl}/${path.replace(/^\/+/, '')}.json?ns=${ns}`, {
+      method,
+      headers: { ...owner, 'content-type': 'application/json' },
+      body: JSON.stringify(value),
+    });
+    if (!res.ok) throw new Error(`write ${path}: ${res.status} ${await res.text()}`);
+  },
+
+  /** Calls an action of the console's JSON API (the rider's and administrator's stand-in). */
+  async console<T = unknown>(action: string, body: unknown = {}): Promise<T> {
+    const res = await fetch(`${this.consoleUrl}/api/${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`console ${action}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : null) as T;
+  },
+};

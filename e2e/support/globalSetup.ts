@@ -1,0 +1,45 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startTestBackend } from '../../local/testing/backend';
+import { findChromium } from './chromium';
+import { e2eBuildEnv, e2ePorts, host } from './ports';
+import { serveStatic } from './staticServer';
+
+const root = join(__dirname, '..', '..');
+export const webBuildDir = join(root, 'dist-e2e');
+
+export default async function globalSetup(): Promise<void> {
+  const chromium = findChromium();
+  if (!chromium) {
+    if (process.env.CI === 'true') {
+      throw new Error('End-to-end tests need Chromium (apt-get install chromium, or set CHROMIUM_PATH).');
+    }
+    console.log('\nEnd-to-end tests skipped: no Chromium found (install chromium or set CHROMIUM_PATH).');
+    process.env.E2E_SKIP = '1';
+    return;
+  }
+  process.env.E2E_CHROMIUM = chromium;
+  mkdirSync(join(root, 'artifacts', 'e2e'), { recursive: true });
+
+  const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webBuildDir], {
+    cwd: root,
+    env: { ...process.env, ...e2eBuildEnv(), CI: '1' },
+    encoding: 'utf8',
+  });
+  if (exported.status !== 0) {
+    throw new Error(`expo export failed:\n${exported.stdout}\n${exported.stderr}`);
+  }
+
+  const backend = await startTestBackend({ seed: true, ports: e2ePorts });
+  const web = await serveStatic(webBuildDir, e2ePorts.app);
+  const g = globalThis as { __e2e?: { close(): Promise<void> } };
+  g.__e2e = {
+    close: async () => {
+      await new Promise<void>((ok) => web.close(() => ok()));
+      await backend.close();
+    },
+  };
+  process.env.E2E_APP_URL = `http://${host}:${e2ePorts.app}/`;
+}
