@@ -1,2 +1,14 @@
 // The real Firebase SDK needs a WebSocket in the test environment to reach the local backend.
 global.WebSocket = require('ws');
+
+// App code reads its build settings from the Expo config, which is empty under Jest: give tests the
+// defaults a plain build gets (the local backend).
+/* global jest */
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { buildSettings } = jest.requireActual('./app.config');
+  const Constants = Object.create(actual.default, {
+    expoConfig: { value: { extra: { buildSettings } }, enumerable: true },
+  });
+  return { ...actual, __esModule: true, default: Constants };
+});
