@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { messagesFor, onMessage, startPushServer, type PushServer, type StoredMessage } from './server';
+
+const RIDER = 'ExponentPushToken[rider-one-xxxxxxxxxxxx]';
+const OTHER = 'ExpoPushToken[rider-two-yyyyyyyyyyyy]';
+
+// The request exactly as the driver's app builds it.
+function appMessage(to: string | null, text: string) {
+  return {
+    to,
+    title: 'Vantaro Notification',
+    body: text,
+    data: { msg: text, title: 'Vantaro Notification' },
+    priority: 'high',
+    sound: 'default',
+    channelId: 'messages',
+  };
+}
+
+let server: PushServer;
+beforeEach(async () => {
+  server = await startPushServer({ quiet: true, port: 0 });
+});
+afterEach(() => server.close());
+
+function send(body: unknown, extra: Record<string, string> = {}, raw?: string | Uint8Array) {
+  return fetch(`${server.url}/--/api/v2/push/send`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'accept-encoding': 'gzip, deflate',
+      ...extra,
+    },
+    body: (raw ?? JSON.stringify(body)) as BodyInit,
+  });
+}
+
+describe('send', () => {
+  it('answers one message with one ok ticket and keeps it under its token', async () => {
+    const seenByServer: StoredMessage[] = [];
+    const seenInProcess: StoredMessage[] = [];
+    const stopServer = server.onMessage((m) => seenByServer.push(m));
+    const stopProcess = onMessage((m) => seenInProcess.push(m));
+    const text = 'Driver started your ride. your booking id is-Nabc';
+    const res = await send(appMessage(RIDER, text));
+    stopServer();
+    stopProcess();
+
+    expect(res.status).toBe(200);
+    const { data } = await res.json();
+    expect(data).toEqual({ status: 'ok', id: expect.any(String) });
+    const kept = server.messagesFor(RIDER);
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({ id: data.id, token: RIDER, message: appMessage(RIDER, text) });
+    expect(messagesFor(RIDER)).toEqual(kept);
+    expect(seenByServer).toEqual(kept);
+    expect(seenInProcess).toEqual(kept);
+    expect(server.messagesFor(OTHER)).toEqual([]);
+
+    const read = await fetch(`${server.url}/--/api/v2/push/messages?token=${encodeURIComponent(RIDER)}`);
+    expect((await read.json()).data).toEqual(kept);
+  });
+
+  it('answers an array with one ticket per message, refusing missing and malformed tokens', async () => {
+    const bad = [null, undefined, '', 'abc', 'ExponentPushToken[]', 'ExponentPushToken[a b]', 42, { t: 1 }];
+    const body = [
+      appMessage(RIDER, 'one'),
+      ...bad.map((to) => ({ ...appMessage(null, 'lost'), to })),
+      appMessage(OTHER, 'two'),
+    ];
+    const res = await send(body);
+    expect(res.status).toBe(200);
+    const { data } = await res.json();
+    expect(data).toHaveLength(bad.length + 2);
+    expect(data[0].status).toBe('ok');
+    expect(data[data.length - 1].status).toBe('ok');
+    for (const ticket of data.slice(1, -1)) {
+      expect(ticket).toEqual({
+        status: 'error',
+        message: expect.stringContaining('is not a registered push notification recipient'),
+        details: { error: 'DeviceNotRegistered' },
+      });
+    }
+    expect(server.messagesFor(RIDER).map((m) => m.message.body)).toEqual(['one']);
+    expect(server.messagesFor(OTHER).map((m) => m.message.body)).toEqual(['two']);
+  });
+
+  it('answers a single message with a null token with an error ticket, not an array', async () => {
+    const { data } = await (await send(appMessage(null, 'x'))).json();
+    expect(data).toMatchObject({ status: 'error', details: { error: 'DeviceNotRegistered' } });
+  });
+
+  it('takes a gzip-compressed body', async () => {
+    const raw = zlib.gzipSync(JSON.stringify(appMessage(RIDER, 'zipped')));
+    const res = await send(undefined, { 'Content-Encoding': 'gzip' }, raw);
+    expect((await res.json()).data.status).toBe('ok');
+    expect(server.messagesFor(RIDER)[0].message.body).toBe('zipped');
+  });
+
+  it.each([
+    ['not JSON', '{"to":', 400, 'VALIDATION_ERROR'],
+    ['a bare string', '"hello"', 400, 'VALIDATION_ERROR'],
+    ['an empty array', '[]', 400, 'VALIDATION_ERROR'],
+    ['an array with a non-object', JSON.stringify([appMessage(RIDER, 'a'), 7]), 400, 'VALIDATION_ERROR'],
+    [
+      '101 messages',
+      JSON.stringify(Array.from({ length: 101 }, () => appMessage(RIDER, 'many'))),
+      400,
+      'PUSH_TOO_MANY_NOTIFICATIONS',
+    ],
+  ])('refuses %s with the relay error body and keeps nothing', async (_name, raw, status, code) => {
+    const res = await send(undefined, {}, raw);
+    expect(res.status).toBe(status);
+    expect((await res.json()).errors[0].code).toBe(code);
+    expect(server.messagesFor(RIDER)).toEqual([]);
+  });
+
+  it('requires a token to read messages and answers unknown paths with 404', async () => {
+    expect((await fetch(`${server.url}/--/api/v2/push/messages`)).status).toBe(400);
+    expect((await fetch(`${server.url}/--/api/v2/push/getReceipts`)).status).toBe(404);
+  });
+});
+
+describe('subscribe', () => {
+  it('streams each new message of one token as an event, with CORS', async () => {
+    const controller = new AbortController();
+    const res = await fetch(`${server.url}/--/api/v2/push/subscribe?token=${encodeURIComponent(RIDER)}`, {
+      signal: controller.signal,
+    });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffered = '';
+    const nextEvent = async (): Promise<StoredMessage> => {
+      for (;;) {
+        const match = buffered.match(/(?:^|\n)data: (.*)\n\n/);
+        if (match) {
+          buffered = buffered.slice((match.index ?? 0) + match[0].length);
+          return JSON.parse(match[1]);
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffered += decoder.decode(value, { stream: true });
+      }
+    };
+
+    await send(appMessage(OTHER, 'not for this rider'));
+    await send(appMessage(RIDER, 'first'));
+    await send([appMessage(RIDER, 'second')]);
+    expect((await nextEvent()).message.data).toEqual({ msg: 'first', title: 'Vantaro Notification' });
+    expect((await nextEvent()).message.body).toBe('second');
+    controller.abort();
+  });
+});
+
+describe('persistence', () => {
+  it('reads kept messages back after a restart and survives a torn last line', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-'));
+    try {
+      const first = await startPushServer({ quiet: true, port: 0, dataDir });
+      await fetch(`${first.url}/--/api/v2/push/send`, {
+        method: 'POST',
+        body: JSON.stringify(appMessage(RIDER, 'kept')),
+      });
+      await first.close();
+      fs.appendFileSync(path.join(dataDir, 'push-messages.jsonl'), '{"id":"torn","tok');
+
+      const second = await startPushServer({ quiet: true, port: 0, dataDir });
+      expect(second.messagesFor(RIDER).map((m) => m.message.body)).toEqual(['kept']);
+      await fetch(`${second.url}/--/api/v2/push/send`, {
+        method: 'POST',
+        body: JSON.stringify(appMessage(RIDER, 'after')),
+      });
+      await second.close();
+
+      const third = await startPushServer({ quiet: true, port: 0, dataDir });
+      expect(third.messagesFor(RIDER).map((m) => m.message.body)).toEqual(['kept', 'after']);
+      await third.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,314 @@
+// Stand-in for the Expo push relay. It answers /--/api/v2/push/send as the relay does, keeps
+// every message per token (optionally in dataDir, one JSON line per message, appended before the
+// ticket is sent) and hands new messages to subscribers: server-sent events for the web app,
+// and an in-process API for the console and tests.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export type PushMessage = Record<string, unknown> & {
+  to?: unknown;
+  title?: unknown;
+  body?: unknown;
+  data?: unknown;
+};
+export type StoredMessage = { id: string; token: string; receivedAt: number; message: PushMessage };
+export type Ticket =
+  | { status: 'ok'; id: string }
+  | { status: 'error'; message: string; details: { error: 'DeviceNotRegistered' } };
+export type MessageListener = (stored: StoredMessage) => void;
+
+// `quiet` drops the one line logged per accepted message (tests).
+export type PushServerOptions = { port?: number; host?: string; dataDir?: string; quiet?: boolean };
+export type PushServer = {
+  port: number;
+  url: string;
+  messagesFor(token: string): StoredMessage[];
+  onMessage(listener: MessageListener): () => void;
+  close(): Promise<void>;
+};
+
+const TOKEN = /^Expo(nent)?PushToken\[[^\s[\]]+\]$/;
+export const isPushToken = (value: unknown): value is string =>
+  typeof value === 'string' && TOKEN.test(value);
+
+// The relay takes at most 100 messages per request.
+const MAX_MESSAGES = 100;
+const MAX_BODY_BYTES = 1024 * 1024;
+const HEARTBEAT_MS = 15000;
+const LOG_FILE = 'push-messages.jsonl';
+
+// Every server in this process reports here, so the console can use the module-level API
+// without holding a server handle.
+const running = new Set<Store>();
+const processListeners = new Set<MessageListener>();
+
+export function messagesFor(token: string): StoredMessage[] {
+  return [...running].flatMap((store) => store.messagesFor(token));
+}
+
+export function onMessage(listener: MessageListener): () => void {
+  processListeners.add(listener);
+  return () => processListeners.delete(listener);
+}
+
+function callSafely(listener: MessageListener, stored: StoredMessage): void {
+  try {
+    listener(stored);
+  } catch (error) {
+    console.error('[push] a message listener failed:', error);
+  }
+}
+
+const shortToken = (token: string) => (token.length > 24 ? `${token.slice(0, 20)}…]` : token);
+
+class Store {
+  private byToken = new Map<string, StoredMessage[]>();
+  private listeners = new Set<MessageListener>();
+  private logPath?: string;
+
+  constructor(dataDir?: string) {
+    if (!dataDir) return;
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.logPath = path.join(dataDir, LOG_FILE);
+    if (!fs.existsSync(this.logPath)) return;
+    let text = fs.readFileSync(this.logPath, 'utf8');
+    // A crash in the middle of an append leaves a torn last line; cut it off so the next
+    // append starts on a line of its own. Its message was never acknowledged.
+    const end = text.lastIndexOf('\n') + 1;
+    if (end < text.length) {
+      fs.truncateSync(this.logPath, Buffer.byteLength(text.slice(0, end)));
+      text = text.slice(0, end);
+    }
+    text.split('\n').forEach((line, i) => {
+      if (line.trim() === '') return;
+      try {
+        const stored = JSON.parse(line) as StoredMessage;
+        if (typeof stored.token !== 'string' || typeof stored.id !== 'string')
+          throw new Error('missing fields');
+        this.remember(stored);
+      } catch (error) {
+        console.error(
+          `[push] skipped unreadable line ${i + 1} of ${this.logPath}:`,
+          (error as Error).message,
+        );
+      }
+    });
+  }
+
+  private remember(stored: StoredMessage): void {
+    const list = this.byToken.get(stored.token) ?? [];
+    list.push(stored);
+    this.byToken.set(stored.token, list);
+  }
+
+  add(token: string, message: PushMessage): StoredMessage {
+    const stored: StoredMessage = { id: randomUUID(), token, receivedAt: Date.now(), message };
+    if (this.logPath) fs.appendFileSync(this.logPath, `${JSON.stringify(stored)}\n`);
+    this.remember(stored);
+    for (const l of this.listeners) callSafely(l, stored);
+    for (const l of processListeners) callSafely(l, stored);
+    return stored;
+  }
+
+  messagesFor(token: string): StoredMessage[] {
+    return [...(this.byToken.get(token) ?? [])];
+  }
+
+  onMessage(listener: MessageListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+};
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+const apiError = (res: http.ServerResponse, status: number, code: string, message: string) =>
+  sendJson(res, status, { errors: [{ code, message }] });
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const encoding = String(req.headers['content-encoding'] ?? '').toLowerCase();
+    const source: NodeJS.ReadableStream =
+      encoding === 'gzip'
+        ? req.pipe(zlib.createGunzip())
+        : encoding === 'deflate'
+          ? req.pipe(zlib.createInflate())
+          : req;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    source.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    source.on('end', () => resolve(Buffer.concat(chunks)));
+    source.on('error', reject);
+  });
+}
+
+function ticketFor(store: Store, message: PushMessage, quiet: boolean): Ticket[] {
+  // `to` may also list several tokens; the relay answers one ticket per token.
+  const targets = Array.isArray(message.to) ? message.to : [message.to];
+  return targets.map((to): Ticket => {
+    if (!isPushToken(to)) {
+      return {
+        status: 'error',
+        message: `${JSON.stringify(to ?? null)} is not a registered push notification recipient`,
+        details: { error: 'DeviceNotRegistered' },
+      };
+    }
+    const stored = store.add(to, { ...message, to });
+    if (!quiet) console.log(`[push] message ${stored.id} for ${shortToken(to)}`);
+    return { status: 'ok', id: stored.id };
+  });
+}
+
+async function handleSend(
+  store: Store,
+  quiet: boolean,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
+  let parsed: unknown;
+  try {
+    const text = (await readBody(req)).toString('utf8');
+    parsed = JSON.parse(text);
+  } catch (error) {
+    if (error instanceof BodyTooLarge) {
+      apiError(res, 413, 'PUSH_TOO_LARGE', `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
+    } else {
+      apiError(res, 400, 'VALIDATION_ERROR', 'The request body is not valid JSON.');
+    }
+    return;
+  }
+  const isObject = (v: unknown): v is PushMessage => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const list = Array.isArray(parsed) ? parsed : [parsed];
+  if (list.length === 0 || !list.every(isObject)) {
+    apiError(
+      res,
+      400,
+      'VALIDATION_ERROR',
+      'The request body must be a push message object or an array of them.',
+    );
+    return;
+  }
+  const count = list.reduce((n, m) => n + (Array.isArray(m.to) ? m.to.length : 1), 0);
+  if (count > MAX_MESSAGES) {
+    apiError(
+      res,
+      400,
+      'PUSH_TOO_MANY_NOTIFICATIONS',
+      `You are trying to send more than ${MAX_MESSAGES} push notifications in one request.`,
+    );
+    return;
+  }
+  const tickets = list.flatMap((m) => ticketFor(store, m, quiet));
+  sendJson(res, 200, { data: Array.isArray(parsed) || tickets.length !== 1 ? tickets : tickets[0] });
+}
+
+function handleSubscribe(
+  store: Store,
+  token: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  streams: Set<http.ServerResponse>,
+): void {
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+  });
+  res.write(': subscribed\n\n');
+  streams.add(res);
+  const unsubscribe = store.onMessage((stored) => {
+    if (stored.token === token)
+      res.write(`id: ${stored.id}\nevent: message\ndata: ${JSON.stringify(stored)}\n\n`);
+  });
+  // Comments keep proxies and browsers from dropping an idle stream.
+  const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+  const end = () => {
+    clearInterval(heartbeat);
+    unsubscribe();
+    streams.delete(res);
+  };
+  req.on('close', end);
+  res.on('close', end);
+}
+
+export function startPushServer(options: PushServerOptions = {}): Promise<PushServer> {
+  const store = new Store(options.dataDir);
+  const host = options.host ?? '127.0.0.1';
+  const streams = new Set<http.ServerResponse>();
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://relay.invalid');
+    const route = `${req.method} ${url.pathname}`;
+    const token = url.searchParams.get('token') ?? '';
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS);
+        res.end();
+      } else if (route === 'POST /--/api/v2/push/send') {
+        handleSend(store, options.quiet ?? false, req, res).catch((error) => {
+          console.error('[push] send failed:', error);
+          if (!res.headersSent) apiError(res, 500, 'INTERNAL_SERVER_ERROR', 'An unknown error occurred.');
+        });
+      } else if (route === 'GET /--/api/v2/push/messages' || route === 'GET /--/api/v2/push/subscribe') {
+        if (token === '') {
+          apiError(res, 400, 'VALIDATION_ERROR', 'The "token" query parameter is required.');
+        } else if (url.pathname.endsWith('/messages')) {
+          sendJson(res, 200, { data: store.messagesFor(token) });
+        } else {
+          handleSubscribe(store, token, req, res, streams);
+        }
+      } else {
+        apiError(res, 404, 'NOT_FOUND', `Not found: ${req.method} ${url.pathname}`);
+      }
+    } catch (error) {
+      console.error('[push] request failed:', error);
+      if (!res.headersSent) apiError(res, 500, 'INTERNAL_SERVER_ERROR', 'An unknown error occurred.');
+    }
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 9320, host, () => {
+      server.off('error', reject);
+      running.add(store);
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        port,
+        url: `http://${host}:${port}`,
+        messagesFor: (t) => store.messagesFor(t),
+        onMessage: (l) => store.onMessage(l),
+        close: () =>
+          new Promise<void>((done, fail) => {
+            running.delete(store);
+            for (const s of streams) s.end();
+            server.close((err) => (err ? fail(err) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
