@@ -1,0 +1,141 @@
+import { FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { currentAccount, paths, signOut, subscribe, update, type DriverRecord } from '../backend';
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+import { layoutMetrics } from '../common/layoutMetrics';
+import { log } from '../common/log';
+import type { DrawerEntry } from '../navigation/types';
+import { SideMenuHeader } from './SideMenuHeader';
+
+const logo = require('../../assets/images/logo.png');
+
+const iconColor = colors.WHITE;
+
+// The glyph names of the older icon sets (`ios-person-add`, `md-wallet`) are now plain names.
+export const sideMenuList: readonly { name: string; navigationName: DrawerEntry | null; icon: ReactNode }[] =
+  [
+    {
+      name: appStrings.booking_request,
+      navigationName: 'DriverTripAccept',
+      icon: <Ionicons name="home" size={16} color={iconColor} />,
+    },
+    {
+      name: appStrings.profile_settings,
+      navigationName: 'Profile',
+      icon: <Ionicons name="person-add" size={16} color={iconColor} />,
+    },
+    {
+      name: appStrings.incomeText,
+      navigationName: 'MyEarning',
+      icon: <Ionicons name="wallet" size={16} color={iconColor} />,
+    },
+    {
+      name: appStrings.my_bookings,
+      navigationName: 'RideList',
+      icon: <MaterialCommunityIcons name="car-sports" size={16} color={iconColor} />,
+    },
+    {
+      name: appStrings.about_us,
+      navigationName: 'About',
+      icon: <FontAwesome name="info" size={16} color={iconColor} />,
+    },
+    {
+      name: appStrings.sign_out,
+      navigationName: null,
+      icon: <FontAwesome name="sign-out" size={16} color={iconColor} />,
+    },
+  ];
+
+// Records come from other clients too, so a field of the wrong type shows as empty.
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+export function SideMenu({ navigation }: DrawerContentComponentProps) {
+  const [userDetails, setUserDetails] = useState<DriverRecord>({});
+
+  useEffect(() => {
+    const account = currentAccount();
+    if (!account) return undefined;
+    const { uid } = account;
+    return subscribe<DriverRecord>(
+      paths.user(uid),
+      (value) => {
+        if (!value || typeof value !== 'object') return;
+        // A field that a later value lacks keeps what it showed.
+        setUserDetails((previous) => ({ ...previous, ...value }));
+        if (value.driverActiveStatus === undefined) {
+          update(paths.user(uid), { driverActiveStatus: true }).catch((e: unknown) =>
+            log.warn('driverActiveStatus not set', e),
+          );
+        }
+      },
+      (e) => log.error('side menu: user record', e),
+    );
+  }, []);
+
+  const navigateToScreen = (route: DrawerEntry) => () => navigation.navigate(route);
+
+  const onSelect = (item: (typeof sideMenuList)[number]) => {
+    if (item.name === appStrings.sign_out) {
+      // The gate moves to the login stack when the sign-out is reported; a failure leaves things as they are.
+      signOut().catch((e: unknown) => log.warn('sign-out failed', e));
+    } else if (item.navigationName) {
+      navigateToScreen(item.navigationName)();
+    }
+  };
+
+  const photo = text(userDetails.profile_image);
+  return (
+    <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="side-menu">
+      <SideMenuHeader
+        userPhoto={photo === '' ? null : photo}
+        userName={`${text(userDetails.firstName)} ${text(userDetails.lastName)}`}
+        userEmail={text(userDetails.email)}
+        onPress={navigateToScreen('Profile')}
+      />
+      <View style={styles.entries}>
+        {sideMenuList.map((item) => (
+          <TouchableOpacity
+            key={item.name}
+            testID={`side-menu-${item.navigationName ?? 'sign-out'}`}
+            accessibilityRole="button"
+            onPress={() => onSelect(item)}
+            style={[styles.entry, item.navigationName === null && styles.signOutEntry]}
+          >
+            <View style={styles.badge}>{item.icon}</View>
+            <Text style={styles.entryText}>{item.name}</Text>
+          </TouchableOpacity>
+        ))}
+      </View>
+      <Image source={logo} resizeMode="contain" style={styles.logo} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: colors.BLUE.dark },
+  content: { paddingBottom: 24 },
+  entries: { paddingHorizontal: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  signOutEntry: { marginTop: layoutMetrics.window.width / 7 },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.GREY.btnPrimary,
+  },
+  entryText: {
+    marginLeft: 10,
+    color: colors.WHITE,
+    fontFamily: 'Roboto-Regular',
+    fontSize: 14,
+    flexShrink: 1,
+  },
+  logo: { width: '100%', height: 90, marginTop: 24, opacity: 0.6 },
+});

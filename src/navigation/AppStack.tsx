@@ -1,0 +1,53 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+
+import { AboutPage } from '../screens/AboutScreen';
+import { DriverCompleteTrip } from '../screens/CompleteTrip';
+import { DriverIncomePage } from '../screens/DriverIncomeScreen';
+import { DriverStartTrip } from '../screens/DriverStartTrip';
+import { DriverTripAccept } from '../screens/DriverTripAccept';
+import { DriverTripCompleteSreen } from '../screens/driverTripComplete';
+import { EditProfilePage } from '../screens/EditProfile';
+import { EmptyNotificationPage } from '../screens/EmptyScreen';
+import { NotificationPage } from '../screens/NotificationScreen';
+import { OnlineChat } from '../screens/OnlineChat';
+import { ProfileScreen } from '../screens/ProfileScreen';
+import { RideDetails } from '../screens/RideDetails';
+import { RideListPage } from '../screens/RideListScreen';
+import { TaskListIgnorePopup } from '../screens/TaskIgnorePopUp';
+import type { AppRoute, AppStackParamList } from './types';
+
+// The one route table of the driver area, in its fixed order; every drawer entry's stack holds all of it.
+export const AppStack: readonly { name: AppRoute; component: ComponentType<any> }[] = [
+  { name: 'DriverFare', component: DriverTripCompleteSreen },
+  { name: 'TaskListIgnorePopUp', component: TaskListIgnorePopup },
+  { name: 'RideList', component: RideListPage },
+  { name: 'Notifications', component: NotificationPage },
+  { name: 'EmptyNotification', component: EmptyNotificationPage },
+  { name: 'Profile', component: ProfileScreen },
+  { name: 'MyEarning', component: DriverIncomePage },
+  { name: 'DriverTripAccept', component: DriverTripAccept },
+  { name: 'RideDetails', component: RideDetails },
+  { name: 'DriverTripStart', component: DriverStartTrip },
+  { name: 'Chat', component: OnlineChat },
+  { name: 'DriverTripComplete', component: DriverCompleteTrip },
+  { name: 'editUser', component: EditProfilePage },
+  { name: 'About', component: AboutPage },
+];
+
+const Stack = createStackNavigator<AppStackParamList>();
+
+/** A stack over the whole route table that starts at `initialRouteName`; screens draw their own bars. */
+export function createEntryStack(initialRouteName: AppRoute): ComponentType {
+  function EntryStack() {
+    return (
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+        {AppStack.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  EntryStack.displayName = `${initialRouteName}Stack`;
+  return EntryStack;
+}

@@ -1,0 +1,38 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+
+import { layoutMetrics } from '../common/layoutMetrics';
+import { SideMenu } from '../components/SideMenu';
+import { createEntryStack } from './AppStack';
+import type { DrawerEntry, DriverDrawerParamList } from './types';
+
+const Drawer = createDrawerNavigator<DriverDrawerParamList>();
+
+export const drawerEntries: readonly DrawerEntry[] = [
+  'RideList',
+  'Profile',
+  'Notifications',
+  'DriverTripAccept',
+  'About',
+  'MyEarning',
+];
+
+// Read once, when the navigators are built.
+export const drawerWidth = layoutMetrics.window.width / 1.9;
+
+const entryStacks = Object.fromEntries(
+  drawerEntries.map((entry) => [entry, createEntryStack(entry)]),
+) as Record<DrawerEntry, ReturnType<typeof createEntryStack>>;
+
+export function DriverRootNavigator() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="DriverTripAccept"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
+    >
+      {drawerEntries.map((entry) => (
+        <Drawer.Screen key={entry} name={entry} component={entryStacks[entry]} />
+      ))}
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,36 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
+import { AuthStack } from './AuthStack';
+import { DriverRootNavigator } from './DriverRootNavigator';
+import { navigationRef, onRootNavigatorReady } from './rootNavigation';
+import type { RootParamList } from './types';
+
+const Root = createStackNavigator<RootParamList>();
+
+/**
+ * The root "switch": one of the gate, the auth stack and the driver area at a time. Only the gate moves
+ * it (by reset, so no history is kept); without headers, gestures or animation it is never a stack to
+ * the user.
+ */
+export function RootNavigator() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
+        <Root.Navigator
+          initialRouteName="AuthLoading"
+          screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+        >
+          <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
+          <Root.Screen name="Auth" component={AuthStack} />
+          <Root.Screen name="DriverRoot" component={DriverRootNavigator} />
+        </Root.Navigator>
+      </NavigationContainer>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,3 @@
+export { RootNavigator } from './RootNavigator';
+export { moveRoot, navigationRef } from './rootNavigation';
+export type * from './types';

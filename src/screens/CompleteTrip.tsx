@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+
+// Route `DriverTripComplete`; replaced by the real screen when it is built.
+export function DriverCompleteTrip() {
+  return <PlaceholderScreen name="DriverTripComplete" />;
+}

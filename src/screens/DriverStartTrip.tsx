@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+
+// Route `DriverTripStart`; replaced by the real screen when it is built.
+export function DriverStartTrip() {
+  return <PlaceholderScreen name="DriverTripStart" />;
+}

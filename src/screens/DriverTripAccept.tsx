@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+
+// Route `DriverTripAccept`; replaced by the real screen when it is built.
+export function DriverTripAccept() {
+  return <PlaceholderScreen name="DriverTripAccept" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+
+// Route `Chat`; replaced by the real screen when it is built.
+export function OnlineChat() {
+  return <PlaceholderScreen name="Chat" />;
+}

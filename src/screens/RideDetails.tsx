@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+
+// Route `RideDetails`; replaced by the real screen when it is built.
+export function RideDetails() {
+  return <PlaceholderScreen name="RideDetails" />;
+}

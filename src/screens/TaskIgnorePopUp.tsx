@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+
+// Route `TaskListIgnorePopUp`; replaced by the real screen when it is built.
+export function TaskListIgnorePopup() {
+  return <PlaceholderScreen name="TaskListIgnorePopUp" />;
+}

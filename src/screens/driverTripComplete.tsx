@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+
+// Route `DriverFare`; replaced by the real screen when it is built.
+export function DriverTripCompleteSreen() {
+  return <PlaceholderScreen name="DriverFare" />;
+}
