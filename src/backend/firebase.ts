@@ -1,0 +1,76 @@
+import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+
+import { buildSettings } from '../common/buildSettings';
+import { authPersistence } from './authPersistence';
+
+export type BackendSettings = {
+  firebase: FirebaseOptions & { projectId: string; databaseURL: string };
+  // Only for a `demo-` project: where the local backend's services listen.
+  databaseEmulator?: { host: string; port: number };
+  authEmulatorUrl?: string;
+  storageEmulator?: { host: string; port: number };
+  mapsApiBase?: string;
+  pushRelayHost?: string;
+};
+
+type Backend = { app: FirebaseApp; database: Database; auth: Auth; storage: FirebaseStorage };
+
+let backend: Backend | null = null;
+let activeSettings: BackendSettings | null = null;
+
+const hostAndPort = (text: string, fallbackPort: number): { host: string; port: number } => {
+  const match = /^(?:[a-z]+:\/\/)?([^/:?]+)(?::(\d+))?/i.exec(text);
+  return { host: match?.[1] ?? '127.0.0.1', port: match?.[2] ? Number(match[2]) : fallbackPort };
+};
+
+export const settingsFromBuild = (): BackendSettings => {
+  const firebase = buildSettings.firebase;
+  if (!firebase.projectId.startsWith('demo-')) return { firebase };
+  return {
+    firebase,
+    databaseEmulator: hostAndPort(firebase.databaseURL, 9000),
+    authEmulatorUrl: buildSettings.authEmulatorUrl,
+    storageEmulator: hostAndPort(buildSettings.storageEmulatorHost, 9199),
+  };
+};
+
+// One Firebase app for the whole process. A second call returns the first connection, so start-up
+// and tests can both call it safely.
+export const initBackend = (settings: BackendSettings = settingsFromBuild()): Backend => {
+  if (backend) return backend;
+  const app = initializeApp(settings.firebase);
+  const database = getDatabase(app, settings.firebase.databaseURL);
+  const auth = initializeAuth(app, { persistence: authPersistence() });
+  const storage = getStorage(app);
+  if (settings.databaseEmulator) {
+    // The local database serves WebSockets only; without this a browser that once failed to open
+    // one would fall back to long-polling for good.
+    forceWebSockets();
+    connectDatabaseEmulator(database, settings.databaseEmulator.host, settings.databaseEmulator.port);
+  }
+  if (settings.authEmulatorUrl)
+    connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
+  if (settings.storageEmulator) {
+    connectStorageEmulator(storage, settings.storageEmulator.host, settings.storageEmulator.port);
+  }
+  backend = { app, database, auth, storage };
+  activeSettings = settings;
+  return backend;
+};
+
+export const getBackend = (): Backend => backend ?? initBackend();
+
+// The web-service addresses in use: the build's unless a test started its own servers.
+export const serviceAddress = (name: 'mapsApiBase' | 'pushRelayHost'): string =>
+  activeSettings?.[name] ?? buildSettings[name];
+
+// Tests end with this so that Jest sees no open connections.
+export const deleteBackend = async (): Promise<void> => {
+  const current = backend;
+  backend = null;
+  activeSettings = null;
+  if (current) await deleteApp(current.app);
+};

@@ -1,0 +1,25 @@
+// Every database and file-store path is spelled here once. Note the driver's `my_bookings` beside
+// the rider's `my-booking`: both spellings belong to the shared tree.
+export const paths = {
+  users: () => 'users',
+  user: (uid: string) => `users/${uid}`,
+  userLocation: (uid: string) => `users/${uid}/location`,
+  driverBookings: (driverUid: string) => `users/${driverUid}/my_bookings`,
+  driverBooking: (driverUid: string, bookingId: string) => `users/${driverUid}/my_bookings/${bookingId}`,
+  riderBooking: (riderUid: string, bookingId: string) => `users/${riderUid}/my-booking/${bookingId}`,
+  inbox: (uid: string) => `users/${uid}/waiting_riders_list`,
+  inboxEntry: (uid: string, bookingId: string) => `users/${uid}/waiting_riders_list/${bookingId}`,
+  bookings: () => 'bookings',
+  booking: (bookingId: string) => `bookings/${bookingId}`,
+  bookingCurrent: (bookingId: string) => `bookings/${bookingId}/current`,
+  bookingRoutes: (bookingId: string) => `bookings/${bookingId}/routes`,
+  rates: () => 'rates',
+  chat: (bookingId: string) => `chat/${bookingId}`,
+  // One thread per rider and driver pair, keyed by both identifiers joined by a comma.
+  chatMessages: (bookingId: string, riderUid: string, driverUid: string) =>
+    `chat/${bookingId}/message/${riderUid},${driverUid}`,
+  about: () => 'About_Us',
+  // File store
+  profileImage: (uid: string) => `users/${uid}`,
+  licenseImage: (ms: number) => `users/driver_licenses/${ms}/`,
+};

@@ -1,0 +1,48 @@
+import { paths, readOnce, serviceAddress, type UserRecord } from '../backend';
+import { appStrings } from './appStrings';
+import { log, shortenToken } from './log';
+
+const relayHostName = (address: string): string => /^[a-z]+:\/\/([^/?#]+)/i.exec(address)?.[1] ?? address;
+
+// The relay expects exactly these members in this order.
+export const pushBody = (token: string | null | undefined, msg: string): string =>
+  JSON.stringify({
+    to: token ? token : null,
+    title: appStrings.notification_title,
+    body: msg,
+    data: { msg, title: appStrings.notification_title },
+    priority: 'high',
+    sound: 'default',
+    channelId: 'messages',
+  });
+
+// Sends one push message in the background; the answer is read and dropped, and failures are
+// only logged, so the caller can move on at once.
+export function RequestPushMsg(token: string | null | undefined, msg: string): void {
+  log.info('param=>', shortenToken(token), msg);
+  const relay = serviceAddress('pushRelayHost');
+  // A browser refuses to set `host` and `accept-encoding` itself and silently drops them; phones
+  // send all four in this order.
+  const headers: [string, string][] = [
+    ['Accept', 'application/json'],
+    ['Content-Type', 'application/json'],
+    ['accept-encoding', 'gzip, deflate'],
+    ['host', relayHostName(relay)],
+  ];
+  fetch(`${relay}/--/api/v2/push/send`, { method: 'POST', headers, body: pushBody(token, msg) })
+    .then((answer) => answer.json())
+    .then(
+      () => undefined,
+      (e: unknown) => log.error('Push request failed:', e),
+    );
+}
+
+// Notifies a rider by the token in their user record; a rider without a record gets nothing.
+export const sendPushNotification = (riderUid: string, text: string): Promise<void> =>
+  readOnce<UserRecord>(paths.user(riderUid)).then(
+    (record) => {
+      if (!record) return;
+      RequestPushMsg(typeof record.pushToken === 'string' ? record.pushToken : null, text);
+    },
+    (e: unknown) => log.error('Push recipient lookup failed:', e),
+  );

@@ -1,0 +1,25 @@
+// One logger for the app. Everything goes to the platform's debug console; callers pass tokens
+// through `shortenToken` and never pass passwords at all.
+type Level = 'info' | 'warn' | 'error';
+
+const write = (level: Level, args: unknown[]): void => {
+  const out = level === 'info' ? console.log : level === 'warn' ? console.warn : console.error;
+  out(...args.map((a) => (a instanceof Error ? a.message : a)));
+};
+
+export const log = {
+  info: (...args: unknown[]): void => write('info', args),
+  warn: (...args: unknown[]): void => write('warn', args),
+  error: (...args: unknown[]): void => write('error', args),
+};
+
+const PUSH_PREFIX = /^(ExponentPushToken\[|ExpoPushToken\[)/;
+
+// A push token is an address anyone can send to, so the log shows just enough to tell two apart.
+export const shortenToken = (token: string | null | undefined): string => {
+  if (token === null || token === undefined || token === '') return '(none)';
+  const prefix = PUSH_PREFIX.exec(token)?.[0] ?? '';
+  const secret = token.slice(prefix.length);
+  const shown = secret.length >= 12 ? secret.slice(0, 4) : '';
+  return `${prefix}${shown}…(${token.length})`;
+};

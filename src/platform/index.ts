@@ -1,0 +1,32 @@
+// Device services, each with its web behaviour in a `.web` file beside it.
+export { AlertHost, showAlert, type AlertButton } from './alerts';
+export { playHorn } from './audio';
+export { callNumber } from './dialer';
+export { getItem, removeItem, setItem } from './keyValueStore';
+export {
+  getCurrentPosition,
+  getLocationPermission,
+  requestLocationPermission,
+  watchPosition,
+  type Position,
+  type PositionOptions,
+  type WatchOptions,
+} from './location';
+export {
+  addNotificationListener,
+  createAndroidChannel,
+  getPermissionStatus,
+  getPushToken,
+  requestPermission,
+  type IncomingNotification,
+} from './notifications';
+export { platformOS, type PlatformOS } from './os';
+export type { PermissionStatus } from './permissionTypes';
+export {
+  pickFromCamera,
+  pickFromLibrary,
+  requestCameraPermission,
+  requestLibraryPermission,
+  type PickedPhoto,
+  type PickOptions,
+} from './photoPicker';

@@ -1,0 +1,59 @@
+import { buildSettings, isLocalBackend } from '../common/buildSettings';
+import { log } from '../common/log';
+import { getItem, setItem } from './keyValueStore';
+import type { PermissionStatus } from './permissionTypes';
+
+export type IncomingNotification = { msg?: unknown; title?: unknown };
+
+// A browser has no push token of the relay's kind. With the local backend this browser makes up
+// its own, keeps it, and receives its messages from the push stand-in's event stream.
+const TOKEN_KEY = 'webPushToken';
+
+const status = (): PermissionStatus => (isLocalBackend() ? 'granted' : 'denied');
+
+export const getPermissionStatus = async (): Promise<PermissionStatus> => status();
+export const requestPermission = async (): Promise<PermissionStatus> => status();
+
+// Channels exist on Android only.
+export const createAndroidChannel = async (_id: string, _name: string): Promise<void> => {};
+
+const randomPart = (): string => {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+};
+
+export const getPushToken = async (): Promise<string | null> => {
+  if (!isLocalBackend()) return null;
+  const stored = await getItem(TOKEN_KEY);
+  if (stored) return stored;
+  const token = `ExponentPushToken[web-${randomPart()}]`;
+  await setItem(TOKEN_KEY, token);
+  return token;
+};
+
+export const addNotificationListener = (cb: (data: IncomingNotification) => void): (() => void) => {
+  let source: EventSource | null = null;
+  let ended = false;
+  if (isLocalBackend() && typeof EventSource !== 'undefined') {
+    getPushToken()
+      .then((token) => {
+        if (ended || !token) return;
+        const url = `${buildSettings.pushRelayHost}/--/api/v2/push/subscribe?token=${encodeURIComponent(token)}`;
+        source = new EventSource(url);
+        source.onmessage = (event: MessageEvent<string>) => {
+          try {
+            const message = JSON.parse(event.data) as { data?: IncomingNotification } | null;
+            cb(message?.data ?? {});
+          } catch (e) {
+            log.error('Unreadable push message', e);
+          }
+        };
+      })
+      .catch((e: unknown) => log.error('Push subscription failed', e));
+  }
+  return () => {
+    ended = true;
+    source?.close();
+  };
+};
