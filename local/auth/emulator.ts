@@ -1,0 +1,185 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const firebaseBin = resolve(__dirname, '..', '..', 'node_modules', '.bin', 'firebase');
+
+export type AuthEmulatorOptions = {
+  port?: number;
+  host?: string;
+  /** Accounts are imported from and exported to `<dataDir>/auth`; without it they live in a temp folder. */
+  dataDir?: string;
+  projectId?: string;
+  /** How long to wait for the emulator to answer (ms). */
+  startTimeout?: number;
+  /** Receives the emulator's output lines (quiet by default). */
+  onOutput?: (line: string) => void;
+};
+
+export type AuthEmulator = {
+  port: number;
+  url: string;
+  projectId: string;
+  close(): Promise<void>;
+};
+
+/** A port that was free a moment ago (the OS picks it). */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', fail);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => ok(port));
+    });
+  });
+}
+
+/** Resolves when nothing listens on the port; rejects with a message naming it otherwise. */
+export function assertPortFree(port: number, host = '127.0.0.1', what = 'a service'): Promise<void> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      fail(
+        new Error(
+          e.code === 'EADDRINUSE'
+            ? `Port ${port} on ${host} is already in use; ${what} cannot start there.`
+            : `Port ${port} on ${host}: ${e.message}`,
+        ),
+      ),
+    );
+    server.listen(port, host, () => server.close(() => ok()));
+  });
+}
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    await res.arrayBuffer();
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts the Firebase Auth emulator of firebase-tools for a demo project. Accounts are exported when it
+ * stops and imported at the next start, so they outlive a restart.
+ */
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? 'demo-vantaro';
+  const port = options.port && options.port > 0 ? options.port : await freePort(host);
+  await assertPortFree(port, host, 'the Auth emulator');
+  // The hub and the logging emulator are started by firebase-tools alongside; free ports let several run.
+  const hubPort = await freePort(host);
+  const loggingPort = await freePort(host);
+
+  const runDir = mkdtempSync(join(tmpdir(), 'vantaro-auth-'));
+  const exportDir = options.dataDir ? join(resolve(options.dataDir), 'auth') : join(runDir, 'export');
+  mkdirSync(exportDir, { recursive: true });
+  writeFileSync(
+    join(runDir, 'firebase.json'),
+    JSON.stringify(
+      {
+        emulators: {
+          auth: { host, port },
+          hub: { host, port: hubPort },
+          logging: { host, port: loggingPort },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      },
+      null,
+      2,
+    ),
+  );
+
+  const args = ['emulators:start', '--only', 'auth', '--project', projectId, '--export-on-exit', exportDir];
+  if (existsSync(join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
+
+  const child: ChildProcess = spawn(firebaseBin, args, {
+    cwd: runDir,
+    // CI skips the CLI's message-of-the-day and update checks, the only network calls it makes here.
+    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', FORCE_COLOR: '0', NO_COLOR: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group: a Ctrl-C in the terminal reaches only us, and close() sends the one SIGINT
+    // (firebase-tools treats a second SIGINT as "stop now" and would skip the export).
+    detached: true,
+  });
+  let exited = false;
+  const exit = new Promise<number | null>((ok) => {
+    child.once('exit', (code) => {
+      exited = true;
+      ok(code);
+    });
+    child.once('error', (e) => {
+      output.push(String(e));
+      exited = true;
+      ok(-1);
+    });
+  });
+  // Should our process end without close(), the emulator still gets its clean stop (and export).
+  const stopOnExit = () => {
+    if (!exited) child.kill('SIGINT');
+  };
+  process.once('exit', stopOnExit);
+
+  const output: string[] = [];
+  // The port answers before an import has finished; the CLI's ready line comes after it.
+  let announcedReady = false;
+  const collector = () => {
+    let partial = '';
+    return (chunk: Buffer) => {
+      const lines = (partial + chunk.toString('utf8')).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!line.trim()) continue;
+        output.push(line);
+        if (line.includes('All emulators ready')) announcedReady = true;
+        if (output.length > 200) output.splice(0, 100);
+        options.onOutput?.(line);
+      }
+    };
+  };
+  child.stdout?.on('data', collector());
+  child.stderr?.on('data', collector());
+
+  const url = `http://${host}:${port}`;
+  const deadline = Date.now() + (options.startTimeout ?? 60000);
+  while (!announcedReady || !(await answers(url))) {
+    if (exited || Date.now() > deadline) {
+      if (!exited) child.kill('SIGKILL');
+      await exit;
+      process.removeListener('exit', stopOnExit);
+      rmSync(runDir, { recursive: true, force: true });
+      throw new Error(`The Auth emulator did not start on port ${port}:\n${output.slice(-15).join('\n')}`);
+    }
+    await sleep(200);
+  }
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      process.removeListener('exit', stopOnExit);
+      if (!exited) {
+        // SIGINT lets firebase-tools run the export before it exits; only a hang gets SIGKILL.
+        child.kill('SIGINT');
+        const timedOut = await Promise.race([exit.then(() => false), sleep(30000).then(() => true)]);
+        if (timedOut) {
+          child.kill('SIGKILL');
+          await exit;
+        }
+      }
+      rmSync(runDir, { recursive: true, force: true });
+    })();
+    return closing;
+  };
+  return { port, url, projectId, close };
+}
