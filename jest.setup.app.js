@@ -12,3 +12,11 @@ jest.mock('expo-constants', () => {
   });
   return { ...actual, __esModule: true, default: Constants };
 });
+
+// Gesture handler's own replacements of its native module, for anything under GestureHandlerRootView.
+require('react-native-gesture-handler/jestSetup');
+// Safe-area insets come from native code; the package's mock gives fixed insets so providers render.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

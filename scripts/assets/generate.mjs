@@ -1,0 +1,310 @@
+// Draws Vantaro Driver's packaged images and its horn sound from code, so they can be redone.
+// Needs Debian's librsvg2-bin (rsvg-convert) and imagemagick (convert) for the GIF:
+//   apt-get install -y librsvg2-bin imagemagick && node scripts/assets/generate.mjs
+// Everything here is drawn for this project; the wordmark uses the packaged Roboto (OFL).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { mark, markMono } from './mark.mjs';
+import { writeHornWav } from './horn.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const images = join(root, 'assets', 'images');
+const sounds = join(root, 'assets', 'sounds');
+const fonts = join(root, 'assets', 'fonts');
+const work = mkdtempSync(join(tmpdir(), 'vantaro-assets-'));
+
+// The stand-in `convert` some machines put first on PATH cannot write GIFs; prefer Debian's.
+const convertBin = ['/usr/bin/convert', '/usr/bin/magick'].find((p) => existsSync(p)) ?? 'convert';
+
+// rsvg finds fonts through fontconfig: point it at our Roboto files first.
+const fontsConf = join(work, 'fonts.conf');
+writeFileSync(
+  fontsConf,
+  `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig><dir>${fonts}</dir>` +
+    `<include ignore_missing="yes">/etc/fonts/fonts.conf</include><cachedir>${work}/cache</cachedir></fontconfig>`,
+);
+const env = { ...process.env, FONTCONFIG_FILE: fontsConf };
+
+const C = {
+  brand: '#243235',
+  brandDeep: '#111b1e',
+  amber: '#fda33b',
+  sun: '#ffe446',
+  sky: '#1E81D3',
+  white: '#ffffff',
+  red: '#d92b2b',
+  redDeep: '#9e1717',
+};
+
+// A small seeded generator keeps the city pattern the same on every run.
+function prng(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const svg = (w, h, body, extra = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" ${extra}>${body}</svg>`;
+
+function render(name, source, width, height, outDir = images) {
+  const svgPath = join(work, `${name}.svg`);
+  writeFileSync(svgPath, source);
+  const out = join(outDir, name);
+  const args = ['-w', String(width), '-o', out, svgPath];
+  if (height) args.splice(2, 0, '-h', String(height));
+  execFileSync('rsvg-convert', args, { env });
+  return out;
+}
+
+// Full-screen background: a calm night map of city blocks and lanes, tilted, darkened towards the edges.
+function background() {
+  const W = 1080;
+  const H = 1920;
+  const rand = prng(7);
+  const block = 150;
+  const road = 44;
+  const step = block + road;
+  let blocks = '';
+  let lanes = '';
+  for (let gx = -6; gx < 12; gx++) {
+    for (let gy = -4; gy < 16; gy++) {
+      const x = gx * step;
+      const y = gy * step;
+      const shade = 30 + Math.floor(rand() * 14);
+      blocks += `<rect x="${x}" y="${y}" width="${block}" height="${block}" rx="10" fill="rgb(${shade - 8},${shade + 6},${shade + 10})"/>`;
+      // a few lit windows per block
+      const lit = Math.floor(rand() * 5);
+      for (let i = 0; i < lit; i++) {
+        const wx = x + 14 + Math.floor(rand() * (block - 40));
+        const wy = y + 14 + Math.floor(rand() * (block - 40));
+        blocks += `<rect x="${wx}" y="${wy}" width="10" height="10" rx="2" fill="${C.sun}" opacity="${(0.08 + rand() * 0.12).toFixed(2)}"/>`;
+      }
+    }
+    lanes += `<line x1="${gx * step + block + road / 2}" y1="-2000" x2="${gx * step + block + road / 2}" y2="4000"/>`;
+  }
+  for (let gy = -4; gy < 16; gy++) {
+    lanes += `<line x1="-2000" y1="${gy * step + block + road / 2}" x2="4000" y2="${gy * step + block + road / 2}"/>`;
+  }
+  const body = `
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#0d1618"/><stop offset="1" stop-color="#18272b"/>
+      </linearGradient>
+      <radialGradient id="vignette" cx="0.5" cy="0.45" r="0.75">
+        <stop offset="0.45" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.7"/>
+      </radialGradient>
+    </defs>
+    <rect width="${W}" height="${H}" fill="url(#sky)"/>
+    <g transform="rotate(-18 ${W / 2} ${H / 2})" opacity="0.85">
+      ${blocks}
+      <g stroke="${C.amber}" stroke-opacity="0.22" stroke-width="3" stroke-dasharray="22 20">${lanes}</g>
+      <path d="M -400 ${H * 0.62} C ${W * 0.3} ${H * 0.5}, ${W * 0.7} ${H * 0.78}, ${W + 500} ${H * 0.6}"
+        fill="none" stroke="#0b1214" stroke-width="70"/>
+      <path d="M -400 ${H * 0.62} C ${W * 0.3} ${H * 0.5}, ${W * 0.7} ${H * 0.78}, ${W + 500} ${H * 0.6}"
+        fill="none" stroke="${C.sun}" stroke-opacity="0.28" stroke-width="4" stroke-dasharray="30 24"/>
+    </g>
+    <rect width="${W}" height="${H}" fill="url(#vignette)"/>`;
+  render('background.png', svg(W, H, body), W, H);
+}
+
+// Brand: the mark beside the wordmark, white on transparent (it sits on dark backgrounds).
+function logo() {
+  const body = `
+    <g transform="translate(10 10) scale(2.8)">${mark()}</g>
+    <text x="310" y="196" font-family="Roboto" font-weight="700" font-size="150" fill="${C.white}"
+      letter-spacing="2">Vantaro</text>
+    <rect x="316" y="226" width="120" height="10" rx="5" fill="${C.amber}"/>`;
+  render('logo.png', svg(900, 300, body), 900, 300);
+}
+
+function profilePic() {
+  const body = `
+    <rect width="300" height="300" fill="#d7dbdc"/>
+    <circle cx="150" cy="118" r="58" fill="#9aa3a5"/>
+    <path d="M 40 300 C 48 212, 100 186, 150 186 C 200 186, 252 212, 260 300 Z" fill="#9aa3a5"/>`;
+  render('profilePic.png', svg(300, 300, body), 300, 300);
+}
+
+// Map markers are drawn at pixel size on some platforms, so they come in @2x and @3x too.
+function renderScaled(name, source, w, h) {
+  render(name, source, w, h);
+  render(name.replace('.png', '@2x.png'), source, w * 2, h * 2);
+  render(name.replace('.png', '@3x.png'), source, w * 3, h * 3);
+}
+
+function redPin() {
+  const body = `
+    <ellipse cx="32" cy="92" rx="12" ry="3.5" fill="#000" opacity="0.3"/>
+    <path d="M 32 92 C 26 74, 6 60, 6 34 A 26 26 0 0 1 58 34 C 58 60, 38 74, 32 92 Z"
+      fill="${C.red}" stroke="${C.redDeep}" stroke-width="3"/>
+    <circle cx="32" cy="34" r="10" fill="${C.white}"/>`;
+  renderScaled('rsz_2red_pin.png', svg(64, 96, body), 32, 48);
+}
+
+// A car seen from above, nose up, so the map can rotate it with the heading.
+function trackCar() {
+  const body = `
+    <defs>
+      <linearGradient id="paint" x1="0" x2="1"><stop offset="0" stop-color="#f2b33d"/>
+        <stop offset="0.5" stop-color="${C.sun}"/><stop offset="1" stop-color="#f2b33d"/></linearGradient>
+    </defs>
+    <rect x="6" y="10" width="52" height="110" rx="18" fill="#000" opacity="0.25"/>
+    <rect x="4" y="22" width="6" height="18" rx="2" fill="#1b1b1b"/><rect x="54" y="22" width="6" height="18" rx="2" fill="#1b1b1b"/>
+    <rect x="4" y="86" width="6" height="18" rx="2" fill="#1b1b1b"/><rect x="54" y="86" width="6" height="18" rx="2" fill="#1b1b1b"/>
+    <rect x="8" y="6" width="48" height="112" rx="17" fill="url(#paint)" stroke="#8a5a10" stroke-width="2"/>
+    <path d="M 14 42 Q 32 30 50 42 L 47 58 Q 32 54 17 58 Z" fill="#24343a"/>
+    <rect x="16" y="60" width="32" height="26" rx="5" fill="#e3a52e"/>
+    <path d="M 17 90 Q 32 94 47 90 L 49 104 Q 32 110 15 104 Z" fill="#24343a"/>
+    <rect x="12" y="9" width="10" height="5" rx="2" fill="#fffbe0"/><rect x="42" y="9" width="10" height="5" rx="2" fill="#fffbe0"/>
+    <rect x="12" y="112" width="9" height="4" rx="2" fill="${C.red}"/><rect x="43" y="112" width="9" height="4" rx="2" fill="${C.red}"/>
+    <rect x="22" y="68" width="20" height="8" rx="2" fill="${C.brand}"/>`;
+  renderScaled('track_Car.png', svg(64, 128, body), 24, 48);
+}
+
+function alarmClock() {
+  const body = `
+    <g stroke="${C.brand}" stroke-width="6" stroke-linecap="round">
+      <line x1="36" y1="104" x2="26" y2="118"/><line x1="92" y1="104" x2="102" y2="118"/>
+    </g>
+    <path d="M 14 38 A 22 22 0 0 1 44 12 Z" fill="${C.amber}" stroke="${C.brand}" stroke-width="4" stroke-linejoin="round"/>
+    <path d="M 114 38 A 22 22 0 0 0 84 12 Z" fill="${C.amber}" stroke="${C.brand}" stroke-width="4" stroke-linejoin="round"/>
+    <circle cx="64" cy="68" r="46" fill="${C.amber}" stroke="${C.brand}" stroke-width="5"/>
+    <circle cx="64" cy="68" r="36" fill="${C.white}"/>
+    <g stroke="${C.brand}" stroke-width="3" stroke-linecap="round">
+      <line x1="64" y1="37" x2="64" y2="42"/><line x1="64" y1="94" x2="64" y2="99"/>
+      <line x1="33" y1="68" x2="38" y2="68"/><line x1="90" y1="68" x2="95" y2="68"/>
+    </g>
+    <g stroke="${C.brand}" stroke-width="5" stroke-linecap="round">
+      <line x1="64" y1="68" x2="64" y2="46"/><line x1="64" y1="68" x2="80" y2="78"/>
+    </g>
+    <circle cx="64" cy="68" r="4" fill="${C.red}"/>
+    <rect x="56" y="14" width="16" height="10" rx="3" fill="${C.brand}"/>`;
+  render('alarm-clock.png', svg(128, 128, body), 128, 128);
+}
+
+// Eight dots chasing round; GIF keeps only on/off transparency, so the fade is done with colour.
+function loader() {
+  const frames = 8;
+  const files = [];
+  const fade = ['#1E81D3', '#4b98da', '#78afe0', '#a4c6e6', '#c2d5e7', '#cfdbe6', '#d6dee5', '#d9dfe4'];
+  for (let f = 0; f < frames; f++) {
+    let dots = '';
+    for (let i = 0; i < frames; i++) {
+      const a = ((i * 360) / frames - 90) * (Math.PI / 180);
+      const colour = fade[(f - i + frames) % frames];
+      const r = colour === fade[0] ? 9 : 7.5;
+      dots += `<circle cx="${(40 + 27 * Math.cos(a)).toFixed(2)}" cy="${(40 + 27 * Math.sin(a)).toFixed(2)}" r="${r}" fill="${colour}"/>`;
+    }
+    files.push(render(`loader-${f}.png`, svg(80, 80, dots), 80, 80, work));
+  }
+  execFileSync(convertBin, [
+    '-delay',
+    '9',
+    '-loop',
+    '0',
+    '-dispose',
+    'Background',
+    ...files,
+    join(images, 'loader.gif'),
+  ]);
+}
+
+function cancelledStamp() {
+  const rand = prng(11);
+  let specks = '';
+  for (let i = 0; i < 140; i++) {
+    specks += `<circle cx="${(rand() * 480).toFixed(1)}" cy="${(rand() * 200).toFixed(1)}" r="${(0.6 + rand() * 2.2).toFixed(1)}"/>`;
+  }
+  const body = `
+    <defs><mask id="wear"><rect width="480" height="200" fill="#fff"/><g fill="#000">${specks}</g></mask></defs>
+    <g transform="translate(240 100) scale(0.86) rotate(-10) translate(-240 -100)" mask="url(#wear)" fill="none" stroke="${C.red}">
+      <rect x="34" y="36" width="412" height="128" rx="16" stroke-width="9"/>
+      <rect x="50" y="52" width="380" height="96" rx="8" stroke-width="3"/>
+      <text x="240" y="121" text-anchor="middle" font-family="Roboto" font-weight="700" font-size="56"
+        letter-spacing="4" fill="${C.red}" stroke="none">CANCELLED</text>
+    </g>`;
+  render('cancelled.png', svg(480, 200, body), 480, 200);
+}
+
+function fareMeter() {
+  const body = `
+    <rect x="18" y="40" width="220" height="170" rx="22" fill="${C.brand}"/>
+    <rect x="18" y="40" width="220" height="170" rx="22" fill="none" stroke="#0d1416" stroke-width="4"/>
+    <rect x="92" y="20" width="72" height="26" rx="8" fill="${C.amber}"/>
+    <rect x="38" y="62" width="180" height="70" rx="10" fill="#0c1a12"/>
+    <text x="50" y="88" font-family="Roboto" font-weight="500" font-size="18" fill="#3fe07a" opacity="0.8">kr</text>
+    <text x="206" y="120" text-anchor="end" font-family="Roboto" font-weight="700" font-size="40" fill="#3fe07a">128.50</text>
+    <g fill="${C.amber}"><circle cx="70" cy="170" r="14"/><circle cx="128" cy="170" r="14"/></g>
+    <circle cx="186" cy="170" r="14" fill="${C.red}"/>
+    <rect x="40" y="208" width="40" height="14" rx="4" fill="#0d1416"/><rect x="176" y="208" width="40" height="14" rx="4" fill="#0d1416"/>`;
+  render('fare_meter.png', svg(256, 256, body), 256, 256);
+}
+
+// App icon, Android adaptive parts, splash and favicon.
+function appIcons() {
+  const bg = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#2c3f43"/><stop offset="1" stop-color="${C.brandDeep}"/></linearGradient></defs>`;
+  render(
+    'icon.png',
+    svg(
+      1024,
+      1024,
+      `${bg}<rect width="1024" height="1024" fill="url(#bg)"/>
+    <g transform="translate(212 212) scale(6)">${mark()}</g>`,
+    ),
+    1024,
+    1024,
+  );
+  render(
+    'android-icon-background.png',
+    svg(512, 512, `${bg}<rect width="512" height="512" fill="url(#bg)"/>`),
+    512,
+    512,
+  );
+  // Adaptive icons crop to the inner two thirds, so the mark stays well inside.
+  render(
+    'android-icon-foreground.png',
+    svg(512, 512, `<g transform="translate(146 146) scale(2.2)">${mark()}</g>`),
+    512,
+    512,
+  );
+  render(
+    'android-icon-monochrome.png',
+    svg(432, 432, `<g transform="translate(124 124) scale(1.84)">${markMono()}</g>`),
+    432,
+    432,
+  );
+  render(
+    'splash-icon.png',
+    svg(1024, 1024, `<g transform="translate(212 212) scale(6)">${mark()}</g>`),
+    1024,
+    1024,
+  );
+  render('favicon.png', svg(100, 100, mark()), 48, 48);
+}
+
+mkdirSync(images, { recursive: true });
+mkdirSync(sounds, { recursive: true });
+background();
+logo();
+profilePic();
+redPin();
+trackCar();
+alarmClock();
+loader();
+cancelledStamp();
+fareMeter();
+appIcons();
+writeHornWav(join(sounds, 'car_horn.wav'));
+
+// Keep a copy of the fonts' licence beside the fonts whenever they are refreshed from the package.
+const licence = join(root, 'node_modules', '@expo-google-fonts', 'roboto', 'LICENSE_FONT');
+if (existsSync(licence)) copyFileSync(licence, join(fonts, 'OFL.txt'));
+rmSync(work, { recursive: true, force: true });
+console.log('assets written to', images, 'and', sounds);

@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+type Deferred = { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void };
+const deferred = (): Deferred => {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+};
+
+// Start-up is observed through the Expo loaders it calls, each held open until the test lets it finish.
+let images: Deferred;
+let fonts: Deferred;
+const mockSplash = { preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) };
+const mockLoadImages = jest.fn((_modules: unknown) => images.promise);
+const mockLoadFonts = jest.fn((_map: Record<string, unknown>) => fonts.promise);
+const mockInitBackend = jest.fn();
+
+jest.mock('expo-splash-screen', () => mockSplash);
+jest.mock('expo-asset', () => ({ Asset: { loadAsync: (m: unknown) => mockLoadImages(m) } }));
+jest.mock('expo-font', () => ({ loadAsync: (m: Record<string, unknown>) => mockLoadFonts(m) }));
+jest.mock('../src/backend', () => ({ initBackend: () => mockInitBackend() }));
+
+// Loaded after the mocks' values exist (an import would be hoisted above them).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+const App: () => React.JSX.Element | null = require('../App').default;
+
+beforeEach(() => {
+  images = deferred();
+  fonts = deferred();
+  mockLoadImages.mockClear();
+  mockLoadFonts.mockClear();
+  mockSplash.hideAsync.mockClear();
+});
+
+it('keeps the splash up and connects the backend as soon as App is loaded', () => {
+  expect(mockSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+  expect(mockInitBackend).toHaveBeenCalledTimes(1);
+  expect(mockSplash.hideAsync).not.toHaveBeenCalled();
+});
+
+it('loads two images and four fonts together, then hides the splash and shows the app', async () => {
+  render(<App />);
+  expect(mockLoadImages).toHaveBeenCalledTimes(1);
+  expect(mockLoadFonts).toHaveBeenCalledTimes(1);
+  expect(mockLoadImages.mock.calls[0][0]).toHaveLength(2);
+  expect(Object.keys(mockLoadFonts.mock.calls[0][0]).sort()).toEqual([
+    'Roboto-Bold',
+    'Roboto-Light',
+    'Roboto-Medium',
+    'Roboto-Regular',
+  ]);
+
+  await act(async () => fonts.resolve());
+  expect(screen.queryByTestId('app-ready')).toBeNull();
+  expect(mockSplash.hideAsync).not.toHaveBeenCalled();
+
+  await act(async () => images.resolve());
+  expect(await screen.findByTestId('app-ready')).toBeTruthy();
+  expect(mockSplash.hideAsync).toHaveBeenCalledTimes(1);
+});
+
+it('warns about a failed load and starts all the same', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  render(<App />);
+  await act(async () => {
+    images.resolve();
+    fonts.reject(new Error('font file missing'));
+  });
+  expect(await screen.findByTestId('app-ready')).toBeTruthy();
+  expect(warn).toHaveBeenCalledWith(expect.any(String), 'font file missing');
+  expect(mockSplash.hideAsync).toHaveBeenCalledTimes(1);
+  warn.mockRestore();
+});

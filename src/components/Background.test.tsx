@@ -1,0 +1,18 @@
+import { Image, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+
+import { Background } from './Background';
+
+it('fills its parent and draws the packaged background under its children, cropped to cover', () => {
+  const { UNSAFE_getByType, toJSON } = render(
+    <Background>
+      <Text>Login</Text>
+    </Background>,
+  );
+  expect(screen.getByText('Login')).toBeTruthy();
+  const image = UNSAFE_getByType(Image);
+  expect(image.props.resizeMode).toBe('cover');
+  expect(image.props.source).toEqual(require('../../assets/images/background.png'));
+  const container = toJSON() as unknown as { props: { style: object } };
+  expect(container.props.style).toEqual({ width: '100%', height: '100%' });
+});
