@@ -1,0 +1,345 @@
+// One WebSocket session of the Realtime Database wire protocol, as the official SDK speaks it.
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+
+import { Database, Listen, MAX_WRITE_BYTES, Sink, TOO_BIG_MESSAGE } from './database';
+import { QuerySpec, isFiltering, queryProblem } from './query';
+import { DataError, normalize, nodeHash, parsePath, pathString } from './tree';
+
+export interface Auth {
+  uid: string | null; // null for owner access
+  owner: boolean;
+  claims: Record<string, unknown>;
+}
+
+export interface Logger {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+const FRAME_LIMIT = 16384;
+const MAX_PENDING_FRAMES = 20000; // ~320 MB reassembled at most
+
+type DisconnectOp = { op: 'set' | 'merge'; keys: string[]; data: unknown };
+
+/** Reads the claims of an ID token without verifying it (the Auth emulator's tokens are unsigned). */
+export function decodeIdToken(token: string): Auth | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+    const uid = claims.user_id ?? claims.sub;
+    if (typeof uid !== 'string' || uid === '') return null;
+    return { uid, owner: false, claims };
+  } catch {
+    return null;
+  }
+}
+
+/** Splits an outgoing message into frames, never inside a surrogate pair. */
+export function splitFrames(text: string): string[] {
+  if (text.length <= FRAME_LIMIT) return [text];
+  const parts: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    let end = Math.min(i + FRAME_LIMIT, text.length);
+    const code = text.charCodeAt(end - 1);
+    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end--;
+    parts.push(text.slice(i, end));
+    i = end;
+  }
+  return [String(parts.length), ...parts];
+}
+
+export class Connection implements Sink {
+  readonly session = 'sess' + randomBytes(8).toString('hex');
+  auth: Auth | null = null;
+  private readonly listens = new Map<string, Listen>();
+  private disconnectOps: DisconnectOp[] = [];
+  private frames: string[] | null = null;
+  private framesExpected = 0;
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly db: Database,
+    readonly ns: string,
+    private readonly log: Logger,
+  ) {}
+
+  start(host: string): void {
+    this.sendControl({ t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.session } });
+    this.ws.on('message', (data, isBinary) =>
+      this.onFrame(isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data)),
+    );
+  }
+
+  sendText(text: string): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    for (const frame of splitFrames(text)) this.ws.send(frame);
+  }
+
+  private sendControl(d: unknown): void {
+    // Control messages carry no data, so they need not wait for the log.
+    this.sendText(JSON.stringify({ t: 'c', d }));
+  }
+
+  private onFrame(frame: string): void {
+    if (this.frames) {
+      this.frames.push(frame);
+      if (this.frames.length === this.framesExpected) {
+        const whole = this.frames.join('');
+        this.frames = null;
+        this.onMessage(whole);
+      }
+      return;
+    }
+    if (frame.length <= 6 && /^\d+$/.test(frame)) {
+      const count = Number(frame);
+      if (count === 0) return; // the client's keep-alive
+      if (count > MAX_PENDING_FRAMES) {
+        this.protocolError(`frame count ${count} is too large`);
+        return;
+      }
+      this.frames = [];
+      this.framesExpected = count;
+      return;
+    }
+    this.onMessage(frame);
+  }
+
+  private protocolError(message: string): void {
+    this.log.warn(`database ${this.session}: ${message}`);
+    this.sendControl({ t: 'e', d: message });
+  }
+
+  private onMessage(text: string): void {
+    let msg: { t?: unknown; d?: unknown };
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      this.protocolError(`malformed message (not JSON): ${text.slice(0, 60)}`);
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null) {
+      this.protocolError('malformed message');
+      return;
+    }
+    if (msg.t === 'c') {
+      const d = msg.d as { t?: string } | undefined;
+      if (d && d.t === 'p') this.sendControl({ t: 'o', d: {} });
+      return;
+    }
+    const d = msg.d as { r?: unknown; a?: unknown; b?: unknown } | undefined;
+    if (msg.t !== 'd' || !d || typeof d !== 'object') {
+      this.protocolError('malformed message: expected {"t":"d","d":{...}} or a control message');
+      return;
+    }
+    const r = typeof d.r === 'number' ? d.r : undefined;
+    const body = (typeof d.b === 'object' && d.b !== null ? d.b : {}) as Record<string, unknown>;
+    try {
+      this.handle(r, String(d.a), body, text);
+    } catch (e) {
+      if (e instanceof DataError) {
+        this.respond(r, e.status, e.message);
+      } else {
+        this.log.warn(
+          `database ${this.session}: request ${String(d.a)} failed: ${(e as Error).stack ?? String(e)}`,
+        );
+        this.respond(r, 'internal_error', 'The server could not process the request');
+      }
+    }
+  }
+
+  private respond(r: number | undefined, status: string, d?: unknown): void {
+    if (r === undefined) return;
+    const b: Record<string, unknown> = { s: status };
+    if (d !== undefined) b.d = d;
+    this.db.send(this, { t: 'd', d: { r, b } });
+  }
+
+  private checkSize(text: string): void {
+    // UTF-8 takes at most 3 bytes per UTF-16 code unit, so most messages need no byte count.
+    if (text.length * 3 > MAX_WRITE_BYTES && Buffer.byteLength(text) > MAX_WRITE_BYTES) {
+      throw new DataError(TOO_BIG_MESSAGE, 'too_big');
+    }
+  }
+
+  private handle(r: number | undefined, action: string, b: Record<string, unknown>, text: string): void {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return this.respond(r, 'ok');
+      case 'echo':
+        return this.respond(r, 'ok', b.d);
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(r, b.cred);
+      case 'unauth':
+        this.auth = null;
+        return this.respond(r, 'ok');
+      case 'q':
+        return this.listen(r, b);
+      case 'n':
+        return this.unlisten(r, b);
+      case 'g': {
+        const keys = parsePath(stringField(b.p, 'p'));
+        const problem = queryProblem(b.q);
+        if (problem) return this.respond(r, 'invalid_query', problem);
+        return this.respond(r, 'ok', this.db.read(this.ns, keys, b.q as QuerySpec | undefined));
+      }
+      case 'p': {
+        this.checkSize(text);
+        const keys = parsePath(stringField(b.p, 'p'));
+        if (typeof b.h === 'string') {
+          if (!this.db.compareAndSet(this.ns, keys, b.h, b.d)) {
+            return this.respond(r, 'datastale', 'Transaction hash does not match');
+          }
+        } else {
+          this.db.set(this.ns, keys, b.d);
+        }
+        return this.respond(r, 'ok');
+      }
+      case 'm': {
+        this.checkSize(text);
+        this.db.merge(this.ns, parsePath(stringField(b.p, 'p')), b.d);
+        return this.respond(r, 'ok');
+      }
+      case 'o':
+      case 'om': {
+        this.checkSize(text);
+        const keys = parsePath(stringField(b.p, 'p'));
+        const op = action === 'o' ? 'set' : 'merge';
+        validateLater(op, keys, b.d);
+        this.disconnectOps.push({ op, keys, data: b.d });
+        return this.respond(r, 'ok');
+      }
+      case 'oc': {
+        const keys = parsePath(stringField(b.p, 'p'));
+        this.disconnectOps = this.disconnectOps.filter((o) => !keys.every((k, i) => o.keys[i] === k));
+        return this.respond(r, 'ok');
+      }
+      default:
+        return this.respond(r, 'invalid_request', `Unknown action ${JSON.stringify(action)}`);
+    }
+  }
+
+  private authenticate(r: number | undefined, cred: unknown): void {
+    if (cred === 'owner') {
+      this.auth = { uid: null, owner: true, claims: {} };
+      return this.respond(r, 'ok', { auth: null, admin: true });
+    }
+    const auth = typeof cred === 'string' ? decodeIdToken(cred) : null;
+    if (!auth) {
+      // The client drops the token and reconnects; the old identity must not linger.
+      this.auth = null;
+      return this.respond(r, 'invalid_token', 'Could not parse auth token.');
+    }
+    this.auth = auth;
+    const provider = (auth.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+    return this.respond(r, 'ok', {
+      auth: { uid: auth.uid, provider: provider ?? 'custom', token: auth.claims },
+      expires: auth.claims.exp,
+    });
+  }
+
+  private listen(r: number | undefined, b: Record<string, unknown>): void {
+    const keys = parsePath(stringField(b.p, 'p'));
+    const problem = queryProblem(b.q);
+    if (problem) return this.respond(r, 'invalid_query', problem);
+    const query = b.q as QuerySpec | undefined;
+    const tagged = typeof b.t === 'number' && isFiltering(query);
+    const listen: Listen = {
+      sink: this,
+      ns: this.ns,
+      keys,
+      path: pathString(keys),
+      ...(tagged ? { tag: b.t as number, query } : {}),
+    };
+    const id = listenId(listen.path, tagged ? (b.t as number) : undefined);
+    const previous = this.listens.get(id);
+    if (previous) this.db.removeListen(previous);
+    this.listens.set(id, listen);
+    this.db.addListen(listen);
+
+    const view = this.db.view(listen);
+    if (tagged) listen.lastSent = JSON.stringify(view);
+    // With a matching hash the client's cache is already right; otherwise send the data first.
+    const clientHash = typeof b.h === 'string' ? b.h : '';
+    if (clientHash === '' || clientHash !== nodeHash(view)) {
+      const push: Record<string, unknown> = { p: listen.path, d: view };
+      if (tagged) push.t = listen.tag;
+      this.db.send(this, { t: 'd', d: { a: 'd', b: push } });
+    }
+    this.respond(r, 'ok', {});
+  }
+
+  private unlisten(r: number | undefined, b: Record<string, unknown>): void {
+    const keys = parsePath(stringField(b.p, 'p'));
+    const tag = typeof b.t === 'number' ? b.t : undefined;
+    const id = listenId(pathString(keys), tag);
+    const listen = this.listens.get(id);
+    if (listen) {
+      this.db.removeListen(listen);
+      this.listens.delete(id);
+    }
+    this.respond(r, 'ok');
+  }
+
+  /** Runs this session's onDisconnect operations and forgets its listens. Safe to call twice. */
+  close(reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listen of this.listens.values()) this.db.removeListen(listen);
+    this.listens.clear();
+    this.db.dropSink(this);
+    const ops = this.disconnectOps;
+    this.disconnectOps = [];
+    for (const op of ops) {
+      try {
+        if (op.op === 'set') this.db.set(this.ns, op.keys, op.data);
+        else this.db.merge(this.ns, op.keys, op.data);
+      } catch (e) {
+        this.log.warn(
+          `database ${this.session}: onDisconnect at ${pathString(op.keys)} failed: ${(e as Error).message}`,
+        );
+      }
+    }
+    if (ops.length > 0)
+      this.log.info(`database ${this.session}: ran ${ops.length} onDisconnect operation(s) (${reason})`);
+    if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.terminate();
+  }
+
+  /** Closes the socket without running onDisconnect operations (server shutdown). */
+  abandon(): void {
+    this.disconnectOps = [];
+    this.close('server stopping');
+  }
+}
+
+function listenId(path: string, tag: number | undefined): string {
+  return tag === undefined ? path : `${path}|${tag}`;
+}
+
+function stringField(v: unknown, name: string): string {
+  if (typeof v !== 'string')
+    throw new DataError(`Invalid request: "${name}" must be a path string`, 'invalid_path');
+  return v;
+}
+
+/** Refuses onDisconnect data now that would be refused when it runs. */
+function validateLater(op: 'set' | 'merge', keys: string[], data: unknown): void {
+  const ctx = { now: Date.now() };
+  if (op === 'set') {
+    normalize(data, null, ctx, keys.length, [...keys]);
+    return;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new DataError(`Invalid data at ${pathString(keys)}: an update needs an object of children`);
+  }
+  for (const [rel, value] of Object.entries(data)) {
+    const full = [...keys, ...parsePath(rel)];
+    normalize(value, null, ctx, full.length, full);
+  }
+}

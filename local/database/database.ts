@@ -1,0 +1,235 @@
+// The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
+// so that each write is validated, logged and pushed to listeners the same way.
+import { QuerySpec, applyQuery, isFiltering } from './query';
+import { Store } from './store';
+import { DataError, Holder, Node, getAt, normalize, nodeHash, parsePath, pathString, setAt } from './tree';
+
+/** Anything that receives server messages in order (a WebSocket connection). */
+export interface Sink {
+  sendText(text: string): void;
+}
+
+export interface Listen {
+  sink: Sink;
+  ns: string;
+  keys: string[];
+  path: string; // "/a/b", as the client sent it (normalized)
+  tag?: number;
+  query?: QuerySpec;
+  lastSent?: string; // JSON of the last view sent, for tagged listens
+}
+
+type Change = { keys: string[]; value: Node };
+
+export const MAX_WRITE_BYTES = 16 * 1024 * 1024; // SDK writes
+export const MAX_REST_WRITE_BYTES = 256 * 1024 * 1024;
+export const TOO_BIG_MESSAGE =
+  'Data to write exceeds the maximum size that can be modified with a single request.';
+
+const isPrefix = (a: readonly string[], b: readonly string[]) =>
+  a.length <= b.length && a.every((k, i) => k === b[i]);
+
+export class Database {
+  private readonly listens = new Map<string, Map<string, Set<Listen>>>(); // ns -> path key -> listens
+  // Messages wait here while a write they may depend on is not yet on disk, so nobody sees data
+  // that a crash could take back, and each connection keeps its order.
+  private outbox: { sink: Sink; text: string; seq: number }[] = [];
+
+  constructor(readonly store: Store) {
+    store.onDurable = (seq) => this.flushOutbox(seq);
+  }
+
+  holder(ns: string): Holder {
+    let h = this.store.namespaces.get(ns);
+    if (!h) {
+      h = { root: null };
+      this.store.namespaces.set(ns, h);
+    }
+    return h;
+  }
+
+  read(ns: string, keys: readonly string[], query?: QuerySpec): Node {
+    const node = getAt(this.holder(ns).root, keys);
+    return isFiltering(query) ? applyQuery(node, query) : node;
+  }
+
+  hash(ns: string, keys: readonly string[]): string {
+    return nodeHash(getAt(this.holder(ns).root, keys));
+  }
+
+  /** Queues a message behind every write applied so far. */
+  send(sink: Sink, message: unknown): void {
+    this.sendText(sink, JSON.stringify(message));
+  }
+
+  sendText(sink: Sink, text: string): void {
+    const seq = this.store.seq;
+    if (this.outbox.length === 0 && seq <= this.store.durable) sink.sendText(text);
+    else this.outbox.push({ sink, text, seq });
+  }
+
+  /** Resolves once every write applied so far is durable (for REST answers). */
+  settled(): Promise<void> {
+    return this.store.whenDurable(this.store.seq);
+  }
+
+  private flushOutbox(durable: number): void {
+    let i = 0;
+    for (; i < this.outbox.length && this.outbox[i].seq <= durable; i++)
+      this.outbox[i].sink.sendText(this.outbox[i].text);
+    this.outbox = i === this.outbox.length ? [] : this.outbox.slice(i);
+  }
+
+  dropSink(sink: Sink): void {
+    this.outbox = this.outbox.filter((m) => m.sink !== sink);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Listens
+
+  addListen(listen: Listen): void {
+    let byPath = this.listens.get(listen.ns);
+    if (!byPath) this.listens.set(listen.ns, (byPath = new Map()));
+    const key = listen.keys.join('/');
+    let set = byPath.get(key);
+    if (!set) byPath.set(key, (set = new Set()));
+    set.add(listen);
+  }
+
+  removeListen(listen: Listen): void {
+    const byPath = this.listens.get(listen.ns);
+    const key = listen.keys.join('/');
+    const set = byPath?.get(key);
+    if (!set) return;
+    set.delete(listen);
+    if (set.size === 0) byPath!.delete(key);
+  }
+
+  /** The current view of a listen, for its first push. */
+  view(listen: Listen): Node {
+    return this.read(listen.ns, listen.keys, listen.query);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes. Each validates everything first, so a refused write changes nothing.
+
+  /** `set` at a path; `value` is raw client data. Returns the stored value. */
+  set(ns: string, keys: string[], value: unknown, now = Date.now()): Node {
+    const holder = this.holder(ns);
+    const isPriority = keys[keys.length - 1] === '.priority';
+    const existing = getAt(holder.root, keys);
+    const node = isPriority
+      ? normalizePriorityValue(value, existing, now, keys)
+      : normalize(value, existing, { now }, keys.length, [...keys]);
+    setAt(holder, keys, node);
+    this.store.append({ ns, op: 'set', p: pathString(keys), d: node });
+    const written = isPriority ? keys.slice(0, -1) : keys;
+    this.notify(ns, written, [{ keys: written, value: getAt(holder.root, written) }], false);
+    return node;
+  }
+
+  /** `update`: each key of `children` is a path relative to `keys`; all apply atomically. */
+  merge(ns: string, keys: string[], children: unknown, now = Date.now()): void {
+    if (typeof children !== 'object' || children === null || Array.isArray(children)) {
+      throw new DataError(`Invalid data at ${pathString(keys)}: an update needs an object of children`);
+    }
+    const holder = this.holder(ns);
+    const input = children as Record<string, unknown>;
+    const planned: { rel: string[]; node: Node }[] = [];
+    for (const relText of Object.keys(input)) {
+      const rel = parsePath(relText);
+      const full = [...keys, ...rel];
+      if (full.length > 0 && full[full.length - 1] === '.priority') {
+        planned.push({
+          rel,
+          node: normalizePriorityValue(input[relText], getAt(holder.root, full), now, full),
+        });
+      } else {
+        planned.push({
+          rel,
+          node: normalize(input[relText], getAt(holder.root, full), { now }, full.length, full),
+        });
+      }
+    }
+    if (planned.length === 0) return;
+    const logged: Record<string, Node> = {};
+    for (const { rel, node } of planned) {
+      setAt(holder, [...keys, ...rel], node);
+      logged[rel.join('/')] = node;
+    }
+    this.store.append({ ns, op: 'merge', p: pathString(keys), d: logged });
+    const changes = planned.map(({ rel }) => {
+      const at = rel[rel.length - 1] === '.priority' ? rel.slice(0, -1) : rel;
+      const full = [...keys, ...at];
+      return { keys: full, value: getAt(holder.root, full) };
+    });
+    this.notify(ns, keys, changes, true);
+  }
+
+  /** A transaction's write: applied only if the current value still has the hash the client saw. */
+  compareAndSet(ns: string, keys: string[], hash: string, value: unknown): boolean {
+    if (this.hash(ns, keys) !== hash) return false;
+    this.set(ns, keys, value);
+    return true;
+  }
+
+  /** Pushes every change to the listeners it concerns (the writer's own included). */
+  private notify(ns: string, base: string[], changes: Change[], isMerge: boolean): void {
+    const byPath = this.listens.get(ns);
+    if (!byPath || byPath.size === 0) return;
+    const root = this.holder(ns).root;
+    const cache = new Map<string, string>();
+    const basePath = pathString(base);
+    const mergeText = () => {
+      let text = cache.get('');
+      if (text === undefined) {
+        const d: Record<string, Node> = {};
+        for (const c of changes) d[c.keys.slice(base.length).join('/')] = c.value;
+        text = JSON.stringify({
+          t: 'd',
+          d: { a: isMerge ? 'm' : 'd', b: { p: basePath, d: isMerge ? d : changes[0].value } },
+        });
+        cache.set('', text);
+      }
+      return text;
+    };
+    for (const [pathKey, set] of byPath) {
+      const listenKeys = pathKey === '' ? [] : pathKey.split('/');
+      const atOrAbove = isPrefix(listenKeys, base);
+      const touched =
+        atOrAbove || changes.some((c) => isPrefix(c.keys, listenKeys) || isPrefix(listenKeys, c.keys));
+      if (!touched) continue;
+      for (const listen of set) {
+        if (listen.tag !== undefined) {
+          const view = applyQuery(getAt(root, listenKeys), listen.query!);
+          const json = JSON.stringify(view);
+          if (json === listen.lastSent) continue;
+          listen.lastSent = json;
+          this.sendText(
+            listen.sink,
+            `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(listen.path)},"d":${json},"t":${listen.tag}}}}`,
+          );
+        } else if (atOrAbove) {
+          this.sendText(listen.sink, mergeText());
+        } else {
+          let text = cache.get(pathKey);
+          if (text === undefined) {
+            text = JSON.stringify({
+              t: 'd',
+              d: { a: 'd', b: { p: listen.path, d: getAt(root, listenKeys) } },
+            });
+            cache.set(pathKey, text);
+          }
+          this.sendText(listen.sink, text);
+        }
+      }
+    }
+  }
+}
+
+function normalizePriorityValue(value: unknown, existing: Node, now: number, keys: string[]): Node {
+  // `.priority` holds a bare string or number (or a server value resolving to one).
+  const node = normalize(value, existing, { now }, keys.length, [...keys]);
+  if (node === null || typeof node === 'string' || typeof node === 'number') return node;
+  throw new DataError(`Invalid data at ${pathString(keys)}: a priority must be a string or a number`);
+}

@@ -1,0 +1,110 @@
+// Server-side evaluation of the query object the SDK sends with tagged listens and gets.
+import {
+  MAX_NAME,
+  MIN_NAME,
+  Node,
+  ObjectNode,
+  childKeys,
+  getAt,
+  isObject,
+  nameCompare,
+  priorityOf,
+  valueCompare,
+} from './tree';
+
+export interface QuerySpec {
+  i?: string; // index: absent = priority, ".key", ".value" or a child path
+  sp?: unknown;
+  sn?: string;
+  sin?: boolean;
+  ep?: unknown;
+  en?: string;
+  ein?: boolean;
+  l?: number;
+  vf?: 'l' | 'r';
+}
+
+/** A query that needs filtering on the server (anything but a bare ordering). */
+export function isFiltering(q: QuerySpec | undefined): q is QuerySpec {
+  return !!q && ('sp' in q || 'ep' in q || 'l' in q);
+}
+
+/** Checks the shape of a query object from the wire; returns a message when it is unusable. */
+export function queryProblem(q: unknown): string | null {
+  if (q === undefined) return null;
+  if (!isObject(q)) return 'query must be an object';
+  const spec = q as QuerySpec;
+  if (spec.i !== undefined && (typeof spec.i !== 'string' || spec.i === '')) return 'index must be a string';
+  if (spec.l !== undefined && (typeof spec.l !== 'number' || !Number.isInteger(spec.l) || spec.l <= 0)) {
+    return 'limit must be a positive integer';
+  }
+  if (spec.sn !== undefined && typeof spec.sn !== 'string') return 'start name must be a string';
+  if (spec.en !== undefined && typeof spec.en !== 'string') return 'end name must be a string';
+  return null;
+}
+
+interface Entry {
+  key: string;
+  value: Node; // the indexed value (unused for the key index)
+}
+
+function indexedValue(spec: QuerySpec, key: string, child: Node): Node {
+  const index = spec.i;
+  if (index === undefined || index === '.priority') return priorityOf(child);
+  if (index === '.key') return key;
+  if (index === '.value') return child;
+  return getAt(
+    child,
+    index.split('/').filter((k) => k !== ''),
+  );
+}
+
+/** Applies a query to the node at the listen path: range on the index, order, then limit. */
+export function applyQuery(node: Node, spec: QuerySpec): Node {
+  if (!isObject(node) || '.value' in node) {
+    // A leaf has no children to keep.
+    return null;
+  }
+  const byKey = spec.i === '.key';
+  const compare = byKey
+    ? (a: Entry, b: Entry) => nameCompare(a.key, b.key)
+    : (a: Entry, b: Entry) => valueCompare(a.value, b.value) || nameCompare(a.key, b.key);
+
+  const hasStart = 'sp' in spec;
+  const hasEnd = 'ep' in spec;
+  const start: Entry | null = hasStart
+    ? byKey
+      ? { key: String(spec.sp), value: null }
+      : { key: spec.sn ?? MIN_NAME, value: spec.sp as Node }
+    : null;
+  const end: Entry | null = hasEnd
+    ? byKey
+      ? { key: String(spec.ep), value: null }
+      : { key: spec.en ?? MAX_NAME, value: spec.ep as Node }
+    : null;
+  const startInclusive = spec.sin !== false;
+  const endInclusive = spec.ein !== false;
+
+  const kept: Entry[] = [];
+  for (const key of childKeys(node)) {
+    const entry = { key, value: byKey ? null : indexedValue(spec, key, node[key]) };
+    if (start) {
+      const c = compare(start, entry);
+      if (c > 0 || (c === 0 && !startInclusive)) continue;
+    }
+    if (end) {
+      const c = compare(entry, end);
+      if (c > 0 || (c === 0 && !endInclusive)) continue;
+    }
+    kept.push(entry);
+  }
+  kept.sort(compare);
+  let window = kept;
+  if (spec.l !== undefined && kept.length > spec.l) {
+    window = spec.vf === 'r' ? kept.slice(kept.length - spec.l) : kept.slice(0, spec.l);
+  }
+  if (window.length === 0) return null;
+  const out: ObjectNode = {};
+  for (const e of window) out[e.key] = node[e.key];
+  return out;
+}

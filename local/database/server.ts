@@ -1,0 +1,115 @@
+// The local Realtime Database server: the WebSocket protocol the official `firebase/database` SDK
+// speaks (on any path, `/.ws` in practice) and the REST endpoint, on one port.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { Connection, Logger } from './connection';
+import { Database } from './database';
+import { handleRest } from './rest';
+import { Store } from './store';
+
+export interface DatabaseServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder for the log and snapshots; without it the data lives in memory only. */
+  dataDir?: string;
+  /** Log records after which a snapshot is written and the log compacted. */
+  compactEvery?: number;
+  /** Namespace for clients that send no `ns` parameter. */
+  defaultNamespace?: string;
+  logger?: Logger;
+}
+
+export interface DatabaseServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+const HEARTBEAT_MS = 30000;
+
+const consoleLogger: Logger = {
+  info: (m) => console.log(m),
+  warn: (m) => console.warn(m),
+};
+
+export async function startDatabaseServer(options: DatabaseServerOptions = {}): Promise<DatabaseServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.logger ?? consoleLogger;
+  const defaultNamespace = options.defaultNamespace ?? 'demo-vantaro-default-rtdb';
+  const store = await Store.open(options.dataDir, options.compactEvery ?? 50000, log);
+  const db = new Database(store);
+  const sessions = new Map<string, Connection>();
+  const alive = new WeakMap<WebSocket, boolean>();
+
+  const http = createServer((req, res) => {
+    handleRest(db, req, res, defaultNamespace, log.warn).catch((e) => {
+      log.warn(`database REST failed: ${String(e)}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  http.on('upgrade', (req, socket, head) => {
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const ns = url.searchParams.get('ns') || defaultNamespace;
+      const conn = new Connection(ws, db, ns, log);
+      // A reconnecting client names its previous session. If that socket still looks open (the
+      // network dropped without a close), end it now, so its onDisconnect writes cannot land later
+      // over what the client writes on this new session.
+      const previous = url.searchParams.get('ls');
+      if (previous) sessions.get(previous)?.close('client reconnected');
+      sessions.set(conn.session, conn);
+      alive.set(ws, true);
+      ws.on('pong', () => alive.set(ws, true));
+      ws.on('close', () => {
+        sessions.delete(conn.session);
+        conn.close('socket closed');
+      });
+      ws.on('error', (e) => log.warn(`database ${conn.session}: socket error ${e.message}`));
+      conn.start(req.headers.host ?? `${host}`);
+    });
+  });
+
+  // Sockets whose peer vanished without closing are found by unanswered pings.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.get(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 9000, host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${host}:${port}`,
+    close() {
+      closing ??= (async () => {
+        clearInterval(heartbeat);
+        for (const conn of sessions.values()) conn.abandon();
+        sessions.clear();
+        await new Promise<void>((resolve) => wss.close(() => resolve()));
+        http.closeAllConnections();
+        await new Promise<void>((resolve) => http.close(() => resolve()));
+        await store.close();
+      })();
+      return closing;
+    },
+  };
+}

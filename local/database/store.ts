@@ -1,0 +1,316 @@
+// Persistence: a write-ahead log flushed to disk before a write is acknowledged (group commit),
+// plus snapshots. Start-up loads the newest snapshot and replays the log records after it.
+//
+// Files in the data folder:
+//   snapshot-<seq>.json   {"seq":N,"namespaces":{ns: tree}}: every write up to N
+//   wal-<first seq>.log   one record per line: "<crc32 hex> <json>\n"
+// Compaction serializes the tree synchronously (a consistent point), switches new records to a fresh
+// log segment, then writes the snapshot in the background; old segments are deleted only once the
+// snapshot is safely renamed into place, so a crash at any step loses nothing.
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  truncateSync,
+  unlinkSync,
+} from 'node:fs';
+import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+
+import { Holder, Node, setAt, parsePath } from './tree';
+
+export type LogRecord =
+  | { s: number; ns: string; op: 'set'; p: string; d: Node }
+  | { s: number; ns: string; op: 'merge'; p: string; d: Record<string, Node> };
+
+export interface StoreLogger {
+  warn(message: string): void;
+  info(message: string): void;
+}
+
+const pad = (n: number) => String(n).padStart(12, '0');
+const SNAPSHOT = /^snapshot-(\d+)\.json$/;
+const SEGMENT = /^wal-(\d+)\.log$/;
+
+/** Applies one log record to the namespaces (used for replay; values in the log are normalized). */
+export function applyRecord(namespaces: Map<string, Holder>, rec: LogRecord): void {
+  let holder = namespaces.get(rec.ns);
+  if (!holder) {
+    holder = { root: null };
+    namespaces.set(rec.ns, holder);
+  }
+  const keys = parsePath(rec.p);
+  if (rec.op === 'set') setAt(holder, keys, rec.d);
+  else for (const rel of Object.keys(rec.d)) setAt(holder, [...keys, ...parsePath(rel)], rec.d[rel]);
+}
+
+function encode(rec: LogRecord): string {
+  const json = JSON.stringify(rec);
+  return crc32(json).toString(16).padStart(8, '0') + ' ' + json + '\n';
+}
+
+function decode(line: string): LogRecord | null {
+  const space = line.indexOf(' ');
+  if (space !== 8) return null;
+  const json = line.slice(9);
+  if (crc32(json).toString(16).padStart(8, '0') !== line.slice(0, 8)) return null;
+  try {
+    const rec = JSON.parse(json) as LogRecord;
+    return typeof rec.s === 'number' && typeof rec.ns === 'string' && typeof rec.p === 'string' ? rec : null;
+  } catch {
+    return null;
+  }
+}
+
+export class Store {
+  readonly namespaces = new Map<string, Holder>();
+  private lastSeq = 0;
+  private durableSeq = 0;
+  private pending: string[] = [];
+  private pendingSince = 0; // records since the last snapshot, for compaction
+  private flushing: Promise<void> | null = null;
+  private snapshotting: Promise<void> | null = null;
+  private segment: FileHandle | null = null;
+  private segmentStart = 0;
+  private closed = false;
+  private failure: Error | null = null;
+  private waiters: { seq: number; resolve: () => void; reject: (e: Error) => void }[] = [];
+
+  private constructor(
+    private readonly dir: string | undefined,
+    private readonly compactEvery: number,
+    private readonly log: StoreLogger,
+  ) {}
+
+  /** Opens the data folder (or an in-memory store when `dir` is undefined) and rebuilds the tree. */
+  static async open(dir: string | undefined, compactEvery: number, log: StoreLogger): Promise<Store> {
+    const store = new Store(dir, compactEvery, log);
+    if (dir) {
+      mkdirSync(dir, { recursive: true });
+      store.load(dir);
+      await store.openSegment(store.lastSeq + 1);
+    }
+    return store;
+  }
+
+  get persistent(): boolean {
+    return this.dir !== undefined;
+  }
+
+  /** The number of the last record appended; `whenDurable(seq)` resolves once it is on disk. */
+  get seq(): number {
+    return this.lastSeq;
+  }
+
+  get durable(): number {
+    return this.durableSeq;
+  }
+
+  append(rec: Omit<LogRecord, 's'>): number {
+    const s = ++this.lastSeq;
+    if (!this.dir) {
+      this.durableSeq = s;
+      return s;
+    }
+    this.pending.push(encode({ ...rec, s } as LogRecord));
+    this.pendingSince++;
+    if (!this.flushing) this.flushing = new Promise((r) => setImmediate(r)).then(() => this.flushLoop());
+    return s;
+  }
+
+  whenDurable(seq: number): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (seq <= this.durableSeq) return Promise.resolve();
+    return new Promise((resolve, reject) => this.waiters.push({ seq, resolve, reject }));
+  }
+
+  /** Called with the new durable sequence number after each flush. */
+  onDurable: (seq: number) => void = () => {};
+
+  private async flushLoop(): Promise<void> {
+    try {
+      while (this.pending.length > 0) {
+        const chunk = this.pending.join('');
+        const upTo = this.lastSeq;
+        this.pending = [];
+        await this.segment!.write(chunk);
+        await this.segment!.datasync();
+        this.durableSeq = upTo;
+        this.release();
+        if (
+          this.pending.length === 0 &&
+          this.pendingSince >= this.compactEvery &&
+          !this.snapshotting &&
+          !this.closed
+        ) {
+          await this.compact();
+        }
+      }
+    } catch (e) {
+      // A log that cannot be written must not acknowledge anything again.
+      this.failure = new Error(`database log write failed: ${(e as Error).message}`);
+      this.log.warn(this.failure.message);
+      for (const w of this.waiters.splice(0)) w.reject(this.failure);
+    } finally {
+      this.flushing = null;
+    }
+  }
+
+  private release(): void {
+    this.onDurable(this.durableSeq);
+    if (this.waiters.length === 0) return;
+    const still: typeof this.waiters = [];
+    for (const w of this.waiters) {
+      if (w.seq <= this.durableSeq) w.resolve();
+      else still.push(w);
+    }
+    this.waiters = still;
+  }
+
+  /** Takes a snapshot now. Everything up to the current record is durable when this is called. */
+  private async compact(): Promise<void> {
+    const seq = this.lastSeq;
+    const body = this.serialize(seq);
+    const oldStart = this.segmentStart;
+    await this.openSegment(seq + 1);
+    this.pendingSince = 0;
+    this.snapshotting = this.writeSnapshot(seq, body, oldStart).finally(() => {
+      this.snapshotting = null;
+    });
+  }
+
+  private serialize(seq: number): string {
+    const namespaces: Record<string, Node> = {};
+    for (const [ns, holder] of this.namespaces) if (holder.root !== null) namespaces[ns] = holder.root;
+    return JSON.stringify({ seq, namespaces });
+  }
+
+  private async writeSnapshot(seq: number, body: string, upToSegment: number): Promise<void> {
+    const dir = this.dir!;
+    const tmp = join(dir, `snapshot-${pad(seq)}.json.tmp`);
+    try {
+      const fh = await open(tmp, 'w');
+      await fh.writeFile(body);
+      await fh.sync();
+      await fh.close();
+      await rename(tmp, join(dir, `snapshot-${pad(seq)}.json`));
+      syncDir(dir);
+      for (const name of readdirSync(dir)) {
+        const snap = SNAPSHOT.exec(name);
+        const seg = SEGMENT.exec(name);
+        if ((snap && Number(snap[1]) < seq) || (seg && Number(seg[1]) <= upToSegment)) {
+          await unlink(join(dir, name));
+        }
+      }
+    } catch (e) {
+      // The log still holds everything; the next compaction tries again.
+      this.log.warn(`database snapshot failed (the log still holds every write): ${(e as Error).message}`);
+      await unlink(tmp).catch(() => {});
+    }
+  }
+
+  private async openSegment(start: number): Promise<void> {
+    const previous = this.segment;
+    this.segment = await open(join(this.dir!, `wal-${pad(start)}.log`), 'a');
+    this.segmentStart = start;
+    syncDir(this.dir!);
+    if (previous) await previous.close();
+  }
+
+  private load(dir: string): void {
+    const names = readdirSync(dir);
+    // A snapshot that was being written when the process died is incomplete; the log covers it.
+    for (const name of names) if (name.endsWith('.tmp')) unlinkSync(join(dir, name));
+    const snapshots = names
+      .map((n) => SNAPSHOT.exec(n))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map((m) => ({ name: m[0], seq: Number(m[1]) }))
+      .sort((a, b) => b.seq - a.seq);
+    let base = 0;
+    if (snapshots.length > 0) {
+      const newest = snapshots[0];
+      let parsed: { seq: number; namespaces: Record<string, Node> };
+      try {
+        parsed = JSON.parse(readFileSync(join(dir, newest.name), 'utf8'));
+      } catch (e) {
+        throw new Error(
+          `database snapshot ${join(dir, newest.name)} is unreadable (${(e as Error).message}); not starting so that no data is lost`,
+        );
+      }
+      for (const ns of Object.keys(parsed.namespaces ?? {}))
+        this.namespaces.set(ns, { root: parsed.namespaces[ns] });
+      base = parsed.seq;
+    }
+    this.lastSeq = base;
+
+    const segments = names
+      .map((n) => SEGMENT.exec(n))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map((m) => ({ name: m[0], start: Number(m[1]) }))
+      .sort((a, b) => a.start - b.start);
+    let replayed = 0;
+    segments.forEach((seg, segIndex) => {
+      const path = join(dir, seg.name);
+      const text = readFileSync(path, 'utf8');
+      let offset = 0;
+      while (offset < text.length) {
+        const nl = text.indexOf('\n', offset);
+        const line = nl === -1 ? text.slice(offset) : text.slice(offset, nl);
+        const rec = nl === -1 ? null : decode(line);
+        if (!rec) {
+          const rest = nl === -1 ? '' : text.slice(nl + 1);
+          const isTail =
+            rest.trim() === '' && segments.slice(segIndex + 1).every((s) => isEmptyFile(join(dir, s.name)));
+          if (!isTail) {
+            throw new Error(
+              `database log ${path} has a corrupt record at byte ${Buffer.byteLength(text.slice(0, offset))} followed by more records; not starting so that no data is lost`,
+            );
+          }
+          this.log.warn(
+            `database log ${path}: dropped a torn last record (an unacknowledged write cut off by a crash)`,
+          );
+          truncateSync(path, Buffer.byteLength(text.slice(0, offset)));
+          break;
+        }
+        if (rec.s > this.lastSeq) {
+          applyRecord(this.namespaces, rec);
+          this.lastSeq = rec.s;
+          replayed++;
+        }
+        offset = nl + 1;
+      }
+    });
+    this.durableSeq = this.lastSeq;
+    this.pendingSince = replayed;
+    if (snapshots.length > 0 || replayed > 0) {
+      this.log.info(`database loaded from ${dir}: snapshot at ${base}, ${replayed} log records replayed`);
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    while (this.flushing || this.snapshotting) {
+      await this.flushing;
+      await this.snapshotting;
+    }
+    if (this.segment) await this.segment.close();
+    this.segment = null;
+  }
+}
+
+function isEmptyFile(path: string): boolean {
+  return readFileSync(path).length === 0;
+}
+
+function syncDir(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
