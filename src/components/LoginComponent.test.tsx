@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { appStrings } from '../common/appStrings';
+import { LoginComponent } from './LoginComponent';
+
+const complexity = appStrings.password_complexity_complex;
+const emailError = appStrings.email_blank_error;
+
+function renderForm() {
+  const onPressLogin = jest.fn();
+  render(
+    <LoginComponent
+      loading={false}
+      onPressLogin={onPressLogin}
+      onPressRegister={jest.fn()}
+      onPressForgotPassword={jest.fn()}
+    />,
+  );
+  return { onPressLogin };
+}
+
+// Which of the fields moved sideways while the animations that start with the press ran.
+function fieldsThatShook(testIDs: string[]): string[] {
+  const moved = new Set<string>();
+  for (let t = 0; t < 500; t += 20) {
+    act(() => jest.advanceTimersByTime(20));
+    for (const id of testIDs) {
+      const style = StyleSheet.flatten(screen.getByTestId(id).props.style) as {
+        transform?: { translateX: number }[];
+      };
+      if ((style.transform?.[0]?.translateX ?? 0) !== 0) moved.add(id);
+    }
+  }
+  return testIDs.filter((id) => moved.has(id));
+}
+
+const fields = ['login-email-field', 'login-password-field'];
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('login form', () => {
+  test.each([
+    ['both invalid', 'not-an-email', 'short', true, true],
+    ['both empty', '', '', true, true],
+    ['e-mail invalid only', ' driver@vantaro.no', 'Ab1!xyz', true, false],
+    ['password of 11 characters only', 'driver@vantaro.no', 'Ab1!xyzwvrs', false, true],
+  ])(
+    '%s: every failing field shows its error and shakes after one press',
+    (_l, email, password, badEmail, badPwd) => {
+      const { onPressLogin } = renderForm();
+      fill(email, password);
+      fireEvent.press(screen.getByTestId('login-submit'));
+      const shaken = fieldsThatShook(fields);
+
+      expect(screen.queryByText(emailError) !== null).toBe(badEmail);
+      expect(screen.queryByText(complexity) !== null).toBe(badPwd);
+      expect(onPressLogin).not.toHaveBeenCalled();
+      expect(shaken).toEqual(fields.filter((_f, i) => [badEmail, badPwd][i]));
+      // Nothing typed was thrown away.
+      expect(screen.getByTestId('login-email').props.value).toBe(email);
+    },
+  );
+
+  test('valid fields are handed over exactly as typed, then both are emptied', () => {
+    const { onPressLogin } = renderForm();
+    fill('Driver@Vantaro.no', 'Ab1!xy');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(onPressLogin).toHaveBeenCalledWith('Driver@Vantaro.no', 'Ab1!xy');
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(screen.queryByText(emailError)).toBeNull();
+    expect(screen.queryByText(complexity)).toBeNull();
+  });
+
+  test('typing never validates; the return key of each field validates only that field', () => {
+    renderForm();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'x');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'y');
+    expect(screen.queryByText(emailError)).toBeNull();
+
+    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    expect(screen.getByText(emailError)).toBeTruthy();
+    expect(screen.queryByText(complexity)).toBeNull();
+    expect(fieldsThatShook(fields)).toEqual(['login-email-field']);
+
+    // The error stays while the driver corrects the address, until the field is validated again.
+    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@vantaro.no');
+    expect(screen.getByText(emailError)).toBeTruthy();
+    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    expect(screen.queryByText(emailError)).toBeNull();
+
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(screen.getByText(complexity)).toBeTruthy();
+    expect(fieldsThatShook(fields)).toEqual(['login-password-field']);
+  });
+
+  test('the Login button shows a busy indicator in place of its title while loading', () => {
+    const props = { onPressLogin: jest.fn(), onPressRegister: jest.fn(), onPressForgotPassword: jest.fn() };
+    render(<LoginComponent loading {...props} />);
+    expect(screen.getByTestId('login-busy')).toBeTruthy();
+    expect(screen.queryByText(appStrings.login)).toBeNull();
+    screen.rerender(<LoginComponent loading={false} {...props} />);
+    expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(screen.getByText(appStrings.login)).toBeTruthy();
+  });
+});
