@@ -1,8 +1,130 @@
-import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
 
-// Route `DriverReg`; replaced by the real screen when it is built.
+import { appStrings } from '../common/appStrings';
+import { licenceTooLarge, newDriverRecord, type RegistrationValues } from '../common/driverRegistration';
+import { log } from '../common/log';
+import {
+  createAccount,
+  deleteAccount,
+  deleteFile,
+  paths,
+  readLocalUri,
+  set,
+  setDisplayName,
+  signOut,
+  uploadFile,
+} from '../backend';
+import { Background } from '../components/Background';
+import { DiverReg } from '../components/driverRegComponent';
+import type { AuthStackParamList } from '../navigation/types';
+import { showAlert } from '../platform';
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Route `DriverReg`. The driver stays on the form until the account, the licence picture and the
+ * record all exist, so that any failure can be shown here with every typed value still in place.
+ */
 export function DriverRegistrationPage() {
-  return <PlaceholderScreen name="DriverReg" />;
+  const navigation = useNavigation<StackNavigationProp<AuthStackParamList, 'DriverReg'>>();
+  const [loading, setLoading] = useState(false);
+  const shown = useRef(true);
+  // The driver waits on the form while the account is made; a second press must not start another.
+  const busy = useRef(false);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const stopLoading = () => {
+    busy.current = false;
+    if (shown.current) setLoading(false);
+  };
+
+  // Leaves nothing half made: the picture goes first, while the new account may still delete it.
+  const undoRegistration = async (licencePath: string | null) => {
+    if (licencePath !== null) {
+      await deleteFile(licencePath).catch((e) => log.warn('licence picture not removed:', licencePath, e));
+    }
+    await deleteAccount().catch(async (e) => {
+      log.error('new account not deleted:', e);
+      await signOut().catch((err) => log.error('sign-out failed:', err));
+    });
+  };
+
+  const clickRegister = async (values: RegistrationValues, password: string, data: Blob) => {
+    const createdAt = new Date();
+    let uid: string;
+    try {
+      uid = (await createAccount(values.email, password)).uid;
+    } catch (e) {
+      log.warn('account not created:', e);
+      stopLoading();
+      showAlert(messageOf(e));
+      return;
+    }
+    // The file store only takes uploads from a signed-in account, so the picture follows the account.
+    let licencePath: string | null = null;
+    try {
+      licencePath = paths.licenseImage(Date.now());
+      const licenseImage = await uploadFile(licencePath, data);
+      await setDisplayName(`${values.fname} ${values.lname}`);
+      await set(paths.user(uid), newDriverRecord(values, licenseImage, createdAt));
+    } catch (e) {
+      log.error('registration not completed:', e);
+      await undoRegistration(licencePath);
+      stopLoading();
+      showAlert(messageOf(e));
+      return;
+    }
+    await signOut().catch((e) => log.error('sign-out after registration failed:', e));
+    if (shown.current && navigation.isFocused()) navigation.goBack();
+    showAlert(appStrings.account_successful_done);
+  };
+
+  const uploadmultimedia = async (
+    fname: string,
+    lname: string,
+    mobile: string,
+    email: string,
+    password: string,
+    vehicleNum: string,
+    vehicleName: string,
+    image: string,
+  ) => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    let data: Blob;
+    try {
+      data = await readLocalUri(image);
+    } catch (e) {
+      log.warn('licence picture not read:', e);
+      stopLoading();
+      showAlert(messageOf(e));
+      return;
+    }
+    if (licenceTooLarge(data.size)) {
+      stopLoading();
+      showAlert(appStrings.image_size_error);
+      return;
+    }
+    await clickRegister({ fname, lname, mobile, email, vehicleNum, vehicleName }, password, data);
+  };
+
+  return (
+    <Background>
+      <DiverReg
+        loading={loading}
+        onPressRegister={uploadmultimedia}
+        onPressBack={() => navigation.goBack()}
+      />
+    </Background>
+  );
 }
 
 export default DriverRegistrationPage;
