@@ -9,6 +9,8 @@ export type IncomingNotification = { msg?: unknown; title?: unknown };
 // its own, keeps it, and receives its messages from the push stand-in's event stream.
 const TOKEN_KEY = 'webPushToken';
 
+type Delivered = { data?: IncomingNotification; message?: { data?: IncomingNotification } };
+
 const status = (): PermissionStatus => (isLocalBackend() ? 'granted' : 'denied');
 
 export const getPermissionStatus = async (): Promise<PermissionStatus> => status();
@@ -43,8 +45,9 @@ export const addNotificationListener = (cb: (data: IncomingNotification) => void
         source = new EventSource(url);
         source.onmessage = (event: MessageEvent<string>) => {
           try {
-            const message = JSON.parse(event.data) as { data?: IncomingNotification } | null;
-            cb(message?.data ?? {});
+            // The stand-in wraps each message in its own record ({ token, message, ... }).
+            const parsed = JSON.parse(event.data) as Delivered | null;
+            cb(parsed?.message?.data ?? parsed?.data ?? {});
           } catch (e) {
             log.error('Unreadable push message', e);
           }

@@ -1,0 +1,162 @@
+import http from 'node:http';
+
+import { startPushServer, type PushServer } from '../../local/push/server';
+import { deleteBackend, initBackend, readOnce, settingsFromBuild } from '../backend';
+import { RequestPushMsg, sendPushNotification } from './RequestPushMsg';
+
+jest.mock('../backend', () => ({
+  ...jest.requireActual('../backend'),
+  readOnce: jest.fn(),
+}));
+
+const TOKEN = 'ExponentPushToken[abcdefghijklmnopqrstuv]';
+const SECRET = 'abcdefghijklmnopqrstuv';
+
+let fetchMock: jest.Mock;
+let logSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  fetchMock = jest.fn(async () => ({ json: async () => ({ data: { status: 'ok', id: '1' } }) }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const sent = (call = 0) => {
+  const [url, init] = fetchMock.mock.calls[call] as [string, RequestInit];
+  return { url, init, body: JSON.parse(init.body as string) as Record<string, unknown> };
+};
+
+describe('RequestPushMsg', () => {
+  it('posts the relay request with headers and body members in order', () => {
+    RequestPushMsg(TOKEN, 'Driver started your ride. your booking id is-Nabc');
+    const { url, init, body } = sent();
+    expect(url).toBe('http://127.0.0.1:9320/--/api/v2/push/send');
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+      ['accept-encoding', 'gzip, deflate'],
+      ['host', '127.0.0.1:9320'],
+    ]);
+    expect(Object.keys(body)).toEqual(['to', 'title', 'body', 'data', 'priority', 'sound', 'channelId']);
+    expect(body).toEqual({
+      to: TOKEN,
+      title: 'Vantaro Notification',
+      body: 'Driver started your ride. your booking id is-Nabc',
+      data: { msg: 'Driver started your ride. your booking id is-Nabc', title: 'Vantaro Notification' },
+      priority: 'high',
+      sound: 'default',
+      channelId: 'messages',
+    });
+    expect(Object.keys(body.data as object)).toEqual(['msg', 'title']);
+  });
+
+  it.each([null, undefined, ''])('sends `to` as JSON null for the token %p', (token) => {
+    RequestPushMsg(token, 'hi');
+    expect((fetchMock.mock.calls[0][1] as RequestInit).body).toMatch(/^\{"to":null,"title":/);
+  });
+
+  it.each([
+    [TOKEN, SECRET],
+    ['ExponentPushToken[short]', 'short'],
+    ['a-relay-token-of-another-form-0123456789', 'a-relay-token-of-another-form-0123456789'],
+  ])('logs "param=>" with the text and a shortened token, never the whole %s', (token, secret) => {
+    RequestPushMsg(token, 'hello');
+    expect(logSpy).toHaveBeenCalledTimes(1);
+    const line = logSpy.mock.calls[0].join(' ');
+    expect(line.startsWith('param=>')).toBe(true);
+    expect(line).toContain('hello');
+    expect(line).not.toContain(token);
+    expect(line).not.toContain(secret.slice(0, 8));
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new TypeError('Network request failed'))],
+    ['an answer that is not JSON', async () => ({ json: async () => JSON.parse('<html>') })],
+  ])('logs %s and does not throw', async (_label, answer) => {
+    fetchMock.mockImplementation(answer);
+    expect(() => RequestPushMsg(TOKEN, 'x')).not.toThrow();
+    await flush();
+    expect(errorSpy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sendPushNotification', () => {
+  const read = readOnce as jest.Mock;
+
+  it.each([
+    ['a record with a token', { pushToken: TOKEN }, TOKEN],
+    ['a record without a token', { firstName: 'Rita' }, null],
+    ['a mistyped token', { pushToken: 42 }, null],
+  ])('sends for %s', async (_label, record, to) => {
+    read.mockResolvedValue(record);
+    await sendPushNotification('rider1', 'Driver has requested for payment. your booking id is-K1');
+    expect(read).toHaveBeenCalledWith('users/rider1');
+    expect(sent().body.to).toBe(to);
+    expect(sent().body.body).toBe('Driver has requested for payment. your booking id is-K1');
+  });
+
+  it('sends nothing when the rider has no record', async () => {
+    read.mockResolvedValue(null);
+    await sendPushNotification('rider1', 'x');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed read and sends nothing', async () => {
+    read.mockRejectedValue(new Error('Permission denied'));
+    await expect(sendPushNotification('rider1', 'x')).resolves.toBeUndefined();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(errorSpy).toHaveBeenCalled();
+  });
+});
+
+describe('RequestPushMsg against the push relay stand-in', () => {
+  let relay: PushServer;
+  // The test environment has no network fetch; this one sends the same request over node:http.
+  const httpFetch = (url: string, init: RequestInit) =>
+    new Promise((resolve, reject) => {
+      const req = http.request(
+        url,
+        { method: init.method, headers: Object.fromEntries(init.headers as [string, string][]) },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString();
+            resolve({ json: async () => JSON.parse(text) });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(init.body as string);
+    });
+
+  beforeAll(async () => {
+    relay = await startPushServer({ port: 0, quiet: true });
+    initBackend({ ...settingsFromBuild(), pushRelayHost: relay.url });
+  });
+  afterAll(async () => {
+    await deleteBackend();
+    await relay.close();
+  });
+
+  it('delivers the message to the token with data.msg equal to the body', async () => {
+    global.fetch = httpFetch as unknown as typeof fetch;
+    const got = new Promise((resolve) => relay.onMessage(resolve));
+    RequestPushMsg(TOKEN, 'DriverAccept Your Booking Request');
+    await got;
+    const [stored] = relay.messagesFor(TOKEN);
+    expect(stored.message).toMatchObject({
+      to: TOKEN,
+      body: 'DriverAccept Your Booking Request',
+      data: { msg: 'DriverAccept Your Booking Request', title: 'Vantaro Notification' },
+      channelId: 'messages',
+    });
+    await flush();
+    expect(errorSpy).not.toHaveBeenCalled();
+  });
+});

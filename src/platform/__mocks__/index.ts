@@ -1,0 +1,55 @@
+// Installed by `jest.mock('<src>/platform')`; answers come from fakePlatform.
+import { fakePlatform } from '../fakePlatform';
+import type { IncomingNotification } from '../notifications';
+
+export const showAlert = jest.fn((title: string, message?: string, buttons?: never[]) => {
+  fakePlatform.alerts.push({ title, message, buttons });
+});
+export const AlertHost = () => null;
+
+export const playHorn = jest.fn(async () => {
+  fakePlatform.hornPlays += 1;
+  if (fakePlatform.hornFails) throw new Error('Sound failed');
+});
+
+export const callNumber = jest.fn(async (number: string) => {
+  fakePlatform.dialled.push(number);
+});
+
+export const getItem = jest.fn(async (key: string) => fakePlatform.store.get(key) ?? null);
+export const setItem = jest.fn(async (key: string, value: string) => {
+  fakePlatform.store.set(key, value);
+});
+export const removeItem = jest.fn(async (key: string) => {
+  fakePlatform.store.delete(key);
+});
+
+export const getPermissionStatus = jest.fn(async () => fakePlatform.notificationPermission);
+export const requestPermission = jest.fn(async () => {
+  fakePlatform.permissionRequests += 1;
+  fakePlatform.notificationPermission = fakePlatform.notificationRequestAnswer;
+  return fakePlatform.notificationRequestAnswer;
+});
+export const createAndroidChannel = jest.fn(async (id: string, name: string) => {
+  fakePlatform.channels.push({ id, name });
+});
+export const getPushToken = jest.fn(async () => fakePlatform.pushToken);
+export const addNotificationListener = jest.fn((cb: (data: IncomingNotification) => void) => {
+  fakePlatform.notificationListeners.add(cb);
+  return () => fakePlatform.notificationListeners.delete(cb);
+});
+
+export const platformOS = jest.fn(() => fakePlatform.os);
+
+export const getLocationPermission = jest.fn(async () => 'granted');
+export const requestLocationPermission = jest.fn(async () => 'granted');
+export const getCurrentPosition = jest.fn(async () => ({
+  coords: { latitude: 59.91, longitude: 10.75, accuracy: 5 },
+  timestamp: Date.now(),
+}));
+export const watchPosition = jest.fn(() => () => {});
+
+export const requestCameraPermission = jest.fn(async () => 'granted');
+export const requestLibraryPermission = jest.fn(async () => 'granted');
+export const pickFromCamera = jest.fn(async () => null);
+export const pickFromLibrary = jest.fn(async () => null);

@@ -1,0 +1,35 @@
+// Test double of the device services: what `jest.mock('<src>/platform')` installs (through
+// __mocks__/index.ts). Tests set the answers here and look at what the app asked for.
+import type { AlertButton } from './alertTypes';
+import type { IncomingNotification } from './notifications';
+import type { PlatformOS } from './os';
+import type { PermissionStatus } from './permissionTypes';
+
+type Alert = { title: string; message?: string; buttons?: AlertButton[] };
+
+const initial = () => ({
+  os: 'ios' as PlatformOS,
+  notificationPermission: 'granted' as PermissionStatus,
+  // what the permission request answers
+  notificationRequestAnswer: 'granted' as PermissionStatus,
+  pushToken: 'ExponentPushToken[fake-device-token-0001]' as string | null,
+  channels: [] as { id: string; name: string }[],
+  permissionRequests: 0,
+  alerts: [] as Alert[],
+  hornPlays: 0,
+  hornFails: false,
+  notificationListeners: new Set<(data: IncomingNotification) => void>(),
+  store: new Map<string, string>(),
+  dialled: [] as string[],
+});
+
+export const fakePlatform = {
+  ...initial(),
+  reset(): void {
+    Object.assign(fakePlatform, initial());
+  },
+  // Delivers a push notification to every installed listener, as the phone would.
+  deliver(data: IncomingNotification): void {
+    fakePlatform.notificationListeners.forEach((l) => l(data));
+  },
+};
