@@ -5,6 +5,7 @@
 const firebaseCjs = {
   '^firebase/(app|database|auth|storage)$': '<rootDir>/node_modules/firebase/$1/dist/index.cjs.js',
   '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.node.cjs.js',
+  '^@firebase/(database|storage)$': '<rootDir>/node_modules/@firebase/$1/dist/index.node.cjs.js',
 };
 
 module.exports = {
