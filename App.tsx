@@ -3,13 +3,13 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackend } from './src/backend';
-import { colors } from './src/common/colors';
-import { Background } from './src/components/Background';
+import { RootNavigator } from './src/navigation';
+import { AlertHost } from './src/platform';
 
 // The launch screen stays up until the images and fonts below are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -57,28 +57,21 @@ export default function App() {
       <SafeAreaProvider>
         <StatusBar style="light" />
         <AppReady />
+        <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
-// Stands in for the root navigator until it lands.
+// The root navigator, once images and fonts are in.
 function AppReady() {
   return (
     <View testID="app-ready" style={styles.fill}>
-      <Background>
-        <View style={styles.ready}>
-          <Image source={images[1]} resizeMode="contain" style={styles.logo} />
-          <Text style={styles.readyText}>Vantaro Driver</Text>
-        </View>
-      </Background>
+      <RootNavigator />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  ready: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: '70%', height: 120 },
-  readyText: { color: colors.WHITE, fontSize: 20, fontFamily: 'Roboto-Medium' },
 });

@@ -23,6 +23,9 @@ jest.mock('expo-splash-screen', () => mockSplash);
 jest.mock('expo-asset', () => ({ Asset: { loadAsync: (m: unknown) => mockLoadImages(m) } }));
 jest.mock('expo-font', () => ({ loadAsync: (m: Record<string, unknown>) => mockLoadFonts(m) }));
 jest.mock('../src/backend', () => ({ initBackend: () => mockInitBackend() }));
+// The navigators and the alert host are tested on their own; start-up only has to mount them.
+jest.mock('../src/navigation', () => ({ RootNavigator: () => null }));
+jest.mock('../src/platform', () => ({ AlertHost: () => null }));
 
 // Loaded after the mocks' values exist (an import would be hoisted above them).
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above

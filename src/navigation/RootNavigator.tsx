@@ -1,7 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
 import { AuthStack } from './AuthStack';
@@ -18,19 +16,15 @@ const Root = createStackNavigator<RootParamList>();
  */
 export function RootNavigator() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
-        <Root.Navigator
-          initialRouteName="AuthLoading"
-          screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
-        >
-          <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
-          <Root.Screen name="Auth" component={AuthStack} />
-          <Root.Screen name="DriverRoot" component={DriverRootNavigator} />
-        </Root.Navigator>
-      </NavigationContainer>
-    </GestureHandlerRootView>
+    <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
+      <Root.Navigator
+        initialRouteName="AuthLoading"
+        screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+      >
+        <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
+        <Root.Screen name="Auth" component={AuthStack} />
+        <Root.Screen name="DriverRoot" component={DriverRootNavigator} />
+      </Root.Navigator>
+    </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
