@@ -87,22 +87,32 @@ export function priorityOf(node: Node): string | number | null {
   return typeof p === 'string' || typeof p === 'number' ? p : null;
 }
 
-/** The plain value (what a REST GET or `val()` gives): priorities dropped. */
-export function plainValue(node: Node): Node {
+const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
+
+/**
+ * The plain value (what a REST GET or the SDK's `val()` gives): priorities dropped, and objects whose
+ * keys are all array indexes, at least half of them used, turned back into arrays.
+ */
+export function plainValue(node: Node): unknown {
   if (!isObject(node)) return node;
   if ('.value' in node) return node['.value'];
-  if (!('.priority' in node) && !hasNestedObject(node)) return node;
-  const out: ObjectNode = {};
+  const out: Record<string, unknown> = {};
+  let count = 0;
+  let maxIndex = 0;
+  let allIndexes = true;
   for (const key of Object.keys(node)) {
     if (key === '.priority') continue;
     out[key] = plainValue(node[key]);
+    count++;
+    if (allIndexes && ARRAY_INDEX.test(key)) maxIndex = Math.max(maxIndex, Number(key));
+    else allIndexes = false;
+  }
+  if (allIndexes && maxIndex < 2 * count) {
+    const array: unknown[] = new Array(maxIndex + 1).fill(null);
+    for (const key of Object.keys(out)) array[Number(key)] = out[key];
+    return array;
   }
   return out;
-}
-
-function hasNestedObject(node: ObjectNode): boolean {
-  for (const key in node) if (typeof node[key] === 'object') return true;
-  return false;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,115 @@
+// Helpers for the contract tests: SDK clients against a server started in the test process.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectDatabaseEmulator, getDatabase, onValue, type Database, type Query } from 'firebase/database';
+
+import { startDatabaseServer, type DatabaseServer, type DatabaseServerOptions } from './server';
+
+export const NS = 'demo-contract-default-rtdb';
+
+const quiet = { info: () => {}, warn: () => {} };
+
+let appCount = 0;
+
+export interface Clients {
+  server: DatabaseServer;
+  /** A new SDK client; `user` signs it in with an emulator-style token, otherwise it has owner access. */
+  client(user?: string): Database;
+  /** Deletes every app made by `client` (and the server unless `keepServer`). */
+  close(keepServer?: boolean): Promise<void>;
+  rest(path: string, init?: RequestInit): Promise<Response>;
+}
+
+export async function startClients(options: DatabaseServerOptions = {}): Promise<Clients> {
+  const server = await startDatabaseServer({ port: 0, logger: quiet, ...options });
+  const apps: FirebaseApp[] = [];
+  return {
+    server,
+    client(user) {
+      const app = initializeApp(
+        { projectId: 'demo-contract', databaseURL: `http://127.0.0.1:${server.port}?ns=${NS}` },
+        `c${++appCount}`,
+      );
+      apps.push(app);
+      const db = getDatabase(app);
+      connectDatabaseEmulator(db, '127.0.0.1', server.port, {
+        mockUserToken: user === undefined ? 'owner' : { user_id: user, sub: user },
+      });
+      return db;
+    },
+    async close(keepServer) {
+      await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+      if (!keepServer) await server.close();
+    },
+    rest(path, init = {}) {
+      return fetch(`${server.url}/${path}.json?ns=${NS}`, {
+        ...init,
+        headers: {
+          Authorization: 'Bearer owner',
+          'Content-Type': 'application/json',
+          ...(init.headers ?? {}),
+        },
+      });
+    },
+  };
+}
+
+/** Records every value a listener sees; `next(pred)` waits for the first value matching `pred`. */
+export function watch(q: Query): {
+  values: unknown[];
+  keys: () => string[][];
+  next(pred: (v: unknown) => boolean, what?: string): Promise<unknown>;
+  stop(): void;
+} {
+  const values: unknown[] = [];
+  const keyLists: string[][] = [];
+  const waiters: { pred: (v: unknown) => boolean; resolve: (v: unknown) => void }[] = [];
+  const stop = onValue(q, (snap) => {
+    const v = snap.val();
+    values.push(v);
+    const keys: string[] = [];
+    snap.forEach((c) => {
+      keys.push(c.key!);
+    });
+    keyLists.push(keys);
+    for (const w of waiters.splice(0)) {
+      if (w.pred(v)) w.resolve(v);
+      else waiters.push(w);
+    }
+  });
+  return {
+    values,
+    keys: () => keyLists,
+    next(pred, what = 'a matching value') {
+      const hit = values.find(pred);
+      if (hit !== undefined) return Promise.resolve(hit);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`timed out waiting for ${what}; saw ${JSON.stringify(values)}`)),
+          5000,
+        );
+        waiters.push({
+          pred,
+          resolve: (v) => {
+            clearTimeout(timer);
+            resolve(v);
+          },
+        });
+      });
+    },
+    stop,
+  };
+}
+
+/** Waits until `check` passes (polling), for states reached through the network. */
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 5000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
