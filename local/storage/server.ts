@@ -1,0 +1,532 @@
+// The file store's REST calls as `firebase/storage` makes them after connectStorageEmulator:
+// multipart and resumable uploads, metadata with download tokens, downloads and deletes, under
+// /v0/b/<bucket>/o. Errors carry the service's JSON body, { error: { code, message } }, and the
+// status codes the SDK maps (401 unauthenticated, 403 unauthorized, 404 not found).
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { allows, callerFrom, type Caller, type Operation } from './access';
+import { ObjectStore, type ObjectMetadata, type UploadOptions } from './objects';
+
+export type StorageServerOptions = {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  maxUploadBytes?: number;
+  quiet?: boolean;
+};
+export type StorageServer = { port: number; url: string; close(): Promise<void> };
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const MAX_JSON_BYTES = 1024 * 1024;
+// Room for the multipart envelope (boundaries and the metadata part) around the object's bytes.
+const MULTIPART_ENVELOPE_BYTES = 64 * 1024;
+// Beyond this a too-large body is not read to its end; the connection is dropped instead.
+const MAX_DRAIN_BYTES = 256 * 1024 * 1024;
+const CHUNK_GRANULARITY = 256 * 1024;
+const MAX_SESSIONS = 200;
+const SESSION_IDLE_MS = 60 * 60 * 1000;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const CORS_EXPOSED = [
+  'Content-Type',
+  'Content-Length',
+  'Content-Disposition',
+  'Content-Range',
+  'ETag',
+  'X-Goog-Upload-URL',
+  'X-Goog-Upload-Status',
+  'X-Goog-Upload-Size-Received',
+  'X-Goog-Upload-Chunk-Granularity',
+  'X-GUploader-UploadID',
+].join(', ');
+
+function cors(req: http.IncomingMessage): Record<string, string> {
+  // A wildcard in Allow-Headers does not cover Authorization, so the asked-for headers are echoed.
+  const asked = req.headers['access-control-request-headers'];
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': typeof asked === 'string' && asked !== '' ? asked : '*',
+    'Access-Control-Expose-Headers': CORS_EXPOSED,
+    'Access-Control-Max-Age': '3600',
+  };
+}
+
+function sendJson(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { ...cors(req), 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.end(JSON.stringify(body));
+}
+
+function sendError(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  message: string,
+): void {
+  sendJson(req, res, status, { error: { code: status, message } });
+}
+
+type Body = { bytes: Buffer } | { tooLarge: true };
+
+// Reads the body up to `limit` bytes. A longer body is read on and dropped, so the client gets the
+// error answer instead of a broken connection (which the SDK would retry for minutes).
+function readBody(req: http.IncomingMessage, limit: number): Promise<Body> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = Number(req.headers['content-length'] ?? 0) > limit;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_DRAIN_BYTES) {
+        req.destroy();
+        reject(new HttpError(413, 'The request body is too large.'));
+        return;
+      }
+      if (size > limit) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLarge ? { tooLarge: true } : { bytes: Buffer.concat(chunks) }));
+    req.on('error', reject);
+  });
+}
+
+function readJson(bytes: Buffer): Record<string, unknown> {
+  if (bytes.length === 0) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'The metadata is not valid JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'The metadata must be a JSON object.');
+  }
+  return value as Record<string, unknown>;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+function uploadOptions(resource: Record<string, unknown>, contentType?: string): UploadOptions {
+  const custom = resource.metadata;
+  let customMetadata: Record<string, string> | undefined;
+  if (typeof custom === 'object' && custom !== null && !Array.isArray(custom)) {
+    customMetadata = {};
+    for (const [k, v] of Object.entries(custom)) {
+      if (v !== null && v !== undefined) customMetadata[k] = String(v);
+    }
+  }
+  return {
+    contentType: contentType ?? text(resource.contentType),
+    cacheControl: text(resource.cacheControl),
+    contentDisposition: text(resource.contentDisposition),
+    contentEncoding: text(resource.contentEncoding),
+    contentLanguage: text(resource.contentLanguage),
+    customMetadata,
+  };
+}
+
+// multipart/related with two parts: the JSON metadata, then the object's bytes.
+export function parseMultipart(
+  contentType: string,
+  body: Buffer,
+): { resource: Record<string, unknown>; contentType?: string; data: Buffer } {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!boundary) throw new HttpError(400, 'The multipart body has no boundary.');
+  const delimiter = `--${boundary[1] ?? boundary[2]}`;
+  const partStart = (from: number) => {
+    const at = body.indexOf(`${delimiter}\r\n`, from);
+    if (at < 0) throw new HttpError(400, 'The multipart body is malformed.');
+    const headersEnd = body.indexOf('\r\n\r\n', at);
+    if (headersEnd < 0) throw new HttpError(400, 'The multipart body is malformed.');
+    const headers = body.subarray(at + delimiter.length + 2, headersEnd).toString('utf8');
+    return { headers, start: headersEnd + 4 };
+  };
+  const first = partStart(0);
+  const metaEnd = body.indexOf(`\r\n${delimiter}\r\n`, first.start);
+  if (metaEnd < 0) throw new HttpError(400, 'The multipart body is malformed.');
+  const resource = readJson(body.subarray(first.start, metaEnd));
+  const second = partStart(metaEnd + 2);
+  // The bytes may contain anything, so the closing delimiter is looked for from the end.
+  const close = body.lastIndexOf(`\r\n${delimiter}--`);
+  if (close < second.start) throw new HttpError(400, 'The multipart body is malformed.');
+  const type = /^content-type:\s*(.+)$/im.exec(second.headers)?.[1]?.trim();
+  return { resource, contentType: type, data: body.subarray(second.start, close) };
+}
+
+function outgoing(m: ObjectMetadata): Record<string, unknown> {
+  const last = m.name.split('/').pop() ?? m.name;
+  return {
+    name: m.name,
+    bucket: m.bucket,
+    generation: m.generation,
+    metageneration: m.metageneration,
+    contentType: m.contentType,
+    timeCreated: m.timeCreated,
+    updated: m.updated,
+    storageClass: 'STANDARD',
+    size: String(m.size),
+    md5Hash: m.md5Hash,
+    etag: m.md5Hash,
+    downloadTokens: m.downloadTokens.join(','),
+    contentEncoding: m.contentEncoding ?? 'identity',
+    contentDisposition: m.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(last)}`,
+    metadata: m.customMetadata,
+    contentLanguage: m.contentLanguage,
+    cacheControl: m.cacheControl,
+  };
+}
+
+type Session = {
+  id: string;
+  bucket: string;
+  name: string;
+  caller: Caller;
+  options: UploadOptions;
+  declared?: number;
+  chunks: Buffer[];
+  received: number;
+  touched: number;
+  final?: ObjectMetadata;
+};
+
+type Target = { bucket: string; name?: string; query: URLSearchParams };
+
+function targetOf(rawUrl: string): Target | undefined {
+  const q = rawUrl.indexOf('?');
+  const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
+  const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+  const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(pathname);
+  if (!m) return undefined;
+  try {
+    return {
+      bucket: decodeURIComponent(m[1]),
+      name: m[2] === undefined ? undefined : decodeURIComponent(m[2]),
+      query,
+    };
+  } catch {
+    throw new HttpError(400, 'The object path is not valid URL encoding.');
+  }
+}
+
+function checkName(name: string | undefined | null): string {
+  if (!name || Buffer.byteLength(name) > 1024 || /[\r\n]/.test(name)) {
+    throw new HttpError(400, 'Invalid object name.');
+  }
+  return name;
+}
+
+export function startStorageServer(options: StorageServerOptions = {}): Promise<StorageServer> {
+  const store = new ObjectStore(options.dataDir);
+  const maxUpload = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const host = options.host ?? '127.0.0.1';
+  const sessions = new Map<string, Session>();
+  const log = (line: string) => {
+    if (!options.quiet) console.log(`[storage] ${line}`);
+  };
+  const tooLargeMessage = `The object exceeds the maximum upload size of ${maxUpload} bytes.`;
+  let listening = { host, port: 0 };
+
+  function authorise(caller: Caller, operation: Operation, name: string): void {
+    if (caller.kind === 'invalid')
+      throw new HttpError(401, `Invalid authentication credentials (${caller.reason}).`);
+    if (!allows(caller, operation, name)) {
+      throw new HttpError(
+        403,
+        `Permission denied. No ${operation === 'read' ? 'READ' : 'WRITE'} permission.`,
+      );
+    }
+  }
+
+  function stored(bucket: string, name: string, bytes: Buffer, opts: UploadOptions): ObjectMetadata {
+    const metadata = store.put(bucket, name, bytes, opts);
+    log(`stored ${name} (${bytes.length} bytes)`);
+    return metadata;
+  }
+
+  function uploadUrl(req: http.IncomingMessage, session: Session): string {
+    const hostHeader = req.headers.host;
+    const authority =
+      typeof hostHeader === 'string' && /^[\w.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/.test(hostHeader)
+        ? hostHeader
+        : `${listening.host}:${listening.port}`;
+    const params = new URLSearchParams({
+      name: session.name,
+      upload_id: session.id,
+      upload_protocol: 'resumable',
+    });
+    return `http://${authority}/v0/b/${encodeURIComponent(session.bucket)}/o?${params}`;
+  }
+
+  function dropIdleSessions(): void {
+    const now = Date.now();
+    for (const [id, s] of sessions) if (now - s.touched > SESSION_IDLE_MS) sessions.delete(id);
+    while (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
+  }
+
+  async function startResumable(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: Target,
+  ): Promise<void> {
+    const name = checkName(target.query.get('name') ?? target.name);
+    const caller = callerFrom(req.headers.authorization);
+    const body = await readBody(req, MAX_JSON_BYTES);
+    if ('tooLarge' in body) throw new HttpError(413, 'The metadata is too large.');
+    authorise(caller, 'write', name);
+    const declaredHeader = req.headers['x-goog-upload-header-content-length'];
+    const declared = declaredHeader === undefined ? undefined : Number(declaredHeader);
+    if (declared !== undefined && (!Number.isInteger(declared) || declared < 0)) {
+      throw new HttpError(400, 'Invalid X-Goog-Upload-Header-Content-Length.');
+    }
+    if (declared !== undefined && declared > maxUpload) throw new HttpError(413, tooLargeMessage);
+    const resource = readJson(body.bytes);
+    const typeHeader = req.headers['x-goog-upload-header-content-type'];
+    dropIdleSessions();
+    const session: Session = {
+      id: randomUUID().replace(/-/g, ''),
+      bucket: target.bucket,
+      name,
+      caller,
+      options: uploadOptions(
+        resource,
+        typeof typeHeader === 'string' && typeHeader !== '' ? typeHeader : undefined,
+      ),
+      declared,
+      chunks: [],
+      received: 0,
+      touched: Date.now(),
+    };
+    sessions.set(session.id, session);
+    res.writeHead(200, {
+      ...cors(req),
+      'X-Goog-Upload-Status': 'active',
+      'X-Goog-Upload-URL': uploadUrl(req, session),
+      'X-Goog-Upload-Chunk-Granularity': String(CHUNK_GRANULARITY),
+      'X-GUploader-UploadID': session.id,
+    });
+    res.end();
+  }
+
+  async function continueResumable(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    id: string,
+  ): Promise<void> {
+    const command = String(req.headers['x-goog-upload-command'] ?? '').toLowerCase();
+    const session = sessions.get(id);
+    if (!session) {
+      await readBody(req, 0);
+      throw new HttpError(404, 'No such upload.');
+    }
+    session.touched = Date.now();
+    const status = session.final ? 'final' : 'active';
+    const commands = command.split(',').map((c) => c.trim());
+    if (commands.includes('query')) {
+      await readBody(req, 0);
+      res.writeHead(200, {
+        ...cors(req),
+        'X-Goog-Upload-Status': status,
+        'X-Goog-Upload-Size-Received': String(session.received),
+      });
+      res.end();
+      return;
+    }
+    if (commands.includes('cancel')) {
+      await readBody(req, 0);
+      if (session.final) throw new HttpError(400, 'The upload is already complete.');
+      sessions.delete(id);
+      res.writeHead(200, { ...cors(req), 'X-Goog-Upload-Status': 'cancelled' });
+      res.end();
+      return;
+    }
+    if (session.final) {
+      await readBody(req, 0);
+      sendJson(req, res, 200, outgoing(session.final), { 'X-Goog-Upload-Status': 'final' });
+      return;
+    }
+    if (commands.includes('upload')) {
+      const offset = Number(req.headers['x-goog-upload-offset']);
+      const body = await readBody(req, maxUpload - session.received);
+      if ('tooLarge' in body) {
+        sessions.delete(id);
+        throw new HttpError(413, tooLargeMessage);
+      }
+      if (offset !== session.received) {
+        throw new HttpError(
+          400,
+          `Upload offset ${offset} does not match ${session.received} bytes received.`,
+        );
+      }
+      session.chunks.push(body.bytes);
+      session.received += body.bytes.length;
+    } else {
+      await readBody(req, 0);
+    }
+    if (!commands.includes('finalize')) {
+      if (!commands.includes('upload')) throw new HttpError(400, `Unknown upload command "${command}".`);
+      res.writeHead(200, { ...cors(req), 'X-Goog-Upload-Status': 'active' });
+      res.end();
+      return;
+    }
+    if (session.declared !== undefined && session.received !== session.declared) {
+      throw new HttpError(400, `Received ${session.received} bytes, but ${session.declared} were announced.`);
+    }
+    authorise(session.caller, 'write', session.name);
+    session.final = stored(session.bucket, session.name, Buffer.concat(session.chunks), session.options);
+    session.chunks = [];
+    sendJson(req, res, 200, outgoing(session.final), { 'X-Goog-Upload-Status': 'final' });
+  }
+
+  async function multipart(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    target: Target,
+  ): Promise<void> {
+    const name = checkName(target.query.get('name') ?? target.name);
+    const caller = callerFrom(req.headers.authorization);
+    const body = await readBody(req, maxUpload + MULTIPART_ENVELOPE_BYTES);
+    if ('tooLarge' in body) throw new HttpError(413, tooLargeMessage);
+    const parsed = parseMultipart(String(req.headers['content-type'] ?? ''), body.bytes);
+    if (parsed.data.length > maxUpload) throw new HttpError(413, tooLargeMessage);
+    authorise(caller, 'write', name);
+    const metadata = stored(
+      target.bucket,
+      name,
+      Buffer.from(parsed.data),
+      uploadOptions(parsed.resource, parsed.contentType),
+    );
+    sendJson(req, res, 200, outgoing(metadata));
+  }
+
+  async function upload(req: http.IncomingMessage, res: http.ServerResponse, target: Target): Promise<void> {
+    const protocol = String(req.headers['x-goog-upload-protocol'] ?? '').toLowerCase();
+    const command = String(req.headers['x-goog-upload-command'] ?? '').toLowerCase();
+    const uploadId = target.query.get('upload_id');
+    if (uploadId) return continueResumable(req, res, uploadId);
+    if (command === 'start') return startResumable(req, res, target);
+    if (protocol === 'multipart') return multipart(req, res, target);
+    await readBody(req, 0);
+    throw new HttpError(400, 'Unsupported upload: use the multipart or the resumable protocol.');
+  }
+
+  function download(req: http.IncomingMessage, res: http.ServerResponse, target: Target): void {
+    const name = checkName(target.name);
+    const metadata = store.get(target.bucket, name);
+    const token = target.query.get('token');
+    // A download URL carries its token and works without signing in, as on the hosted service.
+    const byToken = metadata !== undefined && token !== null && metadata.downloadTokens.includes(token);
+    if (!byToken) authorise(callerFrom(req.headers.authorization), 'read', name);
+    if (!metadata) throw new HttpError(404, 'Not Found.');
+    if (target.query.get('alt') !== 'media') {
+      sendJson(req, res, 200, outgoing(metadata));
+      return;
+    }
+    const bytes = store.read(target.bucket, name) ?? Buffer.alloc(0);
+    const headers: Record<string, string> = {
+      ...cors(req),
+      'Content-Type': metadata.contentType,
+      'Content-Disposition': outgoing(metadata).contentDisposition as string,
+      'Accept-Ranges': 'bytes',
+      ETag: metadata.md5Hash,
+      'Cache-Control': metadata.cacheControl ?? 'private, max-age=0',
+      'x-goog-generation': metadata.generation,
+    };
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (range && (range[1] !== '' || range[2] !== '') && bytes.length > 0) {
+      const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
+      const end =
+        range[1] === '' || range[2] === '' ? bytes.length - 1 : Math.min(Number(range[2]), bytes.length - 1);
+      if (start <= end) {
+        res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${bytes.length}` });
+        res.end(bytes.subarray(start, end + 1));
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+  }
+
+  function remove(req: http.IncomingMessage, res: http.ServerResponse, target: Target): void {
+    const name = checkName(target.name);
+    authorise(callerFrom(req.headers.authorization), 'delete', name);
+    if (!store.delete(target.bucket, name)) throw new HttpError(404, 'Not Found.');
+    log(`deleted ${name}`);
+    res.writeHead(204, cors(req));
+    res.end();
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors(req));
+      res.end();
+      return;
+    }
+    const target = targetOf(rawUrl);
+    if (!target) {
+      await readBody(req, 0);
+      if (req.method === 'GET' && rawUrl.split('?')[0] === '/') {
+        sendJson(req, res, 200, { emulator: 'storage' });
+        return;
+      }
+      throw new HttpError(404, 'Not Found.');
+    }
+    const onObject = target.name !== undefined;
+    if (req.method === 'POST' || req.method === 'PUT') return upload(req, res, target);
+    await readBody(req, 0);
+    if ((req.method === 'GET' || req.method === 'HEAD') && onObject) return download(req, res, target);
+    if (req.method === 'DELETE' && onObject) return remove(req, res, target);
+    throw new HttpError(
+      400,
+      `${req.method} ${onObject ? 'on an object' : 'on a bucket'} is not supported by the local file store.`,
+    );
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(async (error: unknown) => {
+      if (!(error instanceof HttpError)) console.error('[storage] request failed:', error);
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      // Answer only once the client has sent its body, so it reads the answer, not a reset.
+      if (!req.readableEnded && !req.destroyed) await readBody(req, 0).catch(() => undefined);
+      if (error instanceof HttpError) sendError(req, res, error.status, error.message);
+      else sendError(req, res, 500, 'Internal error.');
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 9199, host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      listening = { host, port };
+      resolve({
+        port,
+        url: `http://${host}:${port}`,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((err) => (err ? fail(err) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
