@@ -186,7 +186,6 @@ function geocode(query: Map<string, string>): Answer {
   }
   const a = addressFor(point, cityCentre);
   return {
-    plus_code: {},
     results: [
       {
         address_components: [

@@ -126,6 +126,18 @@ describe('send', () => {
   });
 });
 
+async function readUntil(res: Response, needle: string): Promise<string> {
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  while (!text.includes(needle)) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+  }
+  return text;
+}
+
 describe('subscribe', () => {
   it('streams each new message of one token as an event, with CORS', async () => {
     const controller = new AbortController();
@@ -153,9 +165,22 @@ describe('subscribe', () => {
     await send(appMessage(OTHER, 'not for this rider'));
     await send(appMessage(RIDER, 'first'));
     await send([appMessage(RIDER, 'second')]);
-    expect((await nextEvent()).message.data).toEqual({ msg: 'first', title: 'Vantaro Notification' });
+    const first = await nextEvent();
+    expect(first.message.data).toEqual({ msg: 'first', title: 'Vantaro Notification' });
     expect((await nextEvent()).message.body).toBe('second');
     controller.abort();
+
+    // A reconnecting client names the last event it saw and gets the ones it missed, in order.
+    const again = new AbortController();
+    const resumed = await fetch(`${server.url}/--/api/v2/push/subscribe?token=${encodeURIComponent(RIDER)}`, {
+      signal: again.signal,
+      headers: { 'Last-Event-ID': first.id },
+    });
+    const text = await readUntil(resumed, 'second');
+    again.abort();
+    expect(text).toContain('"second"');
+    expect(text).not.toContain('"first"');
+    expect(text).not.toContain('not for this rider');
   });
 });
 

@@ -240,9 +240,17 @@ function handleSubscribe(
   });
   res.write(': subscribed\n\n');
   streams.add(res);
+  const deliver = (stored: StoredMessage) =>
+    res.write(`id: ${stored.id}\nevent: message\ndata: ${JSON.stringify(stored)}\n\n`);
+  // A browser's EventSource reconnects with the last id it saw; send what it missed meanwhile.
+  const lastSeen = req.headers['last-event-id'];
+  if (typeof lastSeen === 'string' && lastSeen !== '') {
+    const kept = store.messagesFor(token);
+    const at = kept.findIndex((m) => m.id === lastSeen);
+    if (at >= 0) kept.slice(at + 1).forEach(deliver);
+  }
   const unsubscribe = store.onMessage((stored) => {
-    if (stored.token === token)
-      res.write(`id: ${stored.id}\nevent: message\ndata: ${JSON.stringify(stored)}\n\n`);
+    if (stored.token === token) deliver(stored);
   });
   // Comments keep proxies and browsers from dropping an idle stream.
   const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
