@@ -1,0 +1,201 @@
+// The console: one web page and a JSON API playing the administrator and the riders.
+//
+//   GET  /                                  the page
+//   GET  /api/state                         drivers, riders, bookings, tariff, About, city centre
+//   GET  /api/drivers | /api/riders | /api/bookings
+//   POST /api/drivers/<uid>/approval        { approved: boolean }
+//   PUT  /api/rates                         { car_type: [...] }
+//   PUT  /api/about                         { heading?, email?, phone? }
+//   POST /api/bookings                      { rider, drivers, carType?, pickup?, drop?, otp?, estimate?, tripdate? }
+//   POST /api/bookings/<id>/cancel
+//   POST /api/bookings/<id>/pay             { payment_mode?, cardPaymentAmount?, cashPaymentAmount?, usedWalletMoney? }
+//   POST /api/bookings/<id>/rate            { rating }
+//   GET  /api/bookings/<id>/chat            the thread's messages
+//   POST /api/bookings/<id>/chat            { text }  (as the booking's rider)
+//   GET  /api/push/riders                   the messages each rider's phone received
+//   GET  /api/push?token=<token>            the messages one token received
+//   POST /api/push                          { token, text }
+//   GET  /api/address?lat=&lng=             the synthetic city's address of a point
+//
+// Errors answer { error: message } with 400 (bad input), 404 (unknown record) or 502 (a service failed).
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { addressFor, type LatLng } from '../maps/city';
+import { consoleActions, type ConsoleActions } from './actions';
+import { InputError, asNumber, asObject } from './records';
+import { DatabaseRest, DatabaseRestError } from './rest';
+
+export type ConsoleOptions = {
+  port?: number;
+  host?: string;
+  databaseUrl: string;
+  namespace: string;
+  authUrl: string;
+  pushUrl: string;
+  mapsUrl?: string;
+  mapsCentre: LatLng;
+};
+
+export type ConsoleServer = { port: number; url: string; actions: ConsoleActions; close(): Promise<void> };
+
+const MAX_BODY_BYTES = 1024 * 1024;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readJson(req: http.IncomingMessage): Promise<unknown> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        fail(new HttpError(413, 'The request body is too large.'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (text.trim() === '') return ok({});
+      try {
+        ok(JSON.parse(text));
+      } catch {
+        fail(new HttpError(400, 'The request body is not JSON.'));
+      }
+    });
+    req.on('error', fail);
+  });
+}
+
+function send(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  type = 'application/json; charset=utf-8',
+) {
+  const text =
+    typeof body === 'string' && !type.startsWith('application/json') ? body : JSON.stringify(body ?? null);
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+export function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
+  const host = options.host ?? '127.0.0.1';
+  const db = new DatabaseRest({ url: options.databaseUrl, namespace: options.namespace });
+  const actions = consoleActions({ db, pushUrl: options.pushUrl, centre: options.mapsCentre });
+  const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
+
+  async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://console.invalid');
+    const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+    const method = req.method ?? 'GET';
+    const ok = (body: unknown) => send(res, 200, body);
+
+    if (method === 'GET' && (url.pathname === '/' || url.pathname === '/index.html')) {
+      return send(res, 200, page, 'text/html; charset=utf-8');
+    }
+    if (parts[0] !== 'api') throw new HttpError(404, `Not found: ${url.pathname}`);
+    const [, area, id, verb] = parts;
+    const body = method === 'POST' || method === 'PUT' ? asObject(await readJson(req)) : {};
+
+    switch (`${method} ${area}${id !== undefined ? '/:id' : ''}${verb !== undefined ? `/${verb}` : ''}`) {
+      case 'GET state': {
+        const [drivers, riders, bookings, rates, about] = await Promise.all([
+          actions.listDrivers(),
+          actions.listRiders(),
+          actions.listBookings(),
+          actions.getRates(),
+          actions.getAbout(),
+        ]);
+        return ok({ drivers, riders, bookings, rates, about, centre: options.mapsCentre });
+      }
+      case 'GET drivers':
+        return ok(await actions.listDrivers());
+      case 'GET riders':
+        return ok(await actions.listRiders());
+      case 'GET bookings':
+        return ok(await actions.listBookings());
+      case 'POST drivers/:id/approval':
+        await actions.setApproved(id, body.approved as boolean);
+        return ok({ uid: id, approved: body.approved });
+      case 'PUT rates':
+        return ok(await actions.setRates(body));
+      case 'PUT about':
+        await actions.setAbout(body);
+        return ok(await actions.getAbout());
+      case 'POST bookings':
+        return ok(await actions.createBooking(body as never));
+      case 'GET bookings/:id':
+        return ok({ bookingId: id, ...(await actions.getBooking(id)) });
+      case 'POST bookings/:id/cancel':
+        await actions.cancelBooking(id);
+        return ok({ bookingId: id, status: 'CANCELLED' });
+      case 'POST bookings/:id/pay':
+        return ok(await actions.payBooking(id, body));
+      case 'POST bookings/:id/rate':
+        return ok(await actions.rateDriver(id, body.rating as number));
+      case 'GET bookings/:id/chat':
+        return ok(await actions.chatMessages(id));
+      case 'POST bookings/:id/chat':
+        return ok({ smsId: await actions.sendChat(id, body.text as string) });
+      case 'GET push/:id':
+        if (id === 'riders') return ok(await actions.riderPushMessages());
+        break;
+      case 'GET push':
+        return ok(await actions.pushMessagesFor(url.searchParams.get('token') ?? ''));
+      case 'POST push':
+        return ok(await actions.sendPush(body.token as string, body.text as string));
+      case 'GET address': {
+        const point = {
+          lat: asNumber(url.searchParams.get('lat')),
+          lng: asNumber(url.searchParams.get('lng')),
+        };
+        if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng))
+          throw new HttpError(400, 'Give lat and lng.');
+        return ok({ formatted_address: addressFor(point, options.mapsCentre).formatted });
+      }
+    }
+    throw new HttpError(404, `Not found: ${method} ${url.pathname}`);
+  }
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch((e: unknown) => {
+      const status =
+        e instanceof HttpError || e instanceof InputError
+          ? e.status
+          : e instanceof DatabaseRestError
+            ? 502
+            : 500;
+      if (status >= 500) console.error(`[console] ${req.method} ${req.url}: ${(e as Error).message}`);
+      if (!res.headersSent) send(res, status, { error: (e as Error).message ?? String(e) });
+      else res.end();
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 9330, host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        port,
+        url: `http://${host}:${port}`,
+        actions,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

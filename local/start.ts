@@ -1,0 +1,80 @@
+// `npm run backend [-- --data <dir>] [-- --reset]`: the whole local backend on its fixed ports.
+import { resolve } from 'node:path';
+
+import { DEMO_DRIVER_PASSWORD, demoDrivers } from './seed/data';
+import { DEFAULT_PORTS, startBackend, type Backend } from './testing/backend';
+
+type Flags = { dataDir: string; reset: boolean };
+
+function parseFlags(argv: string[]): Flags {
+  const flags: Flags = { dataDir: process.env.VANTARO_DATA_DIR || './data', reset: false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--reset') flags.reset = true;
+    else if (a === '--data') {
+      const dir = argv[++i];
+      if (!dir || dir.startsWith('--')) throw new Error('--data needs a folder, e.g. --data ./data');
+      flags.dataDir = dir;
+    } else if (a.startsWith('--data=')) flags.dataDir = a.slice('--data='.length);
+    else throw new Error(`Unknown flag ${a}. Flags: --data <dir>, --reset`);
+  }
+  return flags;
+}
+
+function summary(b: Backend): string {
+  const driver = demoDrivers.find((d) => d.key === 'driver');
+  const pending = demoDrivers.find((d) => d.key === 'pending');
+  const lines = [
+    '',
+    'Vantaro local backend is running',
+    `  database (WebSocket + REST)  ${b.databaseURL}`,
+    `  Auth emulator                ${b.urls.auth}`,
+    `  file store                   ${b.urls.storage}  (bucket ${b.bucket})`,
+    `  maps stand-in                ${b.urls.maps}`,
+    `  push relay stand-in          ${b.urls.push}`,
+    `  console                      ${b.urls.console}/`,
+    `  data folder                  ${resolve(b.dataDir)}`,
+    '',
+    // Public demo data: these accounts exist only in the local emulator.
+    'Demo accounts (local only):',
+    `  approved driver    ${driver?.email}  password ${DEMO_DRIVER_PASSWORD}`,
+    `  unapproved driver  ${pending?.email}  password ${DEMO_DRIVER_PASSWORD}`,
+    '  riders             rider1..3@vantaro.test (played from the console)',
+    '',
+    b.seed?.seeded
+      ? 'The demo data was written into the empty tree.'
+      : 'Existing data kept (use --reset to reseed).',
+    'Ctrl-C stops everything.',
+    '',
+  ];
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const flags = parseFlags(process.argv.slice(2));
+  console.log(`Starting the local backend (data in ${resolve(flags.dataDir)})...`);
+  const backend = await startBackend({ dataDir: flags.dataDir, reset: flags.reset, ports: DEFAULT_PORTS });
+  console.log(summary(backend));
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping (the Auth emulator exports its accounts first)...`);
+    try {
+      await backend.close();
+      console.log('Stopped.');
+      process.exit(0);
+    } catch (e) {
+      console.error(`Stopping failed: ${(e as Error).message}`);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  console.error(`The local backend could not start: ${(e as Error).message ?? String(e)}`);
+  process.exit(1);
+});
