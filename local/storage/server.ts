@@ -373,6 +373,9 @@ export function startStorageServer(options: StorageServerOptions = {}): Promise<
           `Upload offset ${offset} does not match ${session.received} bytes received.`,
         );
       }
+      if (session.declared !== undefined && session.received + body.bytes.length > session.declared) {
+        throw new HttpError(400, `More bytes than the ${session.declared} announced.`);
+      }
       session.chunks.push(body.bytes);
       session.received += body.bytes.length;
     } else {

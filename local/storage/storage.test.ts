@@ -244,7 +244,7 @@ describe('upload limit', () => {
     });
   });
 
-  it('refuses a resumable client that sends more than it announced', async () => {
+  it('holds a hand-written resumable client to its offsets, its announced size and the limit', async () => {
     const small = await startStorageServer({ port: 0, quiet: true, maxUploadBytes: 1000 });
     try {
       const auth = { Authorization: `Firebase ${idToken('driver-9')}` };
@@ -254,28 +254,35 @@ describe('upload limit', () => {
           ...auth,
           'X-Goog-Upload-Protocol': 'resumable',
           'X-Goog-Upload-Command': 'start',
-          'X-Goog-Upload-Header-Content-Length': '10',
+          'X-Goog-Upload-Header-Content-Length': '700',
         },
         body: '{}',
       });
       const uploadUrl = start.headers.get('x-goog-upload-url')!;
       expect(uploadUrl).toContain('upload_id=');
-      const chunk = (offset: number, body: Uint8Array, command = 'upload') =>
+      const chunk = (offset: number, size: number, command = 'upload') =>
         fetch(uploadUrl, {
           method: 'POST',
           headers: { ...auth, 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset) },
-          body,
+          body: new Uint8Array(size) as BodyInit,
         });
-      expect((await chunk(0, new Uint8Array(600))).status).toBe(200);
-      expect((await chunk(0, new Uint8Array(10))).status).toBe(400);
-      expect((await chunk(600, new Uint8Array(10), 'upload, finalize')).status).toBe(400);
-      const refused = await chunk(610, new Uint8Array(500));
+      expect((await chunk(0, 600)).status).toBe(200);
+      expect((await chunk(0, 10)).status).toBe(400); // wrong offset
+      expect((await chunk(600, 200)).status).toBe(400); // past the announced 700
+      expect((await chunk(600, 50, 'upload, finalize')).status).toBe(400); // short of it
+      const refused = await chunk(650, 400); // past the limit: the upload is dropped
       expect(refused.status).toBe(413);
       expect((await refused.json()).error).toEqual({
         code: 413,
         message: expect.stringMatching(/maximum upload size/),
       });
-      expect((await chunk(610, new Uint8Array(1))).status).toBe(404);
+      expect((await chunk(650, 1)).status).toBe(404);
+      const tooBig = await fetch(`${small.url}/v0/b/${BUCKET}/o?name=users%2Fdriver-9`, {
+        method: 'POST',
+        headers: { ...auth, 'X-Goog-Upload-Command': 'start', 'X-Goog-Upload-Header-Content-Length': '1001' },
+        body: '{}',
+      });
+      expect(tooBig.status).toBe(413);
     } finally {
       await small.close();
     }
