@@ -22,7 +22,9 @@ export type AppSession = {
  * Starts Chromium with a fresh profile (Playwright gives each launch its own) on the exported app and
  * waits until start-up has rendered.
  */
-export async function openApp(options: { viewport?: { width: number; height: number } } = {}): Promise<AppSession> {
+export async function openApp(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM,
     headless: true,
@@ -41,9 +43,13 @@ export async function openApp(options: { viewport?: { width: number; height: num
   page.on('pageerror', (e) => consoleErrors.push(e.message));
   await page.goto(process.env.E2E_APP_URL ?? 'http://127.0.0.1:19080/');
   // Start-up is over when the root has drawn something beyond the empty mount point.
-  await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim().length > 0, null, {
-    timeout: 60000,
-  });
+  await page.waitForFunction(
+    () => (document.getElementById('root')?.innerText ?? '').trim().length > 0,
+    null,
+    {
+      timeout: 60000,
+    },
+  );
   return {
     page,
     browser,

@@ -1,18 +1,33 @@
+import { consoleActions } from '../../local/console/actions';
+import { DatabaseRest } from '../../local/console/rest';
+import { DEFAULT_CENTRE } from '../../local/maps/city';
+import { NAMESPACE } from '../../local/testing/backend';
 import { e2ePorts, host } from './ports';
 
-const ns = 'demo-vantaro-default-rtdb';
+const ns = NAMESPACE;
+const databaseUrl = `http://${host}:${e2ePorts.database}`;
+const pushUrl = `http://${host}:${e2ePorts.push}`;
 const owner = { Authorization: 'Bearer owner' };
 
 /** The local backend of the end-to-end run, as the rider's and administrator's sides see it. */
 export const backend = {
   consoleUrl: `http://${host}:${e2ePorts.console}`,
   authUrl: `http://${host}:${e2ePorts.auth}`,
-  pushUrl: `http://${host}:${e2ePorts.push}`,
-  databaseUrl: `http://${host}:${e2ePorts.database}`,
+  pushUrl,
+  databaseUrl,
+
+  /** The console's actions (administrator and riders), run from the test against the e2e backend. */
+  actions: consoleActions({
+    db: new DatabaseRest({ url: databaseUrl, namespace: ns }),
+    pushUrl,
+    centre: DEFAULT_CENTRE,
+  }),
 
   /** Reads a path of the database tree through its REST endpoint with owner access. */
   async readDb<T = unknown>(path: string): Promise<T | null> {
-    const res = await fetch(`${this.databaseUrl}/${path.replace(/^\/+/, '')}.json?ns=${ns}`, { headers: owner });
+    const res = await fetch(`${this.databaseUrl}/${path.replace(/^\/+/, '')}.json?ns=${ns}`, {
+      headers: owner,
+    });
     if (!res.ok) throw new Error(`read ${path}: ${res.status} ${await res.text()}`);
     return (await res.json()) as T | null;
   },

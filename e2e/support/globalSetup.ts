@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startTestBackend } from '../../local/testing/backend';
 import { findChromium } from './chromium';
 import { e2eBuildEnv, e2ePorts, host } from './ports';
+import { acquireRunLock } from './runLock';
 import { serveStatic } from './staticServer';
 
 const root = join(__dirname, '..', '..');
@@ -21,6 +22,7 @@ export default async function globalSetup(): Promise<void> {
     return;
   }
   process.env.E2E_CHROMIUM = chromium;
+  const lock = await acquireRunLock(e2ePorts.lock, 15 * 60 * 1000);
   mkdirSync(join(root, 'artifacts', 'e2e'), { recursive: true });
 
   const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webBuildDir], {
@@ -32,14 +34,19 @@ export default async function globalSetup(): Promise<void> {
     throw new Error(`expo export failed:\n${exported.stdout}\n${exported.stderr}`);
   }
 
-  const backend = await startTestBackend({ seed: true, ports: e2ePorts });
-  const web = await serveStatic(webBuildDir, e2ePorts.app);
+  const { app: appPort, lock: _lock, ...backendPorts } = e2ePorts;
+  const backend = await startTestBackend({ seed: true, ports: backendPorts });
+  const web = await serveStatic(webBuildDir, appPort).catch(async (e: Error) => {
+    await backend.close();
+    throw e;
+  });
   const g = globalThis as { __e2e?: { close(): Promise<void> } };
   g.__e2e = {
     close: async () => {
       await new Promise<void>((ok) => web.close(() => ok()));
       await backend.close();
+      lock.close();
     },
   };
-  process.env.E2E_APP_URL = `http://${host}:${e2ePorts.app}/`;
+  process.env.E2E_APP_URL = `http://${host}:${appPort}/`;
 }

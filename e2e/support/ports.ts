@@ -7,6 +7,8 @@ export const e2ePorts = {
   push: 19320,
   console: 19330,
   app: 19080,
+  /** Held for the whole run, so that a second run on the machine waits. */
+  lock: 19079,
 };
 
 export const host = '127.0.0.1';
