@@ -25,7 +25,8 @@ export default async function globalSetup(): Promise<void> {
   const lock = await acquireRunLock(e2ePorts.lock, 15 * 60 * 1000);
   mkdirSync(join(root, 'artifacts', 'e2e'), { recursive: true });
 
-  const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webBuildDir], {
+  // --clear: Metro's cache keeps the build settings of an earlier export (another environment) otherwise.
+  const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webBuildDir], {
     cwd: root,
     env: { ...process.env, ...e2eBuildEnv(), CI: '1' },
     encoding: 'utf8',
