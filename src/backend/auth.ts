@@ -12,7 +12,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { wrap } from './errors';
+import { attempt } from './errors';
 import { getBackend } from './firebase';
 
 export type Account = { uid: string; email: string | null; displayName: string | null };
@@ -35,30 +35,28 @@ export const onAuthChange = (cb: (account: Account | null) => void): (() => void
   onAuthStateChanged(auth(), (user) => cb(toAccount(user)));
 
 export const signIn = (email: string, password: string): Promise<Account> =>
-  wrap(signInWithEmailAndPassword(auth(), email, password).then((c) => toAccount(c.user) as Account));
+  attempt(async () => toAccount((await signInWithEmailAndPassword(auth(), email, password)).user) as Account);
 
+// The new account becomes the current one.
 export const createAccount = (email: string, password: string): Promise<Account> =>
-  wrap(createUserWithEmailAndPassword(auth(), email, password).then((c) => toAccount(c.user) as Account));
-
-export const setDisplayName = (name: string): Promise<void> =>
-  wrap(Promise.resolve().then(() => updateProfile(signedInUser(), { displayName: name })));
-
-export const sendPasswordReset = (email: string): Promise<void> =>
-  wrap(sendPasswordResetEmail(auth(), email));
-
-export const reauthenticate = (email: string, password: string): Promise<void> =>
-  wrap(
-    Promise.resolve().then(() =>
-      reauthenticateWithCredential(signedInUser(), EmailAuthProvider.credential(email, password)).then(
-        () => undefined,
-      ),
-    ),
+  attempt(
+    async () => toAccount((await createUserWithEmailAndPassword(auth(), email, password)).user) as Account,
   );
 
+export const setDisplayName = (name: string): Promise<void> =>
+  attempt(() => updateProfile(signedInUser(), { displayName: name }));
+
+export const sendPasswordReset = (email: string): Promise<void> =>
+  attempt(() => sendPasswordResetEmail(auth(), email));
+
+export const reauthenticate = (email: string, password: string): Promise<void> =>
+  attempt(async () => {
+    await reauthenticateWithCredential(signedInUser(), EmailAuthProvider.credential(email, password));
+  });
+
 export const changePassword = (newPassword: string): Promise<void> =>
-  wrap(Promise.resolve().then(() => updatePassword(signedInUser(), newPassword)));
+  attempt(() => updatePassword(signedInUser(), newPassword));
 
-export const deleteAccount = (): Promise<void> =>
-  wrap(Promise.resolve().then(() => deleteUser(signedInUser())));
+export const deleteAccount = (): Promise<void> => attempt(() => deleteUser(signedInUser()));
 
-export const signOut = (): Promise<void> => wrap(signOutOfAuth(auth()));
+export const signOut = (): Promise<void> => attempt(() => signOutOfAuth(auth()));

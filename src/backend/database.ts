@@ -9,14 +9,14 @@ import {
   update as updateChildren,
 } from 'firebase/database';
 
-import { asError, wrap } from './errors';
+import { asError, attempt } from './errors';
 import { getBackend } from './firebase';
 
 const at = (path: string) => ref(getBackend().database, path);
 
 // The value at a path, or null when nothing is there.
 export const readOnce = <T>(path: string): Promise<T | null> =>
-  wrap(get(at(path)).then((snap) => (snap.exists() ? (snap.val() as T) : null)));
+  attempt(() => get(at(path)).then((snap) => (snap.exists() ? (snap.val() as T) : null)));
 
 // Delivers the current value at once and after every change below the path. Returns the
 // function that ends the subscription.
@@ -24,37 +24,43 @@ export const subscribe = <T>(
   path: string,
   onChange: (value: T | null) => void,
   onError?: (e: Error) => void,
-): (() => void) =>
-  onValue(
-    at(path),
-    (snap) => onChange(snap.exists() ? (snap.val() as T) : null),
-    (e) => onError?.(asError(e)),
-  );
+): (() => void) => {
+  try {
+    return onValue(
+      at(path),
+      (snap) => onChange(snap.exists() ? (snap.val() as T) : null),
+      (e) => onError?.(asError(e)),
+    );
+  } catch (e) {
+    onError?.(asError(e));
+    return () => {};
+  }
+};
 
 // Writes only the named children.
 export const update = (path: string, values: Record<string, unknown>): Promise<void> =>
-  wrap(updateChildren(at(path), values));
+  attempt(() => updateChildren(at(path), values));
 
-export const set = (path: string, value: unknown): Promise<void> => wrap(setValue(at(path), value));
+export const set = (path: string, value: unknown): Promise<void> => attempt(() => setValue(at(path), value));
 
 // Adds a child under a generated key (keys sort in creation order) and resolves with that key.
 export const push = (path: string, value: unknown): Promise<string> =>
-  wrap(
-    Promise.resolve(pushChild(at(path), value)).then((child) => {
-      if (!child.key) throw new Error('No key was generated');
-      return child.key;
-    }),
-  );
+  attempt(async () => {
+    const child = await pushChild(at(path), value);
+    if (!child.key) throw new Error('No key was generated');
+    return child.key;
+  });
 
-export const remove = (path: string): Promise<void> => wrap(removeValue(at(path)));
+export const remove = (path: string): Promise<void> => attempt(() => removeValue(at(path)));
 
 export const transaction = <T>(
   path: string,
   fn: (current: T | null) => T | null | undefined,
 ): Promise<{ committed: boolean; value: T | null }> =>
-  wrap(
-    runTransaction(at(path), (current: T | null) => fn(current)).then((result) => ({
+  attempt(async () => {
+    const result = await runTransaction(at(path), (current: T | null) => fn(current));
+    return {
       committed: result.committed,
       value: result.snapshot.exists() ? (result.snapshot.val() as T) : null,
-    })),
-  );
+    };
+  });

@@ -3,7 +3,14 @@
 export const asError = (e: unknown): Error =>
   e instanceof Error ? e : new Error(typeof e === 'string' ? e : JSON.stringify(e));
 
-export const wrap = <T>(promise: Promise<T>): Promise<T> =>
-  promise.catch((e: unknown) => {
-    throw asError(e);
-  });
+// Runs an SDK call at once and turns both its synchronous throws (invalid paths and values) and
+// its rejections into a rejected promise.
+export const attempt = <T>(call: () => Promise<T> | T): Promise<T> => {
+  try {
+    return Promise.resolve(call()).catch((e: unknown) => {
+      throw asError(e);
+    });
+  } catch (e) {
+    return Promise.reject(asError(e));
+  }
+};

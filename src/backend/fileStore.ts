@@ -1,16 +1,17 @@
 import { deleteObject, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 
-import { wrap } from './errors';
+import { attempt } from './errors';
 import { getBackend } from './firebase';
 
 // Uploads the data and resolves with the object's download URL.
-export const uploadFile = (path: string, data: Blob | Uint8Array): Promise<string> => {
-  const target = ref(getBackend().storage, path);
-  return wrap(uploadBytes(target, data).then((result) => getDownloadURL(result.ref)));
-};
+export const uploadFile = (path: string, data: Blob | Uint8Array): Promise<string> =>
+  attempt(async () => {
+    const result = await uploadBytes(ref(getBackend().storage, path), data);
+    return getDownloadURL(result.ref);
+  });
 
 export const deleteFile = (path: string): Promise<void> =>
-  wrap(deleteObject(ref(getBackend().storage, path)));
+  attempt(() => deleteObject(ref(getBackend().storage, path)));
 
 // A picked image is read from its local address by an HTTP GET. Every read failure carries the
 // same message, whatever the platform's own text is.

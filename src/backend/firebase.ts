@@ -1,5 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, initializeAuth, signOut, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
@@ -9,7 +9,12 @@ import { authPersistence } from './authPersistence';
 export type BackendSettings = {
   firebase: FirebaseOptions & { projectId: string; databaseURL: string };
   // Only for a `demo-` project: where the local backend's services listen.
-  databaseEmulator?: { host: string; port: number };
+  // `mockUserToken` lets a test connect as the owner or as a given uid without the auth emulator.
+  databaseEmulator?: {
+    host: string;
+    port: number;
+    mockUserToken?: string | { user_id: string; sub: string };
+  };
   authEmulatorUrl?: string;
   storageEmulator?: { host: string; port: number };
   mapsApiBase?: string;
@@ -49,7 +54,8 @@ export const initBackend = (settings: BackendSettings = settingsFromBuild()): Ba
     // The local database serves WebSockets only; without this a browser that once failed to open
     // one would fall back to long-polling for good.
     forceWebSockets();
-    connectDatabaseEmulator(database, settings.databaseEmulator.host, settings.databaseEmulator.port);
+    const { host, port, mockUserToken } = settings.databaseEmulator;
+    connectDatabaseEmulator(database, host, port, mockUserToken ? { mockUserToken } : undefined);
   }
   if (settings.authEmulatorUrl)
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
@@ -67,10 +73,13 @@ export const getBackend = (): Backend => backend ?? initBackend();
 export const serviceAddress = (name: 'mapsApiBase' | 'pushRelayHost'): string =>
   activeSettings?.[name] ?? buildSettings[name];
 
-// Tests end with this so that Jest sees no open connections.
+// Tests end with this so that Jest sees no open connections. Signing out first matters: deleting
+// the app starts the database's token listener, which would keep refreshing a signed-in user.
 export const deleteBackend = async (): Promise<void> => {
   const current = backend;
   backend = null;
   activeSettings = null;
-  if (current) await deleteApp(current.app);
+  if (!current) return;
+  await signOut(current.auth).catch(() => undefined);
+  await deleteApp(current.app);
 };

@@ -1,2 +1,2 @@
-// The packaged horn; null until the sound file is part of the app.
-export const hornSource: number | null = null;
+// The packaged horn played when a push message arrives.
+export const hornSource: number = require('../../assets/sounds/car_horn.wav');
