@@ -54,7 +54,7 @@ function readBody(req: IncomingMessage): Promise<string | null> {
   });
 }
 
-function shallow(node: Node): Node {
+function shallow(node: Node): unknown {
   if (!isObject(node) || '.value' in node) return plainValue(node);
   const out: Record<string, boolean> = {};
   for (const key of childKeys(node)) out[key] = true;
