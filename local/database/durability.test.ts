@@ -16,6 +16,7 @@ import {
   update,
 } from 'firebase/database';
 
+import type { Logger } from './connection';
 import { startDatabaseServer } from './server';
 import { NS, startClients } from './testClients';
 
@@ -32,7 +33,7 @@ afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
 async function readBack(
   dir: string,
   path: string,
-  logger = { info: () => {}, warn: () => {} },
+  logger: Logger = { info: () => {}, warn: () => {} },
   format = '',
 ): Promise<unknown> {
   const server = await startDatabaseServer({ port: 0, dataDir: dir, logger });
@@ -101,7 +102,7 @@ describe('a damaged log', () => {
     const last = join(dir, segments(dir).at(-1)!);
     appendFileSync(last, '0badc0de {"s":99,"ns":"x","op":"set","p":"/v/3","d":');
     const warnings: string[] = [];
-    const stored = await readBack(dir, 'v', { info: () => {}, warn: (m) => warnings.push(m) });
+    const stored = await readBack(dir, 'v', { info: () => {}, warn: (m) => void warnings.push(m) });
     expect(stored).toEqual([0, 1, 2]);
     expect(warnings.join('\n')).toMatch(/torn last record/);
     // The torn bytes are cut off, so the next start is clean.
