@@ -241,6 +241,22 @@ describe('transactions', () => {
     expect(await restGet('tx/stale')).toBe(6);
   });
 
+  test('commit on the first try for values whose hash needs the SDK own double encoding', async () => {
+    const edges = [0.9999999999999999, 1e-300, 3 * 2 ** -1074, 2 ** 100, 4.35, -0.1];
+    for (const [i, v] of edges.entries()) await set(ref(a, `tx/edge/${i}`), v);
+    for (const i of edges.keys()) {
+      const w = watch(ref(a, `tx/edge/${i}`)); // with the value cached, a wrong hash would never match
+      await w.next((x) => x !== null);
+      let calls = 0;
+      const r = await runTransaction(ref(a, `tx/edge/${i}`), (v: number) => {
+        calls++;
+        return v + 1;
+      });
+      expect([i, r.committed, calls]).toEqual([i, true, 1]);
+      w.stop();
+    }
+  });
+
   test('of two drivers claiming one ride, exactly one wins', async () => {
     await set(ref(a, 'tx/ride'), { status: 'open' });
     const claim = (db: Database, who: string) =>

@@ -1,0 +1,213 @@
+// Wire-level edge cases the SDK never produces on its own, driven by a raw WebSocket client, and the
+// node hash the SDK's transactions depend on.
+import WebSocket from 'ws';
+
+import { splitFrames } from './connection';
+import { startDatabaseServer, type DatabaseServer } from './server';
+import { doubleToHex, nodeHash } from './tree';
+
+const NS = 'demo-proto';
+let server: DatabaseServer;
+beforeAll(async () => {
+  server = await startDatabaseServer({ port: 0, logger: { info: () => {}, warn: () => {} } });
+});
+afterAll(() => server.close());
+
+interface Raw {
+  ws: WebSocket;
+  session: string;
+  frames: string[];
+  send(text: string): void;
+  request(a: string, b: unknown): Promise<{ s: string; d?: unknown }>;
+  /** Waits for a whole message (reassembling split ones) matching `pred`. */
+  message(
+    pred: (m: { t: string; d: Record<string, unknown> }) => boolean,
+  ): Promise<{ t: string; d: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+let nextR = 1;
+async function connect(query = ''): Promise<Raw> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${NS}${query}`);
+  const frames: string[] = [];
+  const messages: { t: string; d: Record<string, unknown> }[] = [];
+  const waiters: {
+    pred: (m: (typeof messages)[0]) => boolean;
+    resolve: (m: (typeof messages)[0]) => void;
+  }[] = [];
+  let pending: string[] | null = null;
+  let expected = 0;
+  const deliver = (m: (typeof messages)[0]) => {
+    messages.push(m);
+    for (const w of waiters.splice(0)) (w.pred(m) ? w.resolve : () => waiters.push(w))(m);
+  };
+  ws.on('message', (data) => {
+    const frame = String(data);
+    frames.push(frame);
+    if (pending) {
+      pending.push(frame);
+      if (pending.length === expected) {
+        deliver(JSON.parse(pending.join('')));
+        pending = null;
+      }
+    } else if (frame.length <= 6 && /^\d+$/.test(frame)) {
+      pending = [];
+      expected = Number(frame);
+    } else {
+      deliver(JSON.parse(frame));
+    }
+  });
+  const raw: Raw = {
+    ws,
+    session: '',
+    frames,
+    send: (text) => ws.send(text),
+    message(pred) {
+      const hit = messages.find(pred);
+      if (hit) return Promise.resolve(hit);
+      return new Promise((resolve) => waiters.push({ pred, resolve }));
+    },
+    async request(a, b) {
+      const r = nextR++;
+      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+      const m = await raw.message((x) => x.t === 'd' && x.d.r === r);
+      return m.d.b as { s: string; d?: unknown };
+    },
+    close: () =>
+      new Promise((resolve) => {
+        if (ws.readyState === ws.CLOSED) return resolve();
+        ws.once('close', () => resolve());
+        ws.close();
+      }),
+  };
+  const hello = await raw.message((m) => m.t === 'c' && (m.d as { t: string }).t === 'h');
+  raw.session = ((hello.d as { d: { s: string } }).d as { s: string }).s;
+  return raw;
+}
+
+const read = async (path: string) => (await fetch(`${server.url}${path}.json?ns=${NS}`)).json();
+
+test('the handshake carries the protocol version, server time and a session id; ping gets pong', async () => {
+  const c = await connect();
+  const hello = JSON.parse(c.frames[0]);
+  expect(hello).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5', h: `127.0.0.1:${server.port}` } } });
+  expect(Math.abs(hello.d.d.ts - Date.now())).toBeLessThan(5000);
+  expect(c.session).toMatch(/^sess[0-9a-f]+$/);
+  c.send('{"t":"c","d":{"t":"p","d":{}}}');
+  await c.message((m) => m.t === 'c' && (m.d as { t: string }).t === 'o');
+  await c.close();
+});
+
+test('bad input gets an error answer, changes nothing, and the connection stays usable', async () => {
+  const c = await connect();
+  c.send('{not json');
+  await c.message((m) => m.t === 'c' && (m.d as { t: string }).t === 'e');
+  const cases: [string, unknown, string, RegExp][] = [
+    ['zap', {}, 'invalid_request', /Unknown action/],
+    ['p', { p: '/bad/a.b', d: 1 }, 'invalid_path', /Invalid path/],
+    ['p', { p: '/bad', d: { 'x/y': 1 } }, 'invalid_data', /Keys must be non-empty strings/],
+    ['p', { p: '/bad', d: { ok: 1, nested: { 'ctl\u0001': 2 } } }, 'invalid_data', /invalid key/],
+    ['m', { p: '/bad', d: 5 }, 'invalid_data', /update needs an object/],
+    ['m', { p: '/bad', d: { good: 1, 'x#': 2 } }, 'invalid_path', /Invalid path/],
+    ['p', { p: 7, d: 1 }, 'invalid_path', /path string/],
+    ['q', { p: '/bad', q: { l: -1 }, t: 1, h: '' }, 'invalid_query', /limit/],
+    ['o', { p: '/bad', d: { 'a.b': 1 } }, 'invalid_data', /invalid key/],
+  ];
+  for (const [a, b, status, message] of cases) {
+    const answer = await c.request(a, b);
+    expect([a, answer.s]).toEqual([a, status]);
+    expect(String(answer.d)).toMatch(message);
+  }
+  expect(await read('/bad')).toBeNull();
+  expect(await c.request('p', { p: '/bad/fine', d: 1 })).toEqual({ s: 'ok' });
+  expect(await read('/bad')).toEqual({ fine: 1 });
+  await c.close();
+});
+
+test('messages split over several frames arrive whole in both directions, with surrogate pairs intact', async () => {
+  const c = await connect();
+  // One leading character puts an emoji across every 16384-unit boundary.
+  const text = 'a' + '😀'.repeat(20000);
+  const body = JSON.stringify({ t: 'd', d: { r: 9001, a: 'p', b: { p: '/split', d: text } } });
+  const parts = splitFrames(body);
+  expect(Number(parts[0])).toBe(parts.length - 1);
+  for (const part of parts) c.send(part);
+  await c.message((m) => m.d.r === 9001);
+  expect(await read('/split')).toBe(text);
+
+  const listen = await c.request('q', { p: '/split', h: '' });
+  expect(listen.s).toBe('ok');
+  const push = await c.message((m) => m.d.a === 'd' && (m.d.b as { p: string }).p === '/split');
+  expect((push.d.b as { d: string }).d).toBe(text);
+  expect(c.frames.some((f) => f === '0')).toBe(false);
+  expect(c.frames.some((f) => f.includes('\uFFFD'))).toBe(false);
+  await c.close();
+});
+
+test('a listen whose hash matches gets only ok; a stale hash gets the data first', async () => {
+  const c = await connect();
+  await c.request('p', { p: '/hashed', d: { a: 1 } });
+  const before = c.frames.length;
+  expect((await c.request('q', { p: '/hashed', h: nodeHash({ a: 1 }) })).s).toBe('ok');
+  expect(c.frames.slice(before).filter((f) => f.includes('"a":"d"'))).toEqual([]);
+
+  const r = nextR;
+  expect((await c.request('q', { p: '/hashed', t: 3, q: { l: 1, vf: 'l' }, h: nodeHash({ a: 2 }) })).s).toBe(
+    'ok',
+  );
+  const idx = c.frames.findIndex((f) => f.includes(`"r":${r}`));
+  expect(JSON.parse(c.frames[idx - 1]).d).toEqual({ a: 'd', b: { p: '/hashed', d: { a: 1 }, t: 3 } });
+  await c.close();
+});
+
+test("a reconnect naming a still-open session runs that session's onDisconnect first", async () => {
+  const old = await connect();
+  await old.request('p', { p: '/presence/u1', d: true });
+  await old.request('o', { p: '/presence/u1', d: false });
+  // The old socket stays open, as a half-open connection looks to the server.
+  const fresh = await connect(`&ls=${old.session}`);
+  expect(await read('/presence/u1')).toBe(false);
+  await fresh.request('p', { p: '/presence/u1', d: true });
+  await old.close(); // resolves once the server has ended it
+  await new Promise((r) => setTimeout(r, 50));
+  expect(await read('/presence/u1')).toBe(true);
+  await fresh.close();
+});
+
+test('auth reads the uid of unsigned emulator tokens; bad tokens get invalid_token', async () => {
+  const c = await connect();
+  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const token = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ user_id: 'driver-9', sub: 'driver-9', iat: 0, exp: 3600 })}.`;
+  const ok = await c.request('auth', { cred: token });
+  expect(ok).toMatchObject({ s: 'ok', d: { auth: { uid: 'driver-9' } } });
+  expect((await c.request('gauth', { cred: 'owner' })).s).toBe('ok');
+  expect((await c.request('auth', { cred: 'not-a-token' })).s).toBe('invalid_token');
+  await c.close();
+});
+
+describe('node hash', () => {
+  test.each([
+    [1, 'YPVfR2bXt/lcDjiQZ8pOkAd3qkQ='],
+    [5, 'w28swksk9+tXf5jEdS9R5oSFAv8='],
+    [0, '7ysMph9WPitGP7poMnMHMVPtUlI='],
+    [true, 'E5z61QM0lN/U2WsOnusszCTkR8M='],
+    [false, 'aSSNoqcS4oQwJ2xxH20rvpp3zP0='],
+    ['hello', 'z6sRbrNLwbHX5fdjpvsTtWgXUFc='],
+    [{ a: 1 }, 'gIphxiFGusLh2VwSNVKSvNu90m4='],
+    [{ '.value': 2.5, '.priority': 1 }, 'TAP1YkWDl0QYZ/5Y7ekgl6ADW98='],
+    [
+      { b: 'x', a: 1, 10: true, 9: false, n: { '.value': 2.5, '.priority': 1 } },
+      'kjIqVWRvg+VpD+JdQbRX45yfjtk=',
+    ],
+    [{ a: { '.value': 1, '.priority': 1 }, z: 2 }, 'ZpN77JzyM/4+dFthIbckNwxFTsg='],
+    [null, ''],
+  ])('of %j matches the SDK', (value, hash) => {
+    expect(nodeHash(value)).toBe(hash);
+  });
+
+  test('uses the SDK double encoding, edge values included', () => {
+    expect(doubleToHex(-1.5)).toBe('bff8000000000000');
+    expect(doubleToHex(1797969143248)).toBe('427a29f4fe5d0000');
+    expect(doubleToHex(-0)).toBe('8000000000000000');
+  });
+});
