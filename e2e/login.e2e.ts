@@ -1,0 +1,120 @@
+import { AlertDialog } from './pages/AlertDialog';
+import { LoginPage } from './pages/LoginPage';
+import { SideMenuPage } from './pages/SideMenuPage';
+import { backend } from './support/backend';
+import { describeE2E, openApp, type AppSession } from './support/app';
+
+// The seeded demo accounts (local/seed): one approved driver and one waiting for approval.
+const driver = { email: 'driver@vantaro.test', password: 'Drive1!' };
+const pending = { email: 'pending@vantaro.test', password: 'Drive1!' };
+
+type OobCode = { email: string; requestType: string; oobCode: string };
+
+async function uidOf(email: string): Promise<string> {
+  const users = (await backend.readDb<Record<string, { email?: string }>>('users')) ?? {};
+  const found = Object.entries(users).find(([, u]) => u.email === email);
+  if (!found) throw new Error(`no user record for ${email}`);
+  return found[0];
+}
+
+async function resetCodesFor(email: string): Promise<OobCode[]> {
+  const res = await fetch(`${backend.authUrl}/emulator/v1/projects/demo-vantaro/oobCodes`);
+  const body = (await res.json()) as { oobCodes?: OobCode[] };
+  return (body.oobCodes ?? []).filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET');
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = await read();
+    if (ok(value)) return value;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describeE2E('sign-in, side menu and password reset', () => {
+  let app: AppSession;
+  afterEach(async () => app?.close());
+
+  it('admits the approved driver to the inbox; the side menu shows who is in; Log out returns to login', async () => {
+    app = await openApp();
+    const { page } = app;
+    await new LoginPage(page).signIn(driver.email, driver.password);
+
+    await page.getByTestId('screen-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+    const menu = new SideMenuPage(page);
+    await menu.open();
+    expect(await menu.name()).toBe('OLA NORDMANN');
+    expect(await menu.email()).toBe('driver@vantaro.test');
+    await app.screenshot('login-side-menu');
+
+    await menu.logOut();
+    await new LoginPage(page).waitUntilShown();
+    expect(await page.getByTestId('side-menu').count()).toBe(0);
+  });
+
+  it('refuses the driver who is not approved yet and stays on the login screen', async () => {
+    app = await openApp();
+    const { page } = app;
+    const login = new LoginPage(page);
+    await login.signIn(pending.email, pending.password);
+
+    expect(await new AlertDialog(page).text()).toBe('Your account is not approved yet as driver.');
+    await app.screenshot('login-not-approved');
+    expect(await login.email().inputValue()).toBe('');
+    expect(await page.getByTestId('screen-DriverTripAccept').count()).toBe(0);
+  });
+
+  it("shows the service's message for a wrong password, with both fields emptied", async () => {
+    app = await openApp();
+    const { page } = app;
+    const login = new LoginPage(page);
+    await login.signIn(driver.email, 'Wrong1!');
+
+    const text = await new AlertDialog(page).text();
+    expect(text).toMatch(/^Firebase: .*\(auth\/(invalid-credential|wrong-password)\)/);
+    expect(await login.email().inputValue()).toBe('');
+    expect(await login.password().inputValue()).toBe('');
+    await new AlertDialog(page).dismiss();
+    expect(await page.getByTestId('login-busy').count()).toBe(0);
+  });
+
+  it('sends a password reset: the alert follows and the Auth emulator holds the reset code', async () => {
+    const before = (await resetCodesFor(driver.email)).length;
+    app = await openApp();
+    const { page } = app;
+    const login = new LoginPage(page);
+    await login.waitUntilShown();
+    await login.requestPasswordReset(driver.email);
+
+    expect(await new AlertDialog(page).text()).toBe(
+      'A Password Reset Link sent to your email please check and reset your New Password.',
+    );
+    expect(await page.getByTestId('forgot-dialog').count()).toBe(0);
+    const codes = await resetCodesFor(driver.email);
+    expect(codes.length).toBe(before + 1);
+    expect(codes.at(-1)?.oobCode).toEqual(expect.any(String));
+  });
+
+  it("shows a push message sent to the driver's token in an alert", async () => {
+    app = await openApp();
+    const { page } = app;
+    const uid = await uidOf(driver.email);
+    const earlier = (await backend.readDb<string>(`users/${uid}/pushToken`)) ?? '';
+    const startedAt = Date.now();
+    await new LoginPage(page).signIn(driver.email, driver.password);
+    await page.getByTestId('screen-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+
+    // The gate registers this browser's own token (a fresh browser profile, so a new one) after admission.
+    const record = await eventually(
+      () => backend.readDb<{ pushToken?: string; userPlatform?: string }>(`users/${uid}`),
+      (r) => typeof r?.pushToken === 'string' && r.pushToken.includes('[web-') && r.pushToken !== earlier,
+      'the push token',
+    );
+    expect(record?.userPlatform).toBe('ANDROID');
+
+    const text = `Rider is waiting at the gate ${startedAt}`;
+    await backend.console('push', { token: record?.pushToken, text });
+    expect(await new AlertDialog(page).text()).toBe(text);
+  });
+});
