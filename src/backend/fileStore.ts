@@ -13,14 +13,31 @@ export const uploadFile = (path: string, data: Blob | Uint8Array): Promise<strin
 export const deleteFile = (path: string): Promise<void> =>
   attempt(() => deleteObject(ref(getBackend().storage, path)));
 
-// A picked image is read from its local address by an HTTP GET. Every read failure carries the
-// same message, whatever the platform's own text is.
+// A picked image is read from its local address by an HTTP GET. Phones use XMLHttpRequest, whose
+// blob answers cover file:// and content:// addresses (the global fetch on phones does not); Node
+// has only fetch. Every read failure carries the same message, whatever the platform's text is.
+const READ_FAILED = 'Network request failed';
+
+const readWithXhr = (uri: string): Promise<Blob> =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.onload = () => {
+      if (xhr.status >= 400 || !(xhr.response instanceof Blob)) reject(new TypeError(READ_FAILED));
+      else resolve(xhr.response);
+    };
+    xhr.onerror = () => reject(new TypeError(READ_FAILED));
+    xhr.responseType = 'blob';
+    xhr.open('GET', uri, true);
+    xhr.send(null);
+  });
+
 export const readLocalUri = async (uri: string): Promise<Blob> => {
+  if (typeof XMLHttpRequest !== 'undefined') return readWithXhr(uri);
   try {
     const answer = await fetch(uri);
-    if (!answer.ok && answer.status !== 0) throw new Error(`HTTP ${answer.status}`);
+    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     return await answer.blob();
   } catch {
-    throw new TypeError('Network request failed');
+    throw new TypeError(READ_FAILED);
   }
 };
