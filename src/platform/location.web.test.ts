@@ -1,0 +1,59 @@
+import { getCurrentPosition, watchPosition } from './location.web';
+
+type Success = (p: {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}) => void;
+type Failure = (e: { code: number; message: string }) => void;
+
+let watchers: { ok: Success; fail: Failure; options: unknown }[] = [];
+const cleared: number[] = [];
+const fix = (latitude: number, longitude: number) => ({
+  coords: { latitude, longitude, accuracy: 5 },
+  timestamp: 1,
+});
+
+beforeEach(() => {
+  watchers = [];
+  cleared.length = 0;
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: {
+      geolocation: {
+        getCurrentPosition: (ok: Success, fail: Failure, options: unknown) =>
+          (options as { timeout?: number })?.timeout === 1
+            ? fail({ code: 3, message: 'Timeout expired' })
+            : ok(fix(59.9, 10.7)),
+        watchPosition: (ok: Success, fail: Failure, options: unknown) => watchers.push({ ok, fail, options }),
+        clearWatch: (id: number) => cleared.push(id),
+      },
+    },
+  });
+});
+
+describe('web location', () => {
+  it('gives one fix, and rejects with the browser message', async () => {
+    await expect(getCurrentPosition()).resolves.toEqual(fix(59.9, 10.7));
+    await expect(getCurrentPosition({ timeout: 1 })).rejects.toThrow('Timeout expired');
+  });
+
+  it('watches with the options, drops moves shorter than the distance filter, and stops', () => {
+    const seen: number[] = [];
+    const errors: string[] = [];
+    const stop = watchPosition(
+      (p) => seen.push(p.coords.latitude),
+      (e) => errors.push(e.message),
+      { enableHighAccuracy: true, timeout: 20000, maximumAge: 1000, distanceFilter: 10 },
+    );
+    const [w] = watchers;
+    expect(w.options).toEqual({ enableHighAccuracy: true, timeout: 20000, maximumAge: 1000 });
+    w.ok(fix(59.9, 10.7));
+    w.ok(fix(59.90005, 10.7)); // about 5.6 m
+    w.ok(fix(59.9002, 10.7)); // about 22 m from the last delivered
+    w.fail({ code: 2, message: 'Position unavailable' });
+    expect(seen).toEqual([59.9, 59.9002]);
+    expect(errors).toEqual(['Position unavailable']);
+    stop();
+    expect(cleared).toEqual([1]);
+  });
+});
