@@ -41,12 +41,21 @@ describeE2E('sign-in, side menu and password reset', () => {
     const { page } = app;
     await new LoginPage(page).signIn(driver.email, driver.password);
 
-    await page.getByTestId('screen-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
     const menu = new SideMenuPage(page);
     await menu.open();
     expect(await menu.name()).toBe('OLA NORDMANN');
     expect(await menu.email()).toBe('driver@vantaro.test');
+    // The drawer is the window's width divided by 1.9.
+    expect((await menu.box()).width).toBeCloseTo(420 / 1.9, 0);
     await app.screenshot('login-side-menu');
+
+    // An entry opens its route and the drawer closes.
+    await menu.select('side-menu-MyEarning');
+    await page.getByTestId('route-MyEarning').waitFor({ state: 'visible' });
+    await menu.waitUntilClosed();
+
+    await menu.open();
 
     await menu.logOut();
     await new LoginPage(page).waitUntilShown();
@@ -62,7 +71,7 @@ describeE2E('sign-in, side menu and password reset', () => {
     expect(await new AlertDialog(page).text()).toBe('Your account is not approved yet as driver.');
     await app.screenshot('login-not-approved');
     expect(await login.email().inputValue()).toBe('');
-    expect(await page.getByTestId('screen-DriverTripAccept').count()).toBe(0);
+    expect(await page.getByTestId('route-DriverTripAccept').count()).toBe(0);
   });
 
   it("shows the service's message for a wrong password, with both fields emptied", async () => {
@@ -103,7 +112,7 @@ describeE2E('sign-in, side menu and password reset', () => {
     const earlier = (await backend.readDb<string>(`users/${uid}/pushToken`)) ?? '';
     const startedAt = Date.now();
     await new LoginPage(page).signIn(driver.email, driver.password);
-    await page.getByTestId('screen-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
 
     // The gate registers this browser's own token (a fresh browser profile, so a new one) after admission.
     const record = await eventually(

@@ -12,6 +12,24 @@ export class SideMenuPage {
   name = () => this.page.getByTestId('side-menu-name').innerText();
   email = () => this.page.getByTestId('side-menu-email').innerText();
 
+  async box(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const box = await this.page.getByTestId('side-menu').boundingBox();
+    if (!box) throw new Error('the side menu is not shown');
+    return box;
+  }
+
+  /** A closed drawer stays in the page, moved out of the window to the left. */
+  async waitUntilClosed(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const menu = document.querySelector('[data-testid="side-menu"]');
+      return !menu || menu.getBoundingClientRect().right <= 0;
+    });
+  }
+
+  async select(testID: string): Promise<void> {
+    await this.page.getByTestId(testID).click();
+  }
+
   async logOut(): Promise<void> {
     await this.page.getByTestId('side-menu-sign-out').click();
   }

@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AboutPage } from '../screens/AboutScreen';
 import { DriverCompleteTrip } from '../screens/CompleteTrip';
@@ -41,7 +42,17 @@ const Stack = createStackNavigator<AppStackParamList>();
 export function createEntryStack(initialRouteName: AppRoute): ComponentType {
   function EntryStack() {
     return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false }}
+        // Each screen is marked with its route, so that end-to-end tests can tell where the driver is
+        // whatever the screen draws.
+        screenLayout={({ route, children }) => (
+          <View testID={`route-${route.name}`} style={styles.fill}>
+            {children}
+          </View>
+        )}
+      >
         {AppStack.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />
         ))}
@@ -51,3 +62,5 @@ export function createEntryStack(initialRouteName: AppRoute): ComponentType {
   EntryStack.displayName = `${initialRouteName}Stack`;
   return EntryStack;
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
