@@ -16,6 +16,7 @@ import { ProfileScreen } from '../screens/ProfileScreen';
 import { RideDetails } from '../screens/RideDetails';
 import { RideListPage } from '../screens/RideListScreen';
 import { TaskListIgnorePopup } from '../screens/TaskIgnorePopUp';
+import { returningNavigate } from './returningNavigate';
 import type { AppRoute, AppStackParamList } from './types';
 
 // The one route table of the driver area, in its fixed order; every drawer entry's stack holds all of it.
@@ -44,6 +45,7 @@ export function createEntryStack(initialRouteName: AppRoute): ComponentType {
     return (
       <Stack.Navigator
         initialRouteName={initialRouteName}
+        UNSTABLE_router={returningNavigate}
         screenOptions={{ headerShown: false }}
         // Each screen is marked with its route, so that end-to-end tests can tell where the driver is
         // whatever the screen draws.
