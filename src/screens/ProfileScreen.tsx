@@ -35,6 +35,7 @@ import {
 } from '../backend';
 import { ActionSheet } from '../components/ActionSheet';
 import { ChangePasswordModal } from '../components/ChangePasswordModal';
+import { ActionRow, DetailRow } from '../components/ProfileRows';
 import { MenuButton } from '../navigation/MenuButton';
 import type { AppStackParamList } from '../navigation/types';
 import {
@@ -297,26 +298,6 @@ export function ProfileScreen() {
   );
 }
 
-function DetailRow({ label, value, testID }: { label: string; value: string; testID: string }) {
-  return (
-    <View style={styles.detail}>
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue} testID={testID}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-function ActionRow({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <TouchableOpacity testID={testID} accessibilityRole="button" onPress={onPress} style={styles.action}>
-      <Text style={styles.actionText}>{label}</Text>
-      <Ionicons name="chevron-forward" size={20} color={colors.GREY.iconSecondary} />
-    </TouchableOpacity>
-  );
-}
-
 export default ProfileScreen;
 
 const styles = StyleSheet.create({
@@ -347,24 +328,4 @@ const styles = StyleSheet.create({
   },
   picture: { width: 130, height: 130, borderRadius: 65 },
   name: { textAlign: 'center', fontSize: 20, fontWeight: 'bold', marginVertical: 12, color: colors.DARK },
-  detail: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.GREY.iconPrimary,
-  },
-  detailLabel: { color: colors.GREY.secondary, fontSize: 15 },
-  detailValue: { color: colors.DARK, fontSize: 15, flexShrink: 1, textAlign: 'right', marginLeft: 12 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.GREY.iconPrimary,
-  },
-  actionText: { color: colors.GREY.iconSecondary, fontSize: 16 },
 });
