@@ -7,6 +7,10 @@ export class SideMenuPage {
   async open(): Promise<void> {
     await this.page.getByTestId('menu-button').filter({ visible: true }).first().click();
     await this.page.getByTestId('side-menu-header').waitFor({ state: 'visible' });
+    // Open when it has slid all the way in from the left.
+    await this.page.waitForFunction(
+      () => document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect().left === 0,
+    );
   }
 
   name = () => this.page.getByTestId('side-menu-name').innerText();
