@@ -120,7 +120,7 @@ describe('password reset', () => {
     expect(screen.getByTestId('forgot-email').props.value).toBe('');
   });
 
-  test('an invalid address is not sent and shows its error; the close icon hides the dialog', async () => {
+  test('an invalid address is not sent and shows its error; the close icon hides the dialog, which keeps its state', async () => {
     renderLogin();
     openAndSend('driver@vantaro');
     await settle();
@@ -129,5 +129,10 @@ describe('password reset', () => {
     expect(screen.getByTestId('forgot-email').props.value).toBe('driver@vantaro');
     fireEvent.press(screen.getByTestId('forgot-close'));
     expect(screen.queryByTestId('forgot-dialog')).toBeNull();
+
+    // Hidden, the dialog keeps what it showed.
+    fireEvent.press(screen.getByTestId('forgot-password'));
+    expect(screen.getByTestId('forgot-email').props.value).toBe('driver@vantaro');
+    expect(screen.getByText(appStrings.valid_email_err)).toBeTruthy();
   });
 });
