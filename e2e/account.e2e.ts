@@ -56,7 +56,9 @@ async function openProfile(page: Page): Promise<void> {
 // Choosing the entry already shown leaves the drawer open; its overlay closes it.
 async function closeMenu(page: Page): Promise<void> {
   const overlay = page.getByRole('button', { name: 'Close drawer' });
-  await overlay.click();
+  const box = await overlay.boundingBox();
+  // The drawer covers the overlay's left part: tap beside it.
+  await overlay.click({ position: { x: (box?.width ?? 40) - 20, y: (box?.height ?? 40) / 2 } });
   await overlay.waitFor({ state: 'hidden' });
 }
 
@@ -156,6 +158,12 @@ describeE2E('driver account: registration, approval, profile, password, edit and
         'the side menu photo',
       ),
     ).resolves.toBe(stored);
+    // The picture is taken once the drawer has slid fully in.
+    await eventually(
+      () => page.getByTestId('side-menu-header').boundingBox(),
+      (box) => box !== null && box.x >= 0,
+      'the open drawer',
+    );
     await app.screenshot('account-side-menu-photo');
     await closeMenu(page);
 
