@@ -115,7 +115,8 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   });
   let exited = false;
   const exit = new Promise<number | null>((ok) => {
-    child.once('exit', (code) => {
+    // 'close' comes after the exit and the end of its output pipes, so nothing of it is left open.
+    child.once('close', (code) => {
       exited = true;
       ok(code);
     });
@@ -171,7 +172,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       if (!exited) {
         // SIGINT lets firebase-tools run the export before it exits; only a hang gets SIGKILL.
         child.kill('SIGINT');
-        const timedOut = await Promise.race([exit.then(() => false), sleep(30000).then(() => true)]);
+        let timer: NodeJS.Timeout | undefined;
+        const timedOut = await Promise.race([
+          exit.then(() => false),
+          new Promise<boolean>((ok) => (timer = setTimeout(() => ok(true), 30000))),
+        ]);
+        clearTimeout(timer);
         if (timedOut) {
           child.kill('SIGKILL');
           await exit;
