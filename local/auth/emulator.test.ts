@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createAccount, oobCodes, sendPasswordReset, signIn, uidOfToken } from './accounts';
+import { startAuthEmulator, type AuthEmulator } from './emulator';
+
+jest.setTimeout(90000);
+
+let dataDir: string;
+let running: AuthEmulator | undefined;
+
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vantaro-auth-test-'));
+});
+afterAll(async () => {
+  await running?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('Auth emulator', () => {
+  it('keeps accounts and display names across a restart on the same data folder', async () => {
+    running = await startAuthEmulator({ dataDir });
+    const created = await createAccount(running.url, 'keep@vantaro.test', 'Keep1!', 'Kept Driver');
+    expect(uidOfToken(created.idToken)).toBe(created.uid);
+    await running.close();
+
+    running = await startAuthEmulator({ dataDir });
+    const again = await signIn(running.url, 'keep@vantaro.test', 'Keep1!');
+    expect(again).toMatchObject({ uid: created.uid, displayName: 'Kept Driver' });
+    await expect(signIn(running.url, 'keep@vantaro.test', 'wrong')).rejects.toThrow(
+      /INVALID_PASSWORD|INVALID_LOGIN/,
+    );
+  });
+
+  it('hands out the password-reset code a test needs', async () => {
+    const url = running!.url;
+    await createAccount(url, 'reset@vantaro.test', 'Reset1!');
+    await sendPasswordReset(url, 'reset@vantaro.test');
+    const codes = (await oobCodes(url)).filter((c) => c.email === 'reset@vantaro.test');
+    expect(codes).toEqual([
+      expect.objectContaining({ requestType: 'PASSWORD_RESET', oobCode: expect.any(String) }),
+    ]);
+  });
+
+  it('refuses a port that is taken, naming it', async () => {
+    const blocker: Server = createServer();
+    await new Promise<void>((ok) => blocker.listen(0, '127.0.0.1', () => ok()));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      await expect(startAuthEmulator({ port })).rejects.toThrow(new RegExp(`Port ${port}.*in use`));
+    } finally {
+      await new Promise((ok) => blocker.close(ok));
+    }
+  });
+});
