@@ -38,7 +38,7 @@ async function copies(id: string, driverUid = driver) {
 // What the driver's app writes on accept and at the trip end (the fixtures the console acts on).
 async function acceptedBy(driverUid: string, id: string) {
   const b = (await get(`bookings/${id}`))!;
-  const accept = { ...b, status: 'ACCEPTED', driver: driverUid, driver_name: 'Ola Nordmann' };
+  const accept: Json = { ...b, status: 'ACCEPTED', driver: driverUid, driver_name: 'Ola Nordmann' };
   delete accept.requestedDriver;
   await backend.db.update(`users/${driverUid}/my_bookings/${id}`, accept);
   await backend.db.update(`bookings/${id}`, accept);
