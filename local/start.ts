@@ -53,7 +53,12 @@ function summary(b: Backend): string {
 async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
   console.log(`Starting the local backend (data in ${resolve(flags.dataDir)})...`);
-  const backend = await startBackend({ dataDir: flags.dataDir, reset: flags.reset, ports: DEFAULT_PORTS });
+  const backend = await startBackend({
+    dataDir: flags.dataDir,
+    reset: flags.reset,
+    ports: DEFAULT_PORTS,
+    authExportEveryMs: 15000,
+  });
   console.log(summary(backend));
 
   let stopping = false;
@@ -72,6 +77,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // A closed terminal too: the Auth emulator runs in its own process group and would outlive us.
+  process.on('SIGHUP', () => void stop('SIGHUP'));
 }
 
 main().catch((e: unknown) => {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,22 @@ describe('Auth emulator', () => {
     await expect(signIn(running.url, 'keep@vantaro.test', 'wrong')).rejects.toThrow(
       /INVALID_PASSWORD|INVALID_LOGIN/,
     );
+  });
+
+  it('exports on demand, so a copy of the folder taken while it runs (a crash) keeps the account', async () => {
+    const created = await createAccount(running!.url, 'crash@vantaro.test', 'Crash1!', 'Crash Safe');
+    await running!.exportNow();
+    const copy = mkdtempSync(join(tmpdir(), 'vantaro-auth-copy-'));
+    cpSync(dataDir, copy, { recursive: true });
+    const second = await startAuthEmulator({ dataDir: copy });
+    try {
+      await expect(signIn(second.url, 'crash@vantaro.test', 'Crash1!')).resolves.toMatchObject({
+        uid: created.uid,
+      });
+    } finally {
+      await second.close();
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 
   it('hands out the password-reset code a test needs', async () => {

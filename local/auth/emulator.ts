@@ -16,12 +16,19 @@ export type AuthEmulatorOptions = {
   startTimeout?: number;
   /** Receives the emulator's output lines (quiet by default). */
   onOutput?: (line: string) => void;
+  /**
+   * Also export every so many ms while running (0: only on close), so that a crash of our process
+   * loses at most the accounts of the last interval.
+   */
+  exportEveryMs?: number;
 };
 
 export type AuthEmulator = {
   port: number;
   url: string;
   projectId: string;
+  /** Writes the accounts to the data folder now (they are also written on close). */
+  exportNow(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -165,9 +172,32 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     await sleep(200);
   }
 
+  const exportNow = async () => {
+    // The hub runs the same export as --export-on-exit; it refuses requests that carry an Origin.
+    const res = await fetch(`http://${host}:${hubPort}/_admin/export`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: exportDir, initiatedBy: 'vantaro-local-backend' }),
+    });
+    if (!res.ok) throw new Error(`Auth emulator export failed: HTTP ${res.status} ${await res.text()}`);
+  };
+  let inFlight: Promise<void> | null = null;
+  const ticker =
+    options.exportEveryMs && options.exportEveryMs > 0
+      ? setInterval(() => {
+          if (inFlight || exited) return;
+          inFlight = exportNow()
+            .catch((e) => console.error(`[auth] ${(e as Error).message}`))
+            .finally(() => (inFlight = null));
+        }, options.exportEveryMs)
+      : undefined;
+  ticker?.unref();
+
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
+      if (ticker) clearInterval(ticker);
+      await inFlight;
       process.removeListener('exit', stopOnExit);
       if (!exited) {
         // SIGINT lets firebase-tools run the export before it exits; only a hang gets SIGKILL.
@@ -187,5 +217,5 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     })();
     return closing;
   };
-  return { port, url, projectId, close };
+  return { port, url, projectId, exportNow, close };
 }

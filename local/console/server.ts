@@ -96,7 +96,12 @@ export function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://console.invalid');
-    const parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+    let parts: string[];
+    try {
+      parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+    } catch {
+      throw new HttpError(400, `Malformed path: ${url.pathname}`);
+    }
     const method = req.method ?? 'GET';
     const ok = (body: unknown) => send(res, 200, body);
 

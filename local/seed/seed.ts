@@ -27,6 +27,8 @@ export type SeedResult = {
   bookingIds: string[];
 };
 
+const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
+
 export async function isTreeEmpty(db: DatabaseRest): Promise<boolean> {
   const root = await db.get('');
   return root === null || (typeof root === 'object' && Object.keys(root as object).length === 0);
@@ -67,8 +69,8 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
       drivers: [result.driverUid],
       carType: b.carType,
       otp: b.otp,
-      pickup: { lat: c.lat + b.pickup.dLat, lng: c.lng + b.pickup.dLng },
-      drop: { lat: c.lat + b.drop.dLat, lng: c.lng + b.drop.dLng },
+      pickup: { lat: round6(c.lat + b.pickup.dLat), lng: round6(c.lng + b.pickup.dLng) },
+      drop: { lat: round6(c.lat + b.drop.dLat), lng: round6(c.lng + b.drop.dLng) },
       tripdate: new Date(Date.now() - b.minutesAgo * 60000).toISOString(),
     });
     result.bookingIds.push(bookingId);

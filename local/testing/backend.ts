@@ -53,6 +53,8 @@ export type BackendOptions = {
   centre?: LatLng;
   /** Quiet servers (tests). */
   quiet?: boolean;
+  /** Export the Auth emulator's accounts this often besides on close (ms; 0 = only on close). */
+  authExportEveryMs?: number;
 };
 
 export type Backend = {
@@ -136,6 +138,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     let seeded: SeedResult | null = null;
     if (options.reset) seeded = await resetAndSeed(seedOptions);
     else if (options.seed ?? true) seeded = await seedDemo(seedOptions);
+    // The user records name the accounts' uids, so the accounts are put on disk at once.
+    if (seeded?.seeded) await auth.exportNow();
 
     const consoleServer = await startConsole({
       port: wanted.console,
