@@ -222,6 +222,7 @@ export class Store {
   }
 
   private load(dir: string): void {
+    const began = Date.now();
     const names = readdirSync(dir);
     // A snapshot that was being written when the process died is incomplete; the log covers it.
     for (const name of names) if (name.endsWith('.tmp')) unlinkSync(join(dir, name));
@@ -287,7 +288,9 @@ export class Store {
     this.durableSeq = this.lastSeq;
     this.pendingSince = replayed;
     if (snapshots.length > 0 || replayed > 0) {
-      this.log.info(`database loaded from ${dir}: snapshot at ${base}, ${replayed} log records replayed`);
+      this.log.info(
+        `database loaded from ${dir} in ${Date.now() - began} ms: snapshot at ${base}, ${replayed} log records replayed`,
+      );
     }
   }
 

@@ -1,0 +1,287 @@
+// Benchmark of the database server: `npm run bench -- database [--json]`
+// (or `npx tsx local/database/bench.ts [--json]`). The server runs as its own process with a data
+// folder, as in use; the clients are official SDK instances in this process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  onValue,
+  ref,
+  update,
+  type Database,
+} from 'firebase/database';
+import WebSocket from 'ws';
+
+const NS = 'demo-bench-default-rtdb';
+const root = join(__dirname, '..', '..');
+const json = process.argv.includes('--json');
+const say = (line: string) => {
+  if (!json) console.log(line);
+};
+
+interface Child {
+  proc: ChildProcess;
+  port: number;
+  output: string;
+}
+
+function startChild(args: string[], ready: RegExp): Promise<Child> {
+  const proc = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = ready.exec(output);
+      if (m)
+        resolve({
+          proc,
+          port: Number(m[1]),
+          get output() {
+            return output;
+          },
+        } as Child);
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', onData);
+    proc.on('exit', (code) => reject(new Error(`child exited (${code}): ${output}`)));
+  });
+}
+
+function startDatabase(dataDir: string): Promise<Child> {
+  return startChild(
+    ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--data', dataDir],
+    /listening on http:\/\/127\.0\.0\.1:(\d+)/,
+  );
+}
+
+async function stop(child: Child): Promise<void> {
+  if (child.proc.exitCode !== null) return;
+  const exited = new Promise((r) => child.proc.once('exit', r));
+  child.proc.kill('SIGTERM');
+  await exited;
+}
+
+let appCount = 0;
+function client(port: number, apps: FirebaseApp[]): Database {
+  const app = initializeApp(
+    { projectId: 'demo-bench', databaseURL: `http://127.0.0.1:${port}?ns=${NS}` },
+    `b${++appCount}`,
+  );
+  apps.push(app);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: 'owner' });
+  return db;
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+async function throughput(port: number): Promise<number> {
+  const apps: FirebaseApp[] = [];
+  const db = client(port, apps);
+  await get(ref(db, 'warm'));
+  // A window of writes in flight, as a busy client has. (The SDK's own cost per write grows with the
+  // number of unacknowledged writes it holds, so thousands pipelined at once measure the SDK.)
+  const n = 20000;
+  const window = 50;
+  let sent = 0;
+  let done = 0;
+  const began = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const one = (): void => {
+      const i = sent++;
+      update(ref(db, `tp/k${i % 100}`), { n: i, s: 'small' }).then(() => {
+        if (++done === n) resolve();
+        else if (sent < n) one();
+      }, reject);
+    };
+    for (let k = 0; k < window; k++) one();
+  });
+  const seconds = (performance.now() - began) / 1000;
+  await Promise.all(apps.map((a) => deleteApp(a)));
+  return n / seconds;
+}
+
+async function fanOut(port: number): Promise<{ median: number; p99: number }> {
+  const apps: FirebaseApp[] = [];
+  const writer = client(port, apps);
+  const listeners = Array.from({ length: 100 }, () => client(port, apps));
+  const latencies: number[] = [];
+  let ready = 0;
+  const allReady = new Promise<void>((resolve) => {
+    for (const db of listeners) {
+      let first = true;
+      onValue(ref(db, 'fan/v'), (snap) => {
+        const v = snap.val() as { at: number } | null;
+        if (first) {
+          first = false;
+          if (++ready === listeners.length) resolve();
+          return;
+        }
+        if (v) latencies.push(performance.timeOrigin + performance.now() - v.at);
+      });
+    }
+  });
+  await allReady;
+  for (let i = 0; i < 200; i++) {
+    await update(ref(writer, 'fan/v'), { at: performance.timeOrigin + performance.now(), i });
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  await new Promise((r) => setTimeout(r, 200));
+  await Promise.all(apps.map((a) => deleteApp(a)));
+  latencies.sort((a, b) => a - b);
+  return { median: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) };
+}
+
+async function echoRoundTrip(): Promise<{ median: number; p99: number }> {
+  const server = await startChild(
+    [
+      '-e',
+      "const {WebSocketServer}=require('ws');const s=new WebSocketServer({port:0,host:'127.0.0.1'});" +
+        "s.on('listening',()=>console.log('echo on '+s.address().port));s.on('connection',w=>w.on('message',m=>w.send(String(m))));",
+    ],
+    /echo on (\d+)/,
+  );
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}`);
+  await new Promise((r) => ws.once('open', r));
+  const times: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const began = performance.now();
+    await new Promise<void>((resolve) => {
+      ws.once('message', () => resolve());
+      ws.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: '/fan/v', d: { at: began, i } } } }));
+    });
+    times.push(performance.now() - began);
+  }
+  ws.close();
+  await stop(server);
+  times.sort((a, b) => a - b);
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
+}
+
+/** A tree like the app's, about `bytes` of JSON: users with bookings and positions. */
+function bigTree(bytes: number): { tree: Record<string, unknown>; size: number } {
+  const users: Record<string, unknown> = {};
+  const bookings: Record<string, unknown> = {};
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const booking = {
+      customer: `rider-${i}`,
+      customer_name: 'Rider Name',
+      carType: 'Sedan',
+      status: 'END',
+      payment_status: 'PAID',
+      pickup: { lat: 59.3 + i / 1e6, lng: 18.06, add: `Street ${i}, Stockholm` },
+      drop: { lat: 59.4, lng: 18.1 - i / 1e6, add: `Avenue ${i}, Stockholm` },
+      trip_cost: 123.45 + i,
+      tripdate: '2026-12-22T10:00:00.000Z',
+    };
+    bookings[`-Bk${String(i).padStart(17, '0')}`] = booking;
+    users[`user-${i}`] = {
+      firstName: 'Ana',
+      lastName: 'Driver',
+      mobile: '+46700000000',
+      usertype: 'driver',
+      approved: true,
+    };
+    size += JSON.stringify(booking).length + 120;
+  }
+  const tree = { users, bookings };
+  return { tree, size: JSON.stringify(tree).length };
+}
+
+function rssBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
+}
+
+async function bigStart(): Promise<{ jsonBytes: number; loadMs: number; readyMs: number; rss: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantaro-bench-big-'));
+  try {
+    const { tree, size } = bigTree(50 * 1024 * 1024);
+    writeFileSync(
+      join(dir, 'snapshot-000000000000.json'),
+      JSON.stringify({ seq: 0, namespaces: { [NS]: tree } }),
+    );
+    const began = performance.now();
+    const child = await startDatabase(dir);
+    const readyMs = performance.now() - began;
+    const loadMs = Number(/loaded from .* in (\d+) ms/.exec(child.output)?.[1] ?? NaN);
+    await new Promise((r) => setTimeout(r, 500));
+    const rss = rssBytes(child.proc.pid!);
+    await stop(child);
+    return { jsonBytes: size, loadMs, readyMs, rss };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantaro-bench-'));
+  const db = await startDatabase(dir);
+  try {
+    say('database benchmark (server in its own process, log flushed before every acknowledgement)');
+    const updatesPerSecond = await throughput(db.port);
+    say(
+      `acknowledged small updates per second, one SDK client: ${updatesPerSecond.toFixed(0)}  (target >= 10000)`,
+    );
+    const fan = await fanOut(db.port);
+    say(
+      `write to delivery at 100 listening SDK clients: median ${fan.median.toFixed(2)} ms, p99 ${fan.p99.toFixed(2)} ms`,
+    );
+    const echo = await echoRoundTrip();
+    say(
+      `raw WebSocket echo round trip on loopback: median ${echo.median.toFixed(3)} ms, p99 ${echo.p99.toFixed(3)} ms`,
+    );
+    const ratio = fan.p99 / echo.p99;
+    say(
+      `fan-out p99 / echo p99: ${ratio.toFixed(1)}  (target <= 3); fan-out median / echo median: ${(fan.median / echo.median).toFixed(1)}`,
+    );
+    await stop(db);
+    const big = await bigStart();
+    const memoryRatio = big.rss / big.jsonBytes;
+    say(
+      `50 MB tree (${(big.jsonBytes / 1048576).toFixed(1)} MB of JSON): snapshot loaded in ${big.loadMs} ms, ` +
+        `listening after ${big.readyMs.toFixed(0)} ms (process start included; target <= 2000)`,
+    );
+    say(
+      `resident memory ${(big.rss / 1048576).toFixed(0)} MB = ${memoryRatio.toFixed(2)} x the JSON size  (target <= 3)`,
+    );
+    if (json) {
+      console.log(
+        JSON.stringify({
+          updatesPerSecond: Math.round(updatesPerSecond),
+          fanOutMedianMs: fan.median,
+          fanOutP99Ms: fan.p99,
+          echoMedianMs: echo.median,
+          echoP99Ms: echo.p99,
+          fanOutP99ToEchoP99: ratio,
+          fanOutMedianToEchoMedian: fan.median / echo.median,
+          bigTreeJsonBytes: big.jsonBytes,
+          bigTreeLoadMs: big.loadMs,
+          bigTreeReadyMs: Math.round(big.readyMs),
+          bigTreeRssBytes: big.rss,
+          rssToJsonRatio: memoryRatio,
+        }),
+      );
+    }
+  } finally {
+    await stop(db);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(`benchmark failed: ${(e as Error).stack ?? String(e)}`);
+    process.exit(1);
+  },
+);
