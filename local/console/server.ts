@@ -108,6 +108,10 @@ export function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
     if (method === 'GET' && (url.pathname === '/' || url.pathname === '/index.html')) {
       return send(res, 200, page, 'text/html; charset=utf-8');
     }
+    if (url.pathname === '/favicon.ico') {
+      res.writeHead(204);
+      return void res.end();
+    }
     if (parts[0] !== 'api') throw new HttpError(404, `Not found: ${url.pathname}`);
     const [, area, id, verb] = parts;
     const body = method === 'POST' || method === 'PUT' ? asObject(await readJson(req)) : {};

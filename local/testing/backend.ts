@@ -94,7 +94,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     push: 'the push relay stand-in',
     console: 'the console',
   };
-  for (const key of Object.keys(wanted) as (keyof BackendPorts)[]) {
+  for (const key of Object.keys(names) as (keyof BackendPorts)[]) {
     if (wanted[key] > 0) await assertPortFree(wanted[key], host, names[key]);
   }
 
