@@ -50,6 +50,27 @@ describe('Auth emulator', () => {
     }
   });
 
+  it('keeps the accounts of two emulators of the same project apart when both run at once', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'vantaro-auth-other-'));
+    const second = await startAuthEmulator({ dataDir: other });
+    try {
+      const mine = await createAccount(second.url, 'other@vantaro.test', 'Other1!');
+      await second.close();
+      const again = await startAuthEmulator({ dataDir: other });
+      try {
+        await expect(signIn(again.url, 'other@vantaro.test', 'Other1!')).resolves.toMatchObject({
+          uid: mine.uid,
+        });
+        await expect(signIn(again.url, 'keep@vantaro.test', 'Keep1!')).rejects.toThrow(/EMAIL_NOT_FOUND/);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await second.close();
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+
   it('hands out the password-reset code a test needs', async () => {
     const url = running!.url;
     await createAccount(url, 'reset@vantaro.test', 'Reset1!');

@@ -114,7 +114,16 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   const child: ChildProcess = spawn(firebaseBin, args, {
     cwd: runDir,
     // CI skips the CLI's message-of-the-day and update checks, the only network calls it makes here.
-    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', FORCE_COLOR: '0', NO_COLOR: '1' },
+    // TMPDIR: firebase-tools finds "the" hub of a project through a file in the temp folder, so
+    // emulators of the same project running side by side would export each other's accounts.
+    env: {
+      ...process.env,
+      CI: '1',
+      NO_UPDATE_NOTIFIER: '1',
+      FORCE_COLOR: '0',
+      NO_COLOR: '1',
+      TMPDIR: runDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group: a Ctrl-C in the terminal reaches only us, and close() sends the one SIGINT
     // (firebase-tools treats a second SIGINT as "stop now" and would skip the export).
