@@ -287,3 +287,24 @@ describe('HTTP API', () => {
     expect((await api('GET', '/api/unknown')).status).toBe(404);
   });
 });
+
+describe('records other clients wrote badly', () => {
+  it('lists around them and acts on what is there', async () => {
+    await backend.db.set('users/junk', 'not a record');
+    await backend.db.set('bookings/bad', { status: 7, requestedDriver: { 0: driver } });
+    await backend.db.set(`users/${driver}/waiting_riders_list/bad`, { status: 7 });
+
+    const state = await fetch(`${backend.urls.console}/api/state`);
+    expect(state.status).toBe(200);
+    expect((await state.json()).bookings).toContainEqual({
+      bookingId: 'bad',
+      status: 7,
+      requestedDriver: [driver],
+    });
+
+    await expect(actions.payBooking('bad')).rejects.toThrow(/Only an ended trip/);
+    await actions.cancelBooking('bad');
+    expect(await get('bookings/bad')).toMatchObject({ status: 'CANCELLED' });
+    expect(await get(`users/${driver}/waiting_riders_list/bad`)).toBeNull();
+  });
+});
