@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
 import { Database, Listen, MAX_WRITE_BYTES, Sink, TOO_BIG_MESSAGE } from './database';
-import { QuerySpec, isFiltering, queryProblem } from './query';
+import { QuerySpec, queryProblem } from './query';
 import { DataError, normalize, nodeHash, parsePath, pathString } from './tree';
 
 export interface Auth {
@@ -18,7 +18,9 @@ export interface Logger {
 }
 
 const FRAME_LIMIT = 16384;
-const MAX_PENDING_FRAMES = 20000; // ~320 MB reassembled at most
+const MAX_PENDING_FRAMES = 100000;
+// A message longer than this holds more than the write limit in data, whatever its encoding.
+const MAX_MESSAGE_CHARS = MAX_WRITE_BYTES + 65536;
 
 type DisconnectOp = { op: 'set' | 'merge'; keys: string[]; data: unknown };
 
@@ -58,6 +60,9 @@ export class Connection implements Sink {
   private disconnectOps: DisconnectOp[] = [];
   private frames: string[] | null = null;
   private framesExpected = 0;
+  private framesSeen = 0;
+  private framesChars = 0;
+  private framesHead = '';
   private closed = false;
 
   constructor(
@@ -86,11 +91,23 @@ export class Connection implements Sink {
 
   private onFrame(frame: string): void {
     if (this.frames) {
-      this.frames.push(frame);
-      if (this.frames.length === this.framesExpected) {
-        const whole = this.frames.join('');
+      this.framesSeen++;
+      this.framesChars += frame.length;
+      if (this.framesChars > MAX_MESSAGE_CHARS) {
+        // Certainly over the write limit: stop holding it, answer once it has all arrived.
+        if (this.frames.length > 0) this.framesHead = this.frames[0];
+        this.frames.length = 0;
+      } else this.frames.push(frame);
+      if (this.framesSeen === this.framesExpected) {
+        const whole = this.framesChars > MAX_MESSAGE_CHARS ? null : this.frames.join('');
+        const head = this.framesHead || frame;
         this.frames = null;
-        this.onMessage(whole);
+        if (whole !== null) this.onMessage(whole);
+        else {
+          const r = /^\{"t":"d","d":\{"r":(\d+)/.exec(head);
+          this.log.warn(`database ${this.session}: refused a message of ${this.framesChars} characters`);
+          this.respond(r ? Number(r[1]) : undefined, 'too_big', TOO_BIG_MESSAGE);
+        }
       }
       return;
     }
@@ -103,6 +120,9 @@ export class Connection implements Sink {
       }
       this.frames = [];
       this.framesExpected = count;
+      this.framesSeen = 0;
+      this.framesChars = 0;
+      this.framesHead = '';
       return;
     }
     this.onMessage(frame);
@@ -248,8 +268,9 @@ export class Connection implements Sink {
     const keys = parsePath(stringField(b.p, 'p'));
     const problem = queryProblem(b.q);
     if (problem) return this.respond(r, 'invalid_query', problem);
-    const query = b.q as QuerySpec | undefined;
-    const tagged = typeof b.t === 'number' && isFiltering(query);
+    const query = (b.q ?? {}) as QuerySpec;
+    // A tag means the client routes pushes by it, so every tagged listen is answered tagged.
+    const tagged = typeof b.t === 'number';
     const listen: Listen = {
       sink: this,
       ns: this.ns,

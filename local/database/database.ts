@@ -201,7 +201,7 @@ export class Database {
       if (!touched) continue;
       for (const listen of set) {
         if (listen.tag !== undefined) {
-          const view = applyQuery(getAt(root, listenKeys), listen.query!);
+          const view = this.view(listen);
           const json = JSON.stringify(view);
           if (json === listen.lastSent) continue;
           listen.lastSent = json;

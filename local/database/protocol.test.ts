@@ -144,6 +144,18 @@ test('messages split over several frames arrive whole in both directions, with s
   await c.close();
 });
 
+test('a write over 16 MB of UTF-8 is refused as too big even when it has fewer characters', async () => {
+  const c = await connect();
+  const answer = await c.request('p', {
+    p: '/wide',
+    d: { a: '€'.repeat(3_000_000), b: '€'.repeat(3_000_000) },
+  });
+  expect(answer).toEqual({ s: 'too_big', d: expect.stringContaining('exceeds the maximum size') });
+  expect(await read('/wide')).toBeNull();
+  expect((await c.request('p', { p: '/wide', d: 1 })).s).toBe('ok');
+  await c.close();
+});
+
 test('a listen whose hash matches gets only ok; a stale hash gets the data first', async () => {
   const c = await connect();
   await c.request('p', { p: '/hashed', d: { a: 1 } });

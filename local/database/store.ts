@@ -9,6 +9,7 @@
 // snapshot is safely renamed into place, so a crash at any step loses nothing.
 import {
   closeSync,
+  fdatasyncSync,
   fsyncSync,
   mkdirSync,
   openSync,
@@ -16,8 +17,9 @@ import {
   readFileSync,
   truncateSync,
   unlinkSync,
+  writeSync,
 } from 'node:fs';
-import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
@@ -72,9 +74,9 @@ export class Store {
   private durableSeq = 0;
   private pending: string[] = [];
   private pendingSince = 0; // records since the last snapshot, for compaction
-  private flushing: Promise<void> | null = null;
+  private flushScheduled = false;
   private snapshotting: Promise<void> | null = null;
-  private segment: FileHandle | null = null;
+  private segment: number | null = null; // file descriptor of the current log segment
   private segmentStart = 0;
   private closed = false;
   private failure: Error | null = null;
@@ -92,7 +94,7 @@ export class Store {
     if (dir) {
       mkdirSync(dir, { recursive: true });
       store.load(dir);
-      await store.openSegment(store.lastSeq + 1);
+      store.openSegment(store.lastSeq + 1);
     }
     return store;
   }
@@ -118,7 +120,12 @@ export class Store {
     }
     this.pending.push(encode({ ...rec, s } as LogRecord));
     this.pendingSince++;
-    if (!this.flushing) this.flushing = new Promise((r) => setImmediate(r)).then(() => this.flushLoop());
+    if (!this.flushScheduled) {
+      // After the current batch of socket events, so that everything that arrived together is
+      // written with one flush.
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
     return s;
   }
 
@@ -131,33 +138,27 @@ export class Store {
   /** Called with the new durable sequence number after each flush. */
   onDurable: (seq: number) => void = () => {};
 
-  private async flushLoop(): Promise<void> {
+  // Synchronous on purpose: one write and one fdatasync of a batch take well under a millisecond on
+  // a local disk, less than two trips through the thread pool would add to every acknowledgement.
+  private flush(): void {
+    this.flushScheduled = false;
+    if (this.pending.length === 0 || this.failure || this.segment === null) return;
+    const chunk = Buffer.from(this.pending.join(''));
+    const upTo = this.lastSeq;
+    this.pending = [];
     try {
-      while (this.pending.length > 0) {
-        const chunk = this.pending.join('');
-        const upTo = this.lastSeq;
-        this.pending = [];
-        await this.segment!.write(chunk);
-        await this.segment!.datasync();
-        this.durableSeq = upTo;
-        this.release();
-        if (
-          this.pending.length === 0 &&
-          this.pendingSince >= this.compactEvery &&
-          !this.snapshotting &&
-          !this.closed
-        ) {
-          await this.compact();
-        }
-      }
+      for (let off = 0; off < chunk.length;) off += writeSync(this.segment, chunk, off);
+      fdatasyncSync(this.segment);
     } catch (e) {
       // A log that cannot be written must not acknowledge anything again.
       this.failure = new Error(`database log write failed: ${(e as Error).message}`);
       this.log.warn(this.failure.message);
       for (const w of this.waiters.splice(0)) w.reject(this.failure);
-    } finally {
-      this.flushing = null;
+      return;
     }
+    this.durableSeq = upTo;
+    this.release();
+    if (this.pendingSince >= this.compactEvery && !this.snapshotting && !this.closed) this.compact();
   }
 
   private release(): void {
@@ -172,11 +173,12 @@ export class Store {
   }
 
   /** Takes a snapshot now. Everything up to the current record is durable when this is called. */
-  private async compact(): Promise<void> {
+  private compact(): void {
+    if (this.pending.length > 0) return; // only at a point where everything appended is durable
     const seq = this.lastSeq;
     const body = this.serialize(seq);
     const oldStart = this.segmentStart;
-    await this.openSegment(seq + 1);
+    this.openSegment(seq + 1);
     this.pendingSince = 0;
     this.snapshotting = this.writeSnapshot(seq, body, oldStart).finally(() => {
       this.snapshotting = null;
@@ -213,12 +215,12 @@ export class Store {
     }
   }
 
-  private async openSegment(start: number): Promise<void> {
+  private openSegment(start: number): void {
     const previous = this.segment;
-    this.segment = await open(join(this.dir!, `wal-${pad(start)}.log`), 'a');
+    this.segment = openSync(join(this.dir!, `wal-${pad(start)}.log`), 'a');
     this.segmentStart = start;
     syncDir(this.dir!);
-    if (previous) await previous.close();
+    if (previous !== null) closeSync(previous);
   }
 
   private load(dir: string): void {
@@ -296,11 +298,9 @@ export class Store {
 
   async close(): Promise<void> {
     this.closed = true;
-    while (this.flushing || this.snapshotting) {
-      await this.flushing;
-      await this.snapshotting;
-    }
-    if (this.segment) await this.segment.close();
+    this.flush();
+    await this.snapshotting;
+    if (this.segment !== null) closeSync(this.segment);
     this.segment = null;
   }
 }
