@@ -13,7 +13,7 @@ import { startDatabaseServer } from '../database/server';
 import { DEFAULT_CENTRE, type LatLng } from '../maps/city';
 import { DEFAULT_MAPS_KEY, setCityCentre, startMapsServer } from '../maps/server';
 import { startPushServer } from '../push/server';
-import { resetAndSeed, seed as seedDemo, type SeedResult } from '../seed/seed';
+import { seed as seedDemo, type SeedResult } from '../seed/seed';
 import { startStorageServer } from '../storage/server';
 
 export const PROJECT_ID = 'demo-vantaro';
@@ -47,7 +47,7 @@ export type BackendOptions = {
   dataDir: string;
   /** Seed the demo data when the tree is empty (default true). */
   seed?: boolean;
-  /** Wipe the tree and every account first, then seed. */
+  /** Remove the tree, the accounts, the files and the push messages first, then seed. */
   reset?: boolean;
   mapsKey?: string;
   centre?: LatLng;
@@ -98,6 +98,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (wanted[key] > 0) await assertPortFree(wanted[key], host, names[key]);
   }
 
+  // A reset starts from nothing: only the folders the services keep here are removed.
+  if (options.reset) {
+    for (const name of ['database', 'auth', 'storage', 'push'])
+      rmSync(dir(name), { recursive: true, force: true });
+  }
+
   const started: Closable[] = [];
   const close = async () => {
     // Reverse order: the console goes before the services it writes to.
@@ -136,8 +142,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE });
     const seedOptions = { db, authUrl: auth.url, pushUrl: push.url, centre, projectId: PROJECT_ID };
     let seeded: SeedResult | null = null;
-    if (options.reset) seeded = await resetAndSeed(seedOptions);
-    else if (options.seed ?? true) seeded = await seedDemo(seedOptions);
+    if (options.reset || (options.seed ?? true)) seeded = await seedDemo(seedOptions);
     // The user records name the accounts' uids, so the accounts are put on disk at once.
     if (seeded?.seeded) await auth.exportNow();
 
