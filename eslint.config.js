@@ -23,7 +23,7 @@ const seamRestricted = {
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
-  { ignores: ['dist/*', 'data/*', 'artifacts/*', 'node_modules/*', '.expo/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'artifacts/*', 'node_modules/*', '.expo/*'] },
   {
     files: ['src/**/*.{ts,tsx}', 'App.tsx'],
     ignores: ['src/backend/**', 'src/platform/**'],
