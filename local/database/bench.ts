@@ -182,10 +182,9 @@ async function fanOut(port: number, raw: boolean): Promise<{ median: number; p99
       }
     });
   }
-  for (let i = 0; i < 200; i++) {
-    await update(ref(writer, 'fan/v'), { at: now(), i });
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  // Back to back, each write after the previous one's acknowledgement, as the echo reference is
+  // measured (pauses between writes let this machine's cores idle and add wake-up time to both).
+  for (let i = 0; i < 300; i++) await update(ref(writer, 'fan/v'), { at: now(), i });
   await new Promise((r) => setTimeout(r, 200));
   for (const w of workers) {
     w.postMessage('done');

@@ -79,9 +79,10 @@ export class Connection implements Sink {
     );
   }
 
-  sendText(text: string): void {
+  sendText(text: string | Buffer): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
-    for (const frame of splitFrames(text)) this.ws.send(frame);
+    if (typeof text !== 'string') this.ws.send(text, { binary: false });
+    else for (const frame of splitFrames(text)) this.ws.send(frame);
   }
 
   private sendControl(d: unknown): void {

@@ -6,8 +6,12 @@ import { DataError, Holder, Node, getAt, normalize, nodeHash, parsePath, pathStr
 
 /** Anything that receives server messages in order (a WebSocket connection). */
 export interface Sink {
-  sendText(text: string): void;
+  /** A message as text, or as UTF-8 bytes when one message goes to many sinks (encoded once). */
+  sendText(text: string | Buffer): void;
 }
+
+/** Encodes a message sent to many listeners once; large ones stay text so they can be split. */
+const shared = (text: string): string | Buffer => (text.length <= 16384 ? Buffer.from(text) : text);
 
 export interface Listen {
   sink: Sink;
@@ -33,7 +37,7 @@ export class Database {
   private readonly listens = new Map<string, Map<string, Set<Listen>>>(); // ns -> path key -> listens
   // Messages wait here while a write they may depend on is not yet on disk, so nobody sees data
   // that a crash could take back, and each connection keeps its order.
-  private outbox: { sink: Sink; text: string; seq: number }[] = [];
+  private outbox: { sink: Sink; text: string | Buffer; seq: number }[] = [];
 
   constructor(readonly store: Store) {
     store.onDurable = (seq) => this.flushOutbox(seq);
@@ -62,7 +66,7 @@ export class Database {
     this.sendText(sink, JSON.stringify(message));
   }
 
-  sendText(sink: Sink, text: string): void {
+  sendText(sink: Sink, text: string | Buffer): void {
     const seq = this.store.seq;
     if (this.outbox.length === 0 && seq <= this.store.durable) sink.sendText(text);
     else this.outbox.push({ sink, text, seq });
@@ -178,17 +182,19 @@ export class Database {
     const byPath = this.listens.get(ns);
     if (!byPath || byPath.size === 0) return;
     const root = this.holder(ns).root;
-    const cache = new Map<string, string>();
+    const cache = new Map<string, string | Buffer>();
     const basePath = pathString(base);
     const mergeText = () => {
       let text = cache.get('');
       if (text === undefined) {
         const d: Record<string, Node> = {};
         for (const c of changes) d[c.keys.slice(base.length).join('/')] = c.value;
-        text = JSON.stringify({
-          t: 'd',
-          d: { a: isMerge ? 'm' : 'd', b: { p: basePath, d: isMerge ? d : changes[0].value } },
-        });
+        text = shared(
+          JSON.stringify({
+            t: 'd',
+            d: { a: isMerge ? 'm' : 'd', b: { p: basePath, d: isMerge ? d : changes[0].value } },
+          }),
+        );
         cache.set('', text);
       }
       return text;
@@ -214,10 +220,12 @@ export class Database {
         } else {
           let text = cache.get(pathKey);
           if (text === undefined) {
-            text = JSON.stringify({
-              t: 'd',
-              d: { a: 'd', b: { p: listen.path, d: getAt(root, listenKeys) } },
-            });
+            text = shared(
+              JSON.stringify({
+                t: 'd',
+                d: { a: 'd', b: { p: listen.path, d: getAt(root, listenKeys) } },
+              }),
+            );
             cache.set(pathKey, text);
           }
           this.sendText(listen.sink, text);
