@@ -3,8 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 // Build settings come from the environment. The defaults point at the local backend on
 // loopback (project id `demo-vantaro`), so a plain checkout runs against it. Nothing here is
 // secret: whatever is bundled into a client app can be read out of it.
-// eslint-disable-next-line expo/no-dynamic-env-var -- app.config.ts runs in Node at build time
 const env = (name: string, fallback: string): string => {
+  // eslint-disable-next-line expo/no-dynamic-env-var -- app.config.ts runs in Node at build time
   const value = process.env[name];
   return value !== undefined && value !== '' ? value : fallback;
 };

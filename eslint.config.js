@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // Screens and widgets reach services only through src/backend and src/platform.
@@ -24,6 +25,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   { ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'artifacts/*', 'node_modules/*', '.expo/*'] },
+  { files: ['scripts/**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
   {
     files: ['src/**/*.{ts,tsx}', 'App.tsx'],
     ignores: ['src/backend/**', 'src/platform/**'],

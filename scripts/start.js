@@ -23,8 +23,8 @@ function stop(code = 0) {
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
   setTimeout(() => process.exit(code), 8000).unref();
-  Promise.all(children.map((c) => new Promise((ok) => (c.exitCode !== null ? ok() : c.on('exit', ok))))).then(() =>
-    process.exit(code),
+  Promise.all(children.map((c) => new Promise((ok) => (c.exitCode !== null ? ok() : c.on('exit', ok))))).then(
+    () => process.exit(code),
   );
 }
 
