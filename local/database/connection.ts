@@ -2,9 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
-import { Database, Listen, MAX_WRITE_BYTES, Sink, TOO_BIG_MESSAGE } from './database';
+import { Access, Database, Listen, MAX_WRITE_BYTES, OWNER, Sink, TOO_BIG_MESSAGE } from './database';
 import { QuerySpec, queryProblem } from './query';
-import { DataError, normalize, nodeHash, parsePath, pathString } from './tree';
+import { DataError, nodeHash, parsePath, pathString } from './tree';
 
 export interface Auth {
   uid: string | null; // null for owner access
@@ -22,7 +22,7 @@ const MAX_PENDING_FRAMES = 100000;
 // A message longer than this holds more than the write limit in data, whatever its encoding.
 const MAX_MESSAGE_CHARS = MAX_WRITE_BYTES + 65536;
 
-type DisconnectOp = { op: 'set' | 'merge'; keys: string[]; data: unknown };
+type DisconnectOp = { op: 'set' | 'merge'; keys: string[]; data: unknown; access: Access };
 
 /** Reads the claims of an ID token without verifying it (the Auth emulator's tokens are unsigned). */
 export function decodeIdToken(token: string): Auth | null {
@@ -64,6 +64,22 @@ export class Connection implements Sink {
   private framesChars = 0;
   private framesHead = '';
   private closed = false;
+
+  /** What the rules see of this connection's sign-in. */
+  get access(): Access {
+    if (this.auth?.owner) return OWNER;
+    if (!this.auth || this.auth.uid === null) return { owner: false, auth: null };
+    const provider = (this.auth.claims.firebase as { sign_in_provider?: unknown } | undefined)
+      ?.sign_in_provider;
+    return {
+      owner: false,
+      auth: {
+        uid: this.auth.uid,
+        provider: typeof provider === 'string' ? provider : 'custom',
+        token: this.auth.claims,
+      },
+    };
+  }
 
   constructor(
     private readonly ws: WebSocket,
@@ -208,23 +224,25 @@ export class Connection implements Sink {
         const keys = parsePath(stringField(b.p, 'p'));
         const problem = queryProblem(b.q);
         if (problem) return this.respond(r, 'invalid_query', problem);
+        if (!this.db.canRead(this.ns, keys, this.access))
+          return this.respond(r, 'permission_denied', 'Permission denied');
         return this.respond(r, 'ok', this.db.read(this.ns, keys, b.q as QuerySpec | undefined));
       }
       case 'p': {
         this.checkSize(text);
         const keys = parsePath(stringField(b.p, 'p'));
         if (typeof b.h === 'string') {
-          if (!this.db.compareAndSet(this.ns, keys, b.h, b.d)) {
+          if (!this.db.compareAndSet(this.ns, keys, b.h, b.d, this.access)) {
             return this.respond(r, 'datastale', 'Transaction hash does not match');
           }
         } else {
-          this.db.set(this.ns, keys, b.d);
+          this.db.set(this.ns, keys, b.d, this.access);
         }
         return this.respond(r, 'ok');
       }
       case 'm': {
         this.checkSize(text);
-        this.db.merge(this.ns, parsePath(stringField(b.p, 'p')), b.d);
+        this.db.merge(this.ns, parsePath(stringField(b.p, 'p')), b.d, this.access);
         return this.respond(r, 'ok');
       }
       case 'o':
@@ -232,8 +250,8 @@ export class Connection implements Sink {
         this.checkSize(text);
         const keys = parsePath(stringField(b.p, 'p'));
         const op = action === 'o' ? 'set' : 'merge';
-        validateLater(op, keys, b.d);
-        this.disconnectOps.push({ op, keys, data: b.d });
+        this.db.check(this.ns, op, keys, b.d, this.access);
+        this.disconnectOps.push({ op, keys, data: b.d, access: this.access });
         return this.respond(r, 'ok');
       }
       case 'oc': {
@@ -269,6 +287,8 @@ export class Connection implements Sink {
     const keys = parsePath(stringField(b.p, 'p'));
     const problem = queryProblem(b.q);
     if (problem) return this.respond(r, 'invalid_query', problem);
+    if (!this.db.canRead(this.ns, keys, this.access))
+      return this.respond(r, 'permission_denied', 'Permission denied');
     const query = (b.q ?? {}) as QuerySpec;
     // A tag means the client routes pushes by it, so every tagged listen is answered tagged.
     const tagged = typeof b.t === 'number';
@@ -320,8 +340,8 @@ export class Connection implements Sink {
     this.disconnectOps = [];
     for (const op of ops) {
       try {
-        if (op.op === 'set') this.db.set(this.ns, op.keys, op.data);
-        else this.db.merge(this.ns, op.keys, op.data);
+        if (op.op === 'set') this.db.set(this.ns, op.keys, op.data, op.access);
+        else this.db.merge(this.ns, op.keys, op.data, op.access);
       } catch (e) {
         this.log.warn(
           `database ${this.session}: onDisconnect at ${pathString(op.keys)} failed: ${(e as Error).message}`,
@@ -348,20 +368,4 @@ function stringField(v: unknown, name: string): string {
   if (typeof v !== 'string')
     throw new DataError(`Invalid request: "${name}" must be a path string`, 'invalid_path');
   return v;
-}
-
-/** Refuses onDisconnect data now that would be refused when it runs. */
-function validateLater(op: 'set' | 'merge', keys: string[], data: unknown): void {
-  const ctx = { now: Date.now() };
-  if (op === 'set') {
-    normalize(data, null, ctx, keys.length, [...keys]);
-    return;
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new DataError(`Invalid data at ${pathString(keys)}: an update needs an object of children`);
-  }
-  for (const [rel, value] of Object.entries(data)) {
-    const full = [...keys, ...parsePath(rel)];
-    normalize(value, null, ctx, full.length, full);
-  }
 }

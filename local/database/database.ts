@@ -1,8 +1,29 @@
 // The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
 // so that each write is validated, logged and pushed to listeners the same way.
 import { QuerySpec, applyQuery, isFiltering } from './query';
+import { RuleAuth, Rules, WriteChange } from './rules';
 import { Store } from './store';
-import { DataError, Holder, Node, getAt, normalize, nodeHash, parsePath, pathString, setAt } from './tree';
+import {
+  DataError,
+  Holder,
+  Node,
+  getAt,
+  isObject,
+  normalize,
+  nodeHash,
+  parsePath,
+  pathString,
+  setAt,
+} from './tree';
+
+/** Who asks: owner access (tools, REST with `Bearer owner`) passes every rule. */
+export interface Access {
+  owner: boolean;
+  auth: RuleAuth | null;
+}
+export const OWNER: Access = { owner: true, auth: null };
+
+const DENIED = 'Permission denied';
 
 /** Anything that receives server messages in order (a WebSocket connection). */
 export interface Sink {
@@ -39,7 +60,10 @@ export class Database {
   // that a crash could take back, and each connection keeps its order.
   private outbox: { sink: Sink; text: string | Buffer; seq: number }[] = [];
 
-  constructor(readonly store: Store) {
+  constructor(
+    readonly store: Store,
+    private readonly rules: Rules | null = null,
+  ) {
     store.onDurable = (seq) => this.flushOutbox(seq);
   }
 
@@ -117,14 +141,71 @@ export class Database {
   // -------------------------------------------------------------------------------------------
   // Writes. Each validates everything first, so a refused write changes nothing.
 
+  /** Whether `access` may read `keys` (always, without rules). */
+  canRead(ns: string, keys: readonly string[], access: Access): boolean {
+    if (!this.rules || access.owner) return true;
+    return this.rules.canRead(this.holder(ns).root, keys, access.auth);
+  }
+
+  private authorize(ns: string, changes: WriteChange[], access: Access): void {
+    if (!this.rules || access.owner) return;
+    if (!this.rules.canWrite(this.holder(ns).root, changes, access.auth))
+      throw new DataError(DENIED, 'permission_denied');
+  }
+
+  /** The change a write at `keys` makes, as the rules see it (a priority write changes its parent). */
+  private changeOf(root: Node, keys: string[], node: Node): WriteChange {
+    if (keys[keys.length - 1] !== '.priority') return { keys, value: node };
+    const parentKeys = keys.slice(0, -1);
+    const parent = getAt(root, parentKeys);
+    if (parent === null) return { keys: parentKeys, value: null };
+    if (isObject(parent) && !('.value' in parent)) {
+      const copy = { ...parent };
+      if (node === null) delete copy['.priority'];
+      else copy['.priority'] = node;
+      return { keys: parentKeys, value: copy };
+    }
+    const leaf = isObject(parent) ? parent['.value'] : parent;
+    return {
+      keys: parentKeys,
+      value: node === null ? leaf : ({ '.value': leaf, '.priority': node } as Node),
+    };
+  }
+
+  /**
+   * Checks an onDisconnect operation now, against the current data, without applying it: a write
+   * that would be refused is refused when it is registered.
+   */
+  check(ns: string, op: 'set' | 'merge', keys: string[], data: unknown, access: Access): void {
+    const root = this.holder(ns).root;
+    const ctx = { now: Date.now() };
+    const changes: WriteChange[] = [];
+    if (op === 'set') {
+      changes.push(
+        this.changeOf(root, keys, normalize(data, getAt(root, keys), ctx, keys.length, [...keys])),
+      );
+    } else {
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        throw new DataError(`Invalid data at ${pathString(keys)}: an update needs an object of children`);
+      }
+      for (const [rel, value] of Object.entries(data)) {
+        const full = [...keys, ...parsePath(rel)];
+        changes.push(this.changeOf(root, full, normalize(value, getAt(root, full), ctx, full.length, full)));
+      }
+    }
+    this.authorize(ns, changes, access);
+  }
+
   /** `set` at a path; `value` is raw client data. Returns the stored value. */
-  set(ns: string, keys: string[], value: unknown, now = Date.now()): Node {
+  set(ns: string, keys: string[], value: unknown, access: Access = OWNER): Node {
+    const now = Date.now();
     const holder = this.holder(ns);
     const isPriority = keys[keys.length - 1] === '.priority';
     const existing = getAt(holder.root, keys);
     const node = isPriority
       ? normalizePriorityValue(value, existing, now, keys)
       : normalize(value, existing, { now }, keys.length, [...keys]);
+    this.authorize(ns, [this.changeOf(holder.root, keys, node)], access);
     setAt(holder, keys, node);
     this.store.append({ ns, op: 'set', p: pathString(keys), d: node });
     const written = isPriority ? keys.slice(0, -1) : keys;
@@ -133,7 +214,8 @@ export class Database {
   }
 
   /** `update`: each key of `children` is a path relative to `keys`; all apply atomically. */
-  merge(ns: string, keys: string[], children: unknown, now = Date.now()): void {
+  merge(ns: string, keys: string[], children: unknown, access: Access = OWNER): void {
+    const now = Date.now();
     if (typeof children !== 'object' || children === null || Array.isArray(children)) {
       throw new DataError(`Invalid data at ${pathString(keys)}: an update needs an object of children`);
     }
@@ -156,6 +238,11 @@ export class Database {
       }
     }
     if (planned.length === 0) return;
+    this.authorize(
+      ns,
+      planned.map(({ rel, node }) => this.changeOf(holder.root, [...keys, ...rel], node)),
+      access,
+    );
     const logged: Record<string, Node> = {};
     for (const { rel, node } of planned) {
       setAt(holder, [...keys, ...rel], node);
@@ -171,9 +258,9 @@ export class Database {
   }
 
   /** A transaction's write: applied only if the current value still has the hash the client saw. */
-  compareAndSet(ns: string, keys: string[], hash: string, value: unknown): boolean {
+  compareAndSet(ns: string, keys: string[], hash: string, value: unknown, access: Access = OWNER): boolean {
     if (this.hash(ns, keys) !== hash) return false;
-    this.set(ns, keys, value);
+    this.set(ns, keys, value, access);
     return true;
   }
 

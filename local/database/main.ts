@@ -1,4 +1,5 @@
 // `npm run database -- --port <port> --data <folder>`: the database server on its own.
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { startDatabaseServer } from './server';
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       host: { type: 'string' },
       'compact-every': { type: 'string' },
+      rules: { type: 'string' },
     },
   });
   const port = values.port === undefined ? 9000 : Number(values.port);
@@ -19,13 +21,17 @@ async function main(): Promise<void> {
   if (compactEvery !== undefined && !(compactEvery > 0))
     throw new Error('--compact-every must be a positive number');
 
+  const rules = values.rules === undefined ? undefined : JSON.parse(readFileSync(values.rules, 'utf8'));
   const server = await startDatabaseServer({
     port,
     host: values.host,
     dataDir: values.data,
     compactEvery,
+    rules,
   });
-  console.log(`database listening on ${server.url} (data: ${values.data ?? 'in memory'})`);
+  console.log(
+    `database listening on ${server.url} (data: ${values.data ?? 'in memory'}; rules: ${values.rules ?? 'none, open to all'})`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -2,7 +2,8 @@
 // export and tests. Its writes go through the same code as the SDK's, so listeners see them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { Database, MAX_REST_WRITE_BYTES, TOO_BIG_MESSAGE } from './database';
+import { decodeIdToken } from './connection';
+import { Access, Database, MAX_REST_WRITE_BYTES, OWNER, TOO_BIG_MESSAGE } from './database';
 import { DataError, Node, childKeys, isObject, parsePath, plainValue } from './tree';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -54,6 +55,20 @@ function readBody(req: IncomingMessage): Promise<string | null> {
   });
 }
 
+/** `Authorization: Bearer owner` is owner access; `Bearer <ID token>` a signed-in user. */
+function accessOf(req: IncomingMessage, url: URL): Access {
+  const header = req.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : (url.searchParams.get('auth') ?? '');
+  if (token === 'owner') return OWNER;
+  const user = token ? decodeIdToken(token) : null;
+  if (!user || user.uid === null) return { owner: false, auth: null };
+  const provider = (user.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+  return {
+    owner: false,
+    auth: { uid: user.uid, provider: typeof provider === 'string' ? provider : 'custom', token: user.claims },
+  };
+}
+
 function shallow(node: Node): unknown {
   if (!isObject(node) || '.value' in node) return plainValue(node);
   const out: Record<string, boolean> = {};
@@ -87,9 +102,14 @@ export async function handleRest(
     return;
   }
 
+  const access = accessOf(req, url);
   try {
     switch (req.method) {
       case 'GET': {
+        if (!db.canRead(ns, keys, access)) {
+          reply(res, 401, { error: 'Permission denied' });
+          return;
+        }
         const node = db.read(ns, keys);
         const format = url.searchParams.get('format');
         await db.settled();
@@ -114,13 +134,13 @@ export async function handleRest(
         }
         let answer: unknown;
         if (req.method === 'PUT') {
-          answer = plainValue(db.set(ns, keys, value));
+          answer = plainValue(db.set(ns, keys, value, access));
         } else if (req.method === 'PATCH') {
-          db.merge(ns, keys, value);
+          db.merge(ns, keys, value, access);
           answer = value;
         } else {
           const name = pushKey();
-          db.set(ns, [...keys, name], value);
+          db.set(ns, [...keys, name], value, access);
           answer = { name };
         }
         await db.settled();
@@ -128,7 +148,7 @@ export async function handleRest(
         return;
       }
       case 'DELETE':
-        db.set(ns, keys, null);
+        db.set(ns, keys, null, access);
         await db.settled();
         reply(res, 200, null);
         return;
@@ -137,7 +157,9 @@ export async function handleRest(
     }
   } catch (e) {
     if (e instanceof DataError) {
-      reply(res, e.status === 'too_big' ? 413 : 400, { error: e.message });
+      reply(res, e.status === 'too_big' ? 413 : e.status === 'permission_denied' ? 401 : 400, {
+        error: e.message,
+      });
     } else {
       warn(`database REST ${req.method} ${url.pathname} failed: ${(e as Error).stack ?? String(e)}`);
       reply(res, 500, { error: 'Internal error' });

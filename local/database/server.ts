@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { Connection, Logger } from './connection';
 import { Database } from './database';
 import { handleRest } from './rest';
+import { Rules } from './rules';
 import { Store } from './store';
 
 export interface DatabaseServerOptions {
@@ -16,6 +17,11 @@ export interface DatabaseServerOptions {
   dataDir?: string;
   /** Log records after which a snapshot is written and the log compacted. */
   compactEvery?: number;
+  /**
+   * Security rules to enforce, as parsed from database.rules.json (`{ "rules": {...} }`). Without
+   * them every connection may read and write everything.
+   */
+  rules?: unknown;
   /** Namespace for clients that send no `ns` parameter. */
   defaultNamespace?: string;
   logger?: Logger;
@@ -38,8 +44,10 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const host = options.host ?? '127.0.0.1';
   const log = options.logger ?? consoleLogger;
   const defaultNamespace = options.defaultNamespace ?? 'demo-vantaro-default-rtdb';
+  // Rules that do not compile stop start-up, before any data is touched.
+  const rules = options.rules === undefined ? null : new Rules(options.rules);
   const store = await Store.open(options.dataDir, options.compactEvery ?? 50000, log);
-  const db = new Database(store);
+  const db = new Database(store, rules);
   const sessions = new Map<string, Connection>();
   const alive = new WeakMap<WebSocket, boolean>();
 

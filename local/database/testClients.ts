@@ -12,8 +12,11 @@ let appCount = 0;
 
 export interface Clients {
   server: DatabaseServer;
-  /** A new SDK client; `user` signs it in with an emulator-style token, otherwise it has owner access. */
-  client(user?: string): Database;
+  /**
+   * A new SDK client: owner access by default; a uid (or claims with `user_id`) signs it in with an
+   * emulator-style token; `null` leaves it signed out.
+   */
+  client(user?: string | null | Record<string, unknown>): Database;
   /** Deletes every app made by `client` (and the server unless `keepServer`). */
   close(keepServer?: boolean): Promise<void>;
   rest(path: string, init?: RequestInit): Promise<Response>;
@@ -31,9 +34,12 @@ export async function startClients(options: DatabaseServerOptions = {}): Promise
       );
       apps.push(app);
       const db = getDatabase(app);
-      connectDatabaseEmulator(db, '127.0.0.1', server.port, {
-        mockUserToken: user === undefined ? 'owner' : { user_id: user, sub: user },
-      });
+      if (user === null) connectDatabaseEmulator(db, '127.0.0.1', server.port);
+      else {
+        const claims = typeof user === 'string' ? { user_id: user, sub: user } : user;
+        const mockUserToken = user === undefined ? 'owner' : (claims as { user_id: string });
+        connectDatabaseEmulator(db, '127.0.0.1', server.port, { mockUserToken });
+      }
       return db;
     },
     async close(keepServer) {

@@ -17,7 +17,7 @@ export const MAX_LEAF_BYTES = 10 * 1024 * 1024;
 export class DataError extends Error {
   constructor(
     message: string,
-    readonly status: 'invalid_data' | 'too_big' | 'invalid_path' = 'invalid_data',
+    readonly status: 'invalid_data' | 'too_big' | 'invalid_path' | 'permission_denied' = 'invalid_data',
   ) {
     super(message);
   }

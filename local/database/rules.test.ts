@@ -1,0 +1,157 @@
+// Contract: security rules enforced for SDK clients and REST, owner access passing them all.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { get, onDisconnect, onValue, ref, set, update, type Database } from 'firebase/database';
+
+import { Rules, compileExpression } from './rules';
+import { Clients, startClients } from './testClients';
+
+jest.setTimeout(30000);
+
+const rules = {
+  rules: {
+    public: { '.read': true },
+    users: {
+      $uid: {
+        '.read': 'auth != null && auth.uid === $uid',
+        '.write': 'auth != null && auth.uid === $uid',
+        approved: {
+          '.validate': '(!data.exists() && newData.val() === false) || newData.val() === data.val()',
+        },
+        name: { '.validate': 'newData.isString() && newData.val().length > 0 && newData.val().length < 20' },
+        email: { '.validate': 'newData.val().matches(/^[^@]+@[^@]+$/)' },
+      },
+    },
+    rides: {
+      '.read': 'auth != null',
+      $ride: {
+        '.write':
+          "auth != null && (!data.exists() || data.child('driver').val() === auth.uid) && root.child('users').child(auth.uid).child('approved').val() === true",
+      },
+    },
+    locked: { '.read': "auth != null && auth.token.role === 'admin'", '.write': false },
+  },
+};
+
+let env: Clients;
+let anon: Database;
+let u1: Database;
+let u2: Database;
+let admin: Database;
+
+beforeAll(async () => {
+  env = await startClients({ rules });
+  anon = env.client(null);
+  u1 = env.client('u1');
+  u2 = env.client('u2');
+  admin = env.client({ user_id: 'boss', sub: 'boss', role: 'admin' });
+  const seed = {
+    public: { about: 'hi' },
+    users: { u2: { approved: true } },
+    rides: { r0: { driver: 'u2' } },
+    locked: 1,
+  };
+  await env.rest('', { method: 'PUT', body: JSON.stringify(seed) });
+});
+afterAll(() => env.close());
+
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: Error & { code?: string }) => e.code ?? e.message,
+  );
+
+test.each([
+  ['anon', 'public', 'ok'],
+  ['anon', 'users/u1', 'Permission denied'],
+  ['u1', 'users/u1', 'ok'],
+  ['u1', 'users/u2', 'Permission denied'],
+  ['u1', 'users', 'Permission denied'], // rules are not filters
+  ['u1', 'rides', 'ok'],
+  ['u1', 'locked', 'Permission denied'],
+  ['admin', 'locked', 'ok'],
+])('%s reading %s: %s', async (who, path, expected) => {
+  const db = { anon, u1, admin }[who]!;
+  expect(await outcome(get(ref(db, path)))).toBe(expected);
+});
+
+test('a denied listen is cancelled with PERMISSION_DENIED', async () => {
+  const error = await new Promise<Error & { code?: string }>((resolve) => {
+    onValue(
+      ref(u1, 'users/u2'),
+      () => {},
+      (e) => resolve(e),
+    );
+  });
+  expect(error.code).toBe('PERMISSION_DENIED');
+});
+
+test('writes pass only where .write grants and every .validate holds', async () => {
+  const steps: [string, () => Promise<unknown>, string][] = [
+    ['own record', () => set(ref(u1, 'users/u1'), { approved: false, name: 'Ana' }), 'ok'],
+    ["another's record", () => set(ref(u1, 'users/u2/name'), 'X'), 'PERMISSION_DENIED'],
+    ['self-approval', () => update(ref(u1, 'users/u1'), { approved: true }), 'PERMISSION_DENIED'],
+    ['empty name', () => update(ref(u1, 'users/u1'), { name: '' }), 'PERMISSION_DENIED'],
+    ['bad e-mail', () => update(ref(u1, 'users/u1'), { email: 'nope' }), 'PERMISSION_DENIED'],
+    ['good e-mail', () => update(ref(u1, 'users/u1'), { email: 'a@b.c' }), 'ok'],
+    ['ride while unapproved', () => set(ref(u1, 'rides/r1'), { driver: 'u1' }), 'PERMISSION_DENIED'],
+    ['ride taken by another', () => set(ref(u1, 'rides/r0'), { driver: 'u1' }), 'PERMISSION_DENIED'],
+    ['approved driver takes a new ride', () => set(ref(u2, 'rides/r2'), { driver: 'u2' }), 'ok'],
+    ['locked for everyone', () => set(ref(admin, 'locked'), 2), 'PERMISSION_DENIED'],
+    [
+      'multi-path update with one denied path',
+      () => update(ref(u1), { 'users/u1/name': 'Bea', 'users/u2/name': 'Cid' }),
+      'PERMISSION_DENIED',
+    ],
+    [
+      'onDisconnect on a denied path',
+      () => onDisconnect(ref(u1, 'users/u2/online')).set(false),
+      'PERMISSION_DENIED',
+    ],
+  ];
+  const results = [];
+  for (const [name, run] of steps) results.push([name, await outcome(run())]);
+  expect(results).toEqual(steps.map(([name, , want]) => [name, want]));
+
+  const stored = (await (await env.rest('users')).json()) as Record<string, Record<string, unknown>>;
+  expect(stored).toEqual({ u1: { approved: false, name: 'Ana', email: 'a@b.c' }, u2: { approved: true } });
+  expect(await (await env.rest('rides')).json()).toEqual({ r0: { driver: 'u2' }, r2: { driver: 'u2' } });
+});
+
+test('REST: owner passes every rule, an ID token is the user, no token is signed out', async () => {
+  expect((await env.rest('locked', { method: 'PUT', body: '3' })).status).toBe(200);
+  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const token = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ user_id: 'u1', sub: 'u1', iat: 0 })}.`;
+  const asU1 = await env.rest('users/u1/name', { headers: { Authorization: `Bearer ${token}` } });
+  expect(await asU1.json()).toBe('Ana');
+  const signedOut = await env.rest('users/u1', { headers: { Authorization: '' } });
+  expect(signedOut.status).toBe(401);
+  expect(await signedOut.json()).toEqual({ error: 'Permission denied' });
+});
+
+describe('rule expressions', () => {
+  const ctx = { auth: null, vars: {}, now: 0 } as never;
+  test.each([
+    ['1 + 2 * 3 === 7', true],
+    ["'abc'.beginsWith('a') && !'abc'.contains('z')", true],
+    ["'A-b'.toLowerCase().replace('-', '_') === 'a_b'", true],
+    ["'x'.length == 1 ? 'yes' : 'no'", 'yes'],
+    ['auth == null || auth.uid === 1', true],
+    ['!(2 >= 3) && 4 % 3 === 1', true],
+  ])('%s gives %j', (src, value) => {
+    expect(compileExpression(src)(ctx)).toBe(value);
+  });
+
+  test('rules that do not parse are refused with the location', () => {
+    expect(() => new Rules({ rules: { a: { '.read': 'auth.uid ===' } } })).toThrow(
+      /rule at \/a\/\.read does not parse/,
+    );
+    expect(() => new Rules({ nope: true })).toThrow(/top-level "rules"/);
+  });
+
+  test("the project's database.rules.json compiles", () => {
+    const text = readFileSync(join(__dirname, '..', '..', 'database.rules.json'), 'utf8');
+    expect(() => new Rules(JSON.parse(text))).not.toThrow();
+  });
+});
