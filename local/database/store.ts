@@ -21,6 +21,8 @@ import {
 } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { crc32 } from 'node:zlib';
 
 import { Holder, Node, setAt, parsePath } from './tree';
@@ -234,11 +236,14 @@ export class Store {
       .map((m) => ({ name: m[0], seq: Number(m[1]) }))
       .sort((a, b) => b.seq - a.seq);
     let base = 0;
+    let large = false;
     if (snapshots.length > 0) {
       const newest = snapshots[0];
       let parsed: { seq: number; namespaces: Record<string, Node> };
       try {
-        parsed = JSON.parse(readFileSync(join(dir, newest.name), 'utf8'));
+        const text = readFileSync(join(dir, newest.name), 'utf8');
+        parsed = JSON.parse(text);
+        large = text.length > LARGE_SNAPSHOT;
       } catch (e) {
         throw new Error(
           `database snapshot ${join(dir, newest.name)} is unreadable (${(e as Error).message}); not starting so that no data is lost`,
@@ -289,6 +294,7 @@ export class Store {
     });
     this.durableSeq = this.lastSeq;
     this.pendingSince = replayed;
+    if (large) setImmediate(collectGarbage); // once the file's text is out of reach
     if (snapshots.length > 0 || replayed > 0) {
       this.log.info(
         `database loaded from ${dir} in ${Date.now() - began} ms: snapshot at ${base}, ${replayed} log records replayed`,
@@ -303,6 +309,22 @@ export class Store {
     if (this.segment !== null) closeSync(this.segment);
     this.segment = null;
   }
+}
+
+const LARGE_SNAPSHOT = 16 * 1024 * 1024;
+
+/**
+ * After parsing a large snapshot, the file's text and the parser's leftovers are as large as the tree;
+ * collecting them at once returns that memory before the server takes load, instead of whenever V8
+ * next does a full collection.
+ */
+function collectGarbage(): void {
+  const existing = (globalThis as { gc?: () => void }).gc;
+  if (existing) return existing();
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  setFlagsFromString('--no-expose-gc');
+  gc();
 }
 
 function isEmptyFile(path: string): boolean {
