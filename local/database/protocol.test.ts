@@ -98,6 +98,17 @@ test('the handshake carries the protocol version, server time and a session id; 
   await c.close();
 });
 
+test('each namespace is its own tree, on the WebSocket and on REST', async () => {
+  const a = await connect(); // ns demo-proto
+  expect((await a.request('p', { p: '/ns-test', d: 'proto' })).s).toBe('ok');
+  const other = `${server.url}/ns-test.json?ns=demo-other`;
+  expect(await (await fetch(other)).json()).toBeNull();
+  await fetch(other, { method: 'PUT', body: '"other"' });
+  expect(await read('/ns-test')).toBe('proto');
+  expect(await (await fetch(other)).json()).toBe('other');
+  await a.close();
+});
+
 test('bad input gets an error answer, changes nothing, and the connection stays usable', async () => {
   const c = await connect();
   c.send('{not json');
