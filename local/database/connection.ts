@@ -38,6 +38,17 @@ export function decodeIdToken(token: string): Auth | null {
   }
 }
 
+/** What the rules see of a sign-in: owner access, a user with the token's claims, or nobody. */
+export function accessOf(auth: Auth | null): Access {
+  if (auth?.owner) return OWNER;
+  if (!auth || auth.uid === null) return { owner: false, auth: null };
+  const provider = (auth.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+  return {
+    owner: false,
+    auth: { uid: auth.uid, provider: typeof provider === 'string' ? provider : 'custom', token: auth.claims },
+  };
+}
+
 /** Splits an outgoing message into frames, never inside a surrogate pair. */
 export function splitFrames(text: string): string[] {
   if (text.length <= FRAME_LIMIT) return [text];
@@ -67,18 +78,7 @@ export class Connection implements Sink {
 
   /** What the rules see of this connection's sign-in. */
   get access(): Access {
-    if (this.auth?.owner) return OWNER;
-    if (!this.auth || this.auth.uid === null) return { owner: false, auth: null };
-    const provider = (this.auth.claims.firebase as { sign_in_provider?: unknown } | undefined)
-      ?.sign_in_provider;
-    return {
-      owner: false,
-      auth: {
-        uid: this.auth.uid,
-        provider: typeof provider === 'string' ? provider : 'custom',
-        token: this.auth.claims,
-      },
-    };
+    return accessOf(this.auth);
   }
 
   constructor(

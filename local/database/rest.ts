@@ -2,7 +2,7 @@
 // export and tests. Its writes go through the same code as the SDK's, so listeners see them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { decodeIdToken } from './connection';
+import { accessOf, decodeIdToken } from './connection';
 import { Access, Database, MAX_REST_WRITE_BYTES, OWNER, TOO_BIG_MESSAGE } from './database';
 import { DataError, Node, childKeys, isObject, parsePath, plainValue } from './tree';
 
@@ -56,17 +56,11 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 }
 
 /** `Authorization: Bearer owner` is owner access; `Bearer <ID token>` a signed-in user. */
-function accessOf(req: IncomingMessage, url: URL): Access {
+function requestAccess(req: IncomingMessage, url: URL): Access {
   const header = req.headers.authorization ?? '';
   const token = header.startsWith('Bearer ') ? header.slice(7).trim() : (url.searchParams.get('auth') ?? '');
   if (token === 'owner') return OWNER;
-  const user = token ? decodeIdToken(token) : null;
-  if (!user || user.uid === null) return { owner: false, auth: null };
-  const provider = (user.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
-  return {
-    owner: false,
-    auth: { uid: user.uid, provider: typeof provider === 'string' ? provider : 'custom', token: user.claims },
-  };
+  return accessOf(token ? decodeIdToken(token) : null);
 }
 
 function shallow(node: Node): unknown {
@@ -102,7 +96,7 @@ export async function handleRest(
     return;
   }
 
-  const access = accessOf(req, url);
+  const access = requestAccess(req, url);
   try {
     switch (req.method) {
       case 'GET': {
