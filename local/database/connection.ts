@@ -108,20 +108,18 @@ export class Connection implements Sink {
 
   private onFrame(frame: string): void {
     if (this.frames) {
-      this.framesSeen++;
+      if (++this.framesSeen === 1) this.framesHead = frame.slice(0, 64);
       this.framesChars += frame.length;
       if (this.framesChars > MAX_MESSAGE_CHARS) {
         // Certainly over the write limit: stop holding it, answer once it has all arrived.
-        if (this.frames.length > 0) this.framesHead = this.frames[0];
         this.frames.length = 0;
       } else this.frames.push(frame);
       if (this.framesSeen === this.framesExpected) {
         const whole = this.framesChars > MAX_MESSAGE_CHARS ? null : this.frames.join('');
-        const head = this.framesHead || frame;
         this.frames = null;
         if (whole !== null) this.onMessage(whole);
         else {
-          const r = /^\{"t":"d","d":\{"r":(\d+)/.exec(head);
+          const r = /^\{"t":"d","d":\{"r":(\d+)/.exec(this.framesHead);
           this.log.warn(`database ${this.session}: refused a message of ${this.framesChars} characters`);
           this.respond(r ? Number(r[1]) : undefined, 'too_big', TOO_BIG_MESSAGE);
         }
@@ -155,7 +153,8 @@ export class Connection implements Sink {
     try {
       msg = JSON.parse(text);
     } catch {
-      this.protocolError(`malformed message (not JSON): ${text.slice(0, 60)}`);
+      // Not echoed or logged: it may hold a credential.
+      this.protocolError(`malformed message (not JSON, ${text.length} characters)`);
       return;
     }
     if (typeof msg !== 'object' || msg === null) {
