@@ -10,13 +10,22 @@ const env = (name: string, fallback: string): string => {
 };
 
 const localHost = env('LOCAL_BACKEND_HOST', '127.0.0.1');
+// The same variables choose the local backend's ports (`npm start` sets them from its flags too).
+const databasePort = env('DATABASE_PORT', '9000');
+const authPort = env('AUTH_PORT', '9099');
+const storagePort = env('STORAGE_PORT', '9199');
+// The console's port also carries the maps and push stand-ins.
+const consolePort = env('CONSOLE_PORT', '4400');
 const projectId = env('FIREBASE_PROJECT_ID', 'demo-vantaro');
 
 export const buildSettings = {
   firebase: {
     apiKey: env('FIREBASE_API_KEY', 'demo-api-key-for-the-local-backend-only'),
     authDomain: env('FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
-    databaseURL: env('FIREBASE_DATABASE_URL', `http://${localHost}:9000?ns=${projectId}-default-rtdb`),
+    databaseURL: env(
+      'FIREBASE_DATABASE_URL',
+      `http://${localHost}:${databasePort}?ns=${projectId}-default-rtdb`,
+    ),
     projectId,
     storageBucket: env('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
     messagingSenderId: env('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
@@ -25,11 +34,11 @@ export const buildSettings = {
   },
   // Where the local backend's auth and file store listen; used only for a `demo-` project, whose
   // database address is databaseURL itself.
-  authEmulatorUrl: env('AUTH_EMULATOR_URL', `http://${localHost}:9099`),
-  storageEmulatorHost: env('STORAGE_EMULATOR_HOST', `${localHost}:9199`),
+  authEmulatorUrl: env('AUTH_EMULATOR_URL', `http://${localHost}:${authPort}`),
+  storageEmulatorHost: env('STORAGE_EMULATOR_HOST', `${localHost}:${storagePort}`),
   googleMapKey: env('GOOGLE_MAP_KEY', 'demo-maps-key-for-the-local-backend-000'),
-  mapsApiBase: env('MAPS_API_BASE', `http://${localHost}:9310`),
-  pushRelayHost: env('PUSH_RELAY_HOST', `http://${localHost}:9320`),
+  mapsApiBase: env('MAPS_API_BASE', `http://${localHost}:${consolePort}`),
+  pushRelayHost: env('PUSH_RELAY_HOST', `http://${localHost}:${consolePort}`),
 };
 
 export type BuildSettings = typeof buildSettings;

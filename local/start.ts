@@ -1,25 +1,10 @@
-// `npm run backend [-- --data <dir>] [-- --reset]`: the whole local backend on its fixed ports.
+// `npm run backend [-- --data <dir>] [-- --reset] [-- --console-port <port> ...]`: the whole local
+// backend on its configured ports (see startFlags.ts).
 import { resolve } from 'node:path';
 
 import { DEMO_DRIVER_PASSWORD, demoDrivers } from './seed/data';
-import { DEFAULT_PORTS, startBackend, type Backend } from './testing/backend';
-
-type Flags = { dataDir: string; reset: boolean };
-
-function parseFlags(argv: string[]): Flags {
-  const flags: Flags = { dataDir: process.env.VANTARO_DATA_DIR || './data', reset: false };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    if (a === '--reset') flags.reset = true;
-    else if (a === '--data') {
-      const dir = argv[++i];
-      if (!dir || dir.startsWith('--')) throw new Error('--data needs a folder, e.g. --data ./data');
-      flags.dataDir = dir;
-    } else if (a.startsWith('--data=')) flags.dataDir = a.slice('--data='.length);
-    else throw new Error(`Unknown flag ${a}. Flags: --data <dir>, --reset`);
-  }
-  return flags;
-}
+import { parseStartFlags } from './startFlags';
+import { startBackend, type Backend } from './testing/backend';
 
 function summary(b: Backend): string {
   const driver = demoDrivers.find((d) => d.key === 'driver');
@@ -30,9 +15,9 @@ function summary(b: Backend): string {
     `  database (WebSocket + REST)  ${b.databaseURL}`,
     `  Auth emulator                ${b.urls.auth}`,
     `  file store                   ${b.urls.storage}  (bucket ${b.bucket})`,
-    `  maps stand-in                ${b.urls.maps}`,
-    `  push relay stand-in          ${b.urls.push}`,
     `  console                      ${b.urls.console}/`,
+    `  maps stand-in                ${b.urls.maps}/maps/api/  (on the console's port)`,
+    `  push relay stand-in          ${b.urls.push}/--/api/v2/push/  (on the console's port)`,
     `  data folder                  ${resolve(b.dataDir)}`,
     '',
     // Public demo data: these accounts exist only in the local emulator.
@@ -51,12 +36,12 @@ function summary(b: Backend): string {
 }
 
 async function main(): Promise<void> {
-  const flags = parseFlags(process.argv.slice(2));
+  const flags = parseStartFlags(process.argv.slice(2));
   console.log(`Starting the local backend (data in ${resolve(flags.dataDir)})...`);
   const backend = await startBackend({
     dataDir: flags.dataDir,
     reset: flags.reset,
-    ports: DEFAULT_PORTS,
+    ports: flags.ports,
     authExportEveryMs: 15000,
   });
   console.log(summary(backend));

@@ -1,14 +1,52 @@
 #!/usr/bin/env node
 // `npm start`: the local backend (with demo data on first start) and the Expo dev server side by side.
-// Extra arguments go to the backend (for example `npm start -- --reset`).
+// Extra arguments go to the backend (for example `npm start -- --reset`), except `--web-port`.
+// Port flags are also handed to the dev server as their environment variables, so that the app's
+// build settings (app.config.ts) point at the ports the backend really uses.
 const { spawn } = require('node:child_process');
 
 const bin = (name) => require('node:path').join(__dirname, '..', 'node_modules', '.bin', name);
 const children = [];
 let stopping = false;
 
-function run(name, command, args) {
-  const child = spawn(command, args, { stdio: 'inherit', env: process.env });
+const PORT_FLAGS = {
+  '--database-port': 'DATABASE_PORT',
+  '--auth-port': 'AUTH_PORT',
+  '--storage-port': 'STORAGE_PORT',
+  '--console-port': 'CONSOLE_PORT',
+  '--web-port': 'WEB_PORT',
+};
+
+function settings(argv) {
+  const env = { ...process.env };
+  const backendArgs = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [name, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg];
+    const variable = PORT_FLAGS[name];
+    if (variable) {
+      const next = argv[i + 1];
+      const value = inline ?? (next !== undefined && !next.startsWith('--') ? argv[++i] : undefined);
+      // The backend checks the port values and stops everything with a message if one is wrong.
+      if (value !== undefined) env[variable] = value;
+      if (name === '--web-port') continue;
+      backendArgs.push(name, ...(value === undefined ? [] : [value]));
+    } else backendArgs.push(arg);
+  }
+  const webPort = env.WEB_PORT || '8081';
+  if (!/^\d{1,5}$/.test(webPort) || Number(webPort) < 1 || Number(webPort) > 65535) {
+    console.error(
+      `WEB_PORT (--web-port) must be a port number from 1 to 65535, not ${JSON.stringify(webPort)}.`,
+    );
+    process.exit(1);
+  }
+  return { env, backendArgs, webPort };
+}
+
+function run(name, command, args, env) {
+  const child = spawn(command, args, { stdio: 'inherit', env });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} stopped (${signal ?? code}); stopping the rest.`);
@@ -31,5 +69,6 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('backend', bin('tsx'), ['local/start.ts', ...process.argv.slice(2)]);
-run('expo', bin('expo'), ['start', '--web', '--port', process.env.EXPO_PORT ?? '8081']);
+const { env, backendArgs, webPort } = settings(process.argv.slice(2));
+run('backend', bin('tsx'), ['local/start.ts', ...backendArgs], env);
+run('expo', bin('expo'), ['start', '--web', '--port', webPort], env);

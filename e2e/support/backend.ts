@@ -6,7 +6,8 @@ import { e2ePorts, host } from './ports';
 
 const ns = NAMESPACE;
 const databaseUrl = `http://${host}:${e2ePorts.database}`;
-const pushUrl = `http://${host}:${e2ePorts.push}`;
+// The console's port also carries the push stand-in.
+const pushUrl = `http://${host}:${e2ePorts.console}`;
 const owner = { Authorization: 'Bearer owner' };
 
 /** The local backend of the end-to-end run, as the rider's and administrator's sides see it. */

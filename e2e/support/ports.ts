@@ -3,9 +3,8 @@ export const e2ePorts = {
   database: 19000,
   auth: 19099,
   storage: 19199,
-  maps: 19310,
-  push: 19320,
-  console: 19330,
+  /** Also the maps and push stand-ins. */
+  console: 14400,
   app: 19080,
   /** Held for the whole run, so that a second run on the machine waits. */
   lock: 19079,
@@ -19,6 +18,6 @@ export const e2eBuildEnv = (): Record<string, string> => ({
   FIREBASE_DATABASE_URL: `http://${host}:${e2ePorts.database}?ns=demo-vantaro-default-rtdb`,
   AUTH_EMULATOR_URL: `http://${host}:${e2ePorts.auth}`,
   STORAGE_EMULATOR_HOST: `${host}:${e2ePorts.storage}`,
-  MAPS_API_BASE: `http://${host}:${e2ePorts.maps}`,
-  PUSH_RELAY_HOST: `http://${host}:${e2ePorts.push}`,
+  MAPS_API_BASE: `http://${host}:${e2ePorts.console}`,
+  PUSH_RELAY_HOST: `http://${host}:${e2ePorts.console}`,
 });

@@ -23,7 +23,7 @@ import { DatabaseRest } from './rest';
 
 export type ConsoleContext = {
   db: DatabaseRest;
-  /** Push relay stand-in, e.g. http://127.0.0.1:9320. */
+  /** Push relay stand-in, e.g. http://127.0.0.1:4400. */
   pushUrl: string;
   /** Centre of the synthetic city the maps stand-in serves. */
   centre: LatLng;

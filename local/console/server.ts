@@ -88,8 +88,14 @@ function send(
   res.end(text);
 }
 
-export function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
-  const host = options.host ?? '127.0.0.1';
+export type ConsoleHandler = {
+  handle(req: http.IncomingMessage, res: http.ServerResponse): void;
+  actions: ConsoleActions;
+  close(): Promise<void>;
+};
+
+// The page and its API without a server of their own, so that they can share a port with others.
+export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'host'>): ConsoleHandler {
   const db = new DatabaseRest({ url: options.databaseUrl, namespace: options.namespace });
   const actions = consoleActions({ db, pushUrl: options.pushUrl, centre: options.mapsCentre });
   const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
@@ -176,7 +182,7 @@ export function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
     throw new HttpError(404, `Not found: ${method} ${url.pathname}`);
   }
 
-  const server = http.createServer((req, res) => {
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     route(req, res).catch((e: unknown) => {
       const status =
         e instanceof HttpError || e instanceof InputError
@@ -188,17 +194,25 @@ export function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
       if (!res.headersSent) send(res, status, { error: (e as Error).message ?? String(e) });
       else res.end();
     });
-  });
+  };
+  // Every action is one request to the database; nothing outlives it.
+  return { handle, actions, close: () => Promise.resolve() };
+}
+
+export function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
+  const host = options.host ?? '127.0.0.1';
+  const consoleHandler = createConsoleHandler(options);
+  const server = http.createServer(consoleHandler.handle);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 9330, host, () => {
+    server.listen(options.port ?? 4400, host, () => {
       server.off('error', reject);
       const { port } = server.address() as AddressInfo;
       resolve({
         port,
         url: `http://${host}:${port}`,
-        actions,
+        actions: consoleHandler.actions,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

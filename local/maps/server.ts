@@ -227,12 +227,17 @@ function send(res: http.ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
-export function startMapsServer(options: MapsServerOptions = {}): Promise<MapsServer> {
+export type MapsHandler = {
+  handle(req: http.IncomingMessage, res: http.ServerResponse): void;
+  close(): Promise<void>;
+};
+
+// The services without a server of their own, so that they can share a port with others.
+export function createMapsHandler(options: Omit<MapsServerOptions, 'port' | 'host'> = {}): MapsHandler {
   const key = options.key ?? (process.env.GOOGLE_MAP_KEY || DEFAULT_MAPS_KEY);
   if (options.centre) setCityCentre(options.centre);
-  const host = options.host ?? '127.0.0.1';
 
-  const server = http.createServer((req, res) => {
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     try {
       const rawUrl = req.url ?? '/';
       const path = rawUrl.split('?')[0];
@@ -280,11 +285,19 @@ export function startMapsServer(options: MapsServerOptions = {}): Promise<MapsSe
       if (!res.headersSent) send(res, 500, { error_message: 'Internal error', status: 'UNKNOWN_ERROR' });
       else res.end();
     }
-  });
+  };
+  // Answers are computed in one go; nothing is left to stop.
+  return { handle, close: () => Promise.resolve() };
+}
+
+export function startMapsServer(options: MapsServerOptions = {}): Promise<MapsServer> {
+  const host = options.host ?? '127.0.0.1';
+  const maps = createMapsHandler(options);
+  const server = http.createServer(maps.handle);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 9310, host, () => {
+    server.listen(options.port ?? 4400, host, () => {
       server.off('error', reject);
       const { port } = server.address() as AddressInfo;
       resolve({

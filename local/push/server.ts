@@ -263,12 +263,21 @@ function handleSubscribe(
   res.on('close', end);
 }
 
-export function startPushServer(options: PushServerOptions = {}): Promise<PushServer> {
-  const store = new Store(options.dataDir);
-  const host = options.host ?? '127.0.0.1';
-  const streams = new Set<http.ServerResponse>();
+export type PushHandler = {
+  handle(req: http.IncomingMessage, res: http.ServerResponse): void;
+  messagesFor(token: string): StoredMessage[];
+  onMessage(listener: MessageListener): () => void;
+  /** Ends the open event streams and leaves the process-wide registry. */
+  close(): Promise<void>;
+};
 
-  const server = http.createServer((req, res) => {
+// The relay without a server of its own, so that it can share a port with others.
+export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'host'> = {}): PushHandler {
+  const store = new Store(options.dataDir);
+  const streams = new Set<http.ServerResponse>();
+  running.add(store);
+
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const url = new URL(req.url ?? '/', 'http://relay.invalid');
     const route = `${req.method} ${url.pathname}`;
     const token = url.searchParams.get('token') ?? '';
@@ -296,26 +305,45 @@ export function startPushServer(options: PushServerOptions = {}): Promise<PushSe
       console.error('[push] request failed:', error);
       if (!res.headersSent) apiError(res, 500, 'INTERNAL_SERVER_ERROR', 'An unknown error occurred.');
     }
-  });
+  };
+
+  return {
+    handle,
+    messagesFor: (t) => store.messagesFor(t),
+    onMessage: (l) => store.onMessage(l),
+    close: () => {
+      running.delete(store);
+      for (const s of streams) s.end();
+      return Promise.resolve();
+    },
+  };
+}
+
+export function startPushServer(options: PushServerOptions = {}): Promise<PushServer> {
+  const host = options.host ?? '127.0.0.1';
+  const push = createPushHandler(options);
+  const server = http.createServer(push.handle);
 
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 9320, host, () => {
-      server.off('error', reject);
-      running.add(store);
+    server.once('error', (e) => {
+      void push.close();
+      reject(e);
+    });
+    server.listen(options.port ?? 4400, host, () => {
+      server.removeAllListeners('error');
       const { port } = server.address() as AddressInfo;
       resolve({
         port,
         url: `http://${host}:${port}`,
-        messagesFor: (t) => store.messagesFor(t),
-        onMessage: (l) => store.onMessage(l),
-        close: () =>
-          new Promise<void>((done, fail) => {
-            running.delete(store);
-            for (const s of streams) s.end();
+        messagesFor: push.messagesFor,
+        onMessage: push.onMessage,
+        close: async () => {
+          await push.close();
+          await new Promise<void>((done, fail) => {
             server.close((err) => (err ? fail(err) : done()));
             server.closeAllConnections();
-          }),
+          });
+        },
       });
     });
   });

@@ -1,6 +1,6 @@
-// The whole local backend in one call: database, Auth emulator, file store, maps and push stand-ins
-// and the console. `npm run backend` starts it on the fixed ports; tests on ephemeral ones in a
-// temp folder.
+// The whole local backend in one call: database, Auth emulator, file store, and on one more port the
+// console with the maps and push stand-ins. `npm run backend` starts it on the configured ports;
+// tests on ephemeral ones in a temp folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,11 +8,12 @@ import { join } from 'node:path';
 import { assertPortFree, startAuthEmulator } from '../auth/emulator';
 import { consoleActions, type ConsoleActions } from '../console/actions';
 import { DatabaseRest } from '../console/rest';
-import { startConsole } from '../console/server';
+import { createConsoleHandler } from '../console/server';
 import { startDatabaseServer } from '../database/server';
 import { DEFAULT_CENTRE, type LatLng } from '../maps/city';
-import { DEFAULT_MAPS_KEY, setCityCentre, startMapsServer } from '../maps/server';
-import { startPushServer } from '../push/server';
+import { DEFAULT_CONSOLE_PORT, startGateway } from '../gateway';
+import { createMapsHandler, DEFAULT_MAPS_KEY, setCityCentre } from '../maps/server';
+import { createPushHandler } from '../push/server';
 import { seed as seedDemo, type SeedResult } from '../seed/seed';
 import { startStorageServer } from '../storage/server';
 
@@ -20,12 +21,11 @@ export const PROJECT_ID = 'demo-vantaro';
 export const NAMESPACE = `${PROJECT_ID}-default-rtdb`;
 export const BUCKET = `${PROJECT_ID}.appspot.com`;
 
+/** The console's port also carries the maps and push stand-ins. */
 export type BackendPorts = {
   database: number;
   auth: number;
   storage: number;
-  maps: number;
-  push: number;
   console: number;
 };
 
@@ -33,12 +33,18 @@ export const DEFAULT_PORTS: BackendPorts = {
   database: 9000,
   auth: 9099,
   storage: 9199,
-  maps: 9310,
-  push: 9320,
-  console: 9330,
+  console: DEFAULT_CONSOLE_PORT,
 };
 
-const EPHEMERAL: BackendPorts = { database: 0, auth: 0, storage: 0, maps: 0, push: 0, console: 0 };
+/** What each port serves, for messages. */
+export const PORT_NAMES: Record<keyof BackendPorts, string> = {
+  database: 'the database',
+  auth: 'the Auth emulator',
+  storage: 'the file store',
+  console: 'the console with the maps and push stand-ins',
+};
+
+const EPHEMERAL: BackendPorts = { database: 0, auth: 0, storage: 0, console: 0 };
 
 export type BackendOptions = {
   /** Ports to listen on; 0 for any free port. Fields left out take the default ports. */
@@ -60,7 +66,8 @@ export type BackendOptions = {
 export type Backend = {
   host: string;
   ports: BackendPorts;
-  urls: Record<keyof BackendPorts, string>;
+  /** maps, push and console are the same address. */
+  urls: Record<keyof BackendPorts | 'maps' | 'push', string>;
   projectId: string;
   namespace: string;
   bucket: string;
@@ -86,16 +93,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const dir = (name: string) => join(options.dataDir, name);
 
   // A taken port stops the start before anything runs, with a message that names it.
-  const names: Record<keyof BackendPorts, string> = {
-    database: 'the database',
-    auth: 'the Auth emulator',
-    storage: 'the file store',
-    maps: 'the maps stand-in',
-    push: 'the push relay stand-in',
-    console: 'the console',
-  };
-  for (const key of Object.keys(names) as (keyof BackendPorts)[]) {
-    if (wanted[key] > 0) await assertPortFree(wanted[key], host, names[key]);
+  for (const key of Object.keys(PORT_NAMES) as (keyof BackendPorts)[]) {
+    if (wanted[key] > 0) await assertPortFree(wanted[key], host, PORT_NAMES[key]);
   }
 
   // A reset starts from nothing: only the folders the services keep here are removed.
@@ -134,37 +133,33 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const storage = await startStorageServer({ port: wanted.storage, host, dataDir: dir('storage'), quiet });
     started.push(storage);
     setCityCentre(centre);
-    const maps = await startMapsServer({ port: wanted.maps, host, key: mapsKey, centre });
-    started.push(maps);
-    const push = await startPushServer({ port: wanted.push, host, dataDir: dir('push'), quiet });
-    started.push(push);
+    // The console's push messages go through the relay's HTTP API on this same port.
+    const gateway = await startGateway({ port: wanted.console, host }, (url) => ({
+      maps: createMapsHandler({ key: mapsKey, centre }),
+      push: createPushHandler({ dataDir: dir('push'), quiet }),
+      console: createConsoleHandler({
+        databaseUrl: database.url,
+        namespace: NAMESPACE,
+        authUrl: auth.url,
+        pushUrl: url,
+        mapsUrl: url,
+        mapsCentre: centre,
+      }),
+    }));
+    started.push(gateway);
 
     const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE });
-    const seedOptions = { db, authUrl: auth.url, pushUrl: push.url, centre, projectId: PROJECT_ID };
+    const seedOptions = { db, authUrl: auth.url, pushUrl: gateway.url, centre, projectId: PROJECT_ID };
     let seeded: SeedResult | null = null;
     if (options.reset || (options.seed ?? true)) seeded = await seedDemo(seedOptions);
     // The user records name the accounts' uids, so the accounts are put on disk at once.
     if (seeded?.seeded) await auth.exportNow();
 
-    const consoleServer = await startConsole({
-      port: wanted.console,
-      host,
-      databaseUrl: database.url,
-      namespace: NAMESPACE,
-      authUrl: auth.url,
-      pushUrl: push.url,
-      mapsUrl: maps.url,
-      mapsCentre: centre,
-    });
-    started.push(consoleServer);
-
     const ports: BackendPorts = {
       database: database.port,
       auth: auth.port,
       storage: storage.port,
-      maps: maps.port,
-      push: push.port,
-      console: consoleServer.port,
+      console: gateway.port,
     };
     return {
       host,
@@ -173,9 +168,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         database: database.url,
         auth: auth.url,
         storage: storage.url,
-        maps: maps.url,
-        push: push.url,
-        console: consoleServer.url,
+        maps: gateway.url,
+        push: gateway.url,
+        console: gateway.url,
       },
       projectId: PROJECT_ID,
       namespace: NAMESPACE,
@@ -185,7 +180,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       centre,
       dataDir: options.dataDir,
       db,
-      actions: consoleActions({ db, pushUrl: push.url, centre }),
+      actions: consoleActions({ db, pushUrl: gateway.url, centre }),
       seed: seeded,
       close,
     };

@@ -34,13 +34,13 @@ describe('RequestPushMsg', () => {
   it('posts the relay request with headers and body members in order', () => {
     RequestPushMsg(TOKEN, 'Driver started your ride. your booking id is-Nabc');
     const { url, init, body } = sent();
-    expect(url).toBe('http://127.0.0.1:9320/--/api/v2/push/send');
+    expect(url).toBe('http://127.0.0.1:4400/--/api/v2/push/send');
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual([
       ['Accept', 'application/json'],
       ['Content-Type', 'application/json'],
       ['accept-encoding', 'gzip, deflate'],
-      ['host', '127.0.0.1:9320'],
+      ['host', '127.0.0.1:4400'],
     ]);
     expect(Object.keys(body)).toEqual(['to', 'title', 'body', 'data', 'priority', 'sound', 'channelId']);
     expect(body).toEqual({

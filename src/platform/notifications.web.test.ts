@@ -37,7 +37,7 @@ describe('web notifications with the local backend', () => {
     await flush();
     const [source] = FakeEventSource.opened;
     expect(source.url).toBe(
-      `http://127.0.0.1:9320/--/api/v2/push/subscribe?token=${encodeURIComponent(token)}`,
+      `http://127.0.0.1:4400/--/api/v2/push/subscribe?token=${encodeURIComponent(token)}`,
     );
     const message = { to: token, body: 'Hi', data: { msg: 'Hi', title: 'Vantaro Notification' } };
     source.onmessage?.({ data: JSON.stringify({ id: '1', token, receivedAt: 1, message }) });

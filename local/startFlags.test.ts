@@ -1,0 +1,48 @@
+import { parseStartFlags } from './startFlags';
+
+const DEFAULTS = { database: 9000, auth: 9099, storage: 9199, console: 4400 };
+
+describe('parseStartFlags', () => {
+  it.each<[string, string[], Record<string, string>, object]>([
+    ['nothing given', [], {}, { dataDir: './data', reset: false, ports: DEFAULTS }],
+    [
+      'environment variables',
+      [],
+      { DATABASE_PORT: '19000', AUTH_PORT: '19099', STORAGE_PORT: '19199', CONSOLE_PORT: '14400' },
+      { ports: { database: 19000, auth: 19099, storage: 19199, console: 14400 } },
+    ],
+    ['an empty variable is unset', [], { CONSOLE_PORT: '' }, { ports: DEFAULTS }],
+    [
+      'flags over variables, both spellings',
+      ['--console-port', '5000', '--database-port=5001', '--reset', '--data', '/tmp/x'],
+      { CONSOLE_PORT: '4999', VANTARO_DATA_DIR: '/tmp/y' },
+      { dataDir: '/tmp/x', reset: true, ports: { ...DEFAULTS, console: 5000, database: 5001 } },
+    ],
+    [
+      '--data=dir',
+      ['--data=./d', '--auth-port', '6000'],
+      {},
+      { dataDir: './d', ports: { ...DEFAULTS, auth: 6000 } },
+    ],
+  ])('%s', (_name, argv, env, expected) => {
+    expect(parseStartFlags(argv, env)).toMatchObject(expected);
+  });
+
+  it.each<[string[], Record<string, string>, RegExp]>([
+    [['--console-port', 'abc'], {}, /--console-port must be a port number from 1 to 65535, not "abc"/],
+    [['--storage-port=70000'], {}, /--storage-port must be a port number/],
+    [['--auth-port', '0'], {}, /--auth-port must be a port number/],
+    [[], { DATABASE_PORT: '90x' }, /DATABASE_PORT must be a port number/],
+    [['--console-port'], {}, /--console-port needs a value/],
+    [['--console-port', '--reset'], {}, /--console-port needs a value/],
+    [['--data='], {}, /--data needs a folder/],
+    [['--maps-port', '1'], {}, /Unknown flag --maps-port.*--console-port <port>/],
+    [
+      ['--console-port', '9000'],
+      {},
+      /--console-port \(CONSOLE_PORT\) and --database-port \(DATABASE_PORT\) are both 9000/,
+    ],
+  ])('%j with %j fails: %s', (argv, env, message) => {
+    expect(() => parseStartFlags(argv, env)).toThrow(message);
+  });
+});

@@ -1,0 +1,77 @@
+// The settings of `npm run backend` / `npm start`: flags first, then environment variables, then defaults.
+import { DEFAULT_PORTS, type BackendPorts } from './testing/backend';
+
+export type StartFlags = { dataDir: string; reset: boolean; ports: BackendPorts };
+
+type Env = Record<string, string | undefined>;
+
+/** The flag and the environment variable that set each port. */
+export const PORT_SETTINGS: Record<keyof BackendPorts, { flag: string; env: string }> = {
+  database: { flag: '--database-port', env: 'DATABASE_PORT' },
+  auth: { flag: '--auth-port', env: 'AUTH_PORT' },
+  storage: { flag: '--storage-port', env: 'STORAGE_PORT' },
+  console: { flag: '--console-port', env: 'CONSOLE_PORT' },
+};
+
+const USAGE =
+  'Flags: --data <dir>, --reset, ' +
+  Object.values(PORT_SETTINGS)
+    .map((s) => `${s.flag} <port>`)
+    .join(', ');
+
+const describe = (key: keyof BackendPorts) => `${PORT_SETTINGS[key].flag} (${PORT_SETTINGS[key].env})`;
+
+export function parsePort(text: string, setting: string): number {
+  const port = /^\d{1,5}$/.test(text.trim()) ? Number(text.trim()) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new Error(`${setting} must be a port number from 1 to 65535, not ${JSON.stringify(text)}.`);
+  }
+  return port;
+}
+
+export function parseStartFlags(argv: string[], env: Env = process.env): StartFlags {
+  const flags: StartFlags = {
+    dataDir: env.VANTARO_DATA_DIR || './data',
+    reset: false,
+    ports: { ...DEFAULT_PORTS },
+  };
+  const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
+  for (const key of keys) {
+    const name = PORT_SETTINGS[key].env;
+    const value = env[name];
+    if (value !== undefined && value !== '') flags.ports[key] = parsePort(value, name);
+  }
+
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    const inline = name === arg ? undefined : arg.slice(eq + 1);
+    const value = () => {
+      if (inline !== undefined) return inline;
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith('--')) throw new Error(`${name} needs a value. ${USAGE}`);
+      i++;
+      return next;
+    };
+    const portKey = keys.find((k) => PORT_SETTINGS[k].flag === name);
+    if (name === '--reset' && inline === undefined) flags.reset = true;
+    else if (name === '--data') {
+      flags.dataDir = value();
+      if (flags.dataDir === '') throw new Error(`--data needs a folder, e.g. --data ./data`);
+    } else if (portKey) flags.ports[portKey] = parsePort(value(), name);
+    else throw new Error(`Unknown flag ${arg}. ${USAGE}`);
+  }
+
+  const taken = new Map<number, keyof BackendPorts>();
+  for (const key of keys) {
+    const other = taken.get(flags.ports[key]);
+    if (other) {
+      throw new Error(
+        `${describe(key)} and ${describe(other)} are both ${flags.ports[key]}; give each its own port.`,
+      );
+    }
+    taken.set(flags.ports[key], key);
+  }
+  return flags;
+}
