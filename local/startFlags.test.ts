@@ -33,6 +33,7 @@ describe('parseStartFlags', () => {
     [['--storage-port=70000'], {}, /--storage-port must be a port number/],
     [['--auth-port', '0'], {}, /--auth-port must be a port number/],
     [[], { DATABASE_PORT: '90x' }, /DATABASE_PORT must be a port number/],
+    [['--console-port', 'abc'], { CONSOLE_PORT: 'abc' }, /^--console-port must/],
     [['--console-port'], {}, /--console-port needs a value/],
     [['--console-port', '--reset'], {}, /--console-port needs a value/],
     [['--data='], {}, /--data needs a folder/],

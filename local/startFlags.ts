@@ -36,11 +36,7 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     ports: { ...DEFAULT_PORTS },
   };
   const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
-  for (const key of keys) {
-    const name = PORT_SETTINGS[key].env;
-    const value = env[name];
-    if (value !== undefined && value !== '') flags.ports[key] = parsePort(value, name);
-  }
+  const fromFlags = new Set<keyof BackendPorts>();
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -59,8 +55,17 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     else if (name === '--data') {
       flags.dataDir = value();
       if (flags.dataDir === '') throw new Error(`--data needs a folder, e.g. --data ./data`);
-    } else if (portKey) flags.ports[portKey] = parsePort(value(), name);
-    else throw new Error(`Unknown flag ${arg}. ${USAGE}`);
+    } else if (portKey) {
+      flags.ports[portKey] = parsePort(value(), name);
+      fromFlags.add(portKey);
+    } else throw new Error(`Unknown flag ${arg}. ${USAGE}`);
+  }
+
+  // A flag wins over its variable, so a variable is only read (and checked) when its flag is absent.
+  for (const key of keys) {
+    const name = PORT_SETTINGS[key].env;
+    const value = env[name];
+    if (!fromFlags.has(key) && value !== undefined && value !== '') flags.ports[key] = parsePort(value, name);
   }
 
   const taken = new Map<number, keyof BackendPorts>();
