@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({
     dataDir: flags.dataDir,
     reset: flags.reset,
+    host: flags.host,
     ports: flags.ports,
     authExportEveryMs: 15000,
   });

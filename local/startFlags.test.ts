@@ -4,7 +4,9 @@ const DEFAULTS = { database: 9000, auth: 9099, storage: 9199, console: 4400 };
 
 describe('parseStartFlags', () => {
   it.each<[string, string[], Record<string, string>, object]>([
-    ['nothing given', [], {}, { dataDir: './data', reset: false, ports: DEFAULTS }],
+    ['nothing given', [], {}, { dataDir: './data', reset: false, host: '127.0.0.1', ports: DEFAULTS }],
+    ['--host over BACKEND_HOST', ['--host', '0.0.0.0'], { BACKEND_HOST: '10.0.0.2' }, { host: '0.0.0.0' }],
+    ['BACKEND_HOST', [], { BACKEND_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [
       'environment variables',
       [],
@@ -37,6 +39,7 @@ describe('parseStartFlags', () => {
     [['--console-port'], {}, /--console-port needs a value/],
     [['--console-port', '--reset'], {}, /--console-port needs a value/],
     [['--data='], {}, /--data needs a folder/],
+    [['--host'], {}, /--host needs a value/],
     [['--maps-port', '1'], {}, /Unknown flag --maps-port.*--console-port <port>/],
     [
       ['--console-port', '9000'],

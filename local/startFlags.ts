@@ -1,7 +1,7 @@
 // The settings of `npm run backend` / `npm start`: flags first, then environment variables, then defaults.
 import { DEFAULT_PORTS, type BackendPorts } from './testing/backend';
 
-export type StartFlags = { dataDir: string; reset: boolean; ports: BackendPorts };
+export type StartFlags = { dataDir: string; reset: boolean; host: string; ports: BackendPorts };
 
 type Env = Record<string, string | undefined>;
 
@@ -14,7 +14,7 @@ export const PORT_SETTINGS: Record<keyof BackendPorts, { flag: string; env: stri
 };
 
 const USAGE =
-  'Flags: --data <dir>, --reset, ' +
+  'Flags: --data <dir>, --reset, --host <address>, ' +
   Object.values(PORT_SETTINGS)
     .map((s) => `${s.flag} <port>`)
     .join(', ');
@@ -33,6 +33,8 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
   const flags: StartFlags = {
     dataDir: env.VANTARO_DATA_DIR || './data',
     reset: false,
+    // Loopback unless asked: the services take owner access and demo accounts, fine on a trusted network only.
+    host: env.BACKEND_HOST || '127.0.0.1',
     ports: { ...DEFAULT_PORTS },
   };
   const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
@@ -52,7 +54,10 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     };
     const portKey = keys.find((k) => PORT_SETTINGS[k].flag === name);
     if (name === '--reset' && inline === undefined) flags.reset = true;
-    else if (name === '--data') {
+    else if (name === '--host') {
+      flags.host = value();
+      if (flags.host === '') throw new Error('--host needs an address, e.g. --host 0.0.0.0');
+    } else if (name === '--data') {
       flags.dataDir = value();
       if (flags.dataDir === '') throw new Error(`--data needs a folder, e.g. --data ./data`);
     } else if (portKey) {

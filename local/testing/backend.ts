@@ -128,6 +128,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       host,
       dataDir: options.dataDir,
       projectId: PROJECT_ID,
+      exportEveryMs: options.authExportEveryMs,
     });
     started.push(auth);
     const storage = await startStorageServer({ port: wanted.storage, host, dataDir: dir('storage'), quiet });
