@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   createAccount,
+  currentAccount,
   deleteAccount,
   deleteFile,
   readLocalUri,
@@ -27,6 +28,7 @@ jest.mock('../backend', () => ({
   paths: jest.requireActual('../backend/paths').paths,
   readLocalUri: jest.fn(),
   createAccount: jest.fn(),
+  currentAccount: jest.fn(),
   uploadFile: jest.fn(),
   setDisplayName: jest.fn(),
   set: jest.fn(),
@@ -108,6 +110,7 @@ beforeEach(() => {
   mocked(createAccount).mockImplementation(
     recorded('create', async () => ({ uid: 'new-driver', email: 'ola@vantaro.test', displayName: null })),
   );
+  mocked(currentAccount).mockReturnValue({ uid: 'new-driver', email: 'ola@vantaro.test', displayName: null });
   mocked(uploadFile).mockImplementation(recorded('upload', async () => 'http://127.0.0.1:9199/licence-url'));
   mocked(setDisplayName).mockImplementation(recorded('display name'));
   mocked(set).mockImplementation(recorded('set record'));
@@ -282,6 +285,24 @@ describe('registration sequence', () => {
     expect(showAlert).not.toHaveBeenCalledWith(appStrings.account_successful_done);
     expect(mockNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('reg-vehiclenum').props.value).toBe('EL 12345');
+  });
+
+  test('another account signed in meanwhile (the driver left the form) is neither renamed, deleted nor signed out', async () => {
+    mocked(uploadFile).mockImplementation(
+      recorded('upload', async () => {
+        mocked(currentAccount).mockReturnValue({
+          uid: 'other-driver',
+          email: 'x@vantaro.test',
+          displayName: 'X',
+        });
+        return 'http://127.0.0.1:9199/licence-url';
+      }),
+    );
+    await renderForm();
+    await submit();
+    expect(mockCalls.slice(3)).toEqual(['read', 'create', 'upload', 'delete file']);
+    expect(showAlert).not.toHaveBeenCalledWith(appStrings.account_successful_done);
+    expect(screen.queryByTestId('reg-loading')).toBeNull();
   });
 
   test('a picture that cannot be read is alerted and nothing is created', async () => {

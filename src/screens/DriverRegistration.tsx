@@ -7,6 +7,7 @@ import { licenceTooLarge, newDriverRecord, type RegistrationValues } from '../co
 import { log } from '../common/log';
 import {
   createAccount,
+  currentAccount,
   deleteAccount,
   deleteFile,
   paths,
@@ -45,10 +46,18 @@ export function DriverRegistrationPage() {
     if (shown.current) setLoading(false);
   };
 
+  // The driver may leave the form and sign in with another account while this runs: the steps that act
+  // on the current account must then not touch that one.
+  const isCurrent = (uid: string) => currentAccount()?.uid === uid;
+
   // Leaves nothing half made: the picture goes first, while the new account may still delete it.
-  const undoRegistration = async (licencePath: string | null) => {
+  const undoRegistration = async (uid: string, licencePath: string | null) => {
     if (licencePath !== null) {
       await deleteFile(licencePath).catch((e) => log.warn('licence picture not removed:', licencePath, e));
+    }
+    if (!isCurrent(uid)) {
+      log.error('new account not deleted: another account is signed in now');
+      return;
     }
     await deleteAccount().catch(async (e) => {
       log.error('new account not deleted:', e);
@@ -72,16 +81,17 @@ export function DriverRegistrationPage() {
     try {
       licencePath = paths.licenseImage(Date.now());
       const licenseImage = await uploadFile(licencePath, data);
+      if (!isCurrent(uid)) throw new Error('The signed-in account has changed.');
       await setDisplayName(`${values.fname} ${values.lname}`);
       await set(paths.user(uid), newDriverRecord(values, licenseImage, createdAt));
     } catch (e) {
       log.error('registration not completed:', e);
-      await undoRegistration(licencePath);
+      await undoRegistration(uid, licencePath);
       stopLoading();
       showAlert(messageOf(e));
       return;
     }
-    await signOut().catch((e) => log.error('sign-out after registration failed:', e));
+    if (isCurrent(uid)) await signOut().catch((e) => log.error('sign-out after registration failed:', e));
     if (shown.current && navigation.isFocused()) navigation.goBack();
     showAlert(appStrings.account_successful_done);
   };
