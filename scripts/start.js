@@ -71,4 +71,13 @@ process.on('SIGTERM', () => stop(0));
 
 const { env, backendArgs, webPort } = settings(process.argv.slice(2));
 run('backend', bin('tsx'), ['local/start.ts', ...backendArgs], env);
-run('expo', bin('expo'), ['start', '--web', '--port', webPort], env);
+// The dev server stays on loopback like the backend, unless the backend was opened to the network.
+const hostAt = backendArgs.findIndex((a) => a === '--host' || a.startsWith('--host='));
+const host =
+  hostAt < 0
+    ? env.BACKEND_HOST || '127.0.0.1'
+    : backendArgs[hostAt].includes('=')
+      ? backendArgs[hostAt].slice('--host='.length)
+      : backendArgs[hostAt + 1];
+const reach = ['127.0.0.1', 'localhost', '::1'].includes(host) ? '--localhost' : '--lan';
+run('expo', bin('expo'), ['start', '--web', reach, '--port', webPort], env);
