@@ -92,6 +92,7 @@ describe('creating a booking', () => {
     ['a rider as driver', { drivers: ['RIDER'] }, /is not a driver/],
     ['an unknown car type', { carType: 'Tank' }, /Unknown car type "Tank"/],
     ['a malformed code', { otp: '12a4' }, /code/],
+    ['a code too long for the driver to type', { otp: '123456' }, /code is 4 or 5 digits/],
     ['a pickup without coordinates', { pickup: { lat: 'north' } }, /pickup/],
   ])('refuses %s and writes nothing', async (_what, override: Json, message) => {
     const before = Object.keys((await get('bookings')) ?? {}).length;

@@ -189,7 +189,8 @@ export function consoleActions(ctx: ConsoleContext) {
     const drop = i.drop ?? { lat: centre.lat - 0.006, lng: centre.lng + 0.009 };
     if (!validPoint(pickup)) fail('The pickup needs a latitude and longitude.');
     if (!validPoint(drop)) fail('The drop needs a latitude and longitude.');
-    if (i.otp !== undefined && !/^\d{4,6}$/.test(String(i.otp))) fail('The code is 4 to 6 digits.');
+    // The driver's code field takes at most 5 characters, so a longer code could never be typed.
+    if (i.otp !== undefined && !/^\d{4,5}$/.test(String(i.otp))) fail('The code is 4 or 5 digits.');
     if (i.estimate !== undefined && !(Number.isFinite(i.estimate) && i.estimate >= 0)) {
       fail('The estimate is a number of 0 or more.');
     }
