@@ -27,6 +27,9 @@ export function DriverRootNavigator() {
   return (
     <Drawer.Navigator
       initialRouteName="DriverTripAccept"
+      // The phone's back button returns to the inbox, and from the inbox leaves the app; the default
+      // would go to the first entry (My Bookings) instead.
+      backBehavior="initialRoute"
       drawerContent={(props) => <SideMenu {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
     >
