@@ -70,7 +70,6 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 const { env, backendArgs, webPort } = settings(process.argv.slice(2));
-run('backend', bin('tsx'), ['local/start.ts', ...backendArgs], env);
 // The dev server stays on loopback like the backend, unless the backend was opened to the network.
 const hostAt = backendArgs.findIndex((a) => a === '--host' || a.startsWith('--host='));
 const host =
@@ -80,4 +79,20 @@ const host =
       ? backendArgs[hostAt].slice('--host='.length)
       : backendArgs[hostAt + 1];
 const reach = ['127.0.0.1', 'localhost', '::1'].includes(host) ? '--localhost' : '--lan';
-run('expo', bin('expo'), ['start', '--web', reach, '--port', webPort], env);
+
+// The dev server would only offer another port for a taken one; stop here instead, naming it.
+const probe = require('node:net').createServer();
+probe.once('error', (e) => {
+  console.error(
+    e.code === 'EADDRINUSE'
+      ? `Port ${webPort} is already in use; the app's web build cannot start there (--web-port, WEB_PORT).`
+      : `Port ${webPort} cannot be used for the app's web build: ${e.message}`,
+  );
+  process.exit(1);
+});
+probe.listen(Number(webPort), reach === '--localhost' ? '127.0.0.1' : undefined, () =>
+  probe.close(() => {
+    run('backend', bin('tsx'), ['local/start.ts', ...backendArgs], env);
+    run('expo', bin('expo'), ['start', '--web', reach, '--port', webPort], env);
+  }),
+);
