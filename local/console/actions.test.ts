@@ -287,6 +287,17 @@ describe('HTTP API', () => {
     expect((await api('POST', '/api/bookings/nope/pay')).status).toBe(404);
     expect((await api('GET', '/api/unknown')).status).toBe(404);
   });
+
+  it("refuses a write that is not JSON, as another site's page could send it", async () => {
+    const before = Object.keys((await get('bookings')) ?? {}).length;
+    const res = await fetch(`${backend.urls.console}/api/bookings`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ rider, drivers: [driver] }),
+    });
+    expect(res.status).toBe(415);
+    expect(Object.keys((await get('bookings')) ?? {}).length).toBe(before);
+  });
 });
 
 describe('records other clients wrote badly', () => {

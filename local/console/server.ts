@@ -120,6 +120,14 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
     }
     if (parts[0] !== 'api') throw new HttpError(404, `Not found: ${url.pathname}`);
     const [, area, id, verb] = parts;
+    // JSON only: another site's page can send a form or text/plain here without asking, but a JSON
+    // request from it needs a CORS preflight, which this API never grants.
+    if (
+      (method === 'POST' || method === 'PUT') &&
+      !/^application\/json\b/i.test(req.headers['content-type'] ?? '')
+    ) {
+      throw new HttpError(415, 'Send the request as JSON (Content-Type: application/json).');
+    }
     const body = method === 'POST' || method === 'PUT' ? asObject(await readJson(req)) : {};
 
     switch (`${method} ${area}${id !== undefined ? '/:id' : ''}${verb !== undefined ? `/${verb}` : ''}`) {
