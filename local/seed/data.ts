@@ -35,15 +35,16 @@ const driver = (
   },
 });
 
+// Ten-digit mobiles, the length the profile form accepts, so the demo driver can edit the profile as is.
 export const demoDrivers: DemoAccount[] = [
   driver('driver', 'driver@vantaro.test', 'Ola', 'Nordmann', {
-    mobile: '+4791234567',
+    mobile: '4791234567',
     vehicleNumber: 'EV 12345',
     vehicleModel: 'Toyota Corolla',
     approved: true,
   }),
   driver('pending', 'pending@vantaro.test', 'Kari', 'Hansen', {
-    mobile: '+4792345678',
+    mobile: '4792345678',
     vehicleNumber: 'EL 67890',
     vehicleModel: 'Volkswagen ID.4',
     approved: false,
