@@ -2,7 +2,7 @@
 // phone on the LAN one port fewer to reach. Requests go by path prefix, as the hosted services
 // would be told apart by host name.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from './listen';
 
 export type RequestHandler = {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
@@ -33,7 +33,7 @@ export function routeFor(rawUrl: string): keyof GatewayHandlers {
  * Listens first and then builds the handlers with the address they are served at (the console
  * sends its push messages through this very port). `build` runs before any request is read.
  */
-export function startGateway<H extends GatewayHandlers>(
+export async function startGateway<H extends GatewayHandlers>(
   options: GatewayOptions,
   build: (url: string) => H,
 ): Promise<Gateway<H>> {
@@ -50,32 +50,21 @@ export function startGateway<H extends GatewayHandlers>(
     handlers[routeFor(req.url ?? '/')].handle(req, res);
   });
 
+  const listening = await listen(server, options.port ?? DEFAULT_CONSOLE_PORT, host);
   const stop = async () => {
     // The handlers first: the push stand-in ends its event streams, which would hold the server open.
     const results = await Promise.allSettled(
       handlers ? Object.values(handlers).map((h: RequestHandler) => h.close()) : [],
     );
-    await new Promise<void>((done) => {
-      server.close(() => done());
-      server.closeAllConnections();
-    });
+    await listening.close();
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
   };
-
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_CONSOLE_PORT, host, () => {
-      server.off('error', reject);
-      const { port } = server.address() as AddressInfo;
-      const url = `http://${host}:${port}`;
-      try {
-        handlers = build(url);
-      } catch (e) {
-        void stop().finally(() => reject(e));
-        return;
-      }
-      resolve({ port, url, handlers, close: stop });
-    });
-  });
+  try {
+    handlers = build(listening.url);
+  } catch (e) {
+    await stop().catch(() => undefined);
+    throw e;
+  }
+  return { port: listening.port, url: listening.url, handlers, close: stop };
 }

@@ -20,7 +20,7 @@
 // Errors answer { error: message } with 400 (bad input), 404 (unknown record) or 502 (a service failed).
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../listen';
 import { join } from 'node:path';
 
 import { addressFor, type LatLng } from '../maps/city';
@@ -207,26 +207,9 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
   return { handle, actions, close: () => Promise.resolve() };
 }
 
-export function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
+export async function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
   const host = options.host ?? '127.0.0.1';
   const consoleHandler = createConsoleHandler(options);
-  const server = http.createServer(consoleHandler.handle);
-
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 4400, host, () => {
-      server.off('error', reject);
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        port,
-        url: `http://${host}:${port}`,
-        actions: consoleHandler.actions,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  const listening = await listen(http.createServer(consoleHandler.handle), options.port ?? 4400, host);
+  return { ...listening, actions: consoleHandler.actions };
 }

@@ -1,7 +1,7 @@
 // Stand-in for the Directions and reverse Geocoding web services over the synthetic city.
 // Answers follow the hosted services' JSON: HTTP 200 with a `status` field, also for errors.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../listen';
 
 import { addressFor, DEFAULT_CENTRE, routeBetween, type LatLng } from './city';
 import { encodePolyline } from './polyline';
@@ -293,22 +293,5 @@ export function createMapsHandler(options: Omit<MapsServerOptions, 'port' | 'hos
 export function startMapsServer(options: MapsServerOptions = {}): Promise<MapsServer> {
   const host = options.host ?? '127.0.0.1';
   const maps = createMapsHandler(options);
-  const server = http.createServer(maps.handle);
-
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 4400, host, () => {
-      server.off('error', reject);
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        port,
-        url: `http://${host}:${port}`,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            server.close((err) => (err ? fail(err) : done()));
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  return listen(http.createServer(maps.handle), options.port ?? 4400, host);
 }

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../listen';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -319,32 +319,24 @@ export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'hos
   };
 }
 
-export function startPushServer(options: PushServerOptions = {}): Promise<PushServer> {
+export async function startPushServer(options: PushServerOptions = {}): Promise<PushServer> {
   const host = options.host ?? '127.0.0.1';
   const push = createPushHandler(options);
-  const server = http.createServer(push.handle);
-
-  return new Promise((resolve, reject) => {
-    server.once('error', (e) => {
-      void push.close();
-      reject(e);
-    });
-    server.listen(options.port ?? 4400, host, () => {
-      server.removeAllListeners('error');
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        port,
-        url: `http://${host}:${port}`,
-        messagesFor: push.messagesFor,
-        onMessage: push.onMessage,
-        close: async () => {
-          await push.close();
-          await new Promise<void>((done, fail) => {
-            server.close((err) => (err ? fail(err) : done()));
-            server.closeAllConnections();
-          });
-        },
-      });
-    });
-  });
+  const listening = await listen(http.createServer(push.handle), options.port ?? 4400, host).catch(
+    async (e: unknown) => {
+      await push.close();
+      throw e;
+    },
+  );
+  return {
+    port: listening.port,
+    url: listening.url,
+    messagesFor: push.messagesFor,
+    onMessage: push.onMessage,
+    close: async () => {
+      // The handler first: it ends the event streams, which would hold the server open.
+      await push.close();
+      await listening.close();
+    },
+  };
 }

@@ -4,7 +4,7 @@
 // status codes the SDK maps (401 unauthenticated, 403 unauthorized, 404 not found).
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../listen';
 
 import { allows, callerFrom, type Caller, type Operation } from './access';
 import { ObjectStore, type ObjectMetadata, type UploadOptions } from './objects';
@@ -110,7 +110,7 @@ function checkName(name: string | undefined | null): string {
   return name;
 }
 
-export function startStorageServer(options: StorageServerOptions = {}): Promise<StorageServer> {
+export async function startStorageServer(options: StorageServerOptions = {}): Promise<StorageServer> {
   const store = new ObjectStore(options.dataDir);
   const maxUpload = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const host = options.host ?? '127.0.0.1';
@@ -394,21 +394,7 @@ export function startStorageServer(options: StorageServerOptions = {}): Promise<
     });
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 9199, host, () => {
-      server.off('error', reject);
-      const { port } = server.address() as AddressInfo;
-      listening = { host, port };
-      resolve({
-        port,
-        url: `http://${host}:${port}`,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            server.close((err) => (err ? fail(err) : done()));
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+  const started = await listen(server, options.port ?? 9199, host);
+  listening = { host, port: started.port };
+  return started;
 }
