@@ -14,7 +14,6 @@ jest.mock('../backend', () => ({
 }));
 
 // Icon fonts count as loaded, so icons draw at once rather than re-rendering after the test.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const mockSubscribe = subscribe as jest.Mock;
 const mockUpdate = update as jest.Mock;

@@ -7,7 +7,6 @@ import { LoginScreen } from './LoginScreen';
 
 jest.mock('../backend', () => ({ signIn: jest.fn(), sendPasswordReset: jest.fn() }));
 jest.mock('../platform', () => ({ showAlert: jest.fn() }));
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const mockSignIn = signIn as jest.Mock;
 const mockReset = sendPasswordReset as jest.Mock;
