@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
 import { Access, Database, Listen, MAX_WRITE_BYTES, OWNER, Sink, TOO_BIG_MESSAGE } from './database';
-import { QuerySpec, queryProblem } from './query';
+import { QuerySpec, queryProblem, ruleQueryOf } from './query';
 import { DataError, nodeHash, parsePath, pathString } from './tree';
 
 export interface Auth {
@@ -223,9 +223,10 @@ export class Connection implements Sink {
         const keys = parsePath(stringField(b.p, 'p'));
         const problem = queryProblem(b.q);
         if (problem) return this.respond(r, 'invalid_query', problem);
-        if (!this.db.canRead(this.ns, keys, this.access))
+        const q = b.q as QuerySpec | undefined;
+        if (!this.db.canRead(this.ns, keys, this.access, ruleQueryOf(q)))
           return this.respond(r, 'permission_denied', 'Permission denied');
-        return this.respond(r, 'ok', this.db.read(this.ns, keys, b.q as QuerySpec | undefined));
+        return this.respond(r, 'ok', this.db.read(this.ns, keys, q));
       }
       case 'p': {
         this.checkSize(text);
@@ -286,11 +287,12 @@ export class Connection implements Sink {
     const keys = parsePath(stringField(b.p, 'p'));
     const problem = queryProblem(b.q);
     if (problem) return this.respond(r, 'invalid_query', problem);
-    if (!this.db.canRead(this.ns, keys, this.access))
-      return this.respond(r, 'permission_denied', 'Permission denied');
     const query = (b.q ?? {}) as QuerySpec;
-    // A tag means the client routes pushes by it, so every tagged listen is answered tagged.
+    // A tag means the client routes pushes by it, so every tagged listen is answered tagged. An
+    // untagged listen gets the whole location, so its rules see a plain read whatever `q` says.
     const tagged = typeof b.t === 'number';
+    if (!this.db.canRead(this.ns, keys, this.access, tagged ? ruleQueryOf(query) : undefined))
+      return this.respond(r, 'permission_denied', 'Permission denied');
     const listen: Listen = {
       sink: this,
       ns: this.ns,

@@ -1,7 +1,7 @@
 // The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
 // so that each write is validated, logged and pushed to listeners the same way.
 import { QuerySpec, applyQuery, isFiltering } from './query';
-import { RuleAuth, Rules, WriteChange } from './rules';
+import { RuleAuth, RuleQuery, Rules, WriteChange } from './rules';
 import { Store } from './store';
 import {
   DataError,
@@ -141,10 +141,10 @@ export class Database {
   // -------------------------------------------------------------------------------------------
   // Writes. Each validates everything first, so a refused write changes nothing.
 
-  /** Whether `access` may read `keys` (always, without rules). */
-  canRead(ns: string, keys: readonly string[], access: Access): boolean {
+  /** Whether `access` may read `keys` with `query` (always, without rules). */
+  canRead(ns: string, keys: readonly string[], access: Access, query?: RuleQuery): boolean {
     if (!this.rules || access.owner) return true;
-    return this.rules.canRead(this.holder(ns).root, keys, access.auth);
+    return this.rules.canRead(this.holder(ns).root, keys, access.auth, Date.now(), query);
   }
 
   private authorize(ns: string, changes: WriteChange[], access: Access): void {

@@ -1,8 +1,7 @@
 // Wire-level edge cases the SDK never produces on its own, driven by a raw WebSocket client, and the
 // node hash the SDK's transactions depend on.
-import WebSocket from 'ws';
-
 import { splitFrames } from './connection';
+import { connectRaw } from './rawClient';
 import { startDatabaseServer, type DatabaseServer } from './server';
 import { doubleToHex, nodeHash } from './tree';
 
@@ -13,77 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-interface Raw {
-  ws: WebSocket;
-  session: string;
-  frames: string[];
-  send(text: string): void;
-  request(a: string, b: unknown): Promise<{ s: string; d?: unknown }>;
-  /** Waits for a whole message (reassembling split ones) matching `pred`. */
-  message(
-    pred: (m: { t: string; d: Record<string, unknown> }) => boolean,
-  ): Promise<{ t: string; d: Record<string, unknown> }>;
-  close(): Promise<void>;
-}
-
-let nextR = 1;
-async function connect(query = ''): Promise<Raw> {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${NS}${query}`);
-  const frames: string[] = [];
-  const messages: { t: string; d: Record<string, unknown> }[] = [];
-  const waiters: {
-    pred: (m: (typeof messages)[0]) => boolean;
-    resolve: (m: (typeof messages)[0]) => void;
-  }[] = [];
-  let pending: string[] | null = null;
-  let expected = 0;
-  const deliver = (m: (typeof messages)[0]) => {
-    messages.push(m);
-    for (const w of waiters.splice(0)) (w.pred(m) ? w.resolve : () => waiters.push(w))(m);
-  };
-  ws.on('message', (data) => {
-    const frame = String(data);
-    frames.push(frame);
-    if (pending) {
-      pending.push(frame);
-      if (pending.length === expected) {
-        deliver(JSON.parse(pending.join('')));
-        pending = null;
-      }
-    } else if (frame.length <= 6 && /^\d+$/.test(frame)) {
-      pending = [];
-      expected = Number(frame);
-    } else {
-      deliver(JSON.parse(frame));
-    }
-  });
-  const raw: Raw = {
-    ws,
-    session: '',
-    frames,
-    send: (text) => ws.send(text),
-    message(pred) {
-      const hit = messages.find(pred);
-      if (hit) return Promise.resolve(hit);
-      return new Promise((resolve) => waiters.push({ pred, resolve }));
-    },
-    async request(a, b) {
-      const r = nextR++;
-      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
-      const m = await raw.message((x) => x.t === 'd' && x.d.r === r);
-      return m.d.b as { s: string; d?: unknown };
-    },
-    close: () =>
-      new Promise((resolve) => {
-        if (ws.readyState === ws.CLOSED) return resolve();
-        ws.once('close', () => resolve());
-        ws.close();
-      }),
-  };
-  const hello = await raw.message((m) => m.t === 'c' && (m.d as { t: string }).t === 'h');
-  raw.session = ((hello.d as { d: { s: string } }).d as { s: string }).s;
-  return raw;
-}
+const connect = (query = '') => connectRaw(server.port, NS, query);
 
 const read = async (path: string) => (await fetch(`${server.url}${path}.json?ns=${NS}`)).json();
 
@@ -174,12 +103,13 @@ test('a listen whose hash matches gets only ok; a stale hash gets the data first
   expect((await c.request('q', { p: '/hashed', h: nodeHash({ a: 1 }) })).s).toBe('ok');
   expect(c.frames.slice(before).filter((f) => f.includes('"a":"d"'))).toEqual([]);
 
-  const r = nextR;
+  const mark = c.frames.length;
   expect((await c.request('q', { p: '/hashed', t: 3, q: { l: 1, vf: 'l' }, h: nodeHash({ a: 2 }) })).s).toBe(
     'ok',
   );
-  const idx = c.frames.findIndex((f) => f.includes(`"r":${r}`));
-  expect(JSON.parse(c.frames[idx - 1]).d).toEqual({ a: 'd', b: { p: '/hashed', d: { a: 1 }, t: 3 } });
+  const [push, answer] = c.frames.slice(mark).map((f) => JSON.parse(f) as { d: { b: unknown } });
+  expect(push.d).toEqual({ a: 'd', b: { p: '/hashed', d: { a: 1 }, t: 3 } });
+  expect(answer.d.b).toEqual({ s: 'ok', d: {} });
   await c.close();
 });
 

@@ -1,4 +1,5 @@
 // Server-side evaluation of the query object the SDK sends with tagged listens and gets.
+import { PLAIN_READ, RuleQuery } from './rules';
 import {
   MAX_NAME,
   MIN_NAME,
@@ -41,6 +42,37 @@ export function queryProblem(q: unknown): string | null {
   if (spec.sn !== undefined && typeof spec.sn !== 'string') return 'start name must be a string';
   if (spec.en !== undefined && typeof spec.en !== 'string') return 'end name must be a string';
   return null;
+}
+
+/**
+ * The query as `.read` rules see it. The wire has no "equal to": a range whose two ends are the same
+ * inclusive bound is one, and it still counts as its start and its end too.
+ */
+export function ruleQueryOf(spec: QuerySpec | undefined): RuleQuery {
+  if (!spec) return PLAIN_READ;
+  const hasStart = 'sp' in spec;
+  const hasEnd = 'ep' in spec;
+  const ordered = spec.i !== undefined || isFiltering(spec);
+  const equal =
+    hasStart &&
+    hasEnd &&
+    spec.sp === spec.ep &&
+    spec.sn === spec.en &&
+    spec.sin !== false &&
+    spec.ein !== false;
+  const limit = typeof spec.l === 'number' ? spec.l : null;
+  const child = spec.i === undefined || spec.i.startsWith('.') ? null : spec.i;
+  return {
+    orderByKey: spec.i === '.key',
+    orderByValue: spec.i === '.value',
+    orderByPriority: ordered && (spec.i === undefined || spec.i === '.priority'),
+    orderByChild: child,
+    startAt: hasStart ? (spec.sp ?? null) : null,
+    endAt: hasEnd ? (spec.ep ?? null) : null,
+    equalTo: equal ? (spec.sp ?? null) : null,
+    limitToFirst: limit !== null && spec.vf !== 'r' ? limit : null,
+    limitToLast: limit !== null && spec.vf === 'r' ? limit : null,
+  };
 }
 
 interface Entry {

@@ -1,7 +1,8 @@
 // Security rules in the format of database.rules.json: `.read` and `.write` cascade down the tree
 // (a grant at a location covers everything below it), `.validate` must hold for every non-null value
 // a write leaves at a location that has one. Expressions use the rules language: auth, root, data,
-// newData, now, $wildcards, snapshot methods and the string helpers.
+// newData, now, $wildcards, snapshot methods and the string helpers; `.read` rules also see the
+// query the reader makes (`query.orderByChild`, `query.equalTo`, ...).
 import { Node, childKeys, getAt, isObject, plainValue, priorityOf } from './tree';
 
 export interface RuleAuth {
@@ -9,6 +10,34 @@ export interface RuleAuth {
   provider: string;
   token: Record<string, unknown>;
 }
+
+/**
+ * The query a read makes, as `.read` rules see it. A plain read (no query, or a listen that loads
+ * the whole location) orders by nothing and sets no bound.
+ */
+export interface RuleQuery {
+  orderByKey: boolean;
+  orderByPriority: boolean;
+  orderByValue: boolean;
+  orderByChild: string | null;
+  startAt: unknown;
+  endAt: unknown;
+  equalTo: unknown;
+  limitToFirst: number | null;
+  limitToLast: number | null;
+}
+
+export const PLAIN_READ: RuleQuery = Object.freeze({
+  orderByKey: false,
+  orderByPriority: false,
+  orderByValue: false,
+  orderByChild: null,
+  startAt: null,
+  endAt: null,
+  equalTo: null,
+  limitToFirst: null,
+  limitToLast: null,
+});
 
 type Expr = (ctx: Ctx) => unknown;
 
@@ -22,6 +51,7 @@ interface RuleNode {
 
 interface Ctx {
   auth: RuleAuth | null;
+  query?: RuleQuery; // only while evaluating .read
   vars: Record<string, string>;
   now: number;
   root: Snap;
@@ -197,8 +227,11 @@ function member(target: unknown, name: string): unknown {
   throw new Error(`cannot read ${name} of ${String(target)}`);
 }
 
-/** Compiles one rule expression; throws with a message when it does not parse. */
-export function compileExpression(src: string): Expr {
+/**
+ * Compiles one rule expression; throws with a message when it does not parse. `query` names the
+ * reader's query, which only `.read` rules may use.
+ */
+export function compileExpression(src: string, options: { query?: boolean } = {}): Expr {
   const tokens = tokenize(src);
   let pos = 0;
   const peek = (text?: string) =>
@@ -245,6 +278,9 @@ export function compileExpression(src: string): Expr {
           return (ctx) => ctx.data;
         case 'newData':
           return (ctx) => ctx.newData;
+        case 'query':
+          if (!options.query) throw new Error('query is only available in .read rules');
+          return (ctx) => ctx.query ?? PLAIN_READ;
       }
       if (name.startsWith('$')) {
         return (ctx) => {
@@ -377,13 +413,13 @@ function applyBinary(op: string, l: Expr, r: Expr, ctx: Ctx): unknown {
 // ---------------------------------------------------------------------------------------------
 // The rule tree
 
-function compileRule(value: unknown, where: string): Expr | undefined {
+function compileRule(value: unknown, where: string, read = false): Expr | undefined {
   if (value === undefined) return undefined;
   if (typeof value === 'boolean') return () => value;
   if (typeof value !== 'string')
     throw new Error(`rule at ${where} must be a boolean or an expression string`);
   try {
-    return compileExpression(value);
+    return compileExpression(value, { query: read });
   } catch (e) {
     throw new Error(`rule at ${where} does not parse: ${(e as Error).message}: ${value}`);
   }
@@ -393,7 +429,7 @@ function compileNode(spec: unknown, where: string): RuleNode {
   if (!isObject(spec as Node)) throw new Error(`rules at ${where} must be an object`);
   const node: RuleNode = { children: new Map() };
   for (const [key, value] of Object.entries(spec as Record<string, unknown>)) {
-    if (key === '.read') node.read = compileRule(value, `${where}/.read`);
+    if (key === '.read') node.read = compileRule(value, `${where}/.read`, true);
     else if (key === '.write') node.write = compileRule(value, `${where}/.write`);
     else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
     else if (key.startsWith('.'))
@@ -450,12 +486,19 @@ export class Rules {
     }
   }
 
-  canRead(root: Node, keys: readonly string[], auth: RuleAuth | null, now = Date.now()): boolean {
+  /** Whether `auth` may read `keys` with `query` (the query of a listen or a get, if any). */
+  canRead(
+    root: Node,
+    keys: readonly string[],
+    auth: RuleAuth | null,
+    now = Date.now(),
+    query: RuleQuery = PLAIN_READ,
+  ): boolean {
     const lookup = (k: string[]) => getAt(root, k);
     const rootSnap = new Snap(lookup, []);
     return this.walk(keys).some(({ node, vars }, depth) => {
       const data = new Snap(lookup, keys.slice(0, depth));
-      return this.run(node?.read, { auth, vars, now, root: rootSnap, data, newData: data });
+      return this.run(node?.read, { auth, query, vars, now, root: rootSnap, data, newData: data });
     });
   }
 
