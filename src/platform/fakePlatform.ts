@@ -21,12 +21,27 @@ const initial = () => ({
   notificationListeners: new Set<(data: IncomingNotification) => void>(),
   store: new Map<string, string>(),
   dialled: [] as string[],
+  locationPermission: 'granted' as PermissionStatus,
+  // the position a fix answers; null makes a fix fail
+  position: { latitude: 59.91, longitude: 10.75 } as { latitude: number; longitude: number } | null,
+  watchers: new Set<(p: FakePosition) => void>(),
 });
+
+type FakePosition = {
+  coords: { latitude: number; longitude: number; accuracy: number | null };
+  timestamp: number;
+};
 
 export const fakePlatform = {
   ...initial(),
   reset(): void {
     Object.assign(fakePlatform, initial());
+  },
+  // Moves the phone: later fixes answer here and every position watch hears of it.
+  moveTo(latitude: number, longitude: number): void {
+    fakePlatform.position = { latitude, longitude };
+    const p = { coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() };
+    fakePlatform.watchers.forEach((w) => w(p));
   },
   // Delivers a push notification to every installed listener, as the phone would.
   deliver(data: IncomingNotification): void {

@@ -41,13 +41,18 @@ export const addNotificationListener = jest.fn((cb: (data: IncomingNotification)
 
 export const platformOS = jest.fn(() => fakePlatform.os);
 
-export const getLocationPermission = jest.fn(async () => 'granted');
-export const requestLocationPermission = jest.fn(async () => 'granted');
-export const getCurrentPosition = jest.fn(async () => ({
-  coords: { latitude: 59.91, longitude: 10.75, accuracy: 5 },
-  timestamp: Date.now(),
-}));
-export const watchPosition = jest.fn(() => () => {});
+export const getLocationPermission = jest.fn(async () => fakePlatform.locationPermission);
+export const requestLocationPermission = jest.fn(async () => fakePlatform.locationPermission);
+export const getCurrentPosition = jest.fn(async () => {
+  const p = fakePlatform.position;
+  if (!p || fakePlatform.locationPermission !== 'granted') throw new Error('Location is not available');
+  return { coords: { ...p, accuracy: 5 }, timestamp: Date.now() };
+});
+export const watchPosition = jest.fn((onPosition: (p: never) => void) => {
+  const watcher = onPosition as (p: unknown) => void;
+  fakePlatform.watchers.add(watcher);
+  return () => fakePlatform.watchers.delete(watcher);
+});
 
 export const requestCameraPermission = jest.fn(async () => 'granted');
 export const requestLibraryPermission = jest.fn(async () => 'granted');
