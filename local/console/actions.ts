@@ -1,5 +1,6 @@
 // What the administrator's tools and the riders' app do to the shared tree, as plain functions.
 // The console page calls them through its HTTP API; tests call them directly.
+import { paths } from '../../src/schema';
 import type { LatLng } from '../maps/city';
 import {
   InputError,
@@ -70,7 +71,7 @@ export function consoleActions(ctx: ConsoleContext) {
   const { db } = ctx;
 
   async function users(): Promise<Record<string, Json>> {
-    const all = asObject(await db.get('users'));
+    const all = asObject(await db.get(paths.users()));
     const out: Record<string, Json> = {};
     for (const [uid, record] of Object.entries(all)) out[uid] = asObject(record);
     return out;
@@ -78,25 +79,25 @@ export function consoleActions(ctx: ConsoleContext) {
 
   async function user(uid: string): Promise<Json | null> {
     if (!isKey(uid)) fail(`Not a user id: ${JSON.stringify(uid)}`);
-    const record = await db.get(`users/${uid}`);
+    const record = await db.get(paths.user(uid));
     return record && typeof record === 'object' ? (record as Json) : null;
   }
 
   async function booking(bookingId: string): Promise<Json> {
     if (!isKey(bookingId)) fail(`Not a booking id: ${JSON.stringify(bookingId)}`);
-    const record = await db.get(`bookings/${bookingId}`);
+    const record = await db.get(paths.booking(bookingId));
     if (!record || typeof record !== 'object') return fail(`No booking ${bookingId}.`, 404);
     return record as Json;
   }
 
   /** The master, the rider's copy and (once accepted) the driver's copy get the same fields. */
   async function writeCopies(bookingId: string, master: Json, values: Json): Promise<void> {
-    await db.update(`bookings/${bookingId}`, values);
+    await db.update(paths.booking(bookingId), values);
     const writes: Promise<void>[] = [];
     const customer = asText(master.customer);
-    if (isKey(customer)) writes.push(db.update(`users/${customer}/my-booking/${bookingId}`, values));
+    if (isKey(customer)) writes.push(db.update(paths.riderBooking(customer, bookingId), values));
     const driver = asText(master.driver);
-    if (isKey(driver)) writes.push(db.update(`users/${driver}/my_bookings/${bookingId}`, values));
+    if (isKey(driver)) writes.push(db.update(paths.driverBooking(driver, bookingId), values));
     await Promise.all(writes);
   }
 
@@ -125,7 +126,7 @@ export function consoleActions(ctx: ConsoleContext) {
   }
 
   async function listBookings(): Promise<BookingRow[]> {
-    return Object.entries(asObject(await db.get('bookings')))
+    return Object.entries(asObject(await db.get(paths.bookings())))
       .map(([bookingId, b]) => ({ bookingId, ...asObject(b) }))
       .reverse();
   }
@@ -135,11 +136,11 @@ export function consoleActions(ctx: ConsoleContext) {
     const record = await user(uid);
     if (!record) fail(`No user ${uid}.`, 404);
     if (record?.usertype !== 'driver') fail(`User ${uid} is not a driver.`);
-    await db.update(`users/${uid}`, { approved });
+    await db.update(paths.user(uid), { approved });
   }
 
   async function getRates(): Promise<Rates | null> {
-    const raw = asObject(await db.get('rates'));
+    const raw = asObject(await db.get(paths.rates()));
     if (!Array.isArray(raw.car_type) && !raw.car_type) return null;
     const car_type = asList(raw.car_type).map((e) => {
       const o = asObject(e);
@@ -156,16 +157,16 @@ export function consoleActions(ctx: ConsoleContext) {
 
   async function setRates(input: unknown): Promise<Rates> {
     const rates = validateRates(input);
-    await db.set('rates', rates);
+    await db.set(paths.rates(), rates);
     return rates;
   }
 
   async function getAbout(): Promise<Partial<About>> {
-    return asObject(await db.get('About_Us')) as Partial<About>;
+    return asObject(await db.get(paths.about())) as Partial<About>;
   }
 
   async function setAbout(input: unknown): Promise<void> {
-    await db.update('About_Us', validateAbout(input));
+    await db.update(paths.about(), validateAbout(input));
   }
 
   /**
@@ -209,11 +210,11 @@ export function consoleActions(ctx: ConsoleContext) {
       tripdate: i.tripdate,
       serviceType: i.serviceType,
     });
-    const bookingId = await db.push('bookings', record);
+    const bookingId = await db.push(paths.bookings(), record);
     // The rider's own copy leaves out the fields about the rider, as every writer of it does.
     const { customer: _c, customer_name: _n, ...riderCopy } = record;
-    await db.set(`users/${i.rider}/my-booking/${bookingId}`, riderCopy);
-    await Promise.all(drivers.map((d) => db.set(`users/${d}/waiting_riders_list/${bookingId}`, record)));
+    await db.set(paths.riderBooking(i.rider, bookingId), riderCopy);
+    await Promise.all(drivers.map((d) => db.set(paths.inboxEntry(d, bookingId), record)));
     return { bookingId, booking: record };
   }
 
@@ -223,7 +224,7 @@ export function consoleActions(ctx: ConsoleContext) {
     if (master.status === 'END') fail('An ended trip cannot be cancelled.');
     await writeCopies(bookingId, master, { status: 'CANCELLED' });
     const offered = asList(master.requestedDriver).filter(isKey);
-    await Promise.all(offered.map((d) => db.remove(`users/${d}/waiting_riders_list/${bookingId}`)));
+    await Promise.all(offered.map((d) => db.remove(paths.inboxEntry(d, bookingId))));
   }
 
   /** The rider pays an ended trip; amounts default to the whole fare in the chosen mode. */
@@ -263,16 +264,16 @@ export function consoleActions(ctx: ConsoleContext) {
     if (!isKey(driver)) fail('The booking has no driver to rate.');
     if (master.status !== 'END') fail('Only an ended trip can be rated.');
     await writeCopies(bookingId, master, { rating });
-    await db.set(`users/${driver}/ratings/details/${bookingId}`, {
+    await db.set(paths.driverRatingDetail(driver, bookingId), {
       user: asText(master.customer),
       rate: rating,
     });
-    const rates = Object.values(asObject(await db.get(`users/${driver}/ratings/details`)))
+    const rates = Object.values(asObject(await db.get(paths.driverRatingDetails(driver))))
       .map((d) => asNumber(asObject(d).rate))
       .filter(Number.isFinite);
     const average = rates.reduce((a, b) => a + b, 0) / Math.max(1, rates.length);
     const userrating = (Math.round(average * 10) / 10).toFixed(1);
-    await db.update(`users/${driver}/ratings`, { userrating });
+    await db.update(paths.driverRatings(driver), { userrating });
     return { userrating };
   }
 
@@ -284,15 +285,15 @@ export function consoleActions(ctx: ConsoleContext) {
     const driver = asText(master.driver);
     if (!isKey(customer) || !isKey(driver))
       fail('The booking has no driver yet; chat opens once it is accepted.');
-    const thread = asObject(await db.get(`chat/${bookingId}`));
+    const thread = asObject(await db.get(paths.chat(bookingId)));
     if (thread.bookingId === undefined) {
-      await db.update(`chat/${bookingId}`, {
+      await db.update(paths.chat(bookingId), {
         bookingId,
         car: master.carType ?? '',
         distance: master.distance ?? '',
       });
     }
-    return db.push(`chat/${bookingId}/message/${customer},${driver}`, {
+    return db.push(paths.chatMessages(bookingId, customer, driver), {
       message: text,
       from: customer,
       type: 'msg',
@@ -303,7 +304,7 @@ export function consoleActions(ctx: ConsoleContext) {
 
   async function chatMessages(bookingId: string): Promise<({ smsId: string } & Json)[]> {
     if (!isKey(bookingId)) fail(`Not a booking id: ${JSON.stringify(bookingId)}`);
-    const pairs = asObject(await db.get(`chat/${bookingId}/message`));
+    const pairs = asObject(await db.get(paths.chatThreads(bookingId)));
     return Object.values(pairs).flatMap((pair) =>
       Object.entries(asObject(pair)).map(([smsId, m]) => ({ smsId, ...asObject(m) })),
     );

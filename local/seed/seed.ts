@@ -1,5 +1,6 @@
 // Puts the demo data into an empty local backend: the accounts in the Auth emulator, their user
 // records, the tariff, the About content and two booking requests for the approved driver.
+import { paths } from '../../src/schema';
 import { deleteAllAccounts, ensureAccount } from '../auth/accounts';
 import { consoleActions } from '../console/actions';
 import { fullName } from '../console/records';
@@ -57,9 +58,9 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
   };
   if (!(await isTreeEmpty(db))) return result;
 
-  await Promise.all(all.map((a) => db.set(`users/${accounts[a.key].uid}`, a.record)));
-  await db.set('rates', demoRates);
-  await db.set('About_Us', demoAbout);
+  await Promise.all(all.map((a) => db.set(paths.user(accounts[a.key].uid), a.record)));
+  await db.set(paths.rates(), demoRates);
+  await db.set(paths.about(), demoAbout);
 
   const actions = consoleActions({ db, pushUrl: options.pushUrl, centre: options.centre });
   const c = options.centre;

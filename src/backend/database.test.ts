@@ -1,7 +1,7 @@
 import { startDatabaseServer, type DatabaseServer } from '../../local/database/server';
 import { deleteBackend, initBackend, settingsFromBuild } from './firebase';
 import { push, readOnce, remove, set, subscribe, transaction, update } from './database';
-import { paths } from './paths';
+import { paths } from '../schema';
 
 // The real SDK against the local database server, as the app uses it.
 let server: DatabaseServer;

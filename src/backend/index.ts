@@ -10,5 +10,6 @@ export {
   type BackendSettings,
 } from './firebase';
 export * from './maps';
-export { paths } from './paths';
-export * from './types';
+// The record schema, so that screens import records and paths from the one gateway.
+export { paths } from '../schema/paths';
+export type * from '../schema/types';

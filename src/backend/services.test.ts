@@ -17,7 +17,7 @@ import {
 import { deleteFile, readLocalUri, uploadFile } from './fileStore';
 import { deleteBackend, initBackend, settingsFromBuild } from './firebase';
 import { getDirections, reverseGeocode } from './maps';
-import { paths } from './paths';
+import { paths } from '../schema';
 
 // Accounts, file store and map web services through the real SDK and the local backend's servers.
 // The test environment swaps fetch for a stub; the SDK and the map calls need the network one.

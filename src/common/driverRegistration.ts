@@ -1,4 +1,4 @@
-import type { DriverRecord } from '../backend/types';
+import type { DriverRecord } from '../schema';
 
 // Decimal megabytes: a picture of exactly 2,000,000 bytes is still accepted.
 export const LICENCE_MAX_MB = 2;

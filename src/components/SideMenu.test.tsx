@@ -6,7 +6,7 @@ import { SideMenu } from './SideMenu';
 
 // The user record is delivered by hand: each test decides what the database holds and when it arrives.
 jest.mock('../backend', () => ({
-  paths: jest.requireActual('../backend/paths').paths,
+  paths: jest.requireActual('../schema/paths').paths,
   currentAccount: () => ({ uid: 'driver-1', email: 'x', displayName: 'x' }),
   subscribe: jest.fn(() => jest.fn()),
   update: jest.fn(() => Promise.resolve()),

@@ -12,7 +12,7 @@ const mockBackend = {
   signOut: jest.fn(() => Promise.resolve()),
 };
 jest.mock('../backend', () => ({
-  paths: jest.requireActual('../backend/paths').paths,
+  paths: jest.requireActual('../schema/paths').paths,
   onAuthChange: (cb: (a: Account | null) => void) => {
     mockBackend.observer = cb;
     return () => {};

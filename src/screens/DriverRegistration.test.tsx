@@ -25,7 +25,7 @@ const recorded =
   };
 
 jest.mock('../backend', () => ({
-  paths: jest.requireActual('../backend/paths').paths,
+  paths: jest.requireActual('../schema/paths').paths,
   readLocalUri: jest.fn(),
   createAccount: jest.fn(),
   currentAccount: jest.fn(),

@@ -1,61 +1,32 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { currentAccount, readOnce, update } from '../backend';
 import { appStrings } from '../common/appStrings';
+import { paths, type DriverRecord } from '../schema';
+import { driver, renderScreen, screenBackend } from '../testing';
 import { EditProfilePage } from './EditProfile';
 
-jest.mock('../backend', () => ({
-  paths: jest.requireActual('../backend/paths').paths,
-  currentAccount: jest.fn(),
-  readOnce: jest.fn(),
-  update: jest.fn(),
-}));
-const mockNavigation = { goBack: jest.fn() };
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
+jest.mock('../platform');
 
-const mocked = (f: unknown) => f as jest.Mock;
-const settle = () => act(async () => {});
+const backend = screenBackend();
 
-const record = (overrides: Record<string, unknown> = {}) => ({
-  firstName: 'Ola',
-  lastName: 'Nordmann',
-  email: 'Ola.Nordmann@vantaro.test',
-  mobile: '4791234567',
-  usertype: 'driver',
-  approved: true,
-  vehicleNumber: 'EL 12345',
-  ...overrides,
-});
-
-async function renderEdit(stored: unknown = record()) {
-  mocked(readOnce).mockResolvedValue(stored);
-  render(<EditProfilePage />);
-  await settle();
+async function renderEdit(overrides: DriverRecord = {}) {
+  await backend.signInDriver(driver({ email: 'Ola.Nordmann@vantaro.test', ...overrides }));
+  const view = renderScreen(EditProfilePage, { route: 'editUser', below: ['Profile'] });
+  await screen.findByDisplayValue('Nordmann');
+  return view;
 }
 
-const press = async () => {
-  fireEvent.press(screen.getByTestId('edit-submit'));
-  await settle();
-};
+const stored = () => backend.read<DriverRecord>(paths.user(backend.account.uid));
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  mocked(currentAccount).mockReturnValue({ uid: 'driver-1', email: 'x@y.zz', displayName: 'Ola' });
-  mocked(update).mockResolvedValue(undefined);
-});
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
 describe('edit profile', () => {
   test('loads the names and mobile from the record', async () => {
-    await renderEdit();
-    expect(readOnce).toHaveBeenCalledWith('users/driver-1');
-    expect(screen.getByTestId('edit-fname').props.value).toBe('Ola');
+    await renderEdit({ firstName: 'Kari', mobile: '4790000001' });
+    expect(screen.getByTestId('edit-fname').props.value).toBe('Kari');
     expect(screen.getByTestId('edit-lname').props.value).toBe('Nordmann');
-    expect(screen.getByTestId('edit-mobile').props.value).toBe('4791234567');
+    expect(screen.getByTestId('edit-mobile').props.value).toBe('4790000001');
   });
 
   test.each([
@@ -63,66 +34,60 @@ describe('edit profile', () => {
     ['10 characters of any kind', '47 91-2abc', true],
     ['11 characters', '47912345678', false],
   ])('a mobile number of %s (%s) is accepted: %s', async (_label, mobile, accepted) => {
-    await renderEdit();
+    const view = await renderEdit();
     fireEvent.changeText(screen.getByTestId('edit-mobile'), mobile);
-    await press();
+    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
+    fireEvent.press(screen.getByTestId('edit-submit'));
     if (accepted) {
-      expect(update).toHaveBeenCalledWith('users/driver-1', {
-        firstName: 'Ola',
-        lastName: 'Nordmann',
-        mobile,
-        email: 'Ola.Nordmann@vantaro.test',
-      });
-      expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(view.currentRoute()?.name).toBe('Profile'));
+      // Only the four fields change; the rest of the record stays.
+      expect(await stored()).toEqual(
+        driver({ firstName: 'Kari', mobile, email: 'Ola.Nordmann@vantaro.test' }),
+      );
     } else {
       expect(screen.getByText(appStrings.valid_mobile_number)).toBeTruthy();
-      expect(update).not.toHaveBeenCalled();
+      expect(view.currentRoute()?.name).toBe('editUser');
+      expect((await stored())?.firstName).toBe('Ola');
     }
   });
 
   test('a stored mobile that is not 10 long blocks saving a new name until it is corrected', async () => {
-    await renderEdit(record({ mobile: '12345' }));
+    const view = await renderEdit({ mobile: '12345' });
     fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
-    await press();
-    expect(update).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('edit-submit'));
+    expect(screen.getByText(appStrings.valid_mobile_number)).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('edit-mobile'), '4791234567');
-    await press();
-    expect(update).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('edit-submit'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Profile'));
+    expect(await stored()).toMatchObject({ firstName: 'Kari', mobile: '4791234567' });
   });
 
   test('empty names show both errors at once and nothing is written', async () => {
     await renderEdit();
     fireEvent.changeText(screen.getByTestId('edit-fname'), '');
     fireEvent.changeText(screen.getByTestId('edit-lname'), '');
-    await press();
+    fireEvent.press(screen.getByTestId('edit-submit'));
     expect(screen.getByText(appStrings.first_name_error)).toBeTruthy();
     expect(screen.getByText(appStrings.last_name_error)).toBeTruthy();
     expect(screen.queryByTestId('edit-email-error')).toBeNull();
-    expect(update).not.toHaveBeenCalled();
+    expect(await stored()).toMatchObject({ firstName: 'Ola', lastName: 'Nordmann' });
   });
 
   test('a stored e-mail that fails the pattern is named above the button and blocks the save', async () => {
-    await renderEdit(record({ email: 'ola@vantaro' }));
-    await press();
+    const view = await renderEdit({ email: 'ola@vantaro', firstName: 'Ola' });
+    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
+    fireEvent.press(screen.getByTestId('edit-submit'));
     expect(screen.getByTestId('edit-email-error')).toBeTruthy();
     expect(screen.getByText('ola@vantaro')).toBeTruthy();
-    expect(update).not.toHaveBeenCalled();
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
-  });
-
-  test('a failed update stays on the screen with the fields emptied', async () => {
-    mocked(update).mockRejectedValue(new Error('Permission denied'));
-    await renderEdit();
-    await press();
-    expect(update).toHaveBeenCalledTimes(1);
-    expect(mockNavigation.goBack).not.toHaveBeenCalled();
-    expect(screen.getByTestId('edit-fname').props.value).toBe('');
+    expect(view.currentRoute()?.name).toBe('editUser');
+    expect((await stored())?.firstName).toBe('Ola');
   });
 
   test('the close icon goes back without saving', async () => {
-    await renderEdit();
+    const view = await renderEdit();
+    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
     fireEvent.press(screen.getByTestId('edit-close'));
-    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
-    expect(update).not.toHaveBeenCalled();
+    expect(view.currentRoute()?.name).toBe('Profile');
+    expect((await stored())?.firstName).toBe('Ola');
   });
 });

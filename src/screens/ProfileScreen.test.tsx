@@ -23,7 +23,7 @@ import {
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../backend', () => ({
-  paths: jest.requireActual('../backend/paths').paths,
+  paths: jest.requireActual('../schema/paths').paths,
   currentAccount: jest.fn(),
   readOnce: jest.fn(),
   update: jest.fn(),

@@ -1,9 +1,18 @@
-// Every database and file-store path is spelled here once. Note the driver's `my_bookings` beside
-// the rider's `my-booking`: both spellings belong to the shared tree.
+// Every database and file-store path is spelled here once, for the app, the console and the seed.
+// Note the driver's `my_bookings` beside the rider's `my-booking`: both spellings belong to the shared
+// tree. `noHandBuiltPaths.test.ts` fails when another file spells one of these paths itself.
+
+/** The top-level nodes of the database tree. */
+export const topNodes = ['users', 'bookings', 'chat', 'rates', 'About_Us'] as const;
+
 export const paths = {
   users: () => 'users',
   user: (uid: string) => `users/${uid}`,
   userLocation: (uid: string) => `users/${uid}/location`,
+  driverRatings: (driverUid: string) => `users/${driverUid}/ratings`,
+  driverRatingDetails: (driverUid: string) => `users/${driverUid}/ratings/details`,
+  driverRatingDetail: (driverUid: string, bookingId: string) =>
+    `users/${driverUid}/ratings/details/${bookingId}`,
   driverBookings: (driverUid: string) => `users/${driverUid}/my_bookings`,
   driverBooking: (driverUid: string, bookingId: string) => `users/${driverUid}/my_bookings/${bookingId}`,
   riderBooking: (riderUid: string, bookingId: string) => `users/${riderUid}/my-booking/${bookingId}`,
@@ -15,6 +24,7 @@ export const paths = {
   bookingRoutes: (bookingId: string) => `bookings/${bookingId}/routes`,
   rates: () => 'rates',
   chat: (bookingId: string) => `chat/${bookingId}`,
+  chatThreads: (bookingId: string) => `chat/${bookingId}/message`,
   // One thread per rider and driver pair, keyed by both identifiers joined by a comma.
   chatMessages: (bookingId: string, riderUid: string, driverUid: string) =>
     `chat/${bookingId}/message/${riderUid},${driverUid}`,

@@ -1,0 +1,47 @@
+/**
+ * Screen tests: a screen rendered as the app renders it, talking to a real local backend started in
+ * the test process, with the device services replaced by their one fake (`src/platform/fakePlatform`).
+ *
+ * ```tsx
+ * import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+ *
+ * import { paths } from '../schema';
+ * import { fakePlatform } from '../platform/fakePlatform';
+ * import { booking, driver, renderScreen, screenBackend } from '../testing';
+ * import { RideDetails } from './RideDetails';
+ *
+ * jest.mock('../platform'); // the fake device services (src/platform/__mocks__)
+ *
+ * const backend = screenBackend(); // started before the first test, stopped after the last
+ *
+ * beforeEach(() => fakePlatform.reset());
+ *
+ * test('shows the booking and writes what the driver chose', async () => {
+ *   await backend.signInDriver(driver({ queue: true })); // writes users/<uid>, signs the app in
+ *   const uid = backend.account.uid;
+ *   await backend.write(paths.driverBooking(uid, 'b1'), booking({ status: 'END' }));
+ *
+ *   const view = renderScreen(RideDetails, {
+ *     route: 'RideDetails',
+ *     params: { data: { ...booking(), bookingId: 'b1' } },
+ *     otherRoutes: ['Chat'],
+ *   });
+ *   expect(await screen.findByText('Kari Hansen')).toBeTruthy();
+ *   fireEvent.press(screen.getByTestId('ride-chat'));
+ *   expect(view.currentRoute()?.name).toBe('Chat');
+ *   await waitFor(async () => expect(await backend.read(paths.user(uid) + '/queue')).toBe(false));
+ *   expect(fakePlatform.alerts).toEqual([]);
+ * });
+ * ```
+ *
+ * - `backend.local.actions` are the console's actions (the rider and the administrator): offer a
+ *   booking, cancel, pay, approve. `backend.read/write/update/remove` act as administrator.
+ * - Each test file gets its own backend; the records stay between its tests, so write what a test
+ *   needs at its start (the fixtures take overrides).
+ * - Fake timers: switch them on after `signInDriver` (the SDK's connection needs real ones while it
+ *   connects), with `jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })`
+ *   so that answers of the backend still arrive while the test moves the screen's own timers.
+ */
+export * from './fixtures';
+export { startScreenBackend, screenBackend, type ScreenBackend, type TestDriver } from './localBackend';
+export { renderScreen, type RenderScreenOptions, type RenderedScreen } from './renderScreen';

@@ -1,0 +1,132 @@
+import { createAccount } from '../../local/auth/accounts';
+import { startTestBackend, type Backend } from '../../local/testing/backend';
+import {
+  deleteBackend,
+  initBackend,
+  paths,
+  readOnce,
+  settingsFromBuild,
+  signIn,
+  signOut,
+  subscribe,
+  type Account,
+  type DriverRecord,
+} from '../backend';
+import { driver } from './fixtures';
+
+export type TestDriver = { uid: string; email: string; password: string };
+
+export type ScreenBackend = {
+  /** The local backend itself: addresses, the console's actions (rider and administrator). */
+  local: Backend;
+  /** The test driver's account, signed in after `signInDriver`. */
+  account: TestDriver;
+  /** Writes `users/<uid>` of the test driver (the fixture with the overrides) and signs the app in. */
+  signInDriver(record?: DriverRecord | null): Promise<Account>;
+  /** Signs the app out. */
+  signOut(): Promise<void>;
+  // As administrator, past the security rules: what other clients would have written or read.
+  read<T = unknown>(path: string): Promise<T | null>;
+  write(path: string, value: unknown): Promise<void>;
+  update(path: string, values: Record<string, unknown>): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Resolves with the value at `path` once `accept` takes it (seen through the app's own connection). */
+  until<T = unknown>(path: string, accept: (value: T | null) => boolean): Promise<T | null>;
+  close(): Promise<void>;
+};
+
+// The test environment replaces fetch with a stub; the SDK and the local services need the network one.
+const networkFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? globalThis.fetch;
+
+let accounts = 0;
+
+/**
+ * Starts the whole local backend in this process on free ports and a temp data folder, connects the
+ * app's backend (`initBackend`) to it and creates a test driver's account (not yet signed in).
+ */
+export async function startScreenBackend(): Promise<ScreenBackend> {
+  const stubFetch = globalThis.fetch;
+  globalThis.fetch = networkFetch;
+  let local: Backend;
+  try {
+    local = await startTestBackend();
+  } catch (e) {
+    globalThis.fetch = stubFetch;
+    throw e;
+  }
+  const build = settingsFromBuild().firebase;
+  initBackend({
+    firebase: { ...build, projectId: local.projectId, databaseURL: local.databaseURL },
+    databaseEmulator: { host: local.host, port: local.ports.database },
+    authEmulatorUrl: local.urls.auth,
+    storageEmulator: { host: local.host, port: local.ports.storage },
+    mapsApiBase: local.urls.maps,
+    pushRelayHost: local.urls.push,
+  });
+  accounts += 1;
+  const account: TestDriver = {
+    uid: '',
+    email: `driver${accounts}@vantaro.test`,
+    password: 'Drive12!',
+  };
+  const created = await createAccount(local.urls.auth, account.email, account.password, 'Ola Nordmann');
+  account.uid = created.uid;
+
+  return {
+    local,
+    account,
+    async signInDriver(record = driver({ email: account.email })) {
+      if (record === null) await local.db.remove(paths.user(account.uid));
+      else await local.db.set(paths.user(account.uid), record);
+      const signedIn = await signIn(account.email, account.password);
+      // One read through the app's connection, so that it has taken the new sign-in before the test goes
+      // on (and before any fake timers would hold up the SDK's own).
+      await readOnce(paths.user(account.uid));
+      return signedIn;
+    },
+    signOut: () => signOut(),
+    read: (path) => local.db.get(path),
+    write: (path, value) => local.db.set(path, value),
+    update: (path, values) => local.db.update(path, values),
+    remove: (path) => local.db.remove(path),
+    until: (path, accept) =>
+      new Promise((resolve, reject) => {
+        let done = false;
+        // The first value can arrive before subscribe has returned its unsubscribe.
+        const stop: () => void = subscribe(
+          path,
+          (value) => {
+            if (done || !accept(value as never)) return;
+            done = true;
+            stop?.();
+            resolve(value as never);
+          },
+          reject,
+        );
+        if (done) stop();
+      }),
+    async close() {
+      try {
+        await deleteBackend();
+        await local.close();
+      } finally {
+        globalThis.fetch = stubFetch;
+      }
+    },
+  };
+}
+
+/**
+ * `startScreenBackend` for the whole test file: started before the first test, closed after the last.
+ * The returned object is filled in once it has started.
+ */
+export function screenBackend(): ScreenBackend {
+  const handle = {} as ScreenBackend;
+  beforeAll(async () => {
+    Object.assign(handle, await startScreenBackend());
+  }, 60000);
+  afterAll(async () => {
+    await handle.close?.();
+  }, 30000);
+  return handle;
+}
