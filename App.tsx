@@ -4,14 +4,14 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackend } from './src/backend';
+import { startupFonts, startupImages, waitForStartupResources } from './src/common/startupResources';
 import { RootNavigator } from './src/navigation';
-import { AlertHost } from './src/platform';
+import { AlertHost, GestureRoot } from './src/platform';
 
-// The launch screen stays up until the images and fonts below are ready.
+// The launch screen stays up until the start-up images and fonts are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 // One backend connection, made before any screen can ask for data.
@@ -21,22 +21,12 @@ try {
   console.error('Backend connection could not be set up:', error instanceof Error ? error.message : error);
 }
 
-const images = [require('./assets/images/background.png'), require('./assets/images/logo.png')];
-
-// The screens refer to these family names.
-const fonts = {
-  'Roboto-Bold': require('./assets/fonts/Roboto-Bold.ttf'),
-  'Roboto-Regular': require('./assets/fonts/Roboto-Regular.ttf'),
-  'Roboto-Medium': require('./assets/fonts/Roboto-Medium.ttf'),
-  'Roboto-Light': require('./assets/fonts/Roboto-Light.ttf'),
-};
-
 export async function _loadResourcesAsync(): Promise<void> {
-  await Promise.all([Asset.loadAsync(images), Font.loadAsync(fonts)]);
+  await Promise.all([Asset.loadAsync(startupImages), Font.loadAsync(startupFonts)]);
 }
 
 export default function App() {
-  const [assetsLoaded, setAssetsLoaded] = useState(false);
+  const [assetsLoaded, setAssetsLoaded] = useState(!waitForStartupResources);
 
   useEffect(() => {
     // A missing image or font only changes how a screen looks, so start-up goes on without it.
@@ -53,13 +43,13 @@ export default function App() {
   if (!assetsLoaded) return null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <AppReady />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

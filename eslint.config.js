@@ -21,14 +21,39 @@ const seamRestricted = {
   ],
 };
 
+// The package root of the icon sets brings every set (and, on the web, every font) into the bundle.
+const iconPath = {
+  name: '@expo/vector-icons',
+  message:
+    "Import each icon set from its own module, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+};
+
+// Asset files may be required like the ones the Expo config lists; the web's fonts are WOFF2.
+const assetRequires = (config) =>
+  config.flatMap((c) => c.rules?.['@typescript-eslint/no-require-imports'] ?? []).find((o) => o?.allow)
+    ?.allow ?? [];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   { ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'artifacts/*', 'node_modules/*', '.expo/*'] },
   { files: ['scripts/**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
   {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        { allow: [...assetRequires(expoConfig), '\\.woff2$'] },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'App.tsx'],
     ignores: ['src/backend/**', 'src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', seamRestricted] },
+    rules: { 'no-restricted-imports': ['error', { paths: [iconPath], ...seamRestricted }] },
+  },
+  {
+    files: ['src/backend/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconPath] }] },
   },
 ]);

@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// First, as the gesture handler asks on phones; nothing on the web.
+import './src/platform/gestureRoot';
 import { registerRootComponent } from 'expo';
 
 import App from './App';

@@ -25,7 +25,10 @@ jest.mock('expo-font', () => ({ loadAsync: (m: Record<string, unknown>) => mockL
 jest.mock('../src/backend', () => ({ initBackend: () => mockInitBackend() }));
 // The navigators and the alert host are tested on their own; start-up only has to mount them.
 jest.mock('../src/navigation', () => ({ RootNavigator: () => null }));
-jest.mock('../src/platform', () => ({ AlertHost: () => null }));
+jest.mock('../src/platform', () => ({
+  AlertHost: () => null,
+  GestureRoot: ({ children }: { children: React.ReactNode }) => children,
+}));
 
 // Loaded after the mocks' values exist (an import would be hoisted above them).
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above

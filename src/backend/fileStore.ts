@@ -1,17 +1,21 @@
-import { deleteObject, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
-
 import { attempt } from './errors';
-import { getBackend } from './firebase';
+import { getFileStore } from './firebase';
+
+const storageSdk = () => import('firebase/storage');
 
 // Uploads the data and resolves with the object's download URL.
 export const uploadFile = (path: string, data: Blob | Uint8Array): Promise<string> =>
   attempt(async () => {
-    const result = await uploadBytes(ref(getBackend().storage, path), data);
+    const [{ getDownloadURL, ref, uploadBytes }, store] = await Promise.all([storageSdk(), getFileStore()]);
+    const result = await uploadBytes(ref(store, path), data);
     return getDownloadURL(result.ref);
   });
 
 export const deleteFile = (path: string): Promise<void> =>
-  attempt(() => deleteObject(ref(getBackend().storage, path)));
+  attempt(async () => {
+    const [{ deleteObject, ref }, store] = await Promise.all([storageSdk(), getFileStore()]);
+    await deleteObject(ref(store, path));
+  });
 
 // A picked image is read from its local address by an HTTP GET. Phones use XMLHttpRequest, whose
 // blob answers cover file:// and content:// addresses (the global fetch on phones does not); Node

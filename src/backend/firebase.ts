@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, signOut, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import { buildSettings } from '../common/buildSettings';
 import { authPersistence } from './authPersistence';
@@ -21,7 +21,7 @@ export type BackendSettings = {
   pushRelayHost?: string;
 };
 
-type Backend = { app: FirebaseApp; database: Database; auth: Auth; storage: FirebaseStorage };
+type Backend = { app: FirebaseApp; database: Database; auth: Auth };
 
 let backend: Backend | null = null;
 let activeSettings: BackendSettings | null = null;
@@ -49,7 +49,6 @@ export const initBackend = (settings: BackendSettings = settingsFromBuild()): Ba
   const app = initializeApp(settings.firebase);
   const database = getDatabase(app, settings.firebase.databaseURL);
   const auth = initializeAuth(app, { persistence: authPersistence() });
-  const storage = getStorage(app);
   if (settings.databaseEmulator) {
     // The local database serves WebSockets only; without this a browser that once failed to open
     // one would fall back to long-polling for good.
@@ -59,15 +58,32 @@ export const initBackend = (settings: BackendSettings = settingsFromBuild()): Ba
   }
   if (settings.authEmulatorUrl)
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
-  if (settings.storageEmulator) {
-    connectStorageEmulator(storage, settings.storageEmulator.host, settings.storageEmulator.port);
-  }
-  backend = { app, database, auth, storage };
+  backend = { app, database, auth };
   activeSettings = settings;
   return backend;
 };
 
 export const getBackend = (): Backend => backend ?? initBackend();
+
+// The file store is used only by registration and the profile photo, so its SDK is loaded when first
+// needed: on the web it is then a separate file, not part of what the login screen waits for.
+let storage: { app: FirebaseApp; service: Promise<FirebaseStorage> } | null = null;
+
+export const getFileStore = (): Promise<FirebaseStorage> => {
+  const { app } = getBackend();
+  if (storage?.app !== app) {
+    const emulator = activeSettings?.storageEmulator;
+    storage = {
+      app,
+      service: import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+        const service = getStorage(app);
+        if (emulator) connectStorageEmulator(service, emulator.host, emulator.port);
+        return service;
+      }),
+    };
+  }
+  return storage.service;
+};
 
 // The web-service addresses in use: the build's unless a test started its own servers.
 export const serviceAddress = (name: 'mapsApiBase' | 'pushRelayHost'): string =>
@@ -79,6 +95,7 @@ export const deleteBackend = async (): Promise<void> => {
   const current = backend;
   backend = null;
   activeSettings = null;
+  storage = null;
   if (!current) return;
   await signOut(current.auth).catch(() => undefined);
   await deleteApp(current.app);

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ComponentProps, type Ref } from 'react';
 import { Animated, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 

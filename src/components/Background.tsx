@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 
-const backgroundImage = require('../../assets/images/background.png');
+import { backgroundImage } from '../common/startupResources';
 
 export function Background({ children }: { children?: ReactNode }) {
   return (

@@ -3,11 +3,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
 import { AuthStack } from './AuthStack';
-import { DriverRootNavigator } from './DriverRootNavigator';
+import { lazyScreen } from './lazyScreen';
 import { navigationRef, onRootNavigatorReady } from './rootNavigation';
 import type { RootParamList } from './types';
 
 const Root = createStackNavigator<RootParamList>();
+
+// The driver area is loaded when the gate first admits a driver.
+const DriverRoot = lazyScreen(async () => (await import('./DriverRootNavigator')).DriverRootNavigator);
 
 /**
  * The root "switch": one of the gate, the auth stack and the driver area at a time. Only the gate moves
@@ -23,7 +26,7 @@ export function RootNavigator() {
       >
         <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
         <Root.Screen name="Auth" component={AuthStack} />
-        <Root.Screen name="DriverRoot" component={DriverRootNavigator} />
+        <Root.Screen name="DriverRoot" component={DriverRoot} />
       </Root.Navigator>
     </NavigationContainer>
   );

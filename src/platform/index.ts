@@ -2,6 +2,7 @@
 export { AlertHost, showAlert, type AlertButton } from './alerts';
 export { playHorn } from './audio';
 export { callNumber } from './dialer';
+export { GestureRoot } from './gestureRoot';
 export { getItem, removeItem, setItem } from './keyValueStore';
 export {
   getCurrentPosition,
