@@ -246,6 +246,46 @@ function fareMeter() {
   render('fare_meter.png', svg(256, 256, body), 256, 256);
 }
 
+// About page: a taxi on a road towards the city, wide and low (it is shown full width, 150 high).
+function aboutIllustration() {
+  const body = `
+    <rect width="900" height="300" rx="24" fill="#eef2f3"/>
+    <g fill="#cfd8da">
+      <rect x="80" y="70" width="90" height="150" rx="6"/><rect x="190" y="40" width="70" height="180" rx="6"/>
+      <rect x="620" y="60" width="80" height="160" rx="6"/><rect x="720" y="90" width="100" height="130" rx="6"/>
+    </g>
+    <g fill="${C.sun}" opacity="0.7">
+      <rect x="100" y="90" width="16" height="16" rx="3"/><rect x="134" y="130" width="16" height="16" rx="3"/>
+      <rect x="208" y="70" width="14" height="14" rx="3"/><rect x="640" y="90" width="16" height="16" rx="3"/>
+      <rect x="750" y="120" width="16" height="16" rx="3"/>
+    </g>
+    <rect x="0" y="220" width="900" height="56" fill="${C.brand}"/>
+    <g stroke="${C.amber}" stroke-width="6" stroke-dasharray="40 30"><line x1="0" y1="248" x2="900" y2="248"/></g>
+    <g transform="translate(330 120)">
+      <rect x="0" y="50" width="240" height="64" rx="18" fill="${C.amber}"/>
+      <path d="M 40 54 L 74 8 L 170 8 L 206 54 Z" fill="${C.amber}"/>
+      <path d="M 58 50 L 82 18 L 118 18 L 118 50 Z M 130 50 L 130 18 L 164 18 L 190 50 Z" fill="#dfeef5"/>
+      <rect x="92" y="-10" width="56" height="20" rx="5" fill="${C.brand}"/>
+      <text x="120" y="6" text-anchor="middle" font-family="Roboto" font-weight="700" font-size="14" fill="${C.white}">TAXI</text>
+      <g fill="#1b1b1b"><circle cx="58" cy="114" r="24"/><circle cx="184" cy="114" r="24"/></g>
+      <g fill="#9aa3a5"><circle cx="58" cy="114" r="10"/><circle cx="184" cy="114" r="10"/></g>
+    </g>`;
+  render('about.png', svg(900, 300, body), 900, 300);
+}
+
+// Empty notifications: a bell over an empty tray, 160 by 200.
+function noNotification() {
+  const body = `
+    <ellipse cx="160" cy="370" rx="120" ry="18" fill="#e3e7e8"/>
+    <path d="M 160 40 C 92 40, 70 100, 70 160 L 70 250 L 40 290 L 280 290 L 250 250 L 250 160 C 250 100, 228 40, 160 40 Z"
+      fill="${C.brand}"/>
+    <rect x="146" y="14" width="28" height="34" rx="12" fill="${C.brand}"/>
+    <circle cx="160" cy="318" r="28" fill="${C.amber}"/>
+    <path d="M 104 150 C 108 112, 126 92, 150 84" fill="none" stroke="${C.white}" stroke-opacity="0.35"
+      stroke-width="12" stroke-linecap="round"/>`;
+  render('no_notification.png', svg(320, 400, body), 320, 400);
+}
+
 // App icon, Android adaptive parts, splash and favicon.
 function appIcons() {
   const bg = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
@@ -291,6 +331,18 @@ function appIcons() {
 
 mkdirSync(images, { recursive: true });
 mkdirSync(sounds, { recursive: true });
+// `node generate.mjs about no_notification` redraws only the named images.
+const only = process.argv.slice(2);
+if (only.length > 0) {
+  const drawers = { about: aboutIllustration, no_notification: noNotification };
+  for (const name of only) {
+    if (!drawers[name])
+      throw new Error(`No drawing named ${name}; known: ${Object.keys(drawers).join(', ')}`);
+    drawers[name]();
+  }
+  rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}
 background();
 logo();
 profilePic();
@@ -300,6 +352,8 @@ alarmClock();
 loader();
 cancelledStamp();
 fareMeter();
+aboutIllustration();
+noNotification();
 appIcons();
 writeHornWav(join(sounds, 'car_horn.wav'));
 

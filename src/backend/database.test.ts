@@ -1,6 +1,6 @@
 import { startDatabaseServer, type DatabaseServer } from '../../local/database/server';
 import { deleteBackend, initBackend, settingsFromBuild } from './firebase';
-import { push, readOnce, remove, set, subscribe, transaction, update } from './database';
+import { exists, push, readOnce, readWhere, remove, set, subscribe, transaction, update } from './database';
 import { paths } from '../schema';
 
 // The real SDK against the local database server, as the app uses it.
@@ -76,6 +76,27 @@ describe('database operations', () => {
     await set('counters/a', 1);
     const result = await transaction<number>('counters/a', (n) => (n ?? 0) + 1);
     expect(result).toEqual({ committed: true, value: 2 });
+  });
+
+  it('reads only the children whose child equals a value', async () => {
+    await set('where', {
+      b1: { driver: 'drvA', driver_share: 10 },
+      b2: { driver: 'drvB', driver_share: 5 },
+      b3: { driver: 'drvA', driver_share: 2.5 },
+      b4: { customer: 'r1' },
+    });
+    expect(await readWhere('where', { orderByChild: 'driver', equalTo: 'drvA' })).toEqual({
+      b1: { driver: 'drvA', driver_share: 10 },
+      b3: { driver: 'drvA', driver_share: 2.5 },
+    });
+    expect(await readWhere('where', { orderByChild: 'driver', equalTo: 'nobody' })).toBeNull();
+    expect(await readWhere('nothing-here', { orderByChild: 'driver', equalTo: 'drvA' })).toBeNull();
+  });
+
+  it('tells whether a node has children', async () => {
+    await set('threads/t1', { bookingId: 't1', message: { 'r,d': { m1: { message: 'hi' } } } });
+    expect(await exists('threads/t1')).toBe(true);
+    expect(await exists('threads/t3')).toBe(false);
   });
 
   it('rejects with an Error carrying the service message for an invalid write', async () => {

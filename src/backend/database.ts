@@ -1,6 +1,10 @@
 import {
+  equalTo as equalToValue,
   get,
+  limitToFirst,
   onValue,
+  orderByChild as orderByChildPath,
+  query,
   push as pushChild,
   ref,
   remove as removeValue,
@@ -17,6 +21,22 @@ const at = (path: string) => ref(getBackend().database, path);
 // The value at a path, or null when nothing is there.
 export const readOnce = <T>(path: string): Promise<T | null> =>
   attempt(() => get(at(path)).then((snap) => (snap.exists() ? (snap.val() as T) : null)));
+
+// The children whose `orderByChild` child equals `equalTo`, or null when none does. The server
+// answers only those children, so a reader needs no access to the rest of the node.
+export const readWhere = <T>(
+  path: string,
+  where: { orderByChild: string; equalTo: string | number | boolean },
+): Promise<T | null> =>
+  attempt(() =>
+    get(query(at(path), orderByChildPath(where.orderByChild), equalToValue(where.equalTo))).then((snap) =>
+      snap.exists() ? (snap.val() as T) : null,
+    ),
+  );
+
+// Whether a node has any child, fetching at most its first one rather than all of it.
+export const exists = (path: string): Promise<boolean> =>
+  attempt(() => get(query(at(path), limitToFirst(1))).then((snap) => snap.exists()));
 
 // Delivers the current value at once and after every change below the path. Returns the
 // function that ends the subscription.

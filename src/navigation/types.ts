@@ -3,6 +3,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 // Screens pass data forward only through these parameters; the booking travels with its key as
 // `bookingId` (`allDetails`, `passData`) or as the record the list showed (`data`).
 export type BookingParam = { bookingId: string } & Record<string, unknown>;
+// A row of My Bookings: the driver's copy with its key as `bookingUid`.
+export type BookingEntryParam = { bookingUid: string } & Record<string, unknown>;
 
 export type AppStackParamList = {
   DriverFare: { allDetails: BookingParam; trip_cost: number; trip_end_time: string } | undefined;
@@ -13,7 +15,7 @@ export type AppStackParamList = {
   Profile: undefined;
   MyEarning: undefined;
   DriverTripAccept: undefined;
-  RideDetails: { data: BookingParam } | undefined;
+  RideDetails: { data: BookingEntryParam } | undefined;
   DriverTripStart: { allDetails: BookingParam } | undefined;
   Chat: { passData: BookingParam } | undefined;
   DriverTripComplete: { allDetails: BookingParam; starttime: number } | undefined;

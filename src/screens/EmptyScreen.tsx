@@ -1,6 +1,20 @@
-import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Route `EmptyNotification`; replaced by the real screen when it is built.
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+import { BellIcon } from '../components/BellIcon';
+import { EmptyNotification } from '../components/EmptyNotification';
+import { TitleBar } from '../components/TitleBar';
+
+/** Route `EmptyNotification`: the placeholder of an empty list, under the title "My Rides". */
 export function EmptyNotificationPage() {
-  return <PlaceholderScreen name="EmptyNotification" />;
+  return (
+    <SafeAreaView style={styles.screen} testID="empty-notification-screen">
+      <TitleBar left="menu" title={appStrings.my_rides} right={<BellIcon />} />
+      <EmptyNotification />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.WHITE } });

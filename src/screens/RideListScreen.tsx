@@ -1,6 +1,31 @@
-import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Route `RideList`; replaced by the real screen when it is built.
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+import { RideList } from '../components/ridelist';
+import { TitleBar } from '../components/TitleBar';
+import type { AppStackParamList } from '../navigation/types';
+import { useRideList, type BookingEntry } from './useRideList';
+
+/** Route `RideList`: the driver's bookings, live, newest first; a row opens its details. */
 export function RideListPage() {
-  return <PlaceholderScreen name="RideList" />;
+  const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'RideList'>>();
+  const allBookings = useRideList();
+
+  // The details show the entry as it was when tapped; the position is not needed.
+  function goDetails(item: BookingEntry, _index: number) {
+    navigation.push('RideDetails', { data: item });
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} testID="ride-list-screen">
+      <TitleBar left="menu" title={appStrings.my_booking} />
+      <RideList data={allBookings} onPressButton={goDetails} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.WHITE } });

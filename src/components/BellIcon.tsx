@@ -1,0 +1,13 @@
+import { Ionicons } from '@expo/vector-icons';
+import { View } from 'react-native';
+
+import { colors } from '../common/colors';
+
+/** The bell at the right of the notifications title bars; it has no action. */
+export function BellIcon() {
+  return (
+    <View testID="bell-icon" accessibilityLabel="Notifications">
+      <Ionicons name="notifications" size={24} color={colors.WHITE} />
+    </View>
+  );
+}

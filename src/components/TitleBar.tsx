@@ -1,0 +1,46 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { colors } from '../common/colors';
+import { MenuButton } from '../navigation/MenuButton';
+
+type Props = {
+  title: string;
+  /** The drawer's menu button, or a back arrow that returns to the previous screen. */
+  left: 'menu' | 'back';
+  right?: ReactNode;
+};
+
+/** The dark title bar the driver area's screens draw at their top. */
+export function TitleBar({ title, left, right }: Props) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.bar}>
+      {left === 'menu' ? (
+        <MenuButton />
+      ) : (
+        <TouchableOpacity
+          testID="back-button"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={10}
+        >
+          <Ionicons name="arrow-back" size={26} color={colors.WHITE} />
+        </TouchableOpacity>
+      )}
+      <Text style={styles.title} numberOfLines={1} testID="title-bar-title">
+        {title}
+      </Text>
+      <View style={styles.right}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: colors.GREY.default },
+  title: { flex: 1, marginLeft: 16, color: colors.WHITE, fontSize: 18, fontWeight: 'bold' },
+  right: { minWidth: 28, alignItems: 'flex-end' },
+});

@@ -1,0 +1,114 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { paths } from '../backend';
+import { startDriverSession, type DriverSession } from '../testing/driverSession';
+import { renderInStack } from '../testing/screenStack';
+import { RideListPage } from './RideListScreen';
+
+let session: DriverSession;
+let uid: string;
+beforeAll(async () => {
+  session = await startDriverSession();
+  uid = session.uid;
+}, 60000);
+afterAll(() => session.close(), 30000);
+beforeEach(async () => {
+  await session.backend.db.remove(paths.driverBookings(uid));
+  await session.backend.db.remove(paths.bookings());
+});
+
+const copy = (overrides: Record<string, unknown> = {}) => ({
+  customer: 'rider-1',
+  driver: uid,
+  pickup: { lat: 59.91, lng: 10.75, add: 'Storgata 1, Oslo' },
+  drop: { lat: 59.92, lng: 10.72, add: 'Bogstadveien 10, Oslo' },
+  tripdate: new Date(2026, 2, 2, 8, 30).toISOString(),
+  estimate: 148,
+  status: 'ACCEPTED',
+  ...overrides,
+});
+
+/** A booking in the master and the driver's copy under one generated key, as the trip writes them. */
+async function addBooking(overrides: Record<string, unknown> = {}): Promise<string> {
+  const id = await session.backend.db.push(paths.bookings(), copy(overrides));
+  await session.backend.db.set(paths.driverBooking(uid, id), copy(overrides));
+  return id;
+}
+
+const show = () => renderInStack(RideListPage, { route: 'RideList', otherRoutes: ['RideDetails'] });
+const rowCount = () => screen.queryAllByTestId(/^ride-row-/).length;
+const textOf = (id: string) => screen.getByTestId(id).props.children;
+
+test('a driver without bookings sees the title and an empty list', async () => {
+  show();
+  expect(textOf('title-bar-title')).toBe('My Bookings');
+  await waitFor(() => expect(screen.getByTestId('ride-list').props.data).toEqual([]));
+  expect(rowCount()).toBe(0);
+});
+
+test('newest first, with date, places, the fare of paid trips only and the cancelled stamp', async () => {
+  await addBooking({ status: 'END', payment_status: 'PAID', trip_cost: 123.4 });
+  await addBooking({ status: 'END', payment_status: 'PAID', trip_cost: 0, estimate: '95' });
+  await addBooking({ status: 'END', payment_status: 'WAITING', trip_cost: 80 });
+  await addBooking({ status: 'CANCELLED', pickup: { add: 'Cancelled street' } });
+  show();
+  await waitFor(() => expect(rowCount()).toBe(4));
+
+  expect(textOf('ride-pickup-0')).toBe('Cancelled street');
+  expect(screen.getByTestId('ride-cancelled-0')).toBeTruthy();
+  expect(screen.queryByTestId('ride-fare-0')).toBeNull();
+  expect(screen.queryByTestId('ride-fare-1')).toBeNull();
+  expect(textOf('ride-fare-2')).toBe('kr95.00');
+  expect(textOf('ride-fare-3')).toBe('kr123.40');
+  expect(screen.queryByTestId('ride-cancelled-3')).toBeNull();
+  expect(textOf('ride-date-3')).toBe(new Date(2026, 2, 2, 8, 30).toLocaleString());
+  expect(textOf('ride-drop-3')).toBe('Bogstadveien 10, Oslo');
+});
+
+test('the list follows the rider paying: the same order, the fare shown once paid', async () => {
+  const first = await addBooking({ status: 'END', payment_status: 'WAITING', trip_cost: 187.10999999999999 });
+  await addBooking({ status: 'ACCEPTED' });
+  show();
+  await waitFor(() => expect(rowCount()).toBe(2));
+  expect(screen.queryByTestId('ride-fare-1')).toBeNull();
+
+  await session.backend.actions.payBooking(first, { payment_mode: 'card' });
+  await waitFor(() => expect(textOf('ride-fare-1')).toBe('kr187.11'));
+  expect(screen.getByTestId('ride-list').props.data.map((e: { bookingUid: string }) => e.bookingUid)[1]).toBe(
+    first,
+  );
+});
+
+test('a tap opens the details with the entry and its key', async () => {
+  const id = await addBooking({ status: 'START', payment_status: 'DUE' });
+  const view = show();
+  await waitFor(() => expect(rowCount()).toBe(1));
+  fireEvent.press(screen.getByTestId('ride-row-0'));
+  await screen.findByTestId('route-RideDetails');
+  expect(view.currentRoute()).toEqual({
+    name: 'RideDetails',
+    params: { data: { ...copy({ status: 'START', payment_status: 'DUE' }), bookingUid: id } },
+  });
+});
+
+test('bad records: rows show what they can, nothing crashes and nothing is written', async () => {
+  const bad = {
+    a1: { status: 'END', payment_status: 'PAID', trip_cost: 'abc', estimate: { v: 1 } },
+    a2: { pickup: 'Storgata', drop: ['x'], tripdate: 'some day', status: 7 },
+    a3: { pickup: { add: { street: 'x' } }, drop: { add: null }, tripdate: { at: 1 } },
+    a4: 'not a booking',
+    a5: { status: 'END', payment_status: 'PAID', trip_cost: '12.5' },
+  };
+  await session.backend.db.set(paths.driverBookings(uid), bad);
+  const stored = await session.backend.db.get(paths.driverBookings(uid));
+  show();
+  await waitFor(() => expect(rowCount()).toBe(4));
+  expect(textOf('ride-fare-0')).toBe('kr12.50');
+  for (const i of [1, 2, 3]) {
+    expect(textOf(`ride-date-${i}`)).toBe('');
+    expect(textOf(`ride-pickup-${i}`)).toBe('');
+    expect(textOf(`ride-drop-${i}`)).toBe('');
+    expect(screen.queryByTestId(`ride-fare-${i}`)).toBeNull();
+  }
+  expect(await session.backend.db.get(paths.driverBookings(uid))).toEqual(stored);
+});
