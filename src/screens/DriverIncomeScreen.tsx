@@ -1,6 +1,64 @@
-import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Route `MyEarning`; replaced by the real screen when it is built.
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+import { earningText } from '../common/earnings';
+import { TitleBar } from '../components/TitleBar';
+import { WeekChart } from '../components/WeekChart';
+import { useDriverIncome, type DriverIncome } from './useDriverIncome';
+
+/** Route `MyEarning`: today's, this month's and the total of the driver's shares, and the week. */
 export function DriverIncomePage() {
-  return <PlaceholderScreen name="MyEarning" />;
+  return <DriverIncomeView {...useDriverIncome()} />;
 }
+
+export function DriverIncomeView({ sums, week }: DriverIncome) {
+  return (
+    <SafeAreaView style={styles.screen} testID="income-screen">
+      <TitleBar left="menu" title={appStrings.incomeText} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.top}>
+          <Text style={styles.topLabel}>{appStrings.today}</Text>
+          <Text style={styles.topAmount} testID="income-today">
+            {earningText(sums?.today)}
+          </Text>
+        </View>
+        <View style={styles.tiles}>
+          <View style={[styles.tile, styles.tileLeft]}>
+            <Text style={styles.tileLabel}>{appStrings.thismonth}</Text>
+            <Text style={styles.tileAmount} testID="income-month">
+              {earningText(sums?.month)}
+            </Text>
+          </View>
+          <View style={styles.tile}>
+            <Text style={styles.tileLabel}>{appStrings.totalearning}</Text>
+            <Text style={styles.tileAmount} testID="income-total">
+              {earningText(sums?.total)}
+            </Text>
+          </View>
+        </View>
+        {week.length > 0 && <WeekChart week={week} />}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.GREY.primary },
+  body: { flexGrow: 1 },
+  top: {
+    minHeight: 220,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.GREY.default,
+    paddingVertical: 24,
+  },
+  topLabel: { fontSize: 18, color: colors.WHITE },
+  topAmount: { marginTop: 8, fontSize: 48, fontWeight: 'bold', color: colors.YELLOW.primary },
+  tiles: { flexDirection: 'row', backgroundColor: colors.WHITE },
+  tile: { flex: 1, alignItems: 'center', paddingVertical: 20 },
+  tileLeft: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.GREY.iconPrimary },
+  tileLabel: { fontSize: 14, color: colors.GREY.iconSecondary },
+  tileAmount: { marginTop: 6, fontSize: 24, fontWeight: 'bold', color: colors.DARK },
+});

@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+
+import { currentAccount, paths, readWhere } from '../backend';
+import { eraningCalculation, weekEarnings, type DayEarning, type EarningSums } from '../common/earnings';
+import { log } from '../common/log';
+
+export type DriverIncome = { sums: EarningSums | null; week: DayEarning[] };
+
+/**
+ * The driver's earnings, read once when the screen opens. Only the driver's own bookings are asked
+ * for (`bookings` by `driver`), so no other driver's or rider's booking reaches the phone.
+ */
+export function useDriverIncome(): DriverIncome {
+  const [income, setIncome] = useState<DriverIncome>({ sums: null, week: [] });
+  useEffect(() => {
+    const uid = currentAccount()?.uid;
+    if (!uid) return undefined;
+    let open = true;
+    readWhere<unknown>(paths.bookings(), { orderByChild: 'driver', equalTo: uid }).then(
+      (bookings) => {
+        if (!open) return;
+        const now = new Date();
+        setIncome({ sums: eraningCalculation(bookings, uid, now), week: weekEarnings(bookings, uid, now) });
+      },
+      (e) => log.error('Earnings could not be read:', e),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return income;
+}
