@@ -1,35 +1,33 @@
 import { screen } from '@testing-library/react-native';
 
-import { paths } from '../backend';
-import { startDriverSession, type DriverSession } from '../testing/driverSession';
-import { renderInStack } from '../testing/screenStack';
+import { paths } from '../schema';
+import { renderScreen, screenBackend } from '../testing';
 import { AboutPage, aboutParagraph } from './AboutScreen';
 
-let session: DriverSession;
-beforeAll(async () => {
-  session = await startDriverSession();
-}, 60000);
-afterAll(() => session.close(), 30000);
-beforeEach(() => session.backend.db.remove(paths.about()));
+jest.mock('../platform'); // the fake device services
+
+const backend = screenBackend();
+beforeAll(() => backend.signInDriver());
+beforeEach(() => backend.remove(paths.about()));
 
 test('shows the live About content and follows a phone change', async () => {
-  await session.backend.db.set(paths.about(), {
+  await backend.write(paths.about(), {
     heading: 'Vantaro takes you there',
     email: 'hi@vantaro.test',
     phone: '4722334455',
   });
-  renderInStack(AboutPage);
+  renderScreen(AboutPage);
   expect(await screen.findByText('Vantaro takes you there')).toBeTruthy();
   expect(screen.getByText('Email hi@vantaro.test')).toBeTruthy();
   expect(screen.getByText('Phone : 4722334455')).toBeTruthy();
 
-  await session.backend.db.update(paths.about(), { phone: '4799887766' });
+  await backend.update(paths.about(), { phone: '4799887766' });
   expect(await screen.findByText('Phone : 4799887766')).toBeTruthy();
   expect(screen.getByText('Email hi@vantaro.test')).toBeTruthy();
 });
 
 test('without About_Us: title, paragraph, contact title and bare labels, no heading', async () => {
-  renderInStack(AboutPage);
+  renderScreen(AboutPage);
   expect(screen.getByText('About Us')).toBeTruthy();
   expect(screen.getByText(aboutParagraph)).toBeTruthy();
   expect(screen.getByText('Contact Details')).toBeTruthy();
@@ -53,18 +51,18 @@ test.each([
   ],
   ['null fields', { heading: null, email: null, phone: 'only the phone' }, 'Phone : only the phone'],
 ])('a record with %s shows what it can and writes nothing', async (_label, about, phoneRow) => {
-  await session.backend.db.set(paths.about(), about);
-  const stored = await session.backend.db.get(paths.about());
-  renderInStack(AboutPage);
+  await backend.write(paths.about(), about);
+  const stored = await backend.read(paths.about());
+  renderScreen(AboutPage);
   expect(await screen.findByText(phoneRow)).toBeTruthy();
   expect(screen.getByTestId('about-email').props.children).toBe('Email ');
   expect(screen.queryByTestId('about-heading')).toBeNull();
-  expect(await session.backend.db.get(paths.about())).toEqual(stored);
+  expect(await backend.read(paths.about())).toEqual(stored);
 });
 
 test('a value that is not a record (a text) changes nothing', async () => {
-  await session.backend.db.set(paths.about(), 'About us');
-  renderInStack(AboutPage);
-  await session.backend.db.set(paths.about(), { phone: '1' });
+  await backend.write(paths.about(), 'About us');
+  renderScreen(AboutPage);
+  await backend.write(paths.about(), { phone: '1' });
   expect(await screen.findByText('Phone : 1')).toBeTruthy();
 });

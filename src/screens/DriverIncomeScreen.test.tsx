@@ -1,17 +1,17 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { paths } from '../backend';
-import { startDriverSession, type DriverSession } from '../testing/driverSession';
-import { renderInStack } from '../testing/screenStack';
+import { paths } from '../schema';
+import { renderScreen, screenBackend } from '../testing';
 import { DriverIncomePage } from './DriverIncomeScreen';
 
-let session: DriverSession;
+jest.mock('../platform'); // the fake device services
+
+const backend = screenBackend();
 let uid: string;
 beforeAll(async () => {
-  session = await startDriverSession();
-  uid = session.uid;
-}, 60000);
-afterAll(() => session.close(), 30000);
+  await backend.signInDriver();
+  uid = backend.account.uid;
+});
 
 // Only the clock's date is fixed (noon of a Wednesday); timers stay real for the SDK and the servers.
 const now = new Date(2026, 11, 23, 12, 0);
@@ -35,7 +35,7 @@ beforeEach(async () => {
       'cancelIdleCallback',
     ],
   });
-  await session.backend.db.remove(paths.bookings());
+  await backend.remove(paths.bookings());
 });
 afterEach(() => jest.useRealTimers());
 
@@ -51,8 +51,8 @@ const share = (driver_share: unknown, tripdate: unknown, driver: string = uid) =
 });
 
 async function showWith(bookings: Record<string, unknown>) {
-  await session.backend.db.set(paths.bookings(), bookings);
-  renderInStack(DriverIncomePage, { route: 'MyEarning' });
+  await backend.write(paths.bookings(), bookings);
+  renderScreen(DriverIncomePage, { route: 'MyEarning' });
   await screen.findByTestId('week-chart');
 }
 const shown = () =>
@@ -98,13 +98,13 @@ test('bad records: shares and dates that cannot be read count as the rules say, 
     b7: { driver: uid },
   };
   await showWith(bookings);
-  const stored = await session.backend.db.get(paths.bookings());
+  const stored = await backend.read(paths.bookings());
   expect(shown()).toEqual(['kr7.50', 'kr7.50', 'kr12.50']);
-  expect(await session.backend.db.get(paths.bookings())).toEqual(stored);
+  expect(await backend.read(paths.bookings())).toEqual(stored);
 });
 
 test('an empty bookings node shows kr0 and a week of empty bars', async () => {
-  renderInStack(DriverIncomePage, { route: 'MyEarning' });
+  renderScreen(DriverIncomePage, { route: 'MyEarning' });
   await screen.findByTestId('week-chart');
   expect(shown()).toEqual(['kr0', 'kr0', 'kr0']);
   expect(screen.getByTestId('week-amount-6').props.children).toBe('');

@@ -1,12 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderInStack } from '../testing/screenStack';
+import { renderScreen, screenBackend } from '../testing';
 import { EmptyNotificationPage } from './EmptyScreen';
 import { NotificationPage } from './NotificationScreen';
 
+jest.mock('../platform'); // the fake device services
+
 // Nothing of these screens comes from the database, so no backend is started.
 test('the notifications screen lists the five sample entries three times, in order', () => {
-  renderInStack(NotificationPage);
+  renderScreen(NotificationPage);
   expect(screen.getByTestId('title-bar-title').props.children).toBe('Notifications');
   const list = screen.getByTestId('notification-list');
   // a FlatList draws its first rows at once; all fifteen are in its data
@@ -25,14 +27,14 @@ test('the notifications screen lists the five sample entries three times, in ord
 });
 
 test('tapping the bell changes nothing', () => {
-  renderInStack(NotificationPage);
+  renderScreen(NotificationPage);
   fireEvent.press(screen.getByTestId('bell-icon'));
   expect(screen.getByTestId('notification-row-0')).toBeTruthy();
   expect(screen.getByTestId('title-bar-title').props.children).toBe('Notifications');
 });
 
 test('the empty notifications screen is titled "My Rides" and says none were found', () => {
-  renderInStack(EmptyNotificationPage);
+  renderScreen(EmptyNotificationPage);
   expect(screen.getByTestId('title-bar-title').props.children).toBe('My Rides');
   expect(screen.getByText('No notification found')).toBeTruthy();
   expect(screen.getByTestId('bell-icon')).toBeTruthy();

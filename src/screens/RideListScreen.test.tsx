@@ -1,20 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { paths } from '../backend';
-import { startDriverSession, type DriverSession } from '../testing/driverSession';
-import { renderInStack } from '../testing/screenStack';
+import { paths } from '../schema';
+import { renderScreen, screenBackend } from '../testing';
 import { RideListPage } from './RideListScreen';
 
-let session: DriverSession;
+jest.mock('../platform'); // the fake device services
+
+const backend = screenBackend();
 let uid: string;
 beforeAll(async () => {
-  session = await startDriverSession();
-  uid = session.uid;
-}, 60000);
-afterAll(() => session.close(), 30000);
+  await backend.signInDriver();
+  uid = backend.account.uid;
+});
 beforeEach(async () => {
-  await session.backend.db.remove(paths.driverBookings(uid));
-  await session.backend.db.remove(paths.bookings());
+  await backend.remove(paths.driverBookings(uid));
+  await backend.remove(paths.bookings());
 });
 
 const copy = (overrides: Record<string, unknown> = {}) => ({
@@ -30,12 +30,12 @@ const copy = (overrides: Record<string, unknown> = {}) => ({
 
 /** A booking in the master and the driver's copy under one generated key, as the trip writes them. */
 async function addBooking(overrides: Record<string, unknown> = {}): Promise<string> {
-  const id = await session.backend.db.push(paths.bookings(), copy(overrides));
-  await session.backend.db.set(paths.driverBooking(uid, id), copy(overrides));
+  const id = await backend.local.db.push(paths.bookings(), copy(overrides));
+  await backend.write(paths.driverBooking(uid, id), copy(overrides));
   return id;
 }
 
-const show = () => renderInStack(RideListPage, { route: 'RideList', otherRoutes: ['RideDetails'] });
+const show = () => renderScreen(RideListPage, { route: 'RideList', otherRoutes: ['RideDetails'] });
 const rowCount = () => screen.queryAllByTestId(/^ride-row-/).length;
 const textOf = (id: string) => screen.getByTestId(id).props.children;
 
@@ -72,7 +72,7 @@ test('the list follows the rider paying: the same order, the fare shown once pai
   await waitFor(() => expect(rowCount()).toBe(2));
   expect(screen.queryByTestId('ride-fare-1')).toBeNull();
 
-  await session.backend.actions.payBooking(first, { payment_mode: 'card' });
+  await backend.local.actions.payBooking(first, { payment_mode: 'card' });
   await waitFor(() => expect(textOf('ride-fare-1')).toBe('kr187.11'));
   expect(screen.getByTestId('ride-list').props.data.map((e: { bookingUid: string }) => e.bookingUid)[1]).toBe(
     first,
@@ -99,8 +99,8 @@ test('bad records: rows show what they can, nothing crashes and nothing is writt
     a4: 'not a booking',
     a5: { status: 'END', payment_status: 'PAID', trip_cost: '12.5' },
   };
-  await session.backend.db.set(paths.driverBookings(uid), bad);
-  const stored = await session.backend.db.get(paths.driverBookings(uid));
+  await backend.write(paths.driverBookings(uid), bad);
+  const stored = await backend.read(paths.driverBookings(uid));
   show();
   await waitFor(() => expect(rowCount()).toBe(4));
   expect(textOf('ride-fare-0')).toBe('kr12.50');
@@ -110,5 +110,5 @@ test('bad records: rows show what they can, nothing crashes and nothing is writt
     expect(textOf(`ride-drop-${i}`)).toBe('');
     expect(screen.queryByTestId(`ride-fare-${i}`)).toBeNull();
   }
-  expect(await session.backend.db.get(paths.driverBookings(uid))).toEqual(stored);
+  expect(await backend.read(paths.driverBookings(uid))).toEqual(stored);
 });
