@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';

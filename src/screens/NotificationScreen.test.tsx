@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderScreen, screenBackend } from '../testing';
+import { renderScreen } from '../testing';
 import { EmptyNotificationPage } from './EmptyScreen';
 import { NotificationPage } from './NotificationScreen';
 
