@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
 import { Access, Database, Listen, MAX_WRITE_BYTES, OWNER, Sink, TOO_BIG_MESSAGE } from './database';
+import { DisconnectOp, cancelDisconnect } from './disconnect';
 import { QuerySpec, queryProblem, ruleQueryOf } from './query';
 import { DataError, nodeHash, parsePath, pathString } from './tree';
 
@@ -21,8 +22,6 @@ const FRAME_LIMIT = 16384;
 const MAX_PENDING_FRAMES = 100000;
 // A message longer than this holds more than the write limit in data, whatever its encoding.
 const MAX_MESSAGE_CHARS = MAX_WRITE_BYTES + 65536;
-
-type DisconnectOp = { op: 'set' | 'merge'; keys: string[]; data: unknown; access: Access };
 
 /** Reads the claims of an ID token without verifying it (the Auth emulator's tokens are unsigned). */
 export function decodeIdToken(token: string): Auth | null {
@@ -256,7 +255,7 @@ export class Connection implements Sink {
       }
       case 'oc': {
         const keys = parsePath(stringField(b.p, 'p'));
-        this.disconnectOps = this.disconnectOps.filter((o) => !keys.every((k, i) => o.keys[i] === k));
+        this.disconnectOps = cancelDisconnect(this.disconnectOps, keys);
         return this.respond(r, 'ok');
       }
       default:

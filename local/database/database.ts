@@ -323,8 +323,9 @@ export class Database {
 }
 
 function normalizePriorityValue(value: unknown, existing: Node, now: number, keys: string[]): Node {
-  // `.priority` holds a bare string or number (or a server value resolving to one).
-  const node = normalize(value, existing, { now }, keys.length, [...keys]);
+  // `.priority` holds a bare string or number (or a server value resolving to one); it is no level
+  // of its own.
+  const node = normalize(value, existing, { now }, keys.length - 1, [...keys]);
   if (node === null || typeof node === 'string' || typeof node === 'number') return node;
   throw new DataError(`Invalid data at ${pathString(keys)}: a priority must be a string or a number`);
 }

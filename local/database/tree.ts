@@ -53,7 +53,10 @@ export function parsePath(path: string): string[] {
       );
   });
   if (keys.length > MAX_DEPTH) {
-    throw new DataError(`Invalid path /${keys.join('/')}: deeper than ${MAX_DEPTH} levels`, 'invalid_path');
+    throw new DataError(
+      `Invalid path /${keys.join('/')}: deeper than the maximum of ${MAX_DEPTH} levels`,
+      'invalid_path',
+    );
   }
   return keys;
 }
@@ -135,6 +138,12 @@ export function normalize(
   where: string[],
 ): Node {
   if (value === null || value === undefined) return null;
+  // Counted to every value, leaves included, as the SDK counts: a value 33 keys deep is refused.
+  if (depth > MAX_DEPTH) {
+    throw new DataError(
+      `Invalid data: ${pathString(where)} is deeper than the maximum of ${MAX_DEPTH} levels`,
+    );
+  }
   switch (typeof value) {
     case 'boolean':
       return value;
@@ -154,11 +163,6 @@ export function normalize(
       break;
     default:
       throw new DataError(`Invalid data at ${pathString(where)}: ${typeof value} is not JSON`);
-  }
-  if (depth > MAX_DEPTH) {
-    throw new DataError(
-      `Invalid data: ${pathString(where)} is deeper than the maximum of ${MAX_DEPTH} levels`,
-    );
   }
   if (Array.isArray(value)) {
     const obj: ObjectNode = {};
