@@ -210,10 +210,12 @@ export class Connection implements Sink {
         return this.respond(r, 'ok', b.d);
       case 'auth':
       case 'gauth':
-        return this.authenticate(r, b.cred);
+        this.authenticate(r, b.cred);
+        return this.db.revokeLost(this.ns, this.listens.values());
       case 'unauth':
         this.auth = null;
-        return this.respond(r, 'ok');
+        this.respond(r, 'ok');
+        return this.db.revokeLost(this.ns, this.listens.values());
       case 'q':
         return this.listen(r, b);
       case 'n':
@@ -300,6 +302,11 @@ export class Connection implements Sink {
       ...(tagged ? { tag: b.t as number, query } : {}),
     };
     const id = listenId(listen.path, tagged ? (b.t as number) : undefined);
+    listen.reader = {
+      access: () => this.access,
+      query: tagged ? ruleQueryOf(query) : undefined,
+      revoke: () => this.revoke(id, listen),
+    };
     const previous = this.listens.get(id);
     if (previous) this.db.removeListen(previous);
     this.listens.set(id, listen);
@@ -315,6 +322,20 @@ export class Connection implements Sink {
       this.db.send(this, { t: 'd', d: { a: 'd', b: push } });
     }
     this.respond(r, 'ok', {});
+  }
+
+  /**
+   * Ends a listen whose read is no longer allowed and tells the client, which then runs the
+   * listener's cancel callback with permission_denied. The SDK finds the listen by its path and
+   * its query object (none for an untagged one).
+   */
+  private revoke(id: string, listen: Listen): void {
+    if (this.listens.get(id) !== listen) return;
+    this.db.removeListen(listen);
+    this.listens.delete(id);
+    const b: Record<string, unknown> = { p: listen.path };
+    if (listen.tag !== undefined) b.q = [listen.query];
+    this.db.send(this, { t: 'd', d: { a: 'c', b } });
   }
 
   private unlisten(r: number | undefined, b: Record<string, unknown>): void {

@@ -42,6 +42,14 @@ export interface Listen {
   tag?: number;
   query?: QuerySpec;
   lastSent?: string; // JSON of the last view sent, for tagged listens
+  /** Who reads, checked again when the data changes; `revoke` ends the listen when it may not. */
+  reader?: Reader;
+}
+
+export interface Reader {
+  access(): Access;
+  query?: RuleQuery;
+  revoke(): void;
 }
 
 type Change = { keys: string[]; value: Node };
@@ -65,6 +73,20 @@ export class Database {
     private readonly rules: Rules | null = null,
   ) {
     store.onDurable = (seq) => this.flushOutbox(seq);
+  }
+
+  /**
+   * Ends the listens of `ns` (or only `listens`) whose reader may no longer read them, so no
+   * listen keeps receiving data after its permission is gone. Writes check every listen only when
+   * some `.read` rule looks at the data.
+   */
+  revokeLost(ns: string, listens?: Iterable<Listen>): void {
+    if (!this.rules || (listens === undefined && !this.rules.readDependsOnData)) return;
+    const all = listens ?? [...(this.listens.get(ns)?.values() ?? [])].flatMap((set) => [...set]);
+    const lost = [...all].filter(
+      (l) => l.reader && !this.canRead(l.ns, l.keys, l.reader.access(), l.reader.query),
+    );
+    for (const l of lost) l.reader!.revoke();
   }
 
   holder(ns: string): Holder {
@@ -208,6 +230,7 @@ export class Database {
     this.authorize(ns, [this.changeOf(holder.root, keys, node)], access);
     setAt(holder, keys, node);
     this.store.append({ ns, op: 'set', p: pathString(keys), d: node });
+    this.revokeLost(ns);
     const written = isPriority ? keys.slice(0, -1) : keys;
     this.notify(ns, written, [{ keys: written, value: getAt(holder.root, written) }], false);
     return node;
@@ -249,6 +272,7 @@ export class Database {
       logged[rel.join('/')] = node;
     }
     this.store.append({ ns, op: 'merge', p: pathString(keys), d: logged });
+    this.revokeLost(ns);
     const changes = planned.map(({ rel }) => {
       const at = rel[rel.length - 1] === '.priority' ? rel.slice(0, -1) : rel;
       const full = [...keys, ...at];

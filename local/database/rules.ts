@@ -43,6 +43,7 @@ type Expr = (ctx: Ctx) => unknown;
 
 interface RuleNode {
   read?: Expr;
+  readSource?: string;
   write?: Expr;
   validate?: Expr;
   children: Map<string, RuleNode>;
@@ -429,8 +430,10 @@ function compileNode(spec: unknown, where: string): RuleNode {
   if (!isObject(spec as Node)) throw new Error(`rules at ${where} must be an object`);
   const node: RuleNode = { children: new Map() };
   for (const [key, value] of Object.entries(spec as Record<string, unknown>)) {
-    if (key === '.read') node.read = compileRule(value, `${where}/.read`, true);
-    else if (key === '.write') node.write = compileRule(value, `${where}/.write`);
+    if (key === '.read') {
+      node.read = compileRule(value, `${where}/.read`, true);
+      node.readSource = String(value);
+    } else if (key === '.write') node.write = compileRule(value, `${where}/.write`);
     else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
     else if (key.startsWith('.'))
       continue; // .indexOn and the like
@@ -447,14 +450,24 @@ export interface WriteChange {
   value: Node; // normalized, server values resolved
 }
 
+/** Whether any `.read` rule below `node` may look at the data (so a write can take a read away). */
+function readsData(node: RuleNode): boolean {
+  if (node.readSource !== undefined && /\b(root|data|newData)\b/.test(node.readSource)) return true;
+  if (node.wildcard && readsData(node.wildcard.node)) return true;
+  return [...node.children.values()].some(readsData);
+}
+
 export class Rules {
   private readonly top: RuleNode;
+  /** False when every `.read` depends only on the reader, its query and the path. */
+  readonly readDependsOnData: boolean;
 
   /** `spec` is the parsed rules file: `{ "rules": { ... } }`. Throws on rules that do not compile. */
   constructor(spec: unknown) {
     const rules = isObject(spec as Node) ? (spec as Record<string, unknown>).rules : undefined;
     if (rules === undefined) throw new Error('the rules file needs a top-level "rules" object');
     this.top = compileNode(rules, '');
+    this.readDependsOnData = readsData(this.top);
   }
 
   /** The rule nodes from the root down to `keys`, with the wildcard values bound on the way. */
