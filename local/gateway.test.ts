@@ -43,6 +43,7 @@ describe('the combined port', () => {
         authUrl: 'http://127.0.0.1:9',
         pushUrl: url,
         mapsCentre: DEFAULT_CENTRE,
+        adminCredential: 'unused-here',
       }),
     }));
   });

@@ -2,6 +2,7 @@
 // backend on its configured ports (see startFlags.ts).
 import { resolve } from 'node:path';
 
+import { adminCredentialPath } from './adminCredential';
 import { DEMO_DRIVER_PASSWORD, demoDrivers } from './seed/data';
 import { parseStartFlags } from './startFlags';
 import { startBackend, type Backend } from './testing/backend';
@@ -19,6 +20,12 @@ function summary(b: Backend): string {
     `  maps stand-in                ${b.urls.maps}/maps/api/  (on the console's port)`,
     `  push relay stand-in          ${b.urls.push}/--/api/v2/push/  (on the console's port)`,
     `  data folder                  ${resolve(b.dataDir)}`,
+    `  administrator credential     ${resolve(adminCredentialPath(b.dataDir))}  (owner-only file; its contents are the secret)`,
+    ...(b.allowLiteralOwner
+      ? [
+          '  --allow-literal-owner: the literal "owner" is administrator too; anyone who knows it can do anything.',
+        ]
+      : []),
     '',
     // Public demo data: these accounts exist only in the local emulator.
     'Demo accounts (local only):',
@@ -44,6 +51,7 @@ async function main(): Promise<void> {
     host: flags.host,
     ports: flags.ports,
     authExportEveryMs: 15000,
+    allowLiteralOwner: flags.allowLiteralOwner,
   });
   console.log(summary(backend));
 

@@ -4,7 +4,13 @@ const DEFAULTS = { database: 9000, auth: 9099, storage: 9199, console: 4400 };
 
 describe('parseStartFlags', () => {
   it.each<[string, string[], Record<string, string>, object]>([
-    ['nothing given', [], {}, { dataDir: './data', reset: false, host: '127.0.0.1', ports: DEFAULTS }],
+    [
+      'nothing given',
+      [],
+      {},
+      { dataDir: './data', reset: false, host: '127.0.0.1', ports: DEFAULTS, allowLiteralOwner: false },
+    ],
+    ['--allow-literal-owner', ['--allow-literal-owner'], {}, { allowLiteralOwner: true }],
     ['--host over BACKEND_HOST', ['--host', '0.0.0.0'], { BACKEND_HOST: '10.0.0.2' }, { host: '0.0.0.0' }],
     ['BACKEND_HOST', [], { BACKEND_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [

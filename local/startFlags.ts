@@ -1,7 +1,14 @@
 // The settings of `npm run backend` / `npm start`: flags first, then environment variables, then defaults.
 import { DEFAULT_PORTS, type BackendPorts } from './testing/backend';
 
-export type StartFlags = { dataDir: string; reset: boolean; host: string; ports: BackendPorts };
+export type StartFlags = {
+  dataDir: string;
+  reset: boolean;
+  host: string;
+  ports: BackendPorts;
+  /** Take the literal `owner` as administrator too (tools that know only the emulators' convention). */
+  allowLiteralOwner: boolean;
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -14,7 +21,7 @@ export const PORT_SETTINGS: Record<keyof BackendPorts, { flag: string; env: stri
 };
 
 const USAGE =
-  'Flags: --data <dir>, --reset, --host <address>, ' +
+  'Flags: --data <dir>, --reset, --host <address>, --allow-literal-owner, ' +
   Object.values(PORT_SETTINGS)
     .map((s) => `${s.flag} <port>`)
     .join(', ');
@@ -36,6 +43,7 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     // Loopback unless asked: the services take owner access and demo accounts, fine on a trusted network only.
     host: env.BACKEND_HOST || '127.0.0.1',
     ports: { ...DEFAULT_PORTS },
+    allowLiteralOwner: false,
   };
   const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
   const fromFlags = new Set<keyof BackendPorts>();
@@ -54,6 +62,7 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     };
     const portKey = keys.find((k) => PORT_SETTINGS[k].flag === name);
     if (name === '--reset' && inline === undefined) flags.reset = true;
+    else if (name === '--allow-literal-owner' && inline === undefined) flags.allowLiteralOwner = true;
     else if (name === '--host') {
       flags.host = value();
       if (flags.host === '') throw new Error('--host needs an address, e.g. --host 0.0.0.0');

@@ -1,3 +1,4 @@
+import { readAdminCredential } from '../../local/adminCredential';
 import { consoleActions } from '../../local/console/actions';
 import { DatabaseRest } from '../../local/console/rest';
 import { DEFAULT_CENTRE } from '../../local/maps/city';
@@ -8,7 +9,9 @@ const ns = NAMESPACE;
 const databaseUrl = `http://${host}:${e2ePorts.database}`;
 // The console's port also carries the push stand-in.
 const pushUrl = `http://${host}:${e2ePorts.console}`;
-const owner = { Authorization: 'Bearer owner' };
+// The set-up puts the backend's data folder here; its administrator credential is what our tools use.
+const adminCredential = readAdminCredential(process.env.E2E_DATA_DIR ?? '');
+const owner = { Authorization: `Bearer ${adminCredential}` };
 
 /** The local backend of the end-to-end run, as the rider's and administrator's sides see it. */
 export const backend = {
@@ -19,12 +22,12 @@ export const backend = {
 
   /** The console's actions (administrator and riders), run from the test against the e2e backend. */
   actions: consoleActions({
-    db: new DatabaseRest({ url: databaseUrl, namespace: ns }),
+    db: new DatabaseRest({ url: databaseUrl, namespace: ns, token: adminCredential }),
     pushUrl,
     centre: DEFAULT_CENTRE,
   }),
 
-  /** Reads a path of the database tree through its REST endpoint with owner access. */
+  /** Reads a path of the database tree through its REST endpoint as administrator. */
   async readDb<T = unknown>(path: string): Promise<T | null> {
     const res = await fetch(`${this.databaseUrl}/${path.replace(/^\/+/, '')}.json?ns=${ns}`, {
       headers: owner,

@@ -50,4 +50,5 @@ export default async function globalSetup(): Promise<void> {
     },
   };
   process.env.E2E_APP_URL = `http://${host}:${appPort}/`;
+  process.env.E2E_DATA_DIR = backend.dataDir;
 }

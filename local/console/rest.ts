@@ -1,5 +1,5 @@
-// The database's REST endpoint (`/<path>.json?ns=`), used with owner access by the console and the
-// seed: the same door the administrator's and rider's tools would use, so every write is seen by
+// The database's REST endpoint (`/<path>.json?ns=`), used with the administrator credential by the
+// console and the seed: the same door the administrator's and rider's tools would use, so every write is seen by
 // the app's listeners.
 export class DatabaseRestError extends Error {
   constructor(
@@ -10,7 +10,8 @@ export class DatabaseRestError extends Error {
   }
 }
 
-export type DatabaseRestOptions = { url: string; namespace: string; token?: string };
+/** `token`: the administrator credential of the data folder (or an ID token to act as that user). */
+export type DatabaseRestOptions = { url: string; namespace: string; token: string };
 
 const segments = (path: string) =>
   path
@@ -27,7 +28,7 @@ export class DatabaseRest {
   constructor(options: DatabaseRestOptions) {
     this.url = options.url.replace(/\/+$/, '');
     this.namespace = options.namespace;
-    this.token = options.token ?? 'owner';
+    this.token = options.token;
   }
 
   private address(path: string): string {

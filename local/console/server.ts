@@ -37,6 +37,8 @@ export type ConsoleOptions = {
   pushUrl: string;
   mapsUrl?: string;
   mapsCentre: LatLng;
+  /** The administrator credential the console acts with. */
+  adminCredential: string;
 };
 
 export type ConsoleServer = { port: number; url: string; actions: ConsoleActions; close(): Promise<void> };
@@ -96,7 +98,11 @@ export type ConsoleHandler = {
 
 // The page and its API without a server of their own, so that they can share a port with others.
 export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'host'>): ConsoleHandler {
-  const db = new DatabaseRest({ url: options.databaseUrl, namespace: options.namespace });
+  const db = new DatabaseRest({
+    url: options.databaseUrl,
+    namespace: options.namespace,
+    token: options.adminCredential,
+  });
   const actions = consoleActions({ db, pushUrl: options.pushUrl, centre: options.mapsCentre });
   const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
 

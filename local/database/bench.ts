@@ -20,6 +20,8 @@ import {
 } from 'firebase/database';
 import WebSocket from 'ws';
 
+import { readAdminCredential } from '../adminCredential';
+
 const NS = 'demo-bench-default-rtdb';
 const root = join(__dirname, '..', '..');
 const json = process.argv.includes('--json');
@@ -70,6 +72,8 @@ async function stop(child: Child): Promise<void> {
 }
 
 let appCount = 0;
+// The administrator credential of the benchmark's data folder, read once the server has made it.
+let adminCredential = '';
 function client(port: number, apps: FirebaseApp[]): Database {
   const app = initializeApp(
     { projectId: 'demo-bench', databaseURL: `http://127.0.0.1:${port}?ns=${NS}` },
@@ -77,7 +81,7 @@ function client(port: number, apps: FirebaseApp[]): Database {
   );
   apps.push(app);
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: 'owner' });
+  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: adminCredential });
   return db;
 }
 
@@ -283,6 +287,7 @@ async function bigStart(): Promise<{ jsonBytes: number; loadMs: number; readyMs:
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vantaro-bench-'));
   const db = await startDatabase(dir);
+  adminCredential = readAdminCredential(dir);
   try {
     say('database benchmark (server in its own process, log flushed before every acknowledgement)');
     const updatesPerSecond = await throughput(db.port);

@@ -2,13 +2,14 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
+import type { AdminCheck } from '../adminCredential';
 import { Access, Database, Listen, MAX_WRITE_BYTES, OWNER, Sink, TOO_BIG_MESSAGE } from './database';
 import { DisconnectOp, cancelDisconnect } from './disconnect';
 import { QuerySpec, queryProblem, ruleQueryOf } from './query';
 import { DataError, nodeHash, parsePath, pathString } from './tree';
 
 export interface Auth {
-  uid: string | null; // null for owner access
+  uid: string | null; // null for administrator access
   owner: boolean;
   claims: Record<string, unknown>;
 }
@@ -37,7 +38,7 @@ export function decodeIdToken(token: string): Auth | null {
   }
 }
 
-/** What the rules see of a sign-in: owner access, a user with the token's claims, or nobody. */
+/** What the rules see of a sign-in: administrator access, a user with the token's claims, or nobody. */
 export function accessOf(auth: Auth | null): Access {
   if (auth?.owner) return OWNER;
   if (!auth || auth.uid === null) return { owner: false, auth: null };
@@ -85,6 +86,7 @@ export class Connection implements Sink {
     private readonly db: Database,
     readonly ns: string,
     private readonly log: Logger,
+    private readonly isAdmin: AdminCheck,
   ) {}
 
   start(host: string): void {
@@ -266,7 +268,7 @@ export class Connection implements Sink {
   }
 
   private authenticate(r: number | undefined, cred: unknown): void {
-    if (cred === 'owner') {
+    if (typeof cred === 'string' && this.isAdmin(cred)) {
       this.auth = { uid: null, owner: true, claims: {} };
       return this.respond(r, 'ok', { auth: null, admin: true });
     }

@@ -16,7 +16,7 @@ import {
   setAt,
 } from './tree';
 
-/** Who asks: owner access (tools, REST with `Bearer owner`) passes every rule. */
+/** Who asks: administrator access (tools with the administrator credential) passes every rule. */
 export interface Access {
   owner: boolean;
   auth: RuleAuth | null;

@@ -17,6 +17,7 @@ import {
 } from 'firebase/database';
 
 import type { Logger } from './connection';
+import { readAdminCredential } from '../adminCredential';
 import { startDatabaseServer } from './server';
 import { NS, startClients } from './testClients';
 
@@ -39,7 +40,7 @@ async function readBack(
   const server = await startDatabaseServer({ port: 0, dataDir: dir, logger });
   try {
     const res = await fetch(`${server.url}/${path}.json?ns=${NS}${format}`, {
-      headers: { Authorization: 'Bearer owner' },
+      headers: { Authorization: `Bearer ${server.adminCredential}` },
     });
     return await res.json();
   } finally {
@@ -149,7 +150,7 @@ test('after a SIGKILL in the middle of a burst every acknowledged write is there
     'sigkill',
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: 'owner' });
+  connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: readAdminCredential(dir) });
   await get(ref(db, 'burst'));
   // Keep 50 writes in flight, so that some are unacknowledged when the process dies.
   const acked: number[] = [];

@@ -1,6 +1,10 @@
 // `npm run database -- --port <port> --data <folder>`: the database server on its own.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { adminCredentialPath, ensureAdminCredential } from '../adminCredential';
 
 import { startDatabaseServer } from './server';
 
@@ -12,6 +16,7 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       'compact-every': { type: 'string' },
       rules: { type: 'string' },
+      'allow-literal-owner': { type: 'boolean' },
     },
   });
   const port = values.port === undefined ? 9000 : Number(values.port);
@@ -22,15 +27,24 @@ async function main(): Promise<void> {
     throw new Error('--compact-every must be a positive number');
 
   const rules = values.rules === undefined ? undefined : JSON.parse(readFileSync(values.rules, 'utf8'));
+  // The credential lives with the data; a database in memory gets a fresh one in a folder of its own.
+  const credentialDir = values.data ?? mkdtempSync(join(tmpdir(), 'vantaro-database-'));
+  const allowLiteralOwner = values['allow-literal-owner'] ?? false;
   const server = await startDatabaseServer({
     port,
     host: values.host,
     dataDir: values.data,
     compactEvery,
     rules,
+    adminCredential: ensureAdminCredential(credentialDir),
+    allowLiteralOwner,
   });
   console.log(
     `database listening on ${server.url} (data: ${values.data ?? 'in memory'}; rules: ${values.rules ?? 'none, open to all'})`,
+  );
+  console.log(
+    `administrator credential in ${adminCredentialPath(credentialDir)}` +
+      (allowLiteralOwner ? '; the literal "owner" is accepted too (--allow-literal-owner)' : ''),
   );
 
   let stopping = false;

@@ -133,7 +133,8 @@ test('auth reads the uid of unsigned emulator tokens; bad tokens get invalid_tok
   const token = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ user_id: 'driver-9', sub: 'driver-9', iat: 0, exp: 3600 })}.`;
   const ok = await c.request('auth', { cred: token });
   expect(ok).toMatchObject({ s: 'ok', d: { auth: { uid: 'driver-9' } } });
-  expect((await c.request('gauth', { cred: 'owner' })).s).toBe('ok');
+  expect((await c.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');
+  expect((await c.request('gauth', { cred: server.adminCredential })).s).toBe('ok');
   expect((await c.request('auth', { cred: 'not-a-token' })).s).toBe('invalid_token');
   await c.close();
 });

@@ -2,6 +2,7 @@
 // export and tests. Its writes go through the same code as the SDK's, so listeners see them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { AdminCheck } from '../adminCredential';
 import { accessOf, decodeIdToken } from './connection';
 import { Access, Database, MAX_REST_WRITE_BYTES, OWNER, TOO_BIG_MESSAGE } from './database';
 import { DataError, Node, childKeys, isObject, parsePath, plainValue } from './tree';
@@ -55,11 +56,11 @@ function readBody(req: IncomingMessage): Promise<string | null> {
   });
 }
 
-/** `Authorization: Bearer owner` is owner access; `Bearer <ID token>` a signed-in user. */
-function requestAccess(req: IncomingMessage, url: URL): Access {
+/** `Bearer <administrator credential>` (or `?auth=`) is administrator access; an ID token a user. */
+function requestAccess(req: IncomingMessage, url: URL, isAdmin: AdminCheck): Access {
   const header = req.headers.authorization ?? '';
   const token = header.startsWith('Bearer ') ? header.slice(7).trim() : (url.searchParams.get('auth') ?? '');
-  if (token === 'owner') return OWNER;
+  if (token !== '' && isAdmin(token)) return OWNER;
   return accessOf(token ? decodeIdToken(token) : null);
 }
 
@@ -76,6 +77,7 @@ export async function handleRest(
   res: ServerResponse,
   defaultNamespace: string,
   warn: (m: string) => void,
+  isAdmin: AdminCheck,
 ): Promise<void> {
   if (req.method === 'OPTIONS') {
     res.writeHead(204, corsHeaders());
@@ -96,7 +98,7 @@ export async function handleRest(
     return;
   }
 
-  const access = requestAccess(req, url);
+  const access = requestAccess(req, url, isAdmin);
   try {
     switch (req.method) {
       case 'GET': {

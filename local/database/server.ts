@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { adminCheck, newAdminCredential } from '../adminCredential';
 import { Connection, Logger } from './connection';
 import { Database } from './database';
 import { handleRest } from './rest';
@@ -22,6 +23,13 @@ export interface DatabaseServerOptions {
    * them every connection may read and write everything.
    */
   rules?: unknown;
+  /**
+   * The secret that gives administrator access (REST `Bearer`/`?auth=`, WebSocket `gauth`, the SDK's
+   * `mockUserToken`); a random one when left out (see `DatabaseServer.adminCredential`).
+   */
+  adminCredential?: string;
+  /** Also take the literal `owner` as administrator, as the Firebase emulators do (other tools). */
+  allowLiteralOwner?: boolean;
   /** Namespace for clients that send no `ns` parameter. */
   defaultNamespace?: string;
   logger?: Logger;
@@ -30,6 +38,8 @@ export interface DatabaseServerOptions {
 export interface DatabaseServer {
   port: number;
   url: string;
+  /** The administrator credential in force. */
+  adminCredential: string;
   close(): Promise<void>;
 }
 
@@ -48,11 +58,13 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const rules = options.rules === undefined ? null : new Rules(options.rules);
   const store = await Store.open(options.dataDir, options.compactEvery ?? 50000, log);
   const db = new Database(store, rules);
+  const adminCredential = options.adminCredential ?? newAdminCredential();
+  const isAdmin = adminCheck(adminCredential, options.allowLiteralOwner);
   const sessions = new Map<string, Connection>();
   const alive = new WeakMap<WebSocket, boolean>();
 
   const http = createServer((req, res) => {
-    handleRest(db, req, res, defaultNamespace, log.warn).catch((e) => {
+    handleRest(db, req, res, defaultNamespace, log.warn, isAdmin).catch((e) => {
       log.warn(`database REST failed: ${String(e)}`);
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -63,7 +75,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     wss.handleUpgrade(req, socket, head, (ws) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ns = url.searchParams.get('ns') || defaultNamespace;
-      const conn = new Connection(ws, db, ns, log);
+      const conn = new Connection(ws, db, ns, log, isAdmin);
       // A reconnecting client names its previous session. If that socket still looks open (the
       // network dropped without a close), end it now, so its onDisconnect writes cannot land later
       // over what the client writes on this new session.
@@ -107,6 +119,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   return {
     port,
     url: `http://${host}:${port}`,
+    adminCredential,
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);

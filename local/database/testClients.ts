@@ -13,7 +13,7 @@ let appCount = 0;
 export interface Clients {
   server: DatabaseServer;
   /**
-   * A new SDK client: owner access by default; a uid (or claims with `user_id`) signs it in with an
+   * A new SDK client: administrator access by default; a uid (or claims with `user_id`) signs it in with an
    * emulator-style token; `null` leaves it signed out.
    */
   client(user?: string | null | Record<string, unknown>): Database;
@@ -37,7 +37,7 @@ export async function startClients(options: DatabaseServerOptions = {}): Promise
       if (user === null) connectDatabaseEmulator(db, '127.0.0.1', server.port);
       else {
         const claims = typeof user === 'string' ? { user_id: user, sub: user } : user;
-        const mockUserToken = user === undefined ? 'owner' : (claims as { user_id: string });
+        const mockUserToken = user === undefined ? server.adminCredential : (claims as { user_id: string });
         connectDatabaseEmulator(db, '127.0.0.1', server.port, { mockUserToken });
       }
       return db;
@@ -50,7 +50,7 @@ export async function startClients(options: DatabaseServerOptions = {}): Promise
       return fetch(`${server.url}/${path}.json?ns=${NS}`, {
         ...init,
         headers: {
-          Authorization: 'Bearer owner',
+          Authorization: `Bearer ${server.adminCredential}`,
           'Content-Type': 'application/json',
           ...(init.headers ?? {}),
         },

@@ -8,6 +8,8 @@
 // Writes are also capped at the upload limit in the rules (request.resource.size); here the
 // server enforces the cap before the rules are asked.
 
+import type { AdminCheck } from '../adminCredential';
+
 export type Caller =
   | { kind: 'owner' }
   | { kind: 'user'; uid: string }
@@ -24,12 +26,14 @@ function decodeSegment(segment: string): unknown {
 // The Auth emulator's ID tokens are unsigned JWTs, so there is no signature to check; like the
 // official emulators, this reads the uid and does not judge the expiry (tools mint tokens with
 // iat 0).
-export function callerFrom(header: string | undefined): Caller {
+// The administrator credential comes as `Bearer` from our tools and as `Firebase` from the SDK's
+// mockUserToken.
+export function callerFrom(header: string | undefined, isAdmin: AdminCheck): Caller {
   if (header === undefined || header.trim() === '') return { kind: 'anonymous' };
   const match = /^(Firebase|Bearer)\s+(\S+)$/i.exec(header.trim());
   if (!match) return { kind: 'invalid', reason: 'unreadable Authorization header' };
   const token = match[2];
-  if (match[1].toLowerCase() === 'bearer' && token === 'owner') return { kind: 'owner' };
+  if (isAdmin(token)) return { kind: 'owner' };
   const parts = token.split('.');
   if (parts.length !== 3) return { kind: 'invalid', reason: 'not a JWT' };
   try {

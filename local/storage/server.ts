@@ -4,6 +4,7 @@
 // status codes the SDK maps (401 unauthenticated, 403 unauthorized, 404 not found).
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
+import { adminCheck, newAdminCredential } from '../adminCredential';
 import { listen } from '../listen';
 
 import { allows, callerFrom, type Caller, type Operation } from './access';
@@ -16,8 +17,12 @@ export type StorageServerOptions = {
   dataDir?: string;
   maxUploadBytes?: number;
   quiet?: boolean;
+  /** The secret that gives administrator access; a random one when left out. */
+  adminCredential?: string;
+  /** Also take the literal `owner` as administrator (other tools' convention). */
+  allowLiteralOwner?: boolean;
 };
-export type StorageServer = { port: number; url: string; close(): Promise<void> };
+export type StorageServer = { port: number; url: string; adminCredential: string; close(): Promise<void> };
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 const MAX_JSON_BYTES = 1024 * 1024;
@@ -115,6 +120,9 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
   const maxUpload = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const host = options.host ?? '127.0.0.1';
   const sessions = new Map<string, Session>();
+  const adminCredential = options.adminCredential ?? newAdminCredential();
+  const isAdmin = adminCheck(adminCredential, options.allowLiteralOwner);
+  const callerOf = (req: http.IncomingMessage) => callerFrom(req.headers.authorization, isAdmin);
   const log = (line: string) => {
     if (!options.quiet) console.log(`[storage] ${line}`);
   };
@@ -164,7 +172,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     target: Target,
   ): Promise<void> {
     const name = checkName(target.query.get('name') ?? target.name);
-    const caller = callerFrom(req.headers.authorization);
+    const caller = callerOf(req);
     const body = await readBody(req, MAX_JSON_BYTES);
     if ('tooLarge' in body) throw new HttpError(413, 'The metadata is too large.');
     authorise(caller, 'write', name);
@@ -281,7 +289,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     target: Target,
   ): Promise<void> {
     const name = checkName(target.query.get('name') ?? target.name);
-    const caller = callerFrom(req.headers.authorization);
+    const caller = callerOf(req);
     const body = await readBody(req, maxUpload + MULTIPART_ENVELOPE_BYTES);
     if ('tooLarge' in body) throw new HttpError(413, tooLargeMessage);
     const parsed = parseMultipart(String(req.headers['content-type'] ?? ''), body.bytes);
@@ -313,7 +321,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     const token = target.query.get('token');
     // A download URL carries its token and works without signing in, as on the hosted service.
     const byToken = metadata !== undefined && token !== null && metadata.downloadTokens.includes(token);
-    if (!byToken) authorise(callerFrom(req.headers.authorization), 'read', name);
+    if (!byToken) authorise(callerOf(req), 'read', name);
     if (!metadata) throw new HttpError(404, 'Not Found.');
     if (target.query.get('alt') !== 'media') {
       sendJson(req, res, 200, outgoing(metadata));
@@ -346,7 +354,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
 
   function remove(req: http.IncomingMessage, res: http.ServerResponse, target: Target): void {
     const name = checkName(target.name);
-    authorise(callerFrom(req.headers.authorization), 'delete', name);
+    authorise(callerOf(req), 'delete', name);
     if (!store.delete(target.bucket, name)) throw new HttpError(404, 'Not Found.');
     log(`deleted ${name}`);
     res.writeHead(204, cors(req));
@@ -396,5 +404,5 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
 
   const started = await listen(server, options.port ?? 9199, host);
   listening = { host, port: started.port };
-  return started;
+  return { ...started, adminCredential };
 }

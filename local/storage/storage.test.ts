@@ -195,20 +195,23 @@ describe('access', () => {
     ],
     ['an unknown scheme', 'Basic abc', 401],
     ['no header', undefined, 403],
-    ['owner', 'Bearer owner', 200],
+    ['the administrator credential', 'ADMIN', 200],
+    ['the literal owner', 'Bearer owner', 401],
   ])('answers the REST call with %s with %s', async (_name, authorization, status) => {
     const res = await fetch(`${server.url}/v0/b/${BUCKET}/o/${encodeURIComponent('users/driver-5')}`, {
-      headers: authorization ? { Authorization: authorization } : {},
+      headers: authorization
+        ? { Authorization: authorization === 'ADMIN' ? `Bearer ${server.adminCredential}` : authorization }
+        : {},
     });
     expect(res.status).toBe(status);
     if (status !== 200) expect((await res.json()).error.code).toBe(status);
   });
 
-  it('lets the owner write anywhere', async () => {
+  it('lets the administrator write anywhere', async () => {
     const res = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent('seed/readme.txt')}`, {
       method: 'POST',
       headers: {
-        Authorization: 'Bearer owner',
+        Authorization: `Bearer ${server.adminCredential}`,
         'X-Goog-Upload-Protocol': 'multipart',
         'Content-Type': 'multipart/related; boundary=b1',
       },
@@ -320,8 +323,11 @@ describe('bad requests', () => {
   it('answers an unknown path with 404, a bad escape with 400, and preflights with CORS', async () => {
     expect((await fetch(`${server.url}/v1/nothing`)).status).toBe(404);
     expect(
-      (await fetch(`${server.url}/v0/b/${BUCKET}/o/%E0%A4%A`, { headers: { Authorization: 'Bearer owner' } }))
-        .status,
+      (
+        await fetch(`${server.url}/v0/b/${BUCKET}/o/%E0%A4%A`, {
+          headers: { Authorization: `Bearer ${server.adminCredential}` },
+        })
+      ).status,
     ).toBe(400);
     const preflight = await fetch(`${server.url}/v0/b/${BUCKET}/o`, {
       method: 'OPTIONS',

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureAdminCredential } from '../adminCredential';
 import { assertPortFree, startAuthEmulator } from '../auth/emulator';
 import { consoleActions, type ConsoleActions } from '../console/actions';
 import { DatabaseRest } from '../console/rest';
@@ -61,6 +62,8 @@ export type BackendOptions = {
   quiet?: boolean;
   /** Export the Auth emulator's accounts this often besides on close (ms; 0 = only on close). */
   authExportEveryMs?: number;
+  /** Also take the literal `owner` as administrator (tools that know only the emulators' convention). */
+  allowLiteralOwner?: boolean;
 };
 
 export type Backend = {
@@ -76,6 +79,9 @@ export type Backend = {
   mapsKey: string;
   centre: LatLng;
   dataDir: string;
+  /** The data folder's administrator credential (never printed). */
+  adminCredential: string;
+  allowLiteralOwner: boolean;
   db: DatabaseRest;
   actions: ConsoleActions;
   seed: SeedResult | null;
@@ -103,6 +109,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       rmSync(dir(name), { recursive: true, force: true });
   }
 
+  const adminCredential = ensureAdminCredential(options.dataDir);
+  const allowLiteralOwner = options.allowLiteralOwner ?? false;
+  const admin = { adminCredential, allowLiteralOwner };
   const started: Closable[] = [];
   const close = async () => {
     // Reverse order: the console goes before the services it writes to.
@@ -120,6 +129,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       host,
       dataDir: dir('database'),
       defaultNamespace: NAMESPACE,
+      ...admin,
       ...(quiet ? { logger: { info: () => {}, warn: (m: string) => console.warn(m) } } : {}),
     });
     started.push(database);
@@ -131,7 +141,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       exportEveryMs: options.authExportEveryMs,
     });
     started.push(auth);
-    const storage = await startStorageServer({ port: wanted.storage, host, dataDir: dir('storage'), quiet });
+    const storage = await startStorageServer({
+      port: wanted.storage,
+      host,
+      dataDir: dir('storage'),
+      quiet,
+      ...admin,
+    });
     started.push(storage);
     setCityCentre(centre);
     // The console's push messages go through the relay's HTTP API on this same port.
@@ -145,11 +161,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         pushUrl: url,
         mapsUrl: url,
         mapsCentre: centre,
+        adminCredential,
       }),
     }));
     started.push(gateway);
 
-    const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE });
+    const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE, token: adminCredential });
     const seedOptions = { db, authUrl: auth.url, pushUrl: gateway.url, centre, projectId: PROJECT_ID };
     let seeded: SeedResult | null = null;
     if (options.reset || (options.seed ?? true)) seeded = await seedDemo(seedOptions);
@@ -180,6 +197,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       mapsKey,
       centre,
       dataDir: options.dataDir,
+      adminCredential,
+      allowLiteralOwner,
       db,
       actions: consoleActions({ db, pushUrl: gateway.url, centre }),
       seed: seeded,

@@ -11,7 +11,7 @@ beforeAll(async () => {
   const build = settingsFromBuild();
   initBackend({
     firebase: build.firebase,
-    databaseEmulator: { host: '127.0.0.1', port: server.port, mockUserToken: 'owner' },
+    databaseEmulator: { host: '127.0.0.1', port: server.port, mockUserToken: server.adminCredential },
   });
 });
 afterAll(async () => {
