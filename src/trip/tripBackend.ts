@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { newAdminCredential } from '../../local/adminCredential';
 import { DatabaseRest } from '../../local/console/rest';
 import { startDatabaseServer, type DatabaseServer } from '../../local/database/server';
 import { startMapsServer, type MapsServer } from '../../local/maps/server';
@@ -67,11 +68,20 @@ export async function startTripBackend(): Promise<TripBackend> {
   // The test environment swaps fetch for a stub; the map calls need the network one.
   const stubFetch = global.fetch;
   global.fetch = ((url: string, init?: RequestInit) => networkFetch(url, init)) as typeof fetch;
+  // The same credential across a restart, as a data folder keeps it.
+  const adminCredential = newAdminCredential();
   const start = (port: number) =>
-    startDatabaseServer({ port, dataDir, rules, defaultNamespace: NAMESPACE, logger: quiet });
+    startDatabaseServer({
+      port,
+      dataDir,
+      rules,
+      defaultNamespace: NAMESPACE,
+      logger: quiet,
+      adminCredential,
+    });
   let database: DatabaseServer = await start(0);
   const maps: MapsServer = await startMapsServer({ port: 0 });
-  const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE });
+  const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE, token: adminCredential });
   initBackend({
     firebase: settingsFromBuild().firebase,
     databaseEmulator: {
