@@ -26,14 +26,14 @@ export function ChangePasswordModal({
   const { valid: newpasswordValid, check: checkNew, shakeStyle: newShake } = useFieldCheck();
   const newPasswordInput = useRef<TextInput>(null);
 
-  // One validator for both fields, as the form has always had it: the new password must meet the
-  // account pattern, the old one only has to be there.
-  const validateEmail = (kind: 'newpassword' | 'old'): boolean =>
+  // One validator for both fields: the new password must meet the account pattern, the old one only
+  // has to be there.
+  const validatePassword = (kind: 'newpassword' | 'old'): boolean =>
     kind === 'newpassword' ? checkNew(isValidPassword(newPassword)) : checkOld(oldpassword.length > 0);
 
   const onPressForgot = () => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const allValid = validateAll([() => validateEmail('newpassword'), () => validateEmail('old')]);
+    const allValid = validateAll([() => validatePassword('newpassword'), () => validatePassword('old')]);
     if (!allValid) return;
     onPressChangePassword(oldpassword, newPassword);
     setOldpassword('');
@@ -69,7 +69,7 @@ export function ChangePasswordModal({
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => {
-                validateEmail('old');
+                validatePassword('old');
                 newPasswordInput.current?.focus();
               }}
             />
@@ -85,7 +85,7 @@ export function ChangePasswordModal({
               errorText={appStrings.new_password_err}
               shakeStyle={newShake}
               returnKeyType="done"
-              onSubmitEditing={() => validateEmail('newpassword')}
+              onSubmitEditing={() => validatePassword('newpassword')}
             />
             <Button testID="change-password-update" btnClick={onPressForgot} style={styles.button}>
               {appStrings.update}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
+import { text } from '../common/text';
 import { colors } from '../common/colors';
 import { log } from '../common/log';
 import { isValidEmail, validateAll } from '../common/validation';
@@ -23,10 +24,6 @@ export type EditUserProps = {
   onPressRegister: (fname: string, lname: string, mobile: string, email: string) => void;
   onPressBack: () => void;
 };
-
-// Records come from other clients too: a field of the wrong type loads as empty.
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** The edit-profile form: names and mobile number; the e-mail is carried through unchanged. */
 export function EditUser({ onPressRegister: handUpdate, onPressBack }: EditUserProps) {

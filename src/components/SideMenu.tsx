@@ -7,6 +7,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { currentAccount, paths, signOut, subscribe, update, type DriverRecord } from '../backend';
 import { appStrings } from '../common/appStrings';
+import { text } from '../common/text';
 import { colors } from '../common/colors';
 import { layoutMetrics } from '../common/layoutMetrics';
 import { log } from '../common/log';
@@ -51,10 +52,6 @@ export const sideMenuList: readonly { name: string; navigationName: DrawerEntry 
       icon: <FontAwesome name="sign-out" size={16} color={iconColor} />,
     },
   ];
-
-// Records come from other clients too, so a field of the wrong type shows as empty.
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
   const [userDetails, setUserDetails] = useState<DriverRecord>({});

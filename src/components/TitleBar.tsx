@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '../common/colors';
-import { MenuButton } from '../navigation/MenuButton';
+import { MenuButton } from './MenuButton';
 
 type Props = {
   title: string;

@@ -24,7 +24,7 @@ jest.mock('../backend', () => ({
 const mockMoveRoot = jest.fn();
 jest.mock('../navigation/rootNavigation', () => ({ moveRoot: (name: string) => mockMoveRoot(name) }));
 const mockRegisterPushToken = jest.fn();
-jest.mock('../common/registerPushToken', () => ({ registerPushToken: () => mockRegisterPushToken() }));
+jest.mock('../session/registerPushToken', () => ({ registerPushToken: () => mockRegisterPushToken() }));
 const mockPlatform = {
   showAlert: jest.fn(),
   playHorn: jest.fn(() => Promise.resolve()),

@@ -5,7 +5,7 @@ import { currentAccount, onAuthChange, paths, readOnce, signOut, type Account } 
 import { appStrings } from '../common/appStrings';
 import { decideOnUserRecord, needsUserRecord, type RefusalMessage } from '../common/gateDecision';
 import { log } from '../common/log';
-import { registerPushToken } from '../common/registerPushToken';
+import { registerPushToken } from '../session/registerPushToken';
 import { moveRoot } from '../navigation/rootNavigation';
 import { addNotificationListener, playHorn, showAlert, type IncomingNotification } from '../platform';
 

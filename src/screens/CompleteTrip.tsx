@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+import { PlaceholderScreen } from '../components/PlaceholderScreen';
 
 // Route `DriverTripComplete`; replaced by the real screen when it is built.
 export function DriverCompleteTrip() {

@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 
 import { appStrings } from '../common/appStrings';
+import { failureMessage } from '../common/feedback';
 import { licenceTooLarge, newDriverRecord, type RegistrationValues } from '../common/driverRegistration';
 import { log } from '../common/log';
 import {
@@ -21,8 +22,6 @@ import { Background } from '../components/Background';
 import { DiverReg } from '../components/driverRegComponent';
 import type { AuthStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * Route `DriverReg`. The driver stays on the form until the account, the licence picture and the
@@ -73,7 +72,7 @@ export function DriverRegistrationPage() {
     } catch (e) {
       log.warn('account not created:', e);
       stopLoading();
-      showAlert(messageOf(e));
+      showAlert(failureMessage(e));
       return;
     }
     // The file store only takes uploads from a signed-in account, so the picture follows the account.
@@ -88,7 +87,7 @@ export function DriverRegistrationPage() {
       log.error('registration not completed:', e);
       await undoRegistration(uid, licencePath);
       stopLoading();
-      showAlert(messageOf(e));
+      showAlert(failureMessage(e));
       return;
     }
     if (isCurrent(uid)) await signOut().catch((e) => log.error('sign-out after registration failed:', e));
@@ -115,7 +114,7 @@ export function DriverRegistrationPage() {
     } catch (e) {
       log.warn('licence picture not read:', e);
       stopLoading();
-      showAlert(messageOf(e));
+      showAlert(failureMessage(e));
       return;
     }
     if (licenceTooLarge(data.size)) {

@@ -4,6 +4,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'r
 
 import { sendPasswordReset, signIn } from '../backend';
 import { appStrings } from '../common/appStrings';
+import { ALERT_DELAY_MS, failureMessage } from '../common/feedback';
 import { log } from '../common/log';
 import { Background } from '../components/Background';
 import { ForgotPassModal } from '../components/ForgotPassModal';
@@ -12,9 +13,6 @@ import type { AuthStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 
 const logo = require('../../assets/images/logo.png');
-
-// Shown this long after the reset dialog has gone, so the alert does not appear over the closing dialog.
-const RESET_ALERT_DELAY_MS = 600;
 
 /**
  * Signs in and nothing more: the sign-in gate follows the authentication state and decides whether the
@@ -36,7 +34,7 @@ export function LoginScreen({ navigation }: StackScreenProps<AuthStackParamList,
     signIn(request.email, request.password)
       .then(() => setLoading(false))
       .catch((e: unknown) => {
-        showAlert(e instanceof Error ? e.message : String(e));
+        showAlert(failureMessage(e));
         setLoading(false);
       });
   }, [loginPress]);
@@ -64,10 +62,7 @@ export function LoginScreen({ navigation }: StackScreenProps<AuthStackParamList,
     sendPasswordReset(email)
       .then(() => {
         setShowForgotModal(false);
-        resetAlertTimer.current = setTimeout(
-          () => showAlert(appStrings.password_reset_link),
-          RESET_ALERT_DELAY_MS,
-        );
+        resetAlertTimer.current = setTimeout(() => showAlert(appStrings.password_reset_link), ALERT_DELAY_MS);
       })
       .catch((e: unknown) => {
         log.error('email not sent', e);

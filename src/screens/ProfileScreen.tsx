@@ -16,6 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { shownAddress } from '../common/addressLines';
 import { appStrings } from '../common/appStrings';
+import { text } from '../common/text';
+import { ALERT_DELAY_MS, failureMessage } from '../common/feedback';
 import { colors } from '../common/colors';
 import { looseApproval } from '../common/gateDecision';
 import { log } from '../common/log';
@@ -36,7 +38,7 @@ import {
 import { ActionSheet } from '../components/ActionSheet';
 import { ChangePasswordModal } from '../components/ChangePasswordModal';
 import { ActionRow, DetailRow } from '../components/ProfileRows';
-import { MenuButton } from '../navigation/MenuButton';
+import { MenuButton } from '../components/MenuButton';
 import type { AppStackParamList } from '../navigation/types';
 import {
   pickFromCamera,
@@ -47,12 +49,6 @@ import {
 } from '../platform';
 
 const placeholderPicture = require('../../assets/images/profilePic.png');
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-// Records come from other clients too: a field of the wrong type shows as empty.
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 type ProfileState = Omit<DriverRecord, 'profile_image'> & { profile_image?: string | null };
 
@@ -112,7 +108,7 @@ export function ProfileScreen() {
     } catch (e) {
       // The circle keeps the picked picture; the record keeps the old one.
       log.error('profile picture not stored:', e);
-      showAlert(messageOf(e));
+      showAlert(failureMessage(e));
     }
   };
 
@@ -162,19 +158,19 @@ export function ProfileScreen() {
     try {
       await reauthenticate(currentUser?.email ?? '', oldPassword);
     } catch (e) {
-      log.warn('re-authentication refused:', messageOf(e));
+      log.warn('re-authentication refused:', failureMessage(e));
       showAlert(appStrings.password_not_match);
       return;
     }
     try {
       await changePassword(newPassword);
     } catch (e) {
-      log.warn('password not changed:', messageOf(e));
-      showAlert(messageOf(e));
+      log.warn('password not changed:', failureMessage(e));
+      showAlert(failureMessage(e));
       return;
     }
     setShowForgotModal(false);
-    alertTimer.current = setTimeout(() => showAlert(appStrings.password_change), 600);
+    alertTimer.current = setTimeout(() => showAlert(appStrings.password_change), ALERT_DELAY_MS);
   };
 
   const removeAccount = async () => {
@@ -184,7 +180,7 @@ export function ProfileScreen() {
       await remove(paths.user(account.uid));
     } catch (e) {
       log.error('user record not removed:', e);
-      showAlert(messageOf(e));
+      showAlert(failureMessage(e));
       return;
     }
     try {
@@ -194,7 +190,7 @@ export function ProfileScreen() {
     } catch (e) {
       // The record is gone already, so the driver cannot use the app either way: say so, and sign out.
       log.error('account not deleted:', e);
-      showAlert(messageOf(e));
+      showAlert(failureMessage(e));
     }
     await signOutOfAccount().catch((e) => log.error('sign-out failed:', e));
   };
@@ -209,7 +205,7 @@ export function ProfileScreen() {
   const signOut = () => {
     signOutOfAccount().catch((e) => {
       log.error('sign-out failed:', e);
-      showAlert(messageOf(e));
+      showAlert(failureMessage(e));
     });
   };
 

@@ -1,13 +1,12 @@
 import http from 'node:http';
 
 import { startPushServer, type PushServer } from '../../local/push/server';
-import { deleteBackend, initBackend, readOnce, settingsFromBuild } from '../backend';
-import { RequestPushMsg, sendPushNotification } from './RequestPushMsg';
+import { readOnce } from './database';
+import { deleteBackend, initBackend, settingsFromBuild } from './firebase';
+import { RequestPushMsg, sendPushNotification } from './push';
 
-jest.mock('../backend', () => ({
-  ...jest.requireActual('../backend'),
-  readOnce: jest.fn(),
-}));
+// The recipient's record is played by hand here; the relay stand-in below takes the real request.
+jest.mock('./database', () => ({ ...jest.requireActual('./database'), readOnce: jest.fn() }));
 
 const TOKEN = 'ExponentPushToken[abcdefghijklmnopqrstuv]';
 const SECRET = 'abcdefghijklmnopqrstuv';

@@ -1,6 +1,9 @@
-import { paths, readOnce, serviceAddress, type UserRecord } from '../backend';
-import { appStrings } from './appStrings';
-import { log, shortenToken } from './log';
+// The push relay's web service: one message to a phone's token.
+import { appStrings } from '../common/appStrings';
+import { log, shortenToken } from '../common/log';
+import { paths, type UserRecord } from '../schema';
+import { readOnce } from './database';
+import { serviceAddress } from './firebase';
 
 const relayHostName = (address: string): string => /^[a-z]+:\/\/([^/?#]+)/i.exec(address)?.[1] ?? address;
 

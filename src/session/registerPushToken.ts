@@ -6,8 +6,8 @@ import {
   platformOS,
   requestPermission,
 } from '../platform';
-import { appStrings } from './appStrings';
-import { log } from './log';
+import { appStrings } from '../common/appStrings';
+import { log } from '../common/log';
 
 // Stores this phone's push token in the driver's record so that riders' clients can reach it.
 // Every outcome is silent: a refused permission or a missing token leaves the record as it was.
