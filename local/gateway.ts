@@ -24,7 +24,7 @@ export const DEFAULT_CONSOLE_PORT = 4400;
 
 export function routeFor(rawUrl: string): keyof GatewayHandlers {
   const path = rawUrl.split('?')[0];
-  if (path.startsWith('/maps/api/')) return 'maps';
+  if (path.startsWith('/maps/api/') || path.startsWith('/maps/tiles/')) return 'maps';
   if (path.startsWith('/--/api/v2/push/')) return 'push';
   return 'console';
 }

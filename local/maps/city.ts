@@ -57,9 +57,9 @@ const CITY = 'Vantaro';
 const COUNTY = 'Vantaro County';
 const COUNTRY = 'Norway';
 
-type Grid = { centre: LatLng; latStep: number; lngStep: number };
+export type Grid = { centre: LatLng; latStep: number; lngStep: number };
 
-function gridFor(centre: LatLng): Grid {
+export function gridFor(centre: LatLng): Grid {
   const latStep = BLOCK_M / METRES_PER_DEG_LAT;
   const cos = Math.max(0.01, Math.cos((centre.lat * Math.PI) / 180));
   return { centre, latStep, lngStep: BLOCK_M / (METRES_PER_DEG_LAT * cos) };
@@ -67,8 +67,8 @@ function gridFor(centre: LatLng): Grid {
 
 const rowOf = (g: Grid, lat: number) => Math.round((lat - g.centre.lat) / g.latStep);
 const colOf = (g: Grid, lng: number) => Math.round((lng - g.centre.lng) / g.lngStep);
-const rowLat = (g: Grid, row: number) => g.centre.lat + row * g.latStep;
-const colLng = (g: Grid, col: number) => g.centre.lng + col * g.lngStep;
+export const rowLat = (g: Grid, row: number) => g.centre.lat + row * g.latStep;
+export const colLng = (g: Grid, col: number) => g.centre.lng + col * g.lngStep;
 
 // Small integer hash so neighbouring cells get unrelated names.
 function mix(a: number, b: number, salt: number): number {
@@ -80,6 +80,16 @@ function mix(a: number, b: number, salt: number): number {
 
 const pick = <T>(list: readonly T[], index: number): T =>
   list[((index % list.length) + list.length) % list.length];
+
+// The names the map draws are the ones the addresses use.
+export const streetName = (row: number): string => pick(STREETS, row);
+export const avenueName = (col: number): string => pick(AVENUES, col);
+/** Districts are squares of 5 by 5 blocks. */
+export const DISTRICT_BLOCKS = 5;
+export const districtName = (cellRow: number, cellCol: number): string =>
+  pick(DISTRICTS, mix(cellRow, cellCol, 1));
+/** A block kept green as a park, the same on every tile. */
+export const isPark = (row: number, col: number): boolean => mix(row, col, 3) % 23 === 0;
 
 export type Address = {
   formatted: string;
@@ -106,10 +116,10 @@ export function addressFor(point: LatLng, centre: LatLng): Address {
   const side = onStreet ? north - row : east - col;
   const plot = Math.floor(Math.abs(along));
   const houseNumber = String(plot * 2 + (side >= 0 ? 1 : 2));
-  const street = onStreet ? pick(STREETS, row) : pick(AVENUES, col);
-  const cellRow = Math.floor(north / 5);
-  const cellCol = Math.floor(east / 5);
-  const district = pick(DISTRICTS, mix(cellRow, cellCol, 1));
+  const street = onStreet ? streetName(row) : avenueName(col);
+  const cellRow = Math.floor(north / DISTRICT_BLOCKS);
+  const cellCol = Math.floor(east / DISTRICT_BLOCKS);
+  const district = districtName(cellRow, cellCol);
   const areaIndex =
     Math.abs(north) < 8 && Math.abs(east) < 8
       ? 0

@@ -5,6 +5,7 @@ import { listen } from '../listen';
 
 import { addressFor, DEFAULT_CENTRE, routeBetween, type LatLng } from './city';
 import { encodePolyline } from './polyline';
+import { parseTilePath, renderTile } from './tiles';
 
 export const DEFAULT_MAPS_KEY = 'demo-maps-key-for-the-local-backend-000';
 
@@ -227,6 +228,25 @@ function send(res: http.ServerResponse, status: number, body: unknown): void {
   res.end(text);
 }
 
+// Tiles need no key: they are what a browser's <img> loads, and they show only the synthetic city.
+function sendTile(req: http.IncomingMessage, res: http.ServerResponse, path: string): void {
+  const tile = parseTilePath(path);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { ...CORS, Allow: 'GET, HEAD' });
+    res.end();
+    return;
+  }
+  if (!tile) {
+    res.writeHead(404, { ...CORS, 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('No such tile.');
+    return;
+  }
+  const body = renderTile(tile, cityCentre);
+  // The seed may move the city, so browsers ask again after a short while.
+  res.writeHead(200, { ...CORS, 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=60' });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 export type MapsHandler = {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
   close(): Promise<void>;
@@ -244,6 +264,10 @@ export function createMapsHandler(options: Omit<MapsServerOptions, 'port' | 'hos
       if (req.method === 'OPTIONS') {
         res.writeHead(204, CORS);
         res.end();
+        return;
+      }
+      if (path.startsWith('/maps/tiles/')) {
+        sendTile(req, res, path);
         return;
       }
       const service =
