@@ -39,6 +39,9 @@ export const buildSettings = {
   googleMapKey: env('GOOGLE_MAP_KEY', 'demo-maps-key-for-the-local-backend-000'),
   mapsApiBase: env('MAPS_API_BASE', `http://${localHost}:${consolePort}`),
   pushRelayHost: env('PUSH_RELAY_HOST', `http://${localHost}:${consolePort}`),
+  // The web build's map tiles ({z}/{x}/{y} as Leaflet fills them in); phones draw Google's own.
+  mapTilesUrl: env('MAP_TILES_URL', `http://${localHost}:${consolePort}/maps/tiles/{z}/{x}/{y}.svg`),
+  mapTilesAttribution: env('MAP_TILES_ATTRIBUTION', 'Vantaro local map'),
 };
 
 export type BuildSettings = typeof buildSettings;

@@ -15,6 +15,8 @@ const seamRestricted = {
         'expo-image-picker',
         'expo-device',
         '@react-native-async-storage/async-storage',
+        'react-native-maps',
+        'leaflet',
       ],
       message: 'Use src/platform.',
     },

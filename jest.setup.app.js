@@ -28,3 +28,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Fonts are never loaded under Jest; icon fonts otherwise render nothing until a load that never comes.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Neither Google's native map nor Leaflet draws under Jest; the fake map shows markers and lines as views.
+jest.mock('./src/platform/maps', () => require('./src/platform/maps/fake'));

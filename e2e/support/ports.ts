@@ -20,4 +20,5 @@ export const e2eBuildEnv = (): Record<string, string> => ({
   STORAGE_EMULATOR_HOST: `${host}:${e2ePorts.storage}`,
   MAPS_API_BASE: `http://${host}:${e2ePorts.console}`,
   PUSH_RELAY_HOST: `http://${host}:${e2ePorts.console}`,
+  MAP_TILES_URL: `http://${host}:${e2ePorts.console}/maps/tiles/{z}/{x}/{y}.svg`,
 });

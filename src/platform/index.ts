@@ -14,6 +14,16 @@ export {
   type WatchOptions,
 } from './location';
 export {
+  MapView,
+  type EdgePadding,
+  type LatLng,
+  type MapFit,
+  type MapMarker,
+  type MapPolyline,
+  type MapRegion,
+  type MapViewProps,
+} from './maps';
+export {
   addNotificationListener,
   createAndroidChannel,
   getPermissionStatus,

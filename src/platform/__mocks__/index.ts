@@ -54,6 +54,8 @@ export const watchPosition = jest.fn((onPosition: (p: never) => void) => {
   return () => fakePlatform.watchers.delete(watcher);
 });
 
+export { MapView } from '../maps/fake';
+
 export const requestCameraPermission = jest.fn(async () => 'granted');
 export const requestLibraryPermission = jest.fn(async () => 'granted');
 export const pickFromCamera = jest.fn(async () => null);

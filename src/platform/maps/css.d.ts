@@ -1,0 +1,2 @@
+// The web bundler loads a stylesheet that a module imports; it exports nothing.
+declare module '*.css';
