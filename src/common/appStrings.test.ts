@@ -82,6 +82,8 @@ const tableOrder = [
   'task_list',
   'rider_not_here',
   'booking_request_rejected',
+  'booking_taken_by_other',
+  'booking_cancelled_by_rider',
   'driver_requested_for_payment',
   'request_payment',
   'my_rides',
@@ -138,8 +140,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 133 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(133);
+  it('has exactly the 135 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(135);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -84,6 +84,8 @@ export const appStrings = {
   task_list: 'Task List',
   rider_not_here: 'Currently no riders in your area',
   booking_request_rejected: 'Your booking request has rejected by requested driver',
+  booking_taken_by_other: 'This booking has already been accepted by another driver.',
+  booking_cancelled_by_rider: 'The rider has cancelled this booking.',
   driver_requested_for_payment: 'Driver has requested for payment. your booking id is',
   request_payment: 'REQUEST PAYMENT',
   my_rides: 'My Rides',
