@@ -1,13 +1,5 @@
-import type { BookingRecord, DriverRecord, InboxEntry } from '../backend';
-import {
-  acceptRecord,
-  afterIgnore,
-  claimDecision,
-  codeMatches,
-  riderCopy,
-  startRecord,
-  tripTimeText,
-} from './records';
+import type { BookingRecord, DriverRecord, InboxEntry } from '../schema';
+import { acceptRecord, afterIgnore, claimDecision, codeMatches, riderCopy, startRecord } from './records';
 
 const entry: InboxEntry = {
   carType: 'Economy',
@@ -103,18 +95,7 @@ describe('accept record', () => {
   });
 });
 
-describe('times of day and the start record', () => {
-  it.each([
-    [0, 5, '12:05 AM'],
-    [9, 5, '9:05 AM'],
-    [11, 59, '11:59 AM'],
-    [12, 0, '12:00 PM'],
-    [21, 5, '9:05 PM'],
-    [23, 30, '11:30 PM'],
-  ])('%i:%i reads %s', (h, m, expected) => {
-    expect(tripTimeText(new Date(2026, 11, 23, h, m, 42))).toBe(expected);
-  });
-
+describe('the start record', () => {
   it('starts with START, DUE and the time', () => {
     expect(startRecord(new Date(2026, 11, 23, 21, 5))).toEqual({
       status: 'START',

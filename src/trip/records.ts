@@ -1,6 +1,7 @@
 // The booking records this client writes on accept and start, and the checks behind them. Pure
 // functions: the write sequences in ./offers.ts put them into the database.
-import type { BookingRecord, DriverRecord, InboxEntry } from '../backend';
+import type { BookingRecord, DriverRecord, InboxEntry } from '../schema';
+import { time12 } from '../common/dates';
 
 // The accept record's fields, in the order the other clients list them.
 const COPIED_BEFORE_DRIVER = ['carType', 'customer', 'customer_name', 'otp', 'distance'] as const;
@@ -43,19 +44,12 @@ export function riderCopy<T extends BookingRecord>(record: T): Omit<T, 'customer
   return rest;
 }
 
-/** A time of day as the service writes it: hour without leading zero, two-digit minutes, AM or PM. */
-export function tripTimeText(at: Date): string {
-  const hours = at.getHours();
-  const minutes = String(at.getMinutes()).padStart(2, '0');
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
 export type StartRecord = { status: 'START'; payment_status: 'DUE'; trip_start_time: string };
 
 export const startRecord = (at: Date): StartRecord => ({
   status: 'START',
   payment_status: 'DUE',
-  trip_start_time: tripTimeText(at),
+  trip_start_time: time12(at),
 });
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

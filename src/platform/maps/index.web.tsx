@@ -1,7 +1,7 @@
 // The web: Leaflet with raster tiles from the tile-address build setting.
 import 'leaflet/dist/leaflet.css';
 
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
