@@ -56,4 +56,16 @@ describe('web location', () => {
     stop();
     expect(cleared).toEqual([1]);
   });
+
+  it('answers a one-off request from a running watch, which the browser would leave unanswered', async () => {
+    const stop = watchPosition(() => {});
+    const first = getCurrentPosition();
+    watchers[0].ok(fix(60.1, 11.2));
+    await expect(first).resolves.toEqual(fix(60.1, 11.2));
+    watchers[0].ok(fix(60.2, 11.3));
+    await expect(getCurrentPosition()).resolves.toEqual(fix(60.2, 11.3));
+    stop();
+    // No watch any more: the browser is asked again.
+    await expect(getCurrentPosition()).resolves.toEqual(fix(59.9, 10.7));
+  });
 });

@@ -33,6 +33,35 @@ const getPosition = (options?: PositionOptions): Promise<Position> =>
     );
   });
 
+// While a watch runs, it reports every change of position, so its last fix is the current position. A
+// one-off request is answered from it (as a phone's location service answers from a recent fix): a
+// browser may never answer a one-off request while a watch of the same page is running.
+let runningWatches = 0;
+let lastWatched: Position | null = null;
+const awaitingFix = new Set<(p: Position) => void>();
+
+const fromRunningWatch = (timeout = 30000): Promise<Position> | null => {
+  if (runningWatches === 0) return null;
+  if (lastWatched) return Promise.resolve(lastWatched);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      awaitingFix.delete(take);
+      reject(new Error('Location request timed out'));
+    }, timeout);
+    const take = (p: Position) => {
+      clearTimeout(timer);
+      awaitingFix.delete(take);
+      resolve(p);
+    };
+    awaitingFix.add(take);
+  });
+};
+
+const watched = (p: Position) => {
+  lastWatched = p;
+  awaitingFix.forEach((take) => take(p));
+};
+
 export const getLocationPermission = async (): Promise<PermissionStatus> => {
   try {
     const answer = await navigator.permissions.query({ name: 'geolocation' });
@@ -45,14 +74,15 @@ export const getLocationPermission = async (): Promise<PermissionStatus> => {
 // A browser asks for the permission when a position is first requested.
 export const requestLocationPermission = async (): Promise<PermissionStatus> => {
   try {
-    await getPosition({ maximumAge: Infinity, timeout: 20000 });
+    await (fromRunningWatch(20000) ?? getPosition({ maximumAge: Infinity, timeout: 20000 }));
     return 'granted';
   } catch {
     return 'denied';
   }
 };
 
-export const getCurrentPosition = (options?: PositionOptions): Promise<Position> => getPosition(options);
+export const getCurrentPosition = (options?: PositionOptions): Promise<Position> =>
+  fromRunningWatch(options?.timeout) ?? getPosition(options);
 
 const metresBetween = (a: Position, b: Position): number => {
   const rad = Math.PI / 180;
@@ -76,9 +106,12 @@ export const watchPosition = (
   }
   let last: Position | null = null;
   const { distanceFilter, ...positionOptions } = options ?? {};
+  runningWatches += 1;
+  let stopped = false;
   const id = g.watchPosition(
     (p) => {
       const next = toPosition(p);
+      if (!stopped) watched(next);
       if (last && distanceFilter && metresBetween(last, next) < distanceFilter) return;
       last = next;
       onPosition(next);
@@ -86,5 +119,11 @@ export const watchPosition = (
     (e) => onError?.(toError(e)),
     positionOptions,
   );
-  return () => g.clearWatch(id);
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    g.clearWatch(id);
+    runningWatches -= 1;
+    if (runningWatches === 0) lastWatched = null;
+  };
 };

@@ -1,0 +1,175 @@
+// The web map: Leaflet with raster tiles from the tile-address build setting.
+import 'leaflet/dist/leaflet.css';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as L from 'leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { buildSettings } from '../../common/buildSettings';
+import { log } from '../../common/log';
+import { watchPosition } from '../location';
+import { fitOptions, markerIcon, ownPositionStyle, popupHtml, regionBounds, toLatLng } from './leafletParts';
+import type { LatLng, MapRegion, MapViewProps } from './types';
+
+// Where a map without a region opens: the whole world, as the phones' maps do.
+const WORLD: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
+
+const hasSize = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
+
+export function LeafletMap(props: MapViewProps) {
+  const { style, testID, initialRegion, region, markers, polylines, fitTo } = props;
+  const { showsUserLocation, showsMyLocationButton = true, loadingEnabled } = props;
+  const host = useRef<View>(null);
+  const [map, setMap] = useState<L.Map | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [own, setOwn] = useState<LatLng | null>(null);
+  // A view asked for while the map has no size yet (a screen still laid out) waits for one.
+  const pendingView = useRef<(() => void) | null>(null);
+
+  const applyView = (m: L.Map, apply: () => void) => {
+    if (hasSize(m.getContainer())) apply();
+    else pendingView.current = apply;
+  };
+
+  useEffect(() => {
+    const el = host.current as unknown as HTMLElement;
+    // Quarter steps of zoom, so a region fills the map about as closely as on the phones.
+    const m = L.map(el, { zoomControl: true, attributionControl: true, zoomSnap: 0.25 });
+    m.attributionControl.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
+    const start = region ?? initialRegion ?? WORLD;
+    applyView(m, () => m.fitBounds(regionBounds(start), { animate: false }));
+    const tiles = L.tileLayer(buildSettings.mapTilesUrl, {
+      maxZoom: 19,
+      attribution: buildSettings.mapTilesAttribution,
+    });
+    tiles.on('loading', () => setLoading(true));
+    tiles.on('load', () => setLoading(false));
+    tiles.on('tileerror', (e) => log.warn('map tile not loaded:', (e as L.TileErrorEvent).coords));
+    tiles.addTo(m);
+    const resized = new ResizeObserver(() => {
+      m.invalidateSize({ animate: false });
+      if (pendingView.current && hasSize(el)) {
+        const apply = pendingView.current;
+        pendingView.current = null;
+        apply();
+      }
+    });
+    resized.observe(el);
+    setMap(m);
+    return () => {
+      resized.disconnect();
+      m.remove();
+    };
+    // The map is made once; later prop changes are applied by the effects below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const regionKey = region
+    ? `${region.latitude},${region.longitude},${region.latitudeDelta},${region.longitudeDelta}`
+    : null;
+  useEffect(() => {
+    if (!map || !region) return;
+    applyView(map, () => map.fitBounds(regionBounds(region), { animate: false }));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, regionKey]);
+
+  const fitId = fitTo?.requestId;
+  useEffect(() => {
+    if (!map || !fitTo || fitTo.points.length === 0) return;
+    const bounds = L.latLngBounds(fitTo.points.map(toLatLng));
+    applyView(map, () => map.fitBounds(bounds, fitOptions(fitTo.edgePadding, fitTo.animated ?? true)));
+    // Only a new request id asks for a new fit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, fitId]);
+
+  // Screens build these lists at every render: redraw only when their content changes.
+  const markersKey = useMemo(() => JSON.stringify(markers ?? []), [markers]);
+  useEffect(() => {
+    if (!map) return undefined;
+    const layer = L.layerGroup().addTo(map);
+    for (const m of markers ?? []) {
+      const marker = L.marker(toLatLng(m.coordinate), { icon: markerIcon(m), title: m.title ?? '' });
+      const popup = popupHtml(m);
+      if (popup) marker.bindPopup(popup);
+      marker.addTo(layer);
+      marker.getElement()?.setAttribute('data-testid', `map-marker-${m.id}`);
+    }
+    return () => void layer.remove();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, markersKey]);
+
+  const polylinesKey = useMemo(() => JSON.stringify(polylines ?? []), [polylines]);
+  useEffect(() => {
+    if (!map) return undefined;
+    const layer = L.layerGroup().addTo(map);
+    for (const p of polylines ?? []) {
+      const line = L.polyline(p.coordinates.map(toLatLng), {
+        color: p.strokeColor ?? '#000000',
+        weight: p.strokeWidth ?? 1,
+      }).addTo(layer);
+      line.getElement()?.setAttribute('data-testid', `map-polyline-${p.id}`);
+    }
+    return () => void layer.remove();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, polylinesKey]);
+
+  useEffect(() => {
+    if (!showsUserLocation) return undefined;
+    return watchPosition(
+      (p) => setOwn({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => log.warn('map: own position unavailable:', e.message),
+    );
+  }, [showsUserLocation]);
+
+  useEffect(() => {
+    if (!map || !own || !showsUserLocation) return undefined;
+    const dot = L.circleMarker(toLatLng(own), ownPositionStyle).addTo(map);
+    dot.getElement()?.setAttribute('data-testid', 'map-own-position');
+    return () => void dot.remove();
+  }, [map, own, showsUserLocation]);
+
+  const toOwnPosition = () => {
+    if (map && own) map.setView(toLatLng(own), Math.max(map.getZoom(), 15));
+  };
+
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <View ref={host} style={StyleSheet.absoluteFill} />
+      {loadingEnabled && loading ? (
+        <View style={styles.loading} pointerEvents="none" testID="map-loading">
+          <ActivityIndicator color="#606060" />
+        </View>
+      ) : null}
+      {showsUserLocation && showsMyLocationButton ? (
+        <Pressable
+          style={styles.myLocation}
+          onPress={toOwnPosition}
+          accessibilityRole="button"
+          accessibilityLabel="My location"
+          testID="map-my-location"
+        >
+          <MaterialIcons name="my-location" size={22} color={own ? '#1a73e8' : '#9e9e9e'} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', backgroundColor: '#ebe7df' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  myLocation: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    zIndex: 1000,
+    width: 38,
+    height: 38,
+    borderRadius: 2,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
+  },
+});
