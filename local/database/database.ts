@@ -1,6 +1,6 @@
 // The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
 // so that each write is validated, logged and pushed to listeners the same way.
-import { QuerySpec, applyQuery, isFiltering } from './query';
+import { QuerySpec, applyQuery, isFiltering, neededIndex } from './query';
 import { RuleAuth, RuleQuery, Rules, WriteChange } from './rules';
 import { Store } from './store';
 import {
@@ -162,6 +162,12 @@ export class Database {
 
   // -------------------------------------------------------------------------------------------
   // Writes. Each validates everything first, so a refused write changes nothing.
+
+  /** The `.indexOn` a query at `keys` lacks under the rules (REST refuses it), or null. */
+  missingIndex(keys: readonly string[], query: QuerySpec): string | null {
+    const child = neededIndex(query);
+    return this.rules && child !== null && !this.rules.hasIndex(keys, child) ? child : null;
+  }
 
   /** Whether `access` may read `keys` with `query` (always, without rules). */
   canRead(ns: string, keys: readonly string[], access: Access, query?: RuleQuery): boolean {

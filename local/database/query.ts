@@ -75,6 +75,12 @@ export function ruleQueryOf(spec: QuerySpec | undefined): RuleQuery {
   };
 }
 
+/** The `.indexOn` entry a query needs at its location (REST refuses it without), or null for none. */
+export function neededIndex(spec: QuerySpec): string | null {
+  if (spec.i === undefined || spec.i === '.key' || spec.i === '.priority') return null;
+  return spec.i;
+}
+
 interface Entry {
   key: string;
   value: Node; // the indexed value (unused for the key index)

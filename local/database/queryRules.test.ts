@@ -19,7 +19,7 @@ import {
 
 import { connectRaw } from './rawClient';
 import { Rules } from './rules';
-import { Clients, NS, startClients, watch } from './testClients';
+import { Clients, NS, idToken, startClients, watch } from './testClients';
 
 jest.setTimeout(30000);
 
@@ -112,8 +112,7 @@ test('a granted query listen gets only its own results, then its updates', async
 test('a listen without a tag is a plain read whatever query it names', async () => {
   // A hand-made listen could name a granted query but no tag, and would get the whole location.
   const c = await connectRaw(env.server.port, NS);
-  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const cred = `${b64({ alg: 'none' })}.${b64({ user_id: 'u1', sub: 'u1' })}.`;
+  const cred = idToken('u1');
   expect((await c.request('auth', { cred })).s).toBe('ok');
   const q = { i: 'driver', sp: 'u1', ep: 'u1' };
   expect((await c.request('q', { p: '/bookings', q, h: '' })).s).toBe('permission_denied');

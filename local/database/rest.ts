@@ -1,11 +1,15 @@
-// The REST endpoint: GET/PUT/PATCH/POST/DELETE on /<path>.json?ns=<namespace>, for seeding,
-// export and tests. Its writes go through the same code as the SDK's, so listeners see them.
+// The REST endpoint: GET/PUT/PATCH/POST/DELETE on /<path>.json?ns=<namespace>, with queries,
+// conditional writes (ETag / if-match), `print` and event streams. Its writes go through the same
+// code as the SDK's, so listeners see them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AdminCheck } from '../adminCredential';
 import { accessOf, decodeIdToken } from './connection';
 import { Access, Database, MAX_REST_WRITE_BYTES, OWNER, TOO_BIG_MESSAGE } from './database';
-import { DataError, Node, childKeys, isObject, parsePath, plainValue } from './tree';
+import { ruleQueryOf } from './query';
+import { QueryError, restQuery } from './restQuery';
+import { openStream } from './restStream';
+import { DataError, Node, childKeys, isObject, nodeHash, parsePath, pathString, plainValue } from './tree';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 let lastPushTime = 0;
@@ -31,15 +35,43 @@ function corsHeaders(): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, PUT, PATCH, POST, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-Match, X-Firebase-ETag',
+    'Access-Control-Expose-Headers': 'ETag',
   };
 }
 
-function reply(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body === undefined ? null : body);
-  res.writeHead(status, { ...corsHeaders(), 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(text);
+type Reply = (status: number, body: unknown, headers?: Record<string, string>) => void;
+
+/** Answers in JSON; `print=pretty` formats it, `print=silent` leaves a successful write's body out. */
+function replier(res: ServerResponse, url: URL, write: boolean): Reply {
+  const print = url.searchParams.get('print');
+  return (status, body, headers = {}) => {
+    if (print === 'silent' && write && status === 200) {
+      res.writeHead(204, { ...corsHeaders(), ...headers });
+      res.end();
+      return;
+    }
+    const value = body === undefined ? null : body;
+    const text = print === 'pretty' ? JSON.stringify(value, null, 2) : JSON.stringify(value);
+    res.writeHead(status, {
+      ...corsHeaders(),
+      'Content-Type': 'application/json; charset=utf-8',
+      ...headers,
+    });
+    res.end(text);
+  };
 }
+
+/** The ETag of a location's value: the same for the same data (priorities included). */
+export function etagOf(node: Node): string {
+  return node === null ? 'null_etag' : nodeHash(node);
+}
+
+const unquote = (tag: string) =>
+  tag
+    .trim()
+    .replace(/^W\//, '')
+    .replace(/^"(.*)"$/, '$1');
 
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
@@ -86,79 +118,118 @@ export async function handleRest(
   }
   const url = new URL(req.url ?? '/', 'http://localhost');
   const ns = url.searchParams.get('ns') || defaultNamespace;
+  const reply = replier(res, url, req.method !== 'GET');
   if (!url.pathname.endsWith('.json')) {
-    reply(res, 404, { error: 'Not found: REST paths end in .json, e.g. /users.json?ns=' + ns });
+    reply(404, { error: 'Not found: REST paths end in .json, e.g. /users.json?ns=' + ns });
     return;
   }
   let keys: string[];
   try {
     keys = parsePath(url.pathname.slice(0, -'.json'.length).split('/').map(decodeURIComponent).join('/'));
   } catch (e) {
-    reply(res, 400, { error: e instanceof DataError ? e.message : 'Invalid path: Invalid token in path' });
+    reply(400, { error: e instanceof DataError ? e.message : 'Invalid path: Invalid token in path' });
     return;
   }
 
   const access = requestAccess(req, url, isAdmin);
   try {
-    switch (req.method) {
-      case 'GET': {
-        if (!db.canRead(ns, keys, access)) {
-          reply(res, 401, { error: 'Permission denied' });
-          return;
-        }
-        const node = db.read(ns, keys);
-        const format = url.searchParams.get('format');
-        await db.settled();
-        if (url.searchParams.get('shallow') === 'true') reply(res, 200, shallow(node));
-        else reply(res, 200, format === 'export' ? node : plainValue(node));
-        return;
-      }
-      case 'PUT':
-      case 'PATCH':
-      case 'POST': {
-        const text = await readBody(req);
-        if (text === null) {
-          reply(res, 413, { error: TOO_BIG_MESSAGE });
-          return;
-        }
-        let value: unknown;
-        try {
-          value = JSON.parse(text);
-        } catch {
-          reply(res, 400, { error: "Invalid data; couldn't parse JSON object, array, or value." });
-          return;
-        }
-        let answer: unknown;
-        if (req.method === 'PUT') {
-          answer = plainValue(db.set(ns, keys, value, access));
-        } else if (req.method === 'PATCH') {
-          db.merge(ns, keys, value, access);
-          answer = value;
-        } else {
-          const name = pushKey();
-          db.set(ns, [...keys, name], value, access);
-          answer = { name };
-        }
-        await db.settled();
-        reply(res, 200, answer);
-        return;
-      }
-      case 'DELETE':
-        db.set(ns, keys, null, access);
-        await db.settled();
-        reply(res, 200, null);
-        return;
-      default:
-        reply(res, 405, { error: `Method ${req.method} is not supported` });
-    }
+    if (req.method === 'GET') await read(db, req, res, url, { ns, keys, access }, reply);
+    else if (['PUT', 'PATCH', 'POST', 'DELETE'].includes(req.method ?? '')) {
+      await write(db, req, { ns, keys, access }, reply);
+    } else reply(405, { error: `Method ${req.method} is not supported` });
   } catch (e) {
-    if (e instanceof DataError) {
-      reply(res, e.status === 'too_big' ? 413 : e.status === 'permission_denied' ? 401 : 400, {
+    if (e instanceof QueryError) reply(400, { error: e.message });
+    else if (e instanceof DataError) {
+      reply(e.status === 'too_big' ? 413 : e.status === 'permission_denied' ? 401 : 400, {
         error: e.message,
       });
     } else {
       warn(`database REST ${req.method} ${url.pathname} failed: ${(e as Error).stack ?? String(e)}`);
-      reply(res, 500, { error: 'Internal error' });
+      if (res.headersSent) res.end();
+      else reply(500, { error: 'Internal error' });
     }
   }
+}
+
+interface Target {
+  ns: string;
+  keys: string[];
+  access: Access;
+}
+
+const DENIED = { error: 'Permission denied' };
+
+async function read(
+  db: Database,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  { ns, keys, access }: Target,
+  reply: Reply,
+): Promise<void> {
+  const params = url.searchParams;
+  const query = restQuery(params);
+  const wantsETag = req.headers['x-firebase-etag'] === 'true';
+  if (query && params.get('shallow') === 'true') {
+    throw new QueryError('shallow cannot be combined with query parameters');
+  }
+  if (query && wantsETag) throw new QueryError('X-Firebase-ETag cannot be combined with query parameters');
+  const index = query ? db.missingIndex(keys, query) : null;
+  if (index !== null) {
+    throw new QueryError(
+      `Index not defined, add ".indexOn": "${index}", for path "${pathString(keys)}", to the rules`,
+    );
+  }
+  if (!db.canRead(ns, keys, access, ruleQueryOf(query))) return reply(401, DENIED);
+  const exportFormat = params.get('format') === 'export';
+  if ((req.headers.accept ?? '').includes('text/event-stream')) {
+    return openStream(db, req, res, { ns, keys, access, query, exportFormat, cors: corsHeaders() });
+  }
+  const node = db.read(ns, keys, query);
+  await db.settled();
+  const headers: Record<string, string> = wantsETag ? { ETag: etagOf(node) } : {};
+  if (params.get('shallow') === 'true') reply(200, shallow(node), headers);
+  else reply(200, exportFormat ? node : plainValue(node), headers);
+}
+
+async function write(db: Database, req: IncomingMessage, { ns, keys, access }: Target, reply: Reply) {
+  let value: unknown = null;
+  if (req.method !== 'DELETE') {
+    const text = await readBody(req);
+    if (text === null) return reply(413, { error: TOO_BIG_MESSAGE });
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return reply(400, { error: "Invalid data; couldn't parse JSON object, array, or value." });
+    }
+  }
+  // A conditional write compares and writes in one step (nothing runs in between).
+  const ifMatch = req.headers['if-match'];
+  if (ifMatch !== undefined) {
+    if (req.method !== 'PUT' && req.method !== 'DELETE') {
+      return reply(400, { error: 'if-match is supported only by PUT and DELETE' });
+    }
+    // The ETag and the 412 answer show the data, so they need read access too.
+    if (!db.canRead(ns, keys, access)) return reply(401, DENIED);
+    const current = db.read(ns, keys);
+    if (unquote(ifMatch) !== etagOf(current)) {
+      await db.settled();
+      return reply(412, plainValue(current), { ETag: etagOf(current) });
+    }
+  }
+  let answer: unknown;
+  if (req.method === 'PUT' || req.method === 'DELETE') {
+    answer = plainValue(db.set(ns, keys, value, access));
+  } else if (req.method === 'PATCH') {
+    db.merge(ns, keys, value, access);
+    answer = value;
+  } else {
+    const name = pushKey();
+    db.set(ns, [...keys, name], value, access);
+    answer = { name };
+  }
+  const tagged = ifMatch !== undefined || req.headers['x-firebase-etag'] === 'true';
+  const headers: Record<string, string> = tagged ? { ETag: etagOf(db.read(ns, keys)) } : {};
+  await db.settled();
+  reply(200, answer, headers);
 }

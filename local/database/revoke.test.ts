@@ -15,7 +15,7 @@ import {
 
 import { startAuthEmulator, type AuthEmulator } from '../auth/emulator';
 import { connectRaw } from './rawClient';
-import { Clients, NS, startClients } from './testClients';
+import { Clients, NS, idToken, startClients } from './testClients';
 
 jest.setTimeout(60000);
 
@@ -83,8 +83,7 @@ test('the data a rule reads changes: plain and query listens are cancelled throu
 test('signing out or in as someone else cancels the listens the new sign-in may not read', async () => {
   await put('', { members: { c1: { u1: true } }, chat: { c1: { m1: 'hi' } }, active: { u1: true } });
   const c = await connectRaw(env.server.port, NS);
-  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const cred = (uid: string) => `${b64({ alg: 'none' })}.${b64({ user_id: uid, sub: uid })}.`;
+  const cred = idToken;
   const q = { i: 'driver', sp: 'u1', sin: true, ep: 'u1', ein: true };
   expect((await c.request('auth', { cred: cred('u1') })).s).toBe('ok');
   expect((await c.request('q', { p: '/chat/c1', h: '' })).s).toBe('ok');

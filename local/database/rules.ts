@@ -44,6 +44,7 @@ type Expr = (ctx: Ctx) => unknown;
 interface RuleNode {
   read?: Expr;
   readSource?: string;
+  indexOn?: string[];
   write?: Expr;
   validate?: Expr;
   children: Map<string, RuleNode>;
@@ -435,14 +436,29 @@ function compileNode(spec: unknown, where: string): RuleNode {
       node.readSource = String(value);
     } else if (key === '.write') node.write = compileRule(value, `${where}/.write`);
     else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
+    else if (key === '.indexOn') node.indexOn = compileIndexOn(value, `${where}/.indexOn`);
     else if (key.startsWith('.'))
-      continue; // .indexOn and the like
+      continue; // other settings
     else if (key.startsWith('$')) {
       if (node.wildcard) throw new Error(`rules at ${where} have two wildcards`);
       node.wildcard = { name: key, node: compileNode(value, `${where}/${key}`) };
     } else node.children.set(key, compileNode(value, `${where}/${key}`));
   }
   return node;
+}
+
+function compileIndexOn(value: unknown, where: string): string[] {
+  const list = typeof value === 'string' ? [value] : value;
+  if (!Array.isArray(list) || !list.every((v) => typeof v === 'string' && v !== '')) {
+    throw new Error(`rule at ${where} must be a child name or a list of them`);
+  }
+  return list.map(
+    (v: string) =>
+      v
+        .split('/')
+        .filter((k) => k !== '')
+        .join('/') || v,
+  );
 }
 
 export interface WriteChange {
@@ -497,6 +513,12 @@ export class Rules {
     } catch {
       return false; // a rule that fails to evaluate grants nothing
     }
+  }
+
+  /** Whether the rules at `keys` declare an `.indexOn` for `child` (a child path or ".value"). */
+  hasIndex(keys: readonly string[], child: string): boolean {
+    const chain = this.walk(keys);
+    return chain[chain.length - 1].node?.indexOn?.includes(child) ?? false;
   }
 
   /** Whether `auth` may read `keys` with `query` (the query of a listen or a get, if any). */

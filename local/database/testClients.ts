@@ -10,6 +10,13 @@ const quiet = { info: () => {}, warn: () => {} };
 
 let appCount = 0;
 
+/** An unsigned ID token as the Auth emulator makes them, for a uid or a set of claims. */
+export function idToken(user: string | Record<string, unknown>): string {
+  const claims = typeof user === 'string' ? { user_id: user, sub: user } : user;
+  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`;
+}
+
 export interface Clients {
   server: DatabaseServer;
   /**
