@@ -31,7 +31,7 @@ describe('without rules', () => {
 
   const get = (path: string, qs: string, headers: Record<string, string> = {}) =>
     fetch(`${env.server.url}/${path}.json?ns=${NS}&${qs}`, {
-      headers: { Authorization: 'Bearer owner', ...headers },
+      headers: { Authorization: `Bearer ${env.server.adminCredential}`, ...headers },
     });
 
   test.each<[string, string, unknown]>([
@@ -80,7 +80,7 @@ describe('without rules', () => {
     const write = (method: string, path: string, value?: unknown) =>
       fetch(`${env.server.url}/${path}.json?ns=${NS}&print=silent`, {
         method,
-        headers: { Authorization: 'Bearer owner' },
+        headers: { Authorization: `Bearer ${env.server.adminCredential}` },
         ...(value === undefined ? {} : { body: JSON.stringify(value) }),
       });
     const answers = [];
@@ -121,7 +121,7 @@ describe('without rules', () => {
     const putIf = (path: string, etag: string, value: unknown, method = 'PUT') =>
       fetch(`${env.server.url}/${path}.json?ns=${NS}`, {
         method,
-        headers: { Authorization: 'Bearer owner', 'if-match': etag },
+        headers: { Authorization: `Bearer ${env.server.adminCredential}`, 'if-match': etag },
         body: method === 'DELETE' ? undefined : JSON.stringify(value),
       });
 

@@ -9,7 +9,7 @@ jest.setTimeout(30000);
 type Event = { event: string; data: unknown };
 
 /** Opens a stream and collects its events; `next` waits for the next one, `ended` for the end. */
-async function stream(env: Clients, path: string, qs = '', auth = 'owner') {
+async function stream(env: Clients, path: string, qs = '', auth = env.server.adminCredential) {
   const abort = new AbortController();
   const res = await fetch(`${env.server.url}/${path}.json?ns=${NS}&${qs}`, {
     headers: { Accept: 'text/event-stream', Authorization: `Bearer ${auth}` },
