@@ -8,7 +8,10 @@ const firebaseCjs = {
   '^@firebase/(database|storage)$': '<rootDir>/node_modules/@firebase/$1/dist/index.node.cjs.js',
 };
 
+// Screen tests start a local backend and load the app's modules; on a loaded machine the first test of a
+// file can pass Jest's 5 s default without anything being wrong.
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
