@@ -10,13 +10,16 @@ import { initBackend } from './src/backend';
 import { startupFonts, startupImages, waitForStartupResources } from './src/common/startupResources';
 import { RootNavigator } from './src/navigation';
 import { AlertHost, GestureRoot } from './src/platform';
+import { startSession } from './src/session';
 
 // The launch screen stays up until the start-up images and fonts are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// One backend connection, made before any screen can ask for data.
+// One backend connection, made before any screen can ask for data, and the session on it: the sign-in
+// gate and the notification listener, for the life of the process.
 try {
   initBackend();
+  startSession();
 } catch (error) {
   console.error('Backend connection could not be set up:', error instanceof Error ? error.message : error);
 }

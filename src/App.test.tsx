@@ -22,7 +22,9 @@ const mockInitBackend = jest.fn();
 jest.mock('expo-splash-screen', () => mockSplash);
 jest.mock('expo-asset', () => ({ Asset: { loadAsync: (m: unknown) => mockLoadImages(m) } }));
 jest.mock('expo-font', () => ({ loadAsync: (m: Record<string, unknown>) => mockLoadFonts(m) }));
+const mockStartSession = jest.fn();
 jest.mock('../src/backend', () => ({ initBackend: () => mockInitBackend() }));
+jest.mock('../src/session', () => ({ startSession: () => mockStartSession() }));
 // The navigators and the alert host are tested on their own; start-up only has to mount them.
 jest.mock('../src/navigation', () => ({ RootNavigator: () => null }));
 jest.mock('../src/platform', () => ({
@@ -42,9 +44,10 @@ beforeEach(() => {
   mockSplash.hideAsync.mockClear();
 });
 
-it('keeps the splash up and connects the backend as soon as App is loaded', () => {
+it('keeps the splash up, connects the backend and starts the session as soon as App is loaded', () => {
   expect(mockSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
   expect(mockInitBackend).toHaveBeenCalledTimes(1);
+  expect(mockStartSession).toHaveBeenCalledTimes(1);
   expect(mockSplash.hideAsync).not.toHaveBeenCalled();
 });
 

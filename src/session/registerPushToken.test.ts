@@ -1,20 +1,17 @@
-import { currentAccount, update } from '../backend';
+import { getPushToken } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
+import { paths, type DriverRecord } from '../schema';
+import { driver, screenBackend } from '../testing';
 import { registerPushTokenAsync } from './registerPushToken';
 
 jest.mock('../platform');
-jest.mock('../backend', () => ({
-  ...jest.requireActual('../backend'),
-  currentAccount: jest.fn(),
-  update: jest.fn(async () => undefined),
-}));
 
-const updateMock = update as jest.Mock;
+const backend = screenBackend();
+const stored = () => backend.read<DriverRecord>(paths.user(backend.account.uid));
 
-beforeEach(() => {
+beforeEach(async () => {
   fakePlatform.reset();
-  updateMock.mockClear();
-  (currentAccount as jest.Mock).mockReturnValue({ uid: 'drv1', email: 'd@x.no', displayName: 'Dina' });
+  await backend.signInDriver(driver({ pushToken: 'earlier-token', userPlatform: 'ANDROID' }));
 });
 
 describe('registerPushToken', () => {
@@ -22,14 +19,13 @@ describe('registerPushToken', () => {
     ['ios', 'IOS', []],
     ['android', 'ANDROID', [{ id: 'messages', name: 'Vantaro Notifications' }]],
     ['web', 'ANDROID', []],
-  ] as const)('on %s with permission granted stores the token and %s', async (os, stored, channels) => {
+  ] as const)('on %s with permission granted stores the token and %s', async (os, platform, channels) => {
     fakePlatform.os = os;
     await registerPushTokenAsync();
-    expect(updateMock).toHaveBeenCalledTimes(1);
-    expect(updateMock).toHaveBeenCalledWith('users/drv1/', {
-      pushToken: 'ExponentPushToken[fake-device-token-0001]',
-      userPlatform: stored,
-    });
+    // Only the two fields change.
+    expect(await stored()).toEqual(
+      driver({ pushToken: 'ExponentPushToken[fake-device-token-0001]', userPlatform: platform }),
+    );
     expect(fakePlatform.channels).toEqual(channels);
     expect(fakePlatform.permissionRequests).toBe(0);
   });
@@ -40,7 +36,7 @@ describe('registerPushToken', () => {
     fakePlatform.notificationRequestAnswer = 'denied';
     await registerPushTokenAsync();
     expect(fakePlatform.permissionRequests).toBe(1);
-    expect(updateMock).not.toHaveBeenCalled();
+    expect(await stored()).toMatchObject({ pushToken: 'earlier-token' });
     expect(fakePlatform.channels).toEqual([]);
     expect(fakePlatform.alerts).toEqual([]);
   });
@@ -49,7 +45,7 @@ describe('registerPushToken', () => {
     fakePlatform.notificationPermission = 'undetermined';
     await registerPushTokenAsync();
     expect(fakePlatform.permissionRequests).toBe(1);
-    expect(updateMock).toHaveBeenCalledTimes(1);
+    expect(await stored()).toMatchObject({ pushToken: fakePlatform.pushToken });
   });
 
   it.each([
@@ -58,14 +54,15 @@ describe('registerPushToken', () => {
   ])('writes nothing for %s', async (_label, arrange) => {
     arrange();
     await registerPushTokenAsync();
-    expect(updateMock).not.toHaveBeenCalled();
+    expect(await stored()).toMatchObject({ pushToken: 'earlier-token' });
   });
 
-  it('logs a failed write instead of throwing', async () => {
+  it('logs a failed token request instead of throwing, and writes nothing', async () => {
     const errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
-    updateMock.mockRejectedValueOnce(new Error('PERMISSION_DENIED'));
+    (getPushToken as jest.Mock).mockRejectedValueOnce(new Error('no push service'));
     await expect(registerPushTokenAsync()).resolves.toBeUndefined();
     expect(errorSpy).toHaveBeenCalled();
+    expect(await stored()).toMatchObject({ pushToken: 'earlier-token' });
     errorSpy.mockRestore();
   });
 });

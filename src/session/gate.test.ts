@@ -1,0 +1,78 @@
+import type { Account } from '../backend';
+import { createGate, type GateServices } from './gate';
+
+// The gate with services played by the test, so that each one fixes the order of reports and reads.
+// `session.test.tsx` runs the same gate on the local backend.
+function gateWith(read: (uid: string) => Promise<unknown>) {
+  const events: string[] = [];
+  let account: Account | null = null;
+  const services: GateServices = {
+    currentAccount: () => account,
+    readUserRecord: (uid) => {
+      events.push(`read ${uid}`);
+      return read(uid);
+    },
+    signOut: async () => {
+      events.push('signOut');
+    },
+    moveRoot: (route) => events.push(`move ${route}`),
+    registerPushToken: () => events.push('registerPushToken'),
+    showAlert: (message) => events.push(`alert ${message}`),
+  };
+  const gate = createGate(services);
+  const report = (a: Account | null) => {
+    account = a;
+    return gate.onAuthReport(a);
+  };
+  return { events, report };
+}
+
+const named = (uid: string, displayName: string | null = 'Ola Nordmann'): Account => ({
+  uid,
+  email: `${uid}@vantaro.no`,
+  displayName,
+});
+
+beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+test('no account, or one without a display name, goes to Auth without a read', async () => {
+  const { events, report } = gateWith(async () => ({}));
+  await report(null);
+  await report(named('u1', null));
+  await report(named('u1', ''));
+  expect(events).toEqual(['move Auth', 'move Auth', 'move Auth']);
+});
+
+test.each([
+  ['an approved driver', { usertype: 'driver', approved: '1' }, ['move DriverRoot', 'registerPushToken']],
+  [
+    'a driver not yet approved',
+    { usertype: 'driver', approved: false },
+    ['signOut', 'alert Your account is not approved yet as driver.'],
+  ],
+  ['a rider', { usertype: 'rider', approved: true }, ['signOut', 'alert Your account not exist as driver.']],
+  ['an account without a record', null, ['signOut', 'alert Your account not exist as driver.']],
+])('%s: read, then %j', async (_label, record, then) => {
+  const { events, report } = gateWith(async () => record);
+  await report(named('d1'));
+  expect(events).toEqual(['read d1', ...then]);
+});
+
+test('a failed read shows its message and moves nothing', async () => {
+  const { events, report } = gateWith(async () => {
+    throw new Error('permission_denied');
+  });
+  await report(named('d3'));
+  expect(events).toEqual(['read d3', 'alert permission_denied']);
+});
+
+test('a read answered after a newer report is dropped', async () => {
+  let answer: (v: unknown) => void = () => {};
+  const { events, report } = gateWith(() => new Promise((ok) => (answer = ok)));
+  const first = report(named('d4'));
+  await report(null);
+  answer({ usertype: 'driver', approved: true });
+  await first;
+  expect(events).toEqual(['read d4', 'move Auth']);
+});

@@ -1,0 +1,2 @@
+export { startSession, stopSession } from './session';
+export { useDriverRecord } from './useDriverRecord';

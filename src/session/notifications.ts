@@ -1,0 +1,13 @@
+import { log } from '../common/log';
+import { playHorn, showAlert, type IncomingNotification } from '../platform';
+
+/** An incoming notification's `data`: its message in an alert and the horn once. */
+export function _handleNotification(data: IncomingNotification): void {
+  const msg = data?.msg;
+  if (typeof msg !== 'string' || msg === '') {
+    log.warn('notification without a message text ignored');
+    return;
+  }
+  showAlert(msg);
+  playHorn().catch(() => log.warn('Unable to play sound'));
+}

@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { currentAccount } from '../backend';
+import { currentRootRoute, navigationRef, onRootNavigatorReady } from '../navigation/rootNavigation';
+import { showAlert } from '../platform';
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths, type DriverRecord } from '../schema';
+import { driver, rider, screenBackend } from '../testing';
+import { startSession, stopSession } from './session';
+
+jest.mock('../platform');
+
+const backend = screenBackend();
+
+// The root switch with stand-ins for its three routes: only the gate's moves are looked at here.
+const Root = createStackNavigator();
+const Stand = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
+function renderRoot() {
+  render(
+    <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
+      <Root.Navigator screenOptions={{ headerShown: false }}>
+        {['AuthLoading', 'Auth', 'DriverRoot'].map((name) => (
+          <Root.Screen key={name} name={name} component={Stand} />
+        ))}
+      </Root.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const shownRoot = (route: string) => waitFor(() => expect(currentRootRoute()).toBe(route));
+
+beforeEach(async () => {
+  fakePlatform.reset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await backend.signOut();
+  startSession();
+  renderRoot();
+  await shownRoot('Auth');
+});
+afterEach(() => {
+  stopSession();
+  jest.restoreAllMocks();
+});
+
+test('an approved driver signing in reaches the driver area and the phone token lands in the record', async () => {
+  await act(() => backend.signInDriver(driver({ pushToken: 'old-token' })));
+  await shownRoot('DriverRoot');
+  const record = await backend.until<DriverRecord>(
+    paths.user(backend.account.uid),
+    (r) => r?.pushToken === fakePlatform.pushToken,
+  );
+  expect(record).toMatchObject({ userPlatform: 'IOS', firstName: 'Ola' });
+
+  // Signing out anywhere is followed by the gate, back to the login stack.
+  await act(() => backend.signOut());
+  await shownRoot('Auth');
+});
+
+test.each([
+  ['a driver not yet approved', driver({ approved: false }), 'Your account is not approved yet as driver.'],
+  ['a rider', rider(), 'Your account not exist as driver.'],
+  ['an account without a record', null, 'Your account not exist as driver.'],
+])('%s is signed out, and then told why', async (_label, record, message) => {
+  const signedInWhenTold: boolean[] = [];
+  (showAlert as jest.Mock).mockImplementationOnce((title: string) => {
+    signedInWhenTold.push(currentAccount() !== null);
+    fakePlatform.alerts.push({ title });
+  });
+  await act(() => backend.signInDriver(record));
+  await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: message }]));
+  expect(signedInWhenTold).toEqual([false]);
+  expect(currentRootRoute()).toBe('Auth');
+});
+
+test('startSession installs the observer and the listener once', async () => {
+  startSession();
+  act(() => fakePlatform.deliver({ msg: 'Rider has cancelled the ride' }));
+  expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
+  expect(fakePlatform.notificationListeners.size).toBe(1);
+});
+
+describe('incoming notifications', () => {
+  test('the message text is alerted exactly and the horn plays once', async () => {
+    await act(async () =>
+      fakePlatform.deliver({ msg: 'Rider has cancelled the ride', title: 'Vantaro Notification' }),
+    );
+    expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
+    expect(fakePlatform.hornPlays).toBe(1);
+  });
+
+  test('a failed sound is logged after the alert', async () => {
+    fakePlatform.hornFails = true;
+    await act(async () => fakePlatform.deliver({ msg: 'hello' }));
+    expect(fakePlatform.alerts).toEqual([{ title: 'hello' }]);
+    expect(console.warn).toHaveBeenCalledWith('Unable to play sound');
+  });
+
+  test('a payload without a message text shows nothing', async () => {
+    await act(async () => fakePlatform.deliver({ title: 'x' }));
+    await act(async () => fakePlatform.deliver({ msg: 42 }));
+    expect(fakePlatform.alerts).toEqual([]);
+    expect(fakePlatform.hornPlays).toBe(0);
+  });
+});

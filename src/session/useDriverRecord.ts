@@ -1,0 +1,39 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { currentAccount, paths, subscribe, type DriverRecord } from '../backend';
+import { log } from '../common/log';
+
+export type DriverRecordState = {
+  /** The signed-in account's uid, or null when nobody is signed in. */
+  uid: string | null;
+  /** The fields of `users/<uid>` as last received; a field that a later value lacks keeps its value. */
+  record: DriverRecord;
+};
+
+/**
+ * The signed-in driver's own record, followed live while the component is mounted. `onValue` sees
+ * each value as it arrives (an absent or malformed record is skipped).
+ */
+export function useDriverRecord(onValue?: (value: DriverRecord, uid: string) => void): DriverRecordState {
+  const [uid] = useState(() => currentAccount()?.uid ?? null);
+  const [record, setRecord] = useState<DriverRecord>({});
+  const listener = useRef(onValue);
+  useEffect(() => {
+    listener.current = onValue;
+  });
+
+  useEffect(() => {
+    if (uid === null) return undefined;
+    return subscribe<DriverRecord>(
+      paths.user(uid),
+      (value) => {
+        if (!value || typeof value !== 'object') return;
+        setRecord((previous) => ({ ...previous, ...value }));
+        listener.current?.(value, uid);
+      },
+      (e) => log.error('driver record not followed:', e),
+    );
+  }, [uid]);
+
+  return { uid, record };
+}
