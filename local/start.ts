@@ -26,6 +26,9 @@ function summary(b: Backend): string {
           '  --allow-literal-owner: the literal "owner" is administrator too; anyone who knows it can do anything.',
         ]
       : []),
+    b.securityRules
+      ? '  security rules               database.rules.json and storage.rules, enforced'
+      : '  security rules               OFF (--no-security-rules): every client reads and writes everything',
     '',
     // Public demo data: these accounts exist only in the local emulator.
     'Demo accounts (local only):',
@@ -48,6 +51,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({
     dataDir: flags.dataDir,
     reset: flags.reset,
+    securityRules: flags.securityRules,
     host: flags.host,
     ports: flags.ports,
     authExportEveryMs: 15000,

@@ -8,9 +8,17 @@ describe('parseStartFlags', () => {
       'nothing given',
       [],
       {},
-      { dataDir: './data', reset: false, host: '127.0.0.1', ports: DEFAULTS, allowLiteralOwner: false },
+      {
+        dataDir: './data',
+        reset: false,
+        host: '127.0.0.1',
+        ports: DEFAULTS,
+        allowLiteralOwner: false,
+        securityRules: true,
+      },
     ],
     ['--allow-literal-owner', ['--allow-literal-owner'], {}, { allowLiteralOwner: true }],
+    ['--no-security-rules', ['--no-security-rules'], {}, { securityRules: false }],
     ['--host over BACKEND_HOST', ['--host', '0.0.0.0'], { BACKEND_HOST: '10.0.0.2' }, { host: '0.0.0.0' }],
     ['BACKEND_HOST', [], { BACKEND_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [
@@ -46,6 +54,7 @@ describe('parseStartFlags', () => {
     [['--console-port', '--reset'], {}, /--console-port needs a value/],
     [['--data='], {}, /--data needs a folder/],
     [['--host'], {}, /--host needs a value/],
+    [['--no-security-rules=1'], {}, /Unknown flag --no-security-rules=1/],
     [['--maps-port', '1'], {}, /Unknown flag --maps-port.*--console-port <port>/],
     [
       ['--console-port', '9000'],

@@ -8,6 +8,8 @@ export type StartFlags = {
   ports: BackendPorts;
   /** Take the literal `owner` as administrator too (tools that know only the emulators' convention). */
   allowLiteralOwner: boolean;
+  /** False only with --no-security-rules. */
+  securityRules: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -21,7 +23,7 @@ export const PORT_SETTINGS: Record<keyof BackendPorts, { flag: string; env: stri
 };
 
 const USAGE =
-  'Flags: --data <dir>, --reset, --host <address>, --allow-literal-owner, ' +
+  'Flags: --data <dir>, --reset, --no-security-rules, --host <address>, --allow-literal-owner, ' +
   Object.values(PORT_SETTINGS)
     .map((s) => `${s.flag} <port>`)
     .join(', ');
@@ -44,6 +46,7 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     host: env.BACKEND_HOST || '127.0.0.1',
     ports: { ...DEFAULT_PORTS },
     allowLiteralOwner: false,
+    securityRules: true,
   };
   const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
   const fromFlags = new Set<keyof BackendPorts>();
@@ -63,6 +66,7 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     const portKey = keys.find((k) => PORT_SETTINGS[k].flag === name);
     if (name === '--reset' && inline === undefined) flags.reset = true;
     else if (name === '--allow-literal-owner' && inline === undefined) flags.allowLiteralOwner = true;
+    else if (name === '--no-security-rules' && inline === undefined) flags.securityRules = false;
     else if (name === '--host') {
       flags.host = value();
       if (flags.host === '') throw new Error('--host needs an address, e.g. --host 0.0.0.0');

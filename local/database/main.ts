@@ -17,6 +17,7 @@ async function main(): Promise<void> {
       'compact-every': { type: 'string' },
       rules: { type: 'string' },
       'allow-literal-owner': { type: 'boolean' },
+      'no-security-rules': { type: 'boolean' },
     },
   });
   const port = values.port === undefined ? 9000 : Number(values.port);
@@ -26,10 +27,16 @@ async function main(): Promise<void> {
   if (compactEvery !== undefined && !(compactEvery > 0))
     throw new Error('--compact-every must be a positive number');
 
-  const rules = values.rules === undefined ? undefined : JSON.parse(readFileSync(values.rules, 'utf8'));
   // The credential lives with the data; a database in memory gets a fresh one in a folder of its own.
   const credentialDir = values.data ?? mkdtempSync(join(tmpdir(), 'vantaro-database-'));
   const allowLiteralOwner = values['allow-literal-owner'] ?? false;
+  // The project's rules unless another file is named; an open tree only when asked by name.
+  if (values['no-security-rules'] && values.rules !== undefined)
+    throw new Error('--rules and --no-security-rules exclude each other');
+  const rulesFile = values['no-security-rules']
+    ? undefined
+    : (values.rules ?? join(__dirname, '..', '..', 'database.rules.json'));
+  const rules = rulesFile === undefined ? undefined : JSON.parse(readFileSync(rulesFile, 'utf8'));
   const server = await startDatabaseServer({
     port,
     host: values.host,
@@ -40,7 +47,7 @@ async function main(): Promise<void> {
     allowLiteralOwner,
   });
   console.log(
-    `database listening on ${server.url} (data: ${values.data ?? 'in memory'}; rules: ${values.rules ?? 'none, open to all'})`,
+    `database listening on ${server.url} (data: ${values.data ?? 'in memory'}; rules: ${rulesFile ?? 'OFF (--no-security-rules), open to all'})`,
   );
   console.log(
     `administrator credential in ${adminCredentialPath(credentialDir)}` +

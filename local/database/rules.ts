@@ -55,6 +55,8 @@ interface Ctx {
   auth: RuleAuth | null;
   query?: RuleQuery; // only while evaluating .read
   vars: Record<string, string>;
+  /** Values of the free names an expression was compiled with (the file store's rules). */
+  values?: Record<string, unknown>;
   now: number;
   root: Snap;
   data: Snap;
@@ -197,6 +199,8 @@ const STRING_METHODS: Record<string, (s: string, ...a: unknown[]) => unknown> = 
   toLowerCase: (s) => s.toLowerCase(),
   toUpperCase: (s) => s.toUpperCase(),
   matches: (s, re) => {
+    // The file store's rules give the pattern as a text that must match the whole value.
+    if (typeof re === 'string') return new RegExp(`^(?:${re})$`).test(s);
     if (!(re instanceof RegExp)) throw new Error('matches takes a regular expression');
     return re.test(s);
   },
@@ -230,10 +234,29 @@ function member(target: unknown, name: string): unknown {
 }
 
 /**
- * Compiles one rule expression; throws with a message when it does not parse. `query` names the
- * reader's query, which only `.read` rules may use.
+/**
+ * Compiles an expression whose only names are `names` (besides true, false, null): the file store's
+ * rules, which share this language's operators and string methods. Throws when it does not parse.
  */
-export function compileExpression(src: string, options: { query?: boolean } = {}): Expr {
+export function compileOver(
+  src: string,
+  names: readonly string[],
+): (values: Record<string, unknown>) => unknown {
+  const e = compileExpression(src, { free: new Set(names) });
+  const none = new Snap(() => null, []);
+  return (values) =>
+    e({ auth: null, vars: {}, values, now: Date.now(), root: none, data: none, newData: none });
+}
+
+/**
+ * Compiles one rule expression; throws with a message when it does not parse. `query` names the
+ * reader's query, which only `.read` rules may use; `free` replaces every name by a value.
+ */
+export function compileExpression(
+  src: string,
+  options: { query?: boolean; free?: ReadonlySet<string> } = {},
+): Expr {
+  const free = options.free;
   const tokens = tokenize(src);
   let pos = 0;
   const peek = (text?: string) =>
@@ -263,6 +286,10 @@ export function compileExpression(src: string, options: { query?: boolean } = {}
     }
     if (t.kind === 'id') {
       const name = t.text;
+      if (free && !['true', 'false', 'null'].includes(name)) {
+        if (!free.has(name)) throw new Error(`unknown name ${name}`);
+        return (ctx) => ctx.values?.[name] ?? null;
+      }
       switch (name) {
         case 'true':
           return () => true;

@@ -1,12 +1,8 @@
-// Who a request is, and what storage.rules lets them do. The rules file at the repository root
-// is what a deployment uploads; this module mirrors it by hand, since the rules language needs
-// the Java runtime of the official emulator. Keep the two in step:
-//   users/<uid>                 read: any signed-in user; write and delete: that user only
-//   users/driver_licenses/**    read, write and delete: any signed-in user
-//   users/**                    read: any signed-in user
-//   anything else               nobody
-// Writes are also capped at the upload limit in the rules (request.resource.size); here the
-// server enforces the cap before the rules are asked.
+// Who a request is. What they may do is decided by storage.rules (see rules.ts); owner access, the
+// administrator's tools, passes every rule as the Admin SDK does on the hosted service.
+import { StorageRules, type Operation, type RuleRequest } from './rules';
+
+export type { Operation };
 
 import type { AdminCheck } from '../adminCredential';
 
@@ -15,8 +11,6 @@ export type Caller =
   | { kind: 'user'; uid: string }
   | { kind: 'anonymous' }
   | { kind: 'invalid'; reason: string };
-
-export type Operation = 'read' | 'write' | 'delete';
 
 function decodeSegment(segment: string): unknown {
   const json = Buffer.from(segment.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
@@ -48,13 +42,16 @@ export function callerFrom(header: string | undefined, isAdmin: AdminCheck): Cal
   }
 }
 
-export function allows(caller: Caller, operation: Operation, objectName: string): boolean {
-  if (caller.kind === 'owner') return true;
-  if (caller.kind !== 'user') return false;
-  const segments = objectName.split('/');
-  if (segments[0] !== 'users' || segments.length < 2) return false;
-  if (operation === 'read') return true;
-  if (segments.length === 2 && segments[1] === caller.uid) return true;
-  // `{allPaths=**}` also matches zero segments, so the folder name itself counts.
-  return segments[1] === 'driver_licenses';
+/** The rules a server enforces; `null` lets every caller do everything. */
+export function allows(
+  rules: StorageRules | null,
+  caller: Caller,
+  operation: Operation,
+  bucket: string,
+  objectName: string,
+  resource?: RuleRequest['resource'],
+): boolean {
+  if (caller.kind === 'owner' || rules === null) return true;
+  const auth = caller.kind === 'user' ? { uid: caller.uid, token: { sub: caller.uid } } : null;
+  return rules.allows({ auth, resource }, operation, bucket, objectName);
 }

@@ -7,7 +7,11 @@ import http from 'node:http';
 import { adminCheck, newAdminCredential } from '../adminCredential';
 import { listen } from '../listen';
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { allows, callerFrom, type Caller, type Operation } from './access';
+import { StorageRules } from './rules';
 import { ObjectStore, type ObjectMetadata, type UploadOptions } from './objects';
 import { cors, HttpError, parseMultipart, readBody, readJson, sendError, sendJson } from './requests';
 
@@ -21,8 +25,12 @@ export type StorageServerOptions = {
   adminCredential?: string;
   /** Also take the literal `owner` as administrator (other tools' convention). */
   allowLiteralOwner?: boolean;
+  /** The text of storage.rules to enforce: the project's file by default, `null` for none. */
+  rules?: string | null;
 };
 export type StorageServer = { port: number; url: string; adminCredential: string; close(): Promise<void> };
+
+export const STORAGE_RULES_FILE = join(__dirname, '..', '..', 'storage.rules');
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 const MAX_JSON_BYTES = 1024 * 1024;
@@ -116,6 +124,9 @@ function checkName(name: string | undefined | null): string {
 }
 
 export async function startStorageServer(options: StorageServerOptions = {}): Promise<StorageServer> {
+  const source = options.rules === undefined ? readFileSync(STORAGE_RULES_FILE, 'utf8') : options.rules;
+  // Rules that do not parse stop the start with the line and the text.
+  const rules = source === null ? null : new StorageRules(source);
   const store = new ObjectStore(options.dataDir);
   const maxUpload = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const host = options.host ?? '127.0.0.1';
@@ -129,10 +140,20 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
   const tooLargeMessage = `The object exceeds the maximum upload size of ${maxUpload} bytes.`;
   let listening = { host, port: 0 };
 
-  function authorise(caller: Caller, operation: Operation, name: string): void {
+  function authorise(
+    caller: Caller,
+    operation: Operation,
+    bucket: string,
+    name: string,
+    written?: { size: number; contentType?: string },
+  ): void {
     if (caller.kind === 'invalid')
       throw new HttpError(401, `Invalid authentication credentials (${caller.reason}).`);
-    if (!allows(caller, operation, name)) {
+    const resource = written && {
+      size: written.size,
+      contentType: written.contentType || 'application/octet-stream',
+    };
+    if (!allows(rules, caller, operation, bucket, name, resource)) {
       throw new HttpError(
         403,
         `Permission denied. No ${operation === 'read' ? 'READ' : 'WRITE'} permission.`,
@@ -175,7 +196,6 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     const caller = callerOf(req);
     const body = await readBody(req, MAX_JSON_BYTES);
     if ('tooLarge' in body) throw new HttpError(413, 'The metadata is too large.');
-    authorise(caller, 'write', name);
     const declaredHeader = req.headers['x-goog-upload-header-content-length'];
     const declared = declaredHeader === undefined ? undefined : Number(declaredHeader);
     if (declared !== undefined && (!Number.isInteger(declared) || declared < 0)) {
@@ -199,6 +219,11 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       received: 0,
       touched: Date.now(),
     };
+    // Asked again with the real size when the upload is finalized.
+    authorise(caller, 'write', target.bucket, name, {
+      size: declared ?? 0,
+      contentType: session.options.contentType,
+    });
     sessions.set(session.id, session);
     res.writeHead(200, {
       ...cors(req),
@@ -277,7 +302,10 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     if (session.declared !== undefined && session.received !== session.declared) {
       throw new HttpError(400, `Received ${session.received} bytes, but ${session.declared} were announced.`);
     }
-    authorise(session.caller, 'write', session.name);
+    authorise(session.caller, 'write', session.bucket, session.name, {
+      size: session.received,
+      contentType: session.options.contentType,
+    });
     session.final = stored(session.bucket, session.name, Buffer.concat(session.chunks), session.options);
     session.chunks = [];
     sendJson(req, res, 200, outgoing(session.final), { 'X-Goog-Upload-Status': 'final' });
@@ -294,13 +322,9 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     if ('tooLarge' in body) throw new HttpError(413, tooLargeMessage);
     const parsed = parseMultipart(String(req.headers['content-type'] ?? ''), body.bytes);
     if (parsed.data.length > maxUpload) throw new HttpError(413, tooLargeMessage);
-    authorise(caller, 'write', name);
-    const metadata = stored(
-      target.bucket,
-      name,
-      Buffer.from(parsed.data),
-      uploadOptions(parsed.resource, parsed.contentType),
-    );
+    const opts = uploadOptions(parsed.resource, parsed.contentType);
+    authorise(caller, 'write', target.bucket, name, { size: parsed.data.length, contentType: opts.contentType });
+    const metadata = stored(target.bucket, name, Buffer.from(parsed.data), opts);
     sendJson(req, res, 200, outgoing(metadata));
   }
 
@@ -321,7 +345,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     const token = target.query.get('token');
     // A download URL carries its token and works without signing in, as on the hosted service.
     const byToken = metadata !== undefined && token !== null && metadata.downloadTokens.includes(token);
-    if (!byToken) authorise(callerOf(req), 'read', name);
+    if (!byToken) authorise(callerOf(req), 'read', target.bucket, name);
     if (!metadata) throw new HttpError(404, 'Not Found.');
     if (target.query.get('alt') !== 'media') {
       sendJson(req, res, 200, outgoing(metadata));
@@ -354,7 +378,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
 
   function remove(req: http.IncomingMessage, res: http.ServerResponse, target: Target): void {
     const name = checkName(target.name);
-    authorise(callerOf(req), 'delete', name);
+    authorise(callerOf(req), 'delete', target.bucket, name);
     if (!store.delete(target.bucket, name)) throw new HttpError(404, 'Not Found.');
     log(`deleted ${name}`);
     res.writeHead(204, cors(req));

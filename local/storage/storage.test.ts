@@ -57,6 +57,8 @@ function storageAs(uid: string | undefined, target: StorageServer = server): Fir
   return storage;
 }
 
+// The rules take images only.
+const img = { contentType: 'image/png' };
 const bytes = (n: number, seed = 7) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff);
 // Jest's deep equality walks a typed array element by element, far too slowly for a megabyte.
 const same = (a: ArrayBuffer | Uint8Array, b: Uint8Array) =>
@@ -114,7 +116,7 @@ describe('a driver with the SDK', () => {
 
   it('uploads in several chunks with the resumable protocol', async () => {
     const storage = storageAs('driver-2');
-    const licence = ref(storage, 'users/driver_licenses/1735000000000/');
+    const licence = ref(storage, 'users/driver_licenses/driver-2/1735000000000/');
     // Above 256 KiB the SDK switches to the resumable protocol and doubles its chunk each time.
     const data = bytes(1024 * 1024 + 123, 3);
     const task = uploadBytesResumable(licence, data, { contentType: 'image/png' });
@@ -122,7 +124,7 @@ describe('a driver with the SDK', () => {
     task.on('state_changed', (s) => progress.push(s.bytesTransferred));
     const done = await task;
     expect(done.metadata).toMatchObject({
-      fullPath: 'users/driver_licenses/1735000000000',
+      fullPath: 'users/driver_licenses/driver-2/1735000000000',
       size: data.length,
     });
     expect(new Set(progress).size).toBeGreaterThan(2);
@@ -133,9 +135,9 @@ describe('a driver with the SDK', () => {
 
   it('replaces an object on a second upload and retires the old download URL', async () => {
     const photo = ref(storageAs('driver-3'), 'users/driver-3');
-    await uploadBytes(photo, bytes(10, 1));
+    await uploadBytes(photo, bytes(10, 1), img);
     const oldUrl = await getDownloadURL(photo);
-    await uploadBytes(photo, bytes(20, 2));
+    await uploadBytes(photo, bytes(20, 2), img);
     const newUrl = await getDownloadURL(photo);
     expect(newUrl).not.toBe(oldUrl);
     expect((await fetch(oldUrl)).status).toBe(403);
@@ -146,15 +148,17 @@ describe('a driver with the SDK', () => {
 describe('access', () => {
   it('refuses a signed-out client every operation, but not a download URL', async () => {
     const owned = ref(storageAs('driver-4'), 'users/driver-4');
-    await uploadBytes(owned, bytes(100));
+    await uploadBytes(owned, bytes(100), img);
     const url = await getDownloadURL(owned);
 
     const anonymous = storageAs(undefined);
     const unauthorized = { code: 'storage/unauthorized', status: 403 };
-    await expect(uploadBytes(ref(anonymous, 'users/driver-4'), bytes(5))).rejects.toMatchObject(unauthorized);
-    await expect(uploadBytes(ref(anonymous, 'users/driver_licenses/1/'), bytes(5))).rejects.toMatchObject(
+    await expect(uploadBytes(ref(anonymous, 'users/driver-4'), bytes(5), img)).rejects.toMatchObject(
       unauthorized,
     );
+    await expect(
+      uploadBytes(ref(anonymous, 'users/driver_licenses/driver-4/1'), bytes(5), img),
+    ).rejects.toMatchObject(unauthorized);
     await expect(getMetadata(ref(anonymous, 'users/driver-4'))).rejects.toMatchObject(unauthorized);
     await expect(getDownloadURL(ref(anonymous, 'users/driver-4'))).rejects.toMatchObject(unauthorized);
     await expect(deleteObject(ref(anonymous, 'users/driver-4'))).rejects.toMatchObject(unauthorized);
@@ -163,27 +167,30 @@ describe('access', () => {
     expect((await fetch(url.replace(/&token=[^&]+/, ''))).status).toBe(403);
   });
 
-  it('lets a driver write only its own photo and the licence folder, and read other drivers', async () => {
+  it("keeps a driver's pictures to that driver: another account neither reads, writes nor deletes them", async () => {
     const other = storageAs('driver-5');
-    await uploadBytes(ref(other, 'users/driver-5'), bytes(10));
-    await uploadBytes(ref(other, 'users/driver_licenses/2/'), bytes(10));
+    await uploadBytes(ref(other, 'users/driver-5'), bytes(10), img);
+    await uploadBytes(ref(other, 'users/driver_licenses/driver-5/2'), bytes(10), img);
 
     const me = storageAs('driver-6');
-    await expect(uploadBytes(ref(me, 'users/driver-5'), bytes(5))).rejects.toMatchObject({
-      code: 'storage/unauthorized',
-    });
-    await expect(deleteObject(ref(me, 'users/driver-5'))).rejects.toMatchObject({
-      code: 'storage/unauthorized',
-    });
-    await expect(uploadBytes(ref(me, 'users/driver-6/extra'), bytes(5))).rejects.toMatchObject({
-      code: 'storage/unauthorized',
-    });
-    await expect(uploadBytes(ref(me, 'elsewhere/file'), bytes(5))).rejects.toMatchObject({
-      code: 'storage/unauthorized',
-    });
-    await expect(getMetadata(ref(me, 'users/driver-5'))).resolves.toMatchObject({ size: 10 });
-    await expect(uploadBytes(ref(me, 'users/driver_licenses/3/'), bytes(5))).resolves.toBeDefined();
-    await expect(deleteObject(ref(me, 'users/driver_licenses/2/'))).resolves.toBeUndefined();
+    const unauthorized = { code: 'storage/unauthorized' };
+    for (const name of ['users/driver-5', 'users/driver_licenses/driver-5/2']) {
+      await expect(uploadBytes(ref(me, name), bytes(5), img)).rejects.toMatchObject(unauthorized);
+      await expect(getMetadata(ref(me, name))).rejects.toMatchObject(unauthorized);
+      await expect(deleteObject(ref(me, name))).rejects.toMatchObject(unauthorized);
+    }
+    await expect(uploadBytes(ref(me, 'users/driver-6/extra'), bytes(5), img)).rejects.toMatchObject(
+      unauthorized,
+    );
+    await expect(uploadBytes(ref(me, 'elsewhere/file'), bytes(5), img)).rejects.toMatchObject(unauthorized);
+    // Only images: an HTML page is not a profile picture.
+    await expect(
+      uploadBytes(ref(me, 'users/driver-6'), bytes(5), { contentType: 'text/html' }),
+    ).rejects.toMatchObject(unauthorized);
+    await expect(
+      uploadBytes(ref(me, 'users/driver_licenses/driver-6/3'), bytes(5), img),
+    ).resolves.toBeDefined();
+    await expect(deleteObject(ref(me, 'users/driver_licenses/driver-6/3'))).resolves.toBeUndefined();
   });
 
   it.each([
@@ -242,7 +249,7 @@ describe('upload limit', () => {
 
   it('takes exactly 20 MB', async () => {
     const target = ref(storageAs('driver-8'), 'users/driver-8');
-    await expect(uploadBytes(target, new Uint8Array(limit))).resolves.toMatchObject({
+    await expect(uploadBytes(target, new Uint8Array(limit), img)).resolves.toMatchObject({
       metadata: { size: limit },
     });
   });
@@ -258,6 +265,7 @@ describe('upload limit', () => {
           'X-Goog-Upload-Protocol': 'resumable',
           'X-Goog-Upload-Command': 'start',
           'X-Goog-Upload-Header-Content-Length': '700',
+          'X-Goog-Upload-Header-Content-Type': 'image/png',
         },
         body: '{}',
       });
@@ -352,8 +360,8 @@ describe('data folder', () => {
       const first = await startStorageServer({ port: 0, dataDir, quiet: true });
       const s1 = storageAs('driver-11', first);
       await uploadBytes(ref(s1, 'users/driver-11'), bytes(300, 5), { contentType: 'image/jpeg' });
-      await uploadBytes(ref(s1, 'users/driver_licenses/9/'), bytes(10));
-      await deleteObject(ref(s1, 'users/driver_licenses/9/'));
+      await uploadBytes(ref(s1, 'users/driver_licenses/driver-11/9'), bytes(10), img);
+      await deleteObject(ref(s1, 'users/driver_licenses/driver-11/9'));
       const url = await getDownloadURL(ref(s1, 'users/driver-11'));
       await first.close();
 
@@ -366,7 +374,7 @@ describe('data folder', () => {
         await expect(getMetadata(ref(s2, 'users/driver-11'))).resolves.toMatchObject({
           contentType: 'image/jpeg',
         });
-        await expect(getMetadata(ref(s2, 'users/driver_licenses/9/'))).rejects.toMatchObject({
+        await expect(getMetadata(ref(s2, 'users/driver_licenses/driver-11/9'))).rejects.toMatchObject({
           code: 'storage/object-not-found',
         });
         // Only the current generation's bytes and record stay on disk.

@@ -1,7 +1,7 @@
 // The whole local backend in one call: database, Auth emulator, file store, and on one more port the
 // console with the maps and push stand-ins. `npm run backend` starts it on the configured ports;
 // tests on ephemeral ones in a temp folder.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,6 +21,12 @@ import { startStorageServer } from '../storage/server';
 export const PROJECT_ID = 'demo-vantaro';
 export const NAMESPACE = `${PROJECT_ID}-default-rtdb`;
 export const BUCKET = `${PROJECT_ID}.appspot.com`;
+
+/** The rules files a deployment uploads, enforced by the local servers unless switched off. */
+export const RULES_FILES = {
+  database: join(__dirname, '..', '..', 'database.rules.json'),
+  storage: join(__dirname, '..', '..', 'storage.rules'),
+};
 
 /** The console's port also carries the maps and push stand-ins. */
 export type BackendPorts = {
@@ -64,6 +70,11 @@ export type BackendOptions = {
   authExportEveryMs?: number;
   /** Also take the literal `owner` as administrator (tools that know only the emulators' convention). */
   allowLiteralOwner?: boolean;
+  /**
+   * Enforce database.rules.json and storage.rules (default true). Only `--no-security-rules` turns
+   * them off, for a tool that needs the open tree.
+   */
+  securityRules?: boolean;
 };
 
 export type Backend = {
@@ -82,6 +93,8 @@ export type Backend = {
   /** The data folder's administrator credential (never printed). */
   adminCredential: string;
   allowLiteralOwner: boolean;
+  /** Whether the rules files are enforced. */
+  securityRules: boolean;
   db: DatabaseRest;
   actions: ConsoleActions;
   seed: SeedResult | null;
@@ -97,6 +110,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const centre = options.centre ?? DEFAULT_CENTRE;
   const quiet = options.quiet ?? false;
   const dir = (name: string) => join(options.dataDir, name);
+  const securityRules = options.securityRules ?? true;
+  // Rules that do not parse stop the start here, before any service runs.
+  const databaseRules = securityRules ? JSON.parse(readFileSync(RULES_FILES.database, 'utf8')) : undefined;
+  const storageRules = securityRules ? readFileSync(RULES_FILES.storage, 'utf8') : undefined;
 
   // A taken port stops the start before anything runs, with a message that names it.
   for (const key of Object.keys(PORT_NAMES) as (keyof BackendPorts)[]) {
@@ -130,6 +147,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       dataDir: dir('database'),
       defaultNamespace: NAMESPACE,
       ...admin,
+      rules: databaseRules,
       ...(quiet ? { logger: { info: () => {}, warn: (m: string) => console.warn(m) } } : {}),
     });
     started.push(database);
@@ -147,6 +165,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       dataDir: dir('storage'),
       quiet,
       ...admin,
+      rules: storageRules,
     });
     started.push(storage);
     setCityCentre(centre);
@@ -199,6 +218,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       dataDir: options.dataDir,
       adminCredential,
       allowLiteralOwner,
+      securityRules,
       db,
       actions: consoleActions({ db, pushUrl: gateway.url, centre }),
       seed: seeded,
@@ -215,6 +235,8 @@ export type TestBackendOptions = {
   /** Fixed ports (an e2e run); ephemeral ports otherwise. */
   ports?: Partial<BackendPorts>;
   centre?: LatLng;
+  /** Default true; a test that needs the open tree says so with `false`. */
+  securityRules?: boolean;
 };
 
 /** The backend on free ports in a temp data folder that close() removes. */
@@ -226,6 +248,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       ports: { ...EPHEMERAL, ...options.ports },
       seed: options.seed ?? false,
       centre: options.centre,
+      securityRules: options.securityRules,
       quiet: true,
     });
     return {

@@ -87,20 +87,20 @@ describe('RequestPushMsg', () => {
 describe('sendPushNotification', () => {
   const read = readOnce as jest.Mock;
 
-  it.each([
-    ['a record with a token', { pushToken: TOKEN }, TOKEN],
-    ['a record without a token', { firstName: 'Rita' }, null],
-    ['a mistyped token', { pushToken: 42 }, null],
-  ])('sends for %s', async (_label, record, to) => {
-    read.mockResolvedValue(record);
+  it('reads only the rider\'s token and sends to it', async () => {
+    read.mockResolvedValue(TOKEN);
     await sendPushNotification('rider1', 'Driver has requested for payment. your booking id is-K1');
-    expect(read).toHaveBeenCalledWith('users/rider1');
-    expect(sent().body.to).toBe(to);
+    expect(read).toHaveBeenCalledWith('users/rider1/pushToken');
+    expect(sent().body.to).toBe(TOKEN);
     expect(sent().body.body).toBe('Driver has requested for payment. your booking id is-K1');
   });
 
-  it('sends nothing when the rider has no record', async () => {
-    read.mockResolvedValue(null);
+  it.each([
+    ['no record or no token', null],
+    ['a mistyped token', 42],
+    ['an empty token', ''],
+  ])('sends nothing for %s', async (_label, token) => {
+    read.mockResolvedValue(token);
     await sendPushNotification('rider1', 'x');
     expect(fetchMock).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 // The push relay's web service: one message to a phone's token.
 import { appStrings } from '../common/appStrings';
 import { log, shortenToken } from '../common/log';
-import { paths, type UserRecord } from '../schema';
+import { paths } from '../schema';
 import { readOnce } from './database';
 import { serviceAddress } from './firebase';
 
@@ -40,12 +40,12 @@ export function RequestPushMsg(token: string | null | undefined, msg: string): v
     );
 }
 
-// Notifies a rider by the token in their user record; a rider without a record gets nothing.
+// Notifies a rider by the token in their user record. Only the token is read: the rules keep the
+// rest of a rider's record from drivers. Without a token there is nobody to send to.
 export const sendPushNotification = (riderUid: string, text: string): Promise<void> =>
-  readOnce<UserRecord>(paths.user(riderUid)).then(
-    (record) => {
-      if (!record) return;
-      RequestPushMsg(typeof record.pushToken === 'string' ? record.pushToken : null, text);
+  readOnce<unknown>(paths.userPushToken(riderUid)).then(
+    (token) => {
+      if (typeof token === 'string' && token !== '') RequestPushMsg(token, text);
     },
     (e: unknown) => log.error('Push recipient lookup failed:', e),
   );

@@ -13,6 +13,9 @@ export const paths = {
   driverRatingDetails: (driverUid: string) => `users/${driverUid}/ratings/details`,
   driverRatingDetail: (driverUid: string, bookingId: string) =>
     `users/${driverUid}/ratings/details/${bookingId}`,
+  // A driver may read only these two fields of a rider's record.
+  userMobile: (uid: string) => `users/${uid}/mobile`,
+  userPushToken: (uid: string) => `users/${uid}/pushToken`,
   driverBookings: (driverUid: string) => `users/${driverUid}/my_bookings`,
   driverBooking: (driverUid: string, bookingId: string) => `users/${driverUid}/my_bookings/${bookingId}`,
   riderBooking: (riderUid: string, bookingId: string) => `users/${riderUid}/my-booking/${bookingId}`,
@@ -31,5 +34,6 @@ export const paths = {
   about: () => 'About_Us',
   // File store
   profileImage: (uid: string) => `users/${uid}`,
-  licenseImage: (ms: number) => `users/driver_licenses/${ms}/`,
+  // Under the driver's uid, so the file store's rules can keep the photo to that driver.
+  licenseImage: (uid: string, ms: number) => `users/driver_licenses/${uid}/${ms}`,
 };

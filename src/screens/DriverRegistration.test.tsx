@@ -209,7 +209,7 @@ describe('registration sequence', () => {
 
     const [licencePath, data] = mocked(uploadFile).mock.calls[0];
     expect(data).toEqual({ size: 1500000 });
-    const ms = Number(/^users\/driver_licenses\/(\d+)\/$/.exec(licencePath)?.[1]);
+    const ms = Number(/^users\/driver_licenses\/new-driver\/(\d+)$/.exec(licencePath)?.[1]);
     expect(ms).toBeGreaterThanOrEqual(before);
     expect(ms).toBeLessThanOrEqual(after);
 

@@ -78,7 +78,7 @@ export function DriverRegistrationPage() {
     // The file store only takes uploads from a signed-in account, so the picture follows the account.
     let licencePath: string | null = null;
     try {
-      licencePath = paths.licenseImage(Date.now());
+      licencePath = paths.licenseImage(uid, Date.now());
       const licenseImage = await uploadFile(licencePath, data);
       if (!isCurrent(uid)) throw new Error('The signed-in account has changed.');
       await setDisplayName(`${values.fname} ${values.lname}`);
