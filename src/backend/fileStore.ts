@@ -3,11 +3,16 @@ import { getFileStore } from './firebase';
 
 const storageSdk = () => import('firebase/storage');
 
-// Uploads the data and resolves with the object's download URL.
+// Every file the app stores is a picture, and the file store's rules take images only. A picture
+// read from a phone's file address can come without a type; the picker's pictures are JPEG then.
+const pictureType = (data: Blob | Uint8Array): string =>
+  data instanceof Uint8Array || !data.type.startsWith('image/') ? 'image/jpeg' : data.type;
+
+// Uploads the picture and resolves with the object's download URL.
 export const uploadFile = (path: string, data: Blob | Uint8Array): Promise<string> =>
   attempt(async () => {
     const [{ getDownloadURL, ref, uploadBytes }, store] = await Promise.all([storageSdk(), getFileStore()]);
-    const result = await uploadBytes(ref(store, path), data);
+    const result = await uploadBytes(ref(store, path), data, { contentType: pictureType(data) });
     return getDownloadURL(result.ref);
   });
 
