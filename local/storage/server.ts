@@ -323,7 +323,10 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     const parsed = parseMultipart(String(req.headers['content-type'] ?? ''), body.bytes);
     if (parsed.data.length > maxUpload) throw new HttpError(413, tooLargeMessage);
     const opts = uploadOptions(parsed.resource, parsed.contentType);
-    authorise(caller, 'write', target.bucket, name, { size: parsed.data.length, contentType: opts.contentType });
+    authorise(caller, 'write', target.bucket, name, {
+      size: parsed.data.length,
+      contentType: opts.contentType,
+    });
     const metadata = stored(target.bucket, name, Buffer.from(parsed.data), opts);
     sendJson(req, res, 200, outgoing(metadata));
   }

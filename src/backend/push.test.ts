@@ -87,7 +87,7 @@ describe('RequestPushMsg', () => {
 describe('sendPushNotification', () => {
   const read = readOnce as jest.Mock;
 
-  it('reads only the rider\'s token and sends to it', async () => {
+  it("reads only the rider's token and sends to it", async () => {
     read.mockResolvedValue(TOKEN);
     await sendPushNotification('rider1', 'Driver has requested for payment. your booking id is-K1');
     expect(read).toHaveBeenCalledWith('users/rider1/pushToken');
