@@ -1,4 +1,4 @@
-// Contract: the rules matrix (rulesMatrix.ts) against the local database and file store with the
+// Contract: the rules matrix (rulesMatrix.cases.ts) against the local database and file store with the
 // project's database.rules.json and storage.rules, through the official SDKs and REST.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,8 +28,16 @@ import {
 } from 'firebase/storage';
 
 import { startStorageServer, type StorageServer } from '../storage/server';
-import { fixture } from './rulesFixture';
-import { cases, fileCases, readmeWithTables, README, type Case, type Op, type Who } from './rulesMatrix';
+import { fixture } from './rulesFixture.cases';
+import {
+  cases,
+  fileCases,
+  readmeWithTables,
+  README,
+  type Case,
+  type Op,
+  type Who,
+} from './rulesMatrix.cases';
 import { Clients, NS, startClients } from './testClients';
 
 jest.setTimeout(60000);

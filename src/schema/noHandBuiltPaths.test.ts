@@ -7,10 +7,11 @@ import { topNodes } from './paths';
 // Only the schema module builds database paths. Source files elsewhere (app, console, seed, start-up,
 // e2e support, benchmarks) may not spell one: a string or template that starts with a top-level node
 // and a slash, or a bare top-level node handed to a call (`db.get('rates')`). Tests are left out: a
-// test spelling the path it expects is an independent check of the schema, not a second builder.
+// test spelling the path it expects is an independent check of the schema, not a second builder; so
+// are the tables of cases a test runs (`*.cases.ts`, such as the rules matrix).
 const root = join(__dirname, '..', '..');
 const scanned = ['src', 'local', 'e2e', 'bench', 'scripts', 'App.tsx', 'index.ts'];
-const isTest = (file: string) => /\.(test|e2e)\.[jt]sx?$/.test(file);
+const isTest = (file: string) => /\.(test|e2e|cases)\.[jt]sx?$/.test(file);
 const node = `(?:${topNodes.join('|')})`;
 const withSlash = new RegExp(`^${node}/`);
 const bare = new RegExp(`^${node}$`);
