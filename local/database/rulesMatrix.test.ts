@@ -76,7 +76,7 @@ beforeAll(async () => {
     );
     fileApps.push(app);
     const storage = getStorage(app);
-    const token = who === 'admin' ? 'owner' : idToken(who);
+    const token = who === 'admin' ? files.adminCredential : idToken(who);
     connectStorageEmulator(
       storage,
       '127.0.0.1',
@@ -124,7 +124,7 @@ async function rest(who: Who, op: Op): Promise<unknown> {
     params.set('equalTo', JSON.stringify(op.equalTo));
   }
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (who === 'admin') headers.Authorization = 'Bearer owner';
+  if (who === 'admin') headers.Authorization = `Bearer ${env.server.adminCredential}`;
   else if (who !== 'anonymous') headers.Authorization = `Bearer ${idToken(who)}`;
   const res = await fetch(`${env.server.url}/${op.path}.json?${params}`, {
     method: methods[op.kind],
@@ -197,7 +197,7 @@ describe('file store rules', () => {
     // The administrator's tools use the REST calls with their credential, as the console does.
     const adminRead = async () => {
       const res = await fetch(`${files.url}/v0/b/${BUCKET}/o/${encodeURIComponent(k.name)}`, {
-        headers: { Authorization: 'Bearer owner' },
+        headers: { Authorization: `Bearer ${files.adminCredential}` },
       });
       if (!res.ok) throw new Error(`file store ${res.status}`);
     };

@@ -2,9 +2,9 @@
 // administrator's tools, passes every rule as the Admin SDK does on the hosted service.
 import { StorageRules, type Operation, type RuleRequest } from './rules';
 
-export type { Operation };
-
 import type { AdminCheck } from '../adminCredential';
+
+export type { Operation };
 
 export type Caller =
   | { kind: 'owner' }
