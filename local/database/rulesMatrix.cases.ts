@@ -194,6 +194,7 @@ export const cases: Case[] = [
   c('driverA', 'SDK', read('bookings/bOther'), 'deny', "another driver's booking"),
   c('driverA', 'SDK', read('bookings'), 'deny', 'earnings the old way: every booking'),
   c('driverA', 'SDK', byDriver('driverA'), 'allow', 'earnings: its bookings by `driver`'),
+  c('driverA', 'REST', byDriver('driverA'), 'allow', 'earnings query over REST'),
   c('driverA', 'SDK', byDriver('driverB'), 'deny', "another driver's earnings"),
   c(
     'driverA',
