@@ -50,6 +50,8 @@ export interface Reader {
   access(): Access;
   query?: RuleQuery;
   revoke(): void;
+  /** The locations its read rules looked at when last checked (unknown before the first check). */
+  deps?: string[][];
 }
 
 type Change = { keys: string[]; value: Node };
@@ -76,17 +78,23 @@ export class Database {
   }
 
   /**
-   * Ends the listens of `ns` (or only `listens`) whose reader may no longer read them, so no
-   * listen keeps receiving data after its permission is gone. Writes check every listen only when
-   * some `.read` rule looks at the data.
+   * Ends the listens whose reader may no longer read them, so no listen keeps receiving data after
+   * its permission is gone: after a write (`changed`: the written paths) those of `ns` whose rules
+   * looked at a written location, after a sign-in change all of `listens`.
    */
-  revokeLost(ns: string, listens?: Iterable<Listen>): void {
-    if (!this.rules || (listens === undefined && !this.rules.readDependsOnData)) return;
+  revokeLost(ns: string, listens?: Iterable<Listen>, changed?: readonly string[][]): void {
+    if (!this.rules) return;
     const all = listens ?? [...(this.listens.get(ns)?.values() ?? [])].flatMap((set) => [...set]);
-    const lost = [...all].filter(
-      (l) => l.reader && !this.canRead(l.ns, l.keys, l.reader.access(), l.reader.query),
-    );
-    for (const l of lost) l.reader!.revoke();
+    const lost: Reader[] = [];
+    for (const { keys, reader } of all) {
+      if (!reader) continue;
+      const related = (d: string[]) => changed!.some((c) => isPrefix(d, c) || isPrefix(c, d));
+      if (changed && reader.deps && !reader.deps.some(related)) continue;
+      const deps: string[][] = [];
+      if (this.canRead(ns, keys, reader.access(), reader.query, deps)) reader.deps = deps;
+      else lost.push(reader);
+    }
+    for (const reader of lost) reader.revoke();
   }
 
   holder(ns: string): Holder {
@@ -170,9 +178,15 @@ export class Database {
   }
 
   /** Whether `access` may read `keys` with `query` (always, without rules). */
-  canRead(ns: string, keys: readonly string[], access: Access, query?: RuleQuery): boolean {
+  canRead(
+    ns: string,
+    keys: readonly string[],
+    access: Access,
+    query?: RuleQuery,
+    deps?: string[][],
+  ): boolean {
     if (!this.rules || access.owner) return true;
-    return this.rules.canRead(this.holder(ns).root, keys, access.auth, Date.now(), query);
+    return this.rules.canRead(this.holder(ns).root, keys, access.auth, Date.now(), query, deps);
   }
 
   private authorize(ns: string, changes: WriteChange[], access: Access): void {
@@ -236,8 +250,8 @@ export class Database {
     this.authorize(ns, [this.changeOf(holder.root, keys, node)], access);
     setAt(holder, keys, node);
     this.store.append({ ns, op: 'set', p: pathString(keys), d: node });
-    this.revokeLost(ns);
     const written = isPriority ? keys.slice(0, -1) : keys;
+    this.revokeLost(ns, undefined, [written]);
     this.notify(ns, written, [{ keys: written, value: getAt(holder.root, written) }], false);
     return node;
   }
@@ -278,7 +292,11 @@ export class Database {
       logged[rel.join('/')] = node;
     }
     this.store.append({ ns, op: 'merge', p: pathString(keys), d: logged });
-    this.revokeLost(ns);
+    this.revokeLost(
+      ns,
+      undefined,
+      planned.map(({ rel }) => [...keys, ...rel]),
+    );
     const changes = planned.map(({ rel }) => {
       const at = rel[rel.length - 1] === '.priority' ? rel.slice(0, -1) : rel;
       const full = [...keys, ...at];

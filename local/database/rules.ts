@@ -43,7 +43,6 @@ type Expr = (ctx: Ctx) => unknown;
 
 interface RuleNode {
   read?: Expr;
-  readSource?: string;
   indexOn?: string[];
   write?: Expr;
   validate?: Expr;
@@ -458,10 +457,8 @@ function compileNode(spec: unknown, where: string): RuleNode {
   if (!isObject(spec as Node)) throw new Error(`rules at ${where} must be an object`);
   const node: RuleNode = { children: new Map() };
   for (const [key, value] of Object.entries(spec as Record<string, unknown>)) {
-    if (key === '.read') {
-      node.read = compileRule(value, `${where}/.read`, true);
-      node.readSource = String(value);
-    } else if (key === '.write') node.write = compileRule(value, `${where}/.write`);
+    if (key === '.read') node.read = compileRule(value, `${where}/.read`, true);
+    else if (key === '.write') node.write = compileRule(value, `${where}/.write`);
     else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
     else if (key === '.indexOn') node.indexOn = compileIndexOn(value, `${where}/.indexOn`);
     else if (key.startsWith('.'))
@@ -493,24 +490,14 @@ export interface WriteChange {
   value: Node; // normalized, server values resolved
 }
 
-/** Whether any `.read` rule below `node` may look at the data (so a write can take a read away). */
-function readsData(node: RuleNode): boolean {
-  if (node.readSource !== undefined && /\b(root|data|newData)\b/.test(node.readSource)) return true;
-  if (node.wildcard && readsData(node.wildcard.node)) return true;
-  return [...node.children.values()].some(readsData);
-}
-
 export class Rules {
   private readonly top: RuleNode;
-  /** False when every `.read` depends only on the reader, its query and the path. */
-  readonly readDependsOnData: boolean;
 
   /** `spec` is the parsed rules file: `{ "rules": { ... } }`. Throws on rules that do not compile. */
   constructor(spec: unknown) {
     const rules = isObject(spec as Node) ? (spec as Record<string, unknown>).rules : undefined;
     if (rules === undefined) throw new Error('the rules file needs a top-level "rules" object');
     this.top = compileNode(rules, '');
-    this.readDependsOnData = readsData(this.top);
   }
 
   /** The rule nodes from the root down to `keys`, with the wildcard values bound on the way. */
@@ -548,15 +535,22 @@ export class Rules {
     return chain[chain.length - 1].node?.indexOn?.includes(child) ?? false;
   }
 
-  /** Whether `auth` may read `keys` with `query` (the query of a listen or a get, if any). */
+  /**
+   * Whether `auth` may read `keys` with `query` (the query of a listen or a get, if any). `deps`
+   * collects the locations the deciding rules looked at: only a change there can alter the answer.
+   */
   canRead(
     root: Node,
     keys: readonly string[],
     auth: RuleAuth | null,
     now = Date.now(),
     query: RuleQuery = PLAIN_READ,
+    deps?: string[][],
   ): boolean {
-    const lookup = (k: string[]) => getAt(root, k);
+    const lookup = (k: string[]) => {
+      deps?.push(k);
+      return getAt(root, k);
+    };
     const rootSnap = new Snap(lookup, []);
     return this.walk(keys).some(({ node, vars }, depth) => {
       const data = new Snap(lookup, keys.slice(0, depth));
