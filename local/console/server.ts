@@ -16,6 +16,10 @@
 //   GET  /api/push?token=<token>            the messages one token received
 //   POST /api/push                          { token, text }
 //   GET  /api/address?lat=&lng=             the synthetic city's address of a point
+//   GET  /api/drives                        the drives running (demo: moving a driver's web app)
+//   POST /api/drives                        { driver, bookingId? | to: { lat, lng }, speedKmh? }
+//   POST /api/drives/<uid>/stop             the app goes back to the browser's geolocation
+//   GET  /api/drives/feed?token=<token>     event stream of the drive positions for one web app
 //
 // Errors answer { error: message } with 400 (bad input), 404 (unknown record) or 502 (a service failed).
 import { readFileSync } from 'node:fs';
@@ -25,6 +29,7 @@ import { join } from 'node:path';
 
 import { addressFor, type LatLng } from '../maps/city';
 import { consoleActions, type ConsoleActions } from './actions';
+import { createDrives, type Drives } from './drives';
 import { InputError, asNumber, asObject } from './records';
 import { DatabaseRest, DatabaseRestError } from './rest';
 
@@ -93,6 +98,7 @@ function send(
 export type ConsoleHandler = {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
   actions: ConsoleActions;
+  drives: Drives;
   close(): Promise<void>;
 };
 
@@ -105,6 +111,30 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
   });
   const actions = consoleActions({ db, pushUrl: options.pushUrl, centre: options.mapsCentre });
   const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
+  const drives = createDrives({ db, centre: options.mapsCentre });
+  const feeds = new Set<http.ServerResponse>();
+
+  // The web app reads this stream from its own origin, as it reads the push stand-in's.
+  function driveFeed(token: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+    if (token === '') throw new HttpError(400, "Give the app's token.");
+    res.writeHead(200, {
+      'Access-Control-Allow-Origin': '*',
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    });
+    res.write(': driving\n\n');
+    feeds.add(res);
+    const stop = drives.subscribe(token, (m) => res.write(`data: ${JSON.stringify(m)}\n\n`));
+    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), 15000);
+    const end = () => {
+      clearInterval(heartbeat);
+      stop();
+      feeds.delete(res);
+    };
+    req.on('close', end);
+    res.on('close', end);
+  }
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://console.invalid');
@@ -183,6 +213,16 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
         return ok(await actions.pushMessagesFor(url.searchParams.get('token') ?? ''));
       case 'POST push':
         return ok(await actions.sendPush(body.token as string, body.text as string));
+      case 'GET drives':
+        return ok(drives.list());
+      case 'POST drives':
+        return ok(await drives.start(body));
+      case 'GET drives/:id':
+        if (id === 'feed') return driveFeed(url.searchParams.get('token') ?? '', req, res);
+        break;
+      case 'POST drives/:id/stop':
+        drives.stop(id);
+        return ok({ driver: id, stopped: true });
       case 'GET address': {
         const point = {
           lat: asNumber(url.searchParams.get('lat')),
@@ -209,13 +249,25 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       else res.end();
     });
   };
-  // Every action is one request to the database; nothing outlives it.
-  return { handle, actions, close: () => Promise.resolve() };
+  // Besides the drives and their streams, every action is one request to the database.
+  const close = () => {
+    drives.close();
+    for (const f of feeds) f.end();
+    return Promise.resolve();
+  };
+  return { handle, actions, drives, close };
 }
 
 export async function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
   const host = options.host ?? '127.0.0.1';
   const consoleHandler = createConsoleHandler(options);
   const listening = await listen(http.createServer(consoleHandler.handle), options.port ?? 4400, host);
-  return { ...listening, actions: consoleHandler.actions };
+  return {
+    ...listening,
+    actions: consoleHandler.actions,
+    close: async () => {
+      await consoleHandler.close();
+      await listening.close();
+    },
+  };
 }

@@ -137,11 +137,16 @@ const tableOrder = [
   'CashPaymentAmount',
   'WalletPayment',
   'android_channel',
+  'trip_end_no_tariff',
+  'trip_end_no_position',
+  'trip_end_no_route',
+  'trip_end_no_address',
+  'trip_end_not_saved',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 135 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(135);
+  it('has exactly the 140 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(140);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

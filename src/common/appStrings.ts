@@ -139,6 +139,12 @@ export const appStrings = {
   CashPaymentAmount: 'Pay by cash -',
   WalletPayment: 'Pay by wallet -',
   android_channel: 'Vantaro Notifications',
+  trip_end_no_tariff: 'No fare can be computed: the tariff has no entry for this car type.',
+  trip_end_no_position:
+    'Your position could not be found. Check the location permission and press COMPLETE TRIP again.',
+  trip_end_no_route: 'The route of the trip could not be measured. Press COMPLETE TRIP again.',
+  trip_end_no_address: 'The address of your position could not be found. Press COMPLETE TRIP again.',
+  trip_end_not_saved: 'The end of the trip could not be saved. Press COMPLETE TRIP again to finish it.',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

@@ -1,4 +1,5 @@
 import type { PermissionStatus } from './permissionTypes';
+import { drivenPosition, onDriven, type DrivenPosition } from './webDriveFeed';
 
 export type Position = {
   coords: { latitude: number; longitude: number; accuracy: number | null };
@@ -73,6 +74,7 @@ export const getLocationPermission = async (): Promise<PermissionStatus> => {
 
 // A browser asks for the permission when a position is first requested.
 export const requestLocationPermission = async (): Promise<PermissionStatus> => {
+  if (drivenPosition()) return 'granted';
   try {
     await (fromRunningWatch(20000) ?? getPosition({ maximumAge: Infinity, timeout: 20000 }));
     return 'granted';
@@ -81,8 +83,17 @@ export const requestLocationPermission = async (): Promise<PermissionStatus> => 
   }
 };
 
-export const getCurrentPosition = (options?: PositionOptions): Promise<Position> =>
-  fromRunningWatch(options?.timeout) ?? getPosition(options);
+const fromDrive = (p: DrivenPosition): Position => ({
+  coords: { latitude: p.lat, longitude: p.lng, accuracy: 5 },
+  timestamp: Date.now(),
+});
+
+// While the local console drives this app, its position is the one the driver is at.
+export const getCurrentPosition = (options?: PositionOptions): Promise<Position> => {
+  const driven = drivenPosition();
+  if (driven) return Promise.resolve(fromDrive(driven));
+  return fromRunningWatch(options?.timeout) ?? getPosition(options);
+};
 
 const metresBetween = (a: Position, b: Position): number => {
   const rad = Math.PI / 180;
@@ -99,22 +110,27 @@ export const watchPosition = (
   onError?: (e: Error) => void,
   options?: WatchOptions,
 ): (() => void) => {
+  let last: Position | null = null;
+  const { distanceFilter, ...positionOptions } = options ?? {};
+  const deliver = (next: Position) => {
+    if (last && distanceFilter && metresBetween(last, next) < distanceFilter) return;
+    last = next;
+    onPosition(next);
+  };
+  // The console's drive, while one runs, is where this driver is; the browser's answers wait.
+  const stopDrive = onDriven((p) => p && deliver(fromDrive(p)));
   const g = geo();
   if (!g) {
     onError?.(new Error('Location is not available'));
-    return () => {};
+    return stopDrive;
   }
-  let last: Position | null = null;
-  const { distanceFilter, ...positionOptions } = options ?? {};
   runningWatches += 1;
   let stopped = false;
   const id = g.watchPosition(
     (p) => {
       const next = toPosition(p);
       if (!stopped) watched(next);
-      if (last && distanceFilter && metresBetween(last, next) < distanceFilter) return;
-      last = next;
-      onPosition(next);
+      if (!drivenPosition()) deliver(next);
     },
     (e) => onError?.(toError(e)),
     positionOptions,
@@ -122,6 +138,7 @@ export const watchPosition = (
   return () => {
     if (stopped) return;
     stopped = true;
+    stopDrive();
     g.clearWatch(id);
     runningWatches -= 1;
     if (runningWatches === 0) lastWatched = null;

@@ -1,0 +1,42 @@
+import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+
+const loader = require('../../assets/images/loader.gif');
+
+export type LoadingOverlayProps = { visible: boolean; onRequestClose: () => void };
+
+/** The waiting overlay over the whole screen; the system back action hides it. */
+export function LoadingOverlay({ visible, onRequestClose }: LoadingOverlayProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.backdrop} testID="loading-overlay">
+        <View style={styles.box}>
+          <Image source={loader} style={styles.loader} />
+          <Text style={styles.text}>{appStrings.please_wait}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.GREY.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: '85%',
+    maxHeight: 70,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.GREY.primary,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  loader: { width: 80, height: 80 },
+  text: { flex: 1, fontSize: 16, color: colors.BLACK },
+});

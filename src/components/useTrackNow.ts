@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+
+import {
+  getDirections,
+  paths,
+  subscribe,
+  type BookingRecord,
+  type LocationRecord,
+  type MapPoint,
+} from '../backend';
+import { log } from '../common/log';
+import { requestLocationPermission, showAlert, watchPosition } from '../platform';
+
+// Where the map is centred before the first position arrives.
+export const DEFAULT_POSITION = { latitude: 22.6107983, longitude: 88.4429171 };
+export const SPAN = 0.009;
+export const FIT_DELAY_MS = 1500;
+
+const WATCH = { enableHighAccuracy: true, timeout: 20000, maximumAge: 1000, distanceFilter: 10 };
+
+const pointOf = (l: LocationRecord | undefined): MapPoint | null =>
+  typeof l?.lat === 'number' && typeof l?.lng === 'number' ? { latitude: l.lat, longitude: l.lng } : null;
+
+const pair = (l: LocationRecord | undefined) => `${l?.lat},${l?.lng}`;
+
+export type FitRequest = { points: MapPoint[]; requestId: number };
+
+// The live map's data: the tracked position (the phone's watch and the booking's `current`, whichever
+// spoke last), the path driven since the map opened, and the planned route from pickup to destination.
+export function useTrackNow(bId: string | undefined, alldata: BookingRecord | undefined) {
+  const [position, setPosition] = useState<MapPoint>(DEFAULT_POSITION);
+  const [routeCoordinates, setRouteCoordinates] = useState<MapPoint[]>([]);
+  const [coords, setCoords] = useState<MapPoint[] | null>(null);
+  const [allData, setAllData] = useState<BookingRecord | null>(null);
+  const [fit, setFit] = useState<FitRequest | null>(null);
+
+  // Only `current`: the whole booking would send its growing `routes` again with every tick.
+  useEffect(() => {
+    if (!bId) return undefined;
+    return subscribe<LocationRecord>(
+      paths.bookingCurrent(bId),
+      (current) => {
+        const p = pointOf(current ?? undefined);
+        if (p) setPosition(p);
+      },
+      (e) => log.error('Tracking subscription failed:', e),
+    );
+  }, [bId]);
+
+  useEffect(() => {
+    let closed = false;
+    let stopWatch: () => void = () => {};
+    let fitTimer: ReturnType<typeof setTimeout> | undefined;
+
+    async function getDirectionsOnce(booking: BookingRecord) {
+      try {
+        const route = await getDirections(pair(booking.pickup), pair(booking.drop));
+        if (closed) return;
+        setCoords(route.coords);
+        const ends = [pointOf(booking.pickup), pointOf(booking.drop)].filter((p): p is MapPoint => !!p);
+        fitTimer = setTimeout(
+          () => setFit((f) => ({ points: ends, requestId: (f?.requestId ?? 0) + 1 })),
+          FIT_DELAY_MS,
+        );
+      } catch (e) {
+        if (!closed) showAlert(e instanceof Error ? e.message : String(e));
+      }
+    }
+
+    async function getLocationAsync() {
+      const permission = await requestLocationPermission().catch(() => 'denied' as const);
+      if (closed || permission !== 'granted') return;
+      stopWatch = watchPosition(
+        (p) => {
+          const point = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+          setPosition(point);
+          setRouteCoordinates((driven) => [...driven, point]);
+        },
+        (e) => log.warn('Position watch failed:', e),
+        WATCH,
+      );
+      if (alldata) {
+        setAllData(alldata);
+        void getDirectionsOnce(alldata);
+      }
+    }
+
+    void getLocationAsync();
+    return () => {
+      closed = true;
+      stopWatch();
+      clearTimeout(fitTimer);
+    };
+    // Once per opening of the map.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    position,
+    routeCoordinates,
+    coords,
+    allData,
+    fit,
+    pickup: pointOf(allData?.pickup),
+    destination: pointOf(allData?.drop),
+  };
+}
