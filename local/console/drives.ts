@@ -3,6 +3,7 @@
 // Positions go to the driver's web app by the same token its push messages use: the app's location
 // service takes them while a drive runs (parked at its end until stopped), and the browser's
 // geolocation otherwise. Only the local backend has this; phones and a real project never see it.
+import { paths } from '../../src/schema';
 import { routeBetween, type LatLng } from '../maps/city';
 import { haversineMetres } from '../maps/polyline';
 import { InputError, asNumber, asObject, asText, validPoint } from './records';
@@ -73,7 +74,7 @@ export function createDrives(ctx: { db: DatabaseRest; centre: LatLng; every?: Ev
     const speedKmh = i.speedKmh === undefined ? DEFAULT_SPEED_KMH : asNumber(i.speedKmh);
     if (!Number.isFinite(speedKmh) || speedKmh <= 0 || speedKmh > MAX_SPEED_KMH)
       fail(`The speed is a number of km/h above 0 and at most ${MAX_SPEED_KMH}.`);
-    const user = asObject(await ctx.db.get(`users/${driver}`));
+    const user = asObject(await ctx.db.get(paths.user(driver)));
     if (user.usertype !== 'driver') fail(`No driver ${driver}.`, 404);
     const token = asText(user.pushToken);
     if (!token) fail('The driver has not signed in to the app yet, so there is no app to drive.');
@@ -83,7 +84,7 @@ export function createDrives(ctx: { db: DatabaseRest; centre: LatLng; every?: Ev
     const bookingId = asText(i.bookingId);
     if (bookingId) {
       if (!isKey(bookingId)) fail(`Not a booking id: ${JSON.stringify(bookingId)}`);
-      const booking = asObject(await ctx.db.get(`bookings/${bookingId}`));
+      const booking = asObject(await ctx.db.get(paths.booking(bookingId)));
       if (!validPoint(booking.pickup) || !validPoint(booking.drop))
         fail(`Booking ${bookingId} has no pickup and drop.`, 404);
       from = booking.pickup as LatLng;

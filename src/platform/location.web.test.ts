@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { getCurrentPosition, watchPosition } from './location.web';
 
 type Success = (p: {
@@ -67,5 +69,57 @@ describe('web location', () => {
     stop();
     // No watch any more: the browser is asked again.
     await expect(getCurrentPosition()).resolves.toEqual(fix(59.9, 10.7));
+  });
+});
+
+describe('web location while the local console drives this app', () => {
+  // The browser's EventSource, as the console's drive feed reaches the page.
+  class FakeEventSource {
+    static opened: FakeEventSource[] = [];
+    onmessage: ((e: { data: string }) => void) | null = null;
+    constructor(readonly url: string) {
+      FakeEventSource.opened.push(this);
+    }
+    send(m: unknown) {
+      this.onmessage?.({ data: JSON.stringify(m) });
+    }
+    close() {}
+  }
+  beforeAll(() => {
+    (globalThis as { EventSource?: unknown }).EventSource = FakeEventSource;
+  });
+  afterAll(() => {
+    delete (globalThis as { EventSource?: unknown }).EventSource;
+  });
+
+  it("takes the drive's positions while it runs and the browser's before and after", async () => {
+    const seen: number[][] = [];
+    const stop = watchPosition((p) => seen.push([p.coords.latitude, p.coords.longitude]), undefined, {
+      distanceFilter: 10,
+    });
+    // the feed opens once the browser's own token is known
+    await waitFor(() => expect(FakeEventSource.opened).toHaveLength(1));
+    const [feed] = FakeEventSource.opened;
+    expect(feed.url).toMatch(/\/api\/drives\/feed\?token=ExponentPushToken%5Bweb-/);
+    const [browser] = watchers;
+
+    browser.ok(fix(59.9, 10.7));
+    feed.send({ active: true, lat: 59.91, lng: 10.75, arrived: false });
+    browser.ok(fix(59.95, 10.7)); // the browser is not where the driver is while driven
+    await expect(getCurrentPosition()).resolves.toMatchObject({
+      coords: { latitude: 59.91, longitude: 10.75 },
+    });
+    feed.send({ active: true, lat: 59.91003, lng: 10.75, arrived: false }); // 3 m: filtered
+    feed.send({ active: true, lat: 59.912, lng: 10.75, arrived: true });
+    feed.send({ active: false });
+    await expect(getCurrentPosition()).resolves.toEqual(fix(59.9, 10.7));
+    browser.ok(fix(59.96, 10.7));
+    expect(seen).toEqual([
+      [59.9, 10.7],
+      [59.91, 10.75],
+      [59.912, 10.75],
+      [59.96, 10.7],
+    ]);
+    stop();
   });
 });

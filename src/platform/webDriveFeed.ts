@@ -1,6 +1,6 @@
 import { buildSettings, isLocalBackend } from '../common/buildSettings';
 import { log } from '../common/log';
-import { getPushToken } from './notifications';
+import { getPushToken } from './notifications.web';
 
 // The local console can drive this web app's driver around the demo city (a person at a desk cannot
 // move). While a drive runs its positions stand in for the browser's geolocation. The feed is

@@ -1,0 +1,58 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths } from '../schema';
+import { renderScreen, screenBackend } from '../testing';
+import { BOOKING, RIDER, RIDER_TOKEN, seedTrip } from '../trip/testTrip';
+import { DriverTripCompleteSreen, fareText } from './driverTripComplete';
+
+jest.mock('../platform');
+
+const backend = screenBackend();
+beforeEach(() => {
+  fakePlatform.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const endedAt = { add: '40 Harbour Street, Brygga', lat: 59.92, lng: 10.77 };
+
+it.each([
+  [187.10999999999999, 'kr187.11'],
+  [55, 'kr55.00'],
+  [0, 'kr0'],
+  [undefined, 'kr0'],
+])('a fare of %p shows as %s', (cost, shown) => {
+  expect(fareText(cost)).toBe(shown);
+});
+
+it('shows the trip and requests payment: WAITING in the three copies, then the driver is free', async () => {
+  const booking = await seedTrip(backend, { status: 'END', payment_status: 'IN_PROGRESS', drop: endedAt });
+  const uid = backend.account.uid;
+  const view = renderScreen(DriverTripCompleteSreen, {
+    route: 'DriverFare',
+    params: { allDetails: booking, trip_cost: 187.10999999999999, trip_end_time: '6:50 PM' },
+    otherRoutes: ['DriverTripAccept'],
+  });
+  expect(screen.getByTestId('fare-amount').props.children).toBe('kr187.11');
+  expect(screen.getByTestId('fare-time').props.children).toBe('6:30 PM');
+  expect(screen.getByText('1 Linden Street')).toBeTruthy();
+  // the place where the trip ended, not the destination the rider asked for
+  expect(screen.getByText(endedAt.add)).toBeTruthy();
+
+  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
+  for (const path of [
+    paths.driverBooking(uid, BOOKING),
+    paths.booking(BOOKING),
+    paths.riderBooking(RIDER, BOOKING),
+  ]) {
+    expect(await backend.read(path)).toMatchObject({ status: 'END', payment_status: 'WAITING' });
+  }
+  expect(await backend.read(`${paths.user(uid)}/queue`)).toBe(false);
+  await waitFor(() =>
+    expect(backend.local.actions.pushMessagesFor(RIDER_TOKEN)).resolves.toEqual([
+      expect.objectContaining({ body: `Driver has requested for payment. your booking id is${BOOKING}` }),
+    ]),
+  );
+});
