@@ -14,7 +14,11 @@ let database: DatabaseServer;
 let db: DatabaseRest;
 beforeAll(async () => {
   database = await startDatabaseServer({ port: 0, logger: quiet });
-  db = new DatabaseRest({ url: database.url, namespace: 'demo-vantaro-default-rtdb' });
+  db = new DatabaseRest({
+    url: database.url,
+    namespace: 'demo-vantaro-default-rtdb',
+    token: database.adminCredential,
+  });
 });
 afterAll(() => database.close());
 beforeEach(async () => {
@@ -97,6 +101,7 @@ describe('the drive feed over HTTP', () => {
       port: 0,
       databaseUrl: database.url,
       namespace: 'demo-vantaro-default-rtdb',
+      adminCredential: database.adminCredential,
       authUrl: 'http://127.0.0.1:1',
       pushUrl: 'http://127.0.0.1:1',
       mapsCentre: DEFAULT_CENTRE,

@@ -36,7 +36,7 @@ export function FareView({
   const date = readDate(tripdate);
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverFare">
-      <TitleBar title={appStrings.on_trip} />
+      <TitleBar title={appStrings.on_trip} left="menu" />
       <View style={styles.body}>
         <Text style={styles.time} testID="fare-time">
           {date ? time12(date) : ''}

@@ -1,11 +1,10 @@
 import { routeBetween } from '../../local/maps/city';
 import { fakePlatform } from '../platform/fakePlatform';
-import { riderEndRecord } from './endRecords';
 import { tariffFor } from './fare';
 import { requestPayment } from './paymentRequest';
 import { screenBackend } from '../testing';
 import { BOOKING, DROP, PICKUP, RIDER, TARIFF, seedTrip } from './testTrip';
-import { computeEnd, saveEnd, TripEndError } from './tripEnd';
+import { computeEnd, saveEnd } from './tripEnd';
 import { recordPosition } from './tripRecording';
 
 jest.mock('../platform');
