@@ -7,12 +7,11 @@ import { readAmount, money } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { readDate, time12 } from '../common/dates';
+import { text } from '../common/text';
 import { Button } from '../components/Button';
 import { TitleBar } from '../components/TitleBar';
 import type { AppStackParamList } from '../navigation/types';
 import { usePaymentRequest } from './usePaymentRequest';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export type FareViewProps = {
   tripdate: unknown;

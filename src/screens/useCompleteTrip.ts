@@ -6,6 +6,7 @@ import {
   currentAccount,
   paths,
   readOnce,
+  sendPushNotification,
   subscribe,
   update,
   type BookingRecord,
@@ -14,7 +15,6 @@ import {
 } from '../backend';
 import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
-import { sendPushNotification } from '../common/RequestPushMsg';
 import type { AppStackParamList } from '../navigation/types';
 import { getItem, setItem, showAlert } from '../platform';
 import { tariffFor, type Tariff } from '../trip/fare';

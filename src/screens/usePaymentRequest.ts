@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 
-import { currentAccount, type BookingWithId } from '../backend';
+import { currentAccount, sendPushNotification, type BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
-import { sendPushNotification } from '../common/RequestPushMsg';
+
 import type { AppStackParamList } from '../navigation/types';
 import { requestPayment } from '../trip/paymentRequest';
 

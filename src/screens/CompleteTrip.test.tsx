@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { routeBetween } from '../../local/maps/city';
+import { getCurrentPosition, type Position } from '../platform';
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths } from '../schema';
+import { renderScreen, screenBackend } from '../testing';
+import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from '../trip/testTrip';
+import { DriverCompleteTrip } from './CompleteTrip';
+
+jest.mock('../platform');
+
+const backend = screenBackend();
+const START = new Date(2026, 11, 23, 18, 30).getTime();
+
+beforeEach(() => {
+  fakePlatform.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+type Loc = { lat: number; lng: number; add: string };
+const routes = async () =>
+  Object.values((await backend.read<Record<string, Loc>>(paths.bookingRoutes(BOOKING))) ?? {});
+const tick = () => act(() => jest.advanceTimersByTimeAsync(30000));
+
+async function openTrip(params: Record<string, unknown> = {}, beforeOpen?: () => Promise<unknown>) {
+  const booking = await seedTrip(backend);
+  await beforeOpen?.();
+  await backend.remove(paths.bookingRoutes(BOOKING));
+  await backend.remove(paths.bookingCurrent(BOOKING));
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
+  const view = renderScreen(DriverCompleteTrip, {
+    route: 'DriverTripComplete',
+    params: { allDetails: booking, starttime: START, ...params },
+    otherRoutes: ['DriverFare'],
+  });
+  // the status of the driver's copy has arrived
+  await backend.until(paths.driverBooking(backend.account.uid, BOOKING), (v) => !!v);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return view;
+}
+
+describe('the trip screen', () => {
+  it('marks the driver busy, keeps the start time and records one position per 30 seconds', async () => {
+    await openTrip();
+    await waitFor(async () =>
+      expect(await backend.read(`${paths.user(backend.account.uid)}/queue`)).toBe(true),
+    );
+    expect(fakePlatform.store.get('startTime')).toBe(String(START));
+
+    fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
+    await tick();
+    await waitFor(async () => expect(await routes()).toHaveLength(1));
+    fakePlatform.moveTo(DROP.lat, DROP.lng);
+    await tick();
+    await waitFor(async () => expect(await routes()).toHaveLength(2));
+    const recorded = await routes();
+    expect(recorded.map((r) => [r.lat, r.lng])).toEqual([
+      [PICKUP.lat, PICKUP.lng],
+      [DROP.lat, DROP.lng],
+    ]);
+    expect(await backend.read(paths.bookingCurrent(BOOKING))).toEqual(recorded[1]);
+  });
+
+  it('records nothing while the overlay shows, and nothing after the end', async () => {
+    await openTrip();
+    let giveFix: (p: Position) => void = () => {};
+    (getCurrentPosition as jest.Mock).mockImplementationOnce(
+      () => new Promise<Position>((ok) => (giveFix = ok)),
+    );
+    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    expect(screen.getByText('Calculating your fare')).toBeTruthy();
+    await tick();
+    await tick();
+    expect(await routes()).toEqual([]);
+
+    act(() =>
+      giveFix({ coords: { latitude: DROP.lat, longitude: DROP.lng, accuracy: 5 }, timestamp: Date.now() }),
+    );
+    await waitFor(async () =>
+      expect(await backend.read(paths.riderBooking(RIDER, BOOKING))).toMatchObject({ status: 'END' }),
+    );
+    await tick();
+    await tick();
+    expect(await routes()).toEqual([]);
+    expect(await backend.read(paths.bookingCurrent(BOOKING))).toBeNull();
+  });
+
+  it('ends the trip: the fare from the tariff and the driven route, the fare screen, the rider told', async () => {
+    const view = await openTrip();
+    const told = (await backend.local.actions.pushMessagesFor(RIDER_TOKEN)).length;
+    fakePlatform.moveTo(DROP.lat, DROP.lng);
+    // 20 minutes and 20 seconds after the start count 20 minutes
+    await act(() => jest.advanceTimersByTimeAsync(20 * 60000 + 20000));
+    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
+
+    const metres = routeBetween(PICKUP, DROP, PICKUP).distance;
+    const total = Math.max(Number((Number((metres / 1000).toFixed(2)) * 12).toFixed(2)) + 30, 50);
+    const trip_cost = total + (total * 5) / 100;
+    const params = view.currentRoute()?.params as {
+      trip_cost: number;
+      trip_end_time: string;
+      allDetails: { drop: Loc };
+    };
+    expect(params.trip_cost).toBe(trip_cost);
+    expect(params.trip_end_time).toBe('6:50 PM');
+    expect(params.allDetails.drop).toMatchObject({ lat: DROP.lat, lng: DROP.lng });
+    expect(params.allDetails.drop.add).not.toBe(DROP.add);
+    expect(await backend.read(paths.booking(BOOKING))).toMatchObject({
+      status: 'END',
+      trip_cost,
+      finaldistance: metres,
+    });
+    expect(screen.queryByText('Calculating your fare')).toBeNull();
+    await waitFor(async () => {
+      const messages = await backend.local.actions.pushMessagesFor(RIDER_TOKEN);
+      expect(messages.slice(told).map((m) => m.body)).toEqual([
+        ` Driver has Completed your ride. your booking id is${BOOKING}`,
+      ]);
+    });
+  });
+
+  it('reopened with the kept start time, counts from the first start; without one, stores nothing', async () => {
+    const first = await openTrip();
+    first.unmount();
+    fakePlatform.store.clear();
+    const view = await openTrip({ starttime: undefined });
+    expect(fakePlatform.store.has('startTime')).toBe(false);
+    view.unmount();
+    fakePlatform.store.set('startTime', String(START));
+    const reopened = await openTrip({ starttime: START });
+    expect(fakePlatform.store.get('startTime')).toBe(String(START));
+    fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
+    await act(() => jest.advanceTimersByTimeAsync(90000));
+    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await waitFor(() => expect(reopened.currentRoute()?.name).toBe('DriverFare'));
+    // 90 seconds count 1 minute: 1.50 at 90 an hour, below the minimum fare of 50, plus 5 %
+    expect((reopened.currentRoute()?.params as { trip_cost: number }).trip_cost).toBe(52.5);
+  });
+
+  describe('when the end cannot be computed', () => {
+    const failGeocoder = (path: string) => {
+      const network = global.fetch;
+      const spy = jest
+        .spyOn(global, 'fetch')
+        .mockImplementation((url, init) =>
+          String(url).includes(path)
+            ? Promise.reject(new Error('Network request failed'))
+            : network(url, init),
+        );
+      return () => spy.mockRestore();
+    };
+
+    it.each([
+      [
+        'no tariff entry for the car type',
+        'No fare can be computed: the tariff has no entry for this car type.',
+        // added by the administrator while the trip runs; the retry reads it
+        async () => () => backend.write(paths.rates(), TARIFF),
+      ],
+      [
+        'no position fix',
+        'Your position could not be found. Check the location permission and press COMPLETE TRIP again.',
+        async () => {
+          fakePlatform.position = null;
+          return async () => fakePlatform.moveTo(DROP.lat, DROP.lng);
+        },
+      ],
+      [
+        'no route',
+        'The route of the trip could not be measured. Press COMPLETE TRIP again.',
+        async () => failGeocoder('/directions/'),
+      ],
+      [
+        'no address',
+        'The address of your position could not be found. Press COMPLETE TRIP again.',
+        async () => failGeocoder('/geocode/'),
+      ],
+    ])('%s: the overlay goes, the message shows, and a retry completes', async (_case, message, arrange) => {
+      const noTariff = () =>
+        backend.write(paths.rates(), { car_type: [{ ...TARIFF.car_type[1], name: 'Van' }] });
+      const view = await openTrip({}, _case.startsWith('no tariff') ? noTariff : undefined);
+      const repair = await arrange();
+      fireEvent.press(screen.getByText('COMPLETE TRIP'));
+      await waitFor(() => expect(fakePlatform.alerts).toEqual([expect.objectContaining({ title: message })]));
+      expect(screen.queryByText('Calculating your fare')).toBeNull();
+      expect(await backend.read(`${paths.booking(BOOKING)}/status`)).toBe('START');
+
+      await repair();
+      fireEvent.press(screen.getByText('COMPLETE TRIP'));
+      await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
+      expect(await backend.read(`${paths.riderBooking(RIDER, BOOKING)}/status`)).toBe('END');
+    });
+  });
+});
