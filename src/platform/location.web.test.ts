@@ -112,7 +112,8 @@ describe('web location while the local console drives this app', () => {
     feed.send({ active: true, lat: 59.91003, lng: 10.75, arrived: false }); // 3 m: filtered
     feed.send({ active: true, lat: 59.912, lng: 10.75, arrived: true });
     feed.send({ active: false });
-    await expect(getCurrentPosition()).resolves.toEqual(fix(59.9, 10.7));
+    // back to the browser: its running watch's last fix
+    await expect(getCurrentPosition()).resolves.toEqual(fix(59.95, 10.7));
     browser.ok(fix(59.96, 10.7));
     expect(seen).toEqual([
       [59.9, 10.7],
