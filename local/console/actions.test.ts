@@ -319,4 +319,21 @@ describe('records other clients wrote badly', () => {
     expect(await get('bookings/bad')).toMatchObject({ status: 'CANCELLED' });
     expect(await get(`users/${driver}/waiting_riders_list/bad`)).toBeNull();
   });
+
+  it('keeps keys such as __proto__ and constructor as records', async () => {
+    const record = { usertype: 'driver', approved: false, firstName: 'Key', email: 'k@vantaro.test' };
+    await backend.db.set('users/__proto__', record);
+    await backend.db.set('users/constructor', record);
+    await backend.db.set('bookings/__proto__/status', 'PAID');
+
+    const state = await (await fetch(`${backend.urls.console}/api/state`)).json();
+    const uids = state.drivers.map((d: Json) => d.uid);
+    expect(uids).toEqual(expect.arrayContaining(['__proto__', 'constructor']));
+    expect(state.bookings.filter((b: Json) => b.status === 'PAID').map((b: Json) => b.bookingId)).toEqual([
+      '__proto__',
+    ]);
+    await actions.setApproved('constructor', true);
+    expect(await get('users/constructor/approved')).toBe(true);
+    await expect(actions.setApproved('hasOwnProperty', true)).rejects.toThrow(/No user/);
+  });
 });

@@ -1,5 +1,6 @@
 // What the administrator's tools and the riders' app do to the shared tree, as plain functions.
 // The console page calls them through its HTTP API; tests call them directly.
+import { dict } from '../json';
 import { paths } from '../../src/schema';
 import type { LatLng } from '../maps/city';
 import {
@@ -72,7 +73,7 @@ export function consoleActions(ctx: ConsoleContext) {
 
   async function users(): Promise<Record<string, Json>> {
     const all = asObject(await db.get(paths.users()));
-    const out: Record<string, Json> = {};
+    const out = dict<Json>();
     for (const [uid, record] of Object.entries(all)) out[uid] = asObject(record);
     return out;
   }

@@ -1,6 +1,8 @@
 // The database's REST endpoint (`/<path>.json?ns=`), used with the administrator credential by the
 // console and the seed: the same door the administrator's and rider's tools would use, so every write is seen by
 // the app's listeners.
+import { parseJson } from '../json';
+
 export class DatabaseRestError extends Error {
   constructor(
     message: string,
@@ -49,7 +51,7 @@ export class DatabaseRest {
     const text = await res.text();
     let parsed: unknown = null;
     try {
-      parsed = text ? JSON.parse(text) : null;
+      parsed = text ? parseJson(text) : null;
     } catch {
       if (res.ok) throw new DatabaseRestError(`Database answered ${method} /${path} with no JSON`, 502);
     }

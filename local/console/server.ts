@@ -27,6 +27,7 @@ import http from 'node:http';
 import { listen } from '../listen';
 import { join } from 'node:path';
 
+import { parseJson } from '../json';
 import { addressFor, type LatLng } from '../maps/city';
 import { consoleActions, type ConsoleActions } from './actions';
 import { createDrives, type Drives } from './drives';
@@ -74,7 +75,7 @@ function readJson(req: http.IncomingMessage): Promise<unknown> {
       const text = Buffer.concat(chunks).toString('utf8');
       if (text.trim() === '') return ok({});
       try {
-        ok(JSON.parse(text));
+        ok(parseJson(text));
       } catch {
         fail(new HttpError(400, 'The request body is not JSON.'));
       }

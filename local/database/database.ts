@@ -1,5 +1,6 @@
 // The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
 // so that each write is validated, logged and pushed to listeners the same way.
+import { dict, dictFrom } from '../json';
 import { QuerySpec, applyQuery, isFiltering, neededIndex } from './query';
 import { RuleAuth, RuleQuery, Rules, WriteChange } from './rules';
 import { Store } from './store';
@@ -202,7 +203,7 @@ export class Database {
     const parent = getAt(root, parentKeys);
     if (parent === null) return { keys: parentKeys, value: null };
     if (isObject(parent) && !('.value' in parent)) {
-      const copy = { ...parent };
+      const copy = dictFrom(parent);
       if (node === null) delete copy['.priority'];
       else copy['.priority'] = node;
       return { keys: parentKeys, value: copy };
@@ -286,7 +287,7 @@ export class Database {
       planned.map(({ rel, node }) => this.changeOf(holder.root, [...keys, ...rel], node)),
       access,
     );
-    const logged: Record<string, Node> = {};
+    const logged = dict<Node>();
     for (const { rel, node } of planned) {
       setAt(holder, [...keys, ...rel], node);
       logged[rel.join('/')] = node;
@@ -322,7 +323,7 @@ export class Database {
     const mergeText = () => {
       let text = cache.get('');
       if (text === undefined) {
-        const d: Record<string, Node> = {};
+        const d = dict<Node>();
         for (const c of changes) d[c.keys.slice(base.length).join('/')] = c.value;
         text = shared(
           JSON.stringify({

@@ -1,4 +1,5 @@
 // Server-side evaluation of the query object the SDK sends with tagged listens and gets.
+import { dict } from '../json';
 import { PLAIN_READ, RuleQuery } from './rules';
 import {
   MAX_NAME,
@@ -142,7 +143,7 @@ export function applyQuery(node: Node, spec: QuerySpec): Node {
     window = spec.vf === 'r' ? kept.slice(kept.length - spec.l) : kept.slice(0, spec.l);
   }
   if (window.length === 0) return null;
-  const out: ObjectNode = {};
+  const out: ObjectNode = dict();
   for (const e of window) out[e.key] = node[e.key];
   return out;
 }

@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AdminCheck } from '../adminCredential';
+import { dict } from '../json';
 import { accessOf, decodeIdToken } from './connection';
 import { Access, Database, MAX_REST_WRITE_BYTES, OWNER, TOO_BIG_MESSAGE } from './database';
 import { ruleQueryOf } from './query';
@@ -98,7 +99,7 @@ function requestAccess(req: IncomingMessage, url: URL, isAdmin: AdminCheck): Acc
 
 function shallow(node: Node): unknown {
   if (!isObject(node) || '.value' in node) return plainValue(node);
-  const out: Record<string, boolean> = {};
+  const out = dict<boolean>();
   for (const key of childKeys(node)) out[key] = true;
   return out;
 }

@@ -3,7 +3,8 @@
 // a write leaves at a location that has one. Expressions use the rules language: auth, root, data,
 // newData, now, $wildcards, snapshot methods and the string helpers; `.read` rules also see the
 // query the reader makes (`query.orderByChild`, `query.equalTo`, ...).
-import { Node, childKeys, getAt, isObject, plainValue, priorityOf } from './tree';
+import { dict, dictFrom } from '../json';
+import { Node, childKeys, getAt, getChild, isObject, plainValue, priorityOf } from './tree';
 
 export interface RuleAuth {
   uid: string;
@@ -619,8 +620,8 @@ function valueAfter(root: Node, changes: readonly WriteChange[], keys: readonly 
 
 function replaced(node: Node, rel: readonly string[], value: Node): Node {
   if (rel.length === 0) return value;
-  const copy: Record<string, Node> = isObject(node) && !('.value' in node) ? { ...node } : {};
-  const child = replaced(copy[rel[0]] ?? null, rel.slice(1), value);
+  const copy: Record<string, Node> = isObject(node) && !('.value' in node) ? dictFrom(node) : dict();
+  const child = replaced(getChild(copy, rel[0]), rel.slice(1), value);
   if (child === null) delete copy[rel[0]];
   else copy[rel[0]] = child;
   return childKeys(copy).length > 0 ? copy : null;

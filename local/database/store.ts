@@ -25,6 +25,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { crc32 } from 'node:zlib';
 
+import { dict, parseJson } from '../json';
 import { Holder, Node, setAt, parsePath } from './tree';
 
 export type LogRecord =
@@ -63,7 +64,8 @@ function decode(line: string): LogRecord | null {
   const json = line.slice(9);
   if (crc32(json).toString(16).padStart(8, '0') !== line.slice(0, 8)) return null;
   try {
-    const rec = JSON.parse(json) as LogRecord;
+    // Records hold clients' keys: parsed into objects without a prototype, they stay data.
+    const rec = parseJson(json) as LogRecord;
     return typeof rec.s === 'number' && typeof rec.ns === 'string' && typeof rec.p === 'string' ? rec : null;
   } catch {
     return null;
@@ -188,7 +190,7 @@ export class Store {
   }
 
   private serialize(seq: number): string {
-    const namespaces: Record<string, Node> = {};
+    const namespaces = dict<Node>();
     for (const [ns, holder] of this.namespaces) if (holder.root !== null) namespaces[ns] = holder.root;
     return JSON.stringify({ seq, namespaces });
   }
@@ -242,7 +244,7 @@ export class Store {
       let parsed: { seq: number; namespaces: Record<string, Node> };
       try {
         const text = readFileSync(join(dir, newest.name), 'utf8');
-        parsed = JSON.parse(text);
+        parsed = parseJson(text) as typeof parsed;
         large = text.length > LARGE_SNAPSHOT;
       } catch (e) {
         throw new Error(

@@ -2,8 +2,11 @@
 //
 // Nodes are kept in the wire's "export" form: plain JSON where an object may carry a `.priority` key
 // and a prioritised leaf is `{".value": v, ".priority": p}`. Stored trees are always normalized: no
-// nulls, no empty objects, no arrays.
+// nulls, no empty objects, no arrays. Object nodes have no prototype, so that every key the service
+// allows (`__proto__`, `constructor`, ...) is a child like any other.
 import { createHash } from 'node:crypto';
+
+import { dict, dictFrom } from '../json';
 
 export type Leaf = string | number | boolean;
 export type Node = Leaf | { [key: string]: Node } | null;
@@ -71,8 +74,8 @@ export function pathString(keys: readonly string[]): string {
 export function getChild(node: Node, key: string): Node {
   if (key === '.priority') return priorityOf(node);
   if (!isObject(node) || '.value' in node) return null;
-  const child = node[key];
-  return child === undefined || key === '.priority' ? null : child;
+  const child = Object.prototype.hasOwnProperty.call(node, key) ? node[key] : undefined;
+  return child === undefined ? null : child;
 }
 
 export function getAt(root: Node, keys: readonly string[]): Node {
@@ -99,7 +102,7 @@ const ARRAY_INDEX = /^(0|[1-9]\d*)$/;
 export function plainValue(node: Node): unknown {
   if (!isObject(node)) return node;
   if ('.value' in node) return node['.value'];
-  const out: Record<string, unknown> = {};
+  const out = dict();
   let count = 0;
   let maxIndex = 0;
   let allIndexes = true;
@@ -165,18 +168,21 @@ export function normalize(
       throw new DataError(`Invalid data at ${pathString(where)}: ${typeof value} is not JSON`);
   }
   if (Array.isArray(value)) {
-    const obj: ObjectNode = {};
+    const obj: ObjectNode = dict();
     value.forEach((v, i) => {
       if (v !== null && v !== undefined) obj[String(i)] = v;
     });
     value = obj;
   }
   const input = value as Record<string, unknown>;
-  if ('.sv' in input) return resolveServerValue(input['.sv'], existing, ctx, where);
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(input, key);
+  if (has('.sv')) return resolveServerValue(input['.sv'], existing, ctx, where);
 
   const priority =
-    input['.priority'] === undefined ? null : normalizePriority(input['.priority'], existing, ctx, where);
-  if ('.value' in input) {
+    !has('.priority') || input['.priority'] === undefined
+      ? null
+      : normalizePriority(input['.priority'], existing, ctx, where);
+  if (has('.value')) {
     for (const key in input) {
       if (key !== '.value' && key !== '.priority') {
         throw new DataError(`Invalid data at ${pathString(where)}: ".value" beside other children`);
@@ -191,7 +197,7 @@ export function normalize(
     return priority === null ? leaf : { '.value': leaf, '.priority': priority };
   }
 
-  const out: ObjectNode = {};
+  const out: ObjectNode = dict();
   let count = 0;
   for (const key in input) {
     if (key === '.priority') continue;
@@ -262,14 +268,14 @@ export function setAt(holder: Holder, keys: readonly string[], value: Node): voi
     deleteAt(holder, keys);
     return;
   }
-  if (!isObject(holder.root) || '.value' in holder.root) holder.root = {};
+  if (!isObject(holder.root) || '.value' in holder.root) holder.root = dict();
   let node = holder.root as ObjectNode;
   for (let i = 0; i < keys.length - 1; i++) {
     const key = keys[i];
     let child = node[key];
     // Writing below a leaf replaces the leaf with an object.
     if (!isObject(child) || '.value' in child) {
-      child = {};
+      child = dict();
       node[key] = child;
     }
     node = child;
@@ -306,7 +312,7 @@ function setPriorityAt(holder: Holder, keys: readonly string[], priority: Node):
   const p = typeof priority === 'string' || typeof priority === 'number' ? priority : null;
   let next: Node;
   if (isObject(node) && !('.value' in node)) {
-    next = { ...node };
+    next = dictFrom(node);
     if (p === null) delete next['.priority'];
     else next['.priority'] = p;
   } else {

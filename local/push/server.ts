@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import { parseJson } from '../json';
 import { listen } from '../listen';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -86,7 +87,7 @@ class Store {
     text.split('\n').forEach((line, i) => {
       if (line.trim() === '') return;
       try {
-        const stored = JSON.parse(line) as StoredMessage;
+        const stored = parseJson(line) as StoredMessage;
         if (typeof stored.token !== 'string' || typeof stored.id !== 'string')
           throw new Error('missing fields');
         this.remember(stored);
@@ -191,7 +192,7 @@ async function handleSend(
   let parsed: unknown;
   try {
     const text = (await readBody(req)).toString('utf8');
-    parsed = JSON.parse(text);
+    parsed = parseJson(text);
   } catch (error) {
     if (error instanceof BodyTooLarge) {
       apiError(res, 413, 'PUSH_TOO_LARGE', `The request body is larger than ${MAX_BODY_BYTES} bytes.`);

@@ -7,6 +7,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { parseJson } from '../json';
+
 export type ObjectMetadata = {
   bucket: string;
   name: string;
@@ -53,7 +55,7 @@ export class ObjectStore {
       if (!file.endsWith('.json')) continue;
       const full = path.join(this.dir, file);
       try {
-        const record = JSON.parse(fs.readFileSync(full, 'utf8')) as DiskRecord;
+        const record = parseJson(fs.readFileSync(full, 'utf8')) as DiskRecord;
         const { metadata } = record;
         if (
           typeof metadata?.bucket !== 'string' ||

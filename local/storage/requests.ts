@@ -2,6 +2,8 @@
 // multipart body the SDK sends for one-shot uploads.
 import http from 'node:http';
 
+import { parseJson } from '../json';
+
 // Beyond this a too-large body is not read to its end; the connection is dropped instead.
 const MAX_DRAIN_BYTES = 256 * 1024 * 1024;
 
@@ -87,7 +89,7 @@ export function readJson(bytes: Buffer): Record<string, unknown> {
   if (bytes.length === 0) return {};
   let value: unknown;
   try {
-    value = JSON.parse(bytes.toString('utf8'));
+    value = parseJson(bytes.toString('utf8'));
   } catch {
     throw new HttpError(400, 'The metadata is not valid JSON.');
   }

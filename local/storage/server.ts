@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { adminCheck, newAdminCredential } from '../adminCredential';
+import { dict } from '../json';
 import { listen } from '../listen';
 
 import { readFileSync } from 'node:fs';
@@ -46,7 +47,7 @@ function uploadOptions(resource: Record<string, unknown>, contentType?: string):
   const custom = resource.metadata;
   let customMetadata: Record<string, string> | undefined;
   if (typeof custom === 'object' && custom !== null && !Array.isArray(custom)) {
-    customMetadata = {};
+    customMetadata = dict<string>();
     for (const [k, v] of Object.entries(custom)) {
       if (v !== null && v !== undefined) customMetadata[k] = String(v);
     }

@@ -359,7 +359,12 @@ describe('data folder', () => {
     try {
       const first = await startStorageServer({ port: 0, dataDir, quiet: true });
       const s1 = storageAs('driver-11', first);
-      await uploadBytes(ref(s1, 'users/driver-11'), bytes(300, 5), { contentType: 'image/jpeg' });
+      // Custom metadata keys are data, `__proto__` and `constructor` included.
+      const customMetadata = { ['__proto__']: 'a', constructor: 'b' };
+      await uploadBytes(ref(s1, 'users/driver-11'), bytes(300, 5), {
+        contentType: 'image/jpeg',
+        customMetadata,
+      });
       await uploadBytes(ref(s1, 'users/driver_licenses/driver-11/9'), bytes(10), img);
       await deleteObject(ref(s1, 'users/driver_licenses/driver-11/9'));
       const url = await getDownloadURL(ref(s1, 'users/driver-11'));
@@ -374,6 +379,13 @@ describe('data folder', () => {
         await expect(getMetadata(ref(s2, 'users/driver-11'))).resolves.toMatchObject({
           contentType: 'image/jpeg',
         });
+        const metadata = await fetch(`${second.url}/v0/b/${BUCKET}/o/users%2Fdriver-11`, {
+          headers: { Authorization: `Bearer ${second.adminCredential}` },
+        });
+        expect(Object.entries((await metadata.json()).metadata)).toEqual([
+          ['__proto__', 'a'],
+          ['constructor', 'b'],
+        ]);
         await expect(getMetadata(ref(s2, 'users/driver_licenses/driver-11/9'))).rejects.toMatchObject({
           code: 'storage/object-not-found',
         });
