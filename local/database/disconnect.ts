@@ -1,6 +1,7 @@
 // A session's queued onDisconnect operations, and their cancelling as the SDK documents it: a
 // cancel at a location drops every operation at or below it, and the part of an operation queued at
 // a parent that would write the location, while that operation's writes to siblings still happen.
+import { dict } from '../json';
 import type { Access } from './database';
 import { parsePath } from './tree';
 
@@ -14,7 +15,7 @@ function childrenOf(data: unknown): Record<string, unknown> | null {
   if (Array.isArray(data)) return Object.fromEntries(data.map((v, i) => [String(i), v]));
   if (typeof data !== 'object' || data === null) return null;
   if ('.sv' in data || '.value' in data) return null; // a server value or a prioritised leaf
-  const out: Record<string, unknown> = {};
+  const out = dict();
   for (const [k, v] of Object.entries(data)) if (k !== '.priority') out[k] = v;
   return out;
 }
@@ -29,7 +30,7 @@ function without(op: DisconnectOp, cancelled: readonly string[]): DisconnectOp |
   if (!isPrefix(op.keys, cancelled)) return op;
   const children = op.op === 'set' ? childrenOf(op.data) : (op.data as Record<string, unknown>);
   if (children === null) return op; // a leaf has no child to cancel
-  const left: Record<string, unknown> = {};
+  const left = dict();
   for (const [rel, value] of Object.entries(children)) {
     const full = [...op.keys, ...parsePath(rel)];
     if (isPrefix(cancelled, full)) continue;

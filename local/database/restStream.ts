@@ -5,6 +5,7 @@
 // stream ends.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { dict } from '../json';
 import type { Access, Database, Listen, Sink } from './database';
 import { ruleQueryOf, type QuerySpec } from './query';
 import { Node, parsePath, pathString, plainValue } from './tree';
@@ -68,7 +69,7 @@ export function openStream(
       if (!b) return;
       if (a === 'd') event('put', { path: relative(b.p), data: shown(b.d) });
       else if (a === 'm') {
-        const data: Record<string, unknown> = {};
+        const data = dict();
         for (const [k, v] of Object.entries(b.d as Record<string, Node>)) data[k] = shown(v);
         event('patch', { path: relative(b.p), data });
       }
