@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   LayoutAnimation,
@@ -12,49 +12,32 @@ import {
 } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
-import { text } from '../common/text';
 import { colors } from '../common/colors';
-import { log } from '../common/log';
 import { isValidEmail, validateAll } from '../common/validation';
-import { currentAccount, paths, readOnce, type DriverRecord } from '../backend';
 import { AccountField, useFieldCheck } from './AccountField';
 import { Button } from './Button';
 
+export type EditUserValues = { fname: string; lname: string; mobile: string; email: string };
+
 export type EditUserProps = {
+  /** The stored values the form starts from (give the widget a new key when they arrive). */
+  values: EditUserValues | null;
   onPressRegister: (fname: string, lname: string, mobile: string, email: string) => void;
   onPressBack: () => void;
 };
 
 /** The edit-profile form: names and mobile number; the e-mail is carried through unchanged. */
-export function EditUser({ onPressRegister: handUpdate, onPressBack }: EditUserProps) {
-  const [fname, setFname] = useState('');
-  const [lname, setLname] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [email, setEmail] = useState('');
+export function EditUser({ values, onPressRegister: handUpdate, onPressBack }: EditUserProps) {
+  const [fname, setFname] = useState(values?.fname ?? '');
+  const [lname, setLname] = useState(values?.lname ?? '');
+  const [mobile, setMobile] = useState(values?.mobile ?? '');
+  const [email, setEmail] = useState(values?.email ?? '');
   const { valid: fnameValid, check: checkFname, shakeStyle: fnameShake } = useFieldCheck();
   const { valid: lnameValid, check: checkLname, shakeStyle: lnameShake } = useFieldCheck();
   const { valid: mobileValid, check: checkMobile, shakeStyle: mobileShake } = useFieldCheck();
   const [emailValid, setEmailValid] = useState(true);
   const lnameInput = useRef<TextInput>(null);
   const mobileInput = useRef<TextInput>(null);
-
-  useEffect(() => {
-    const account = currentAccount();
-    if (!account) return undefined;
-    let live = true;
-    readOnce<DriverRecord>(paths.user(account.uid))
-      .then((record) => {
-        if (!live || !record || typeof record !== 'object') return;
-        setFname(text(record.firstName));
-        setLname(text(record.lastName));
-        setEmail(text(record.email));
-        setMobile(text(record.mobile));
-      })
-      .catch((e) => log.error('edit profile: user record not read', e));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const validateFirstName = () => checkFname(fname.length > 0);
   const validateLastname = () => checkLname(lname.length > 0);

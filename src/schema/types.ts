@@ -31,7 +31,8 @@ export type DriverRecord = UserRecord & {
   vehicleModel?: string;
   licenseImage?: string;
   queue?: boolean;
-  driverActiveStatus?: boolean;
+  // Read loosely (true or 1 is on): other clients have written numbers and texts.
+  driverActiveStatus?: boolean | number | string;
   ratings?: { userrating?: string | number; [key: string]: unknown };
   my_bookings?: Record<string, BookingRecord>;
   waiting_riders_list?: Record<string, InboxEntry>;

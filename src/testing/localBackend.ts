@@ -1,4 +1,4 @@
-import { createAccount } from '../../local/auth/accounts';
+import { createAccount, deleteAllAccounts } from '../../local/auth/accounts';
 import { startTestBackend, type Backend } from '../../local/testing/backend';
 import {
   deleteBackend,
@@ -25,6 +25,8 @@ export type ScreenBackend = {
   signInDriver(record?: DriverRecord | null): Promise<Account>;
   /** Signs the app out. */
   signOut(): Promise<void>;
+  /** Makes the test driver's account again with its first password (after a test deleted or changed it). */
+  recreateAccount(): Promise<void>;
   // As administrator, past the security rules: what other clients would have written or read.
   read<T = unknown>(path: string): Promise<T | null>;
   write(path: string, value: unknown): Promise<void>;
@@ -69,8 +71,13 @@ export async function startScreenBackend(): Promise<ScreenBackend> {
     email: `driver${accounts}@vantaro.test`,
     password: 'Drive12!',
   };
-  const created = await createAccount(local.urls.auth, account.email, account.password, 'Ola Nordmann');
-  account.uid = created.uid;
+  const makeAccount = async () => {
+    // The test backend holds this one account, so it starts again from none.
+    await deleteAllAccounts(local.urls.auth, local.projectId);
+    const created = await createAccount(local.urls.auth, account.email, account.password, 'Ola Nordmann');
+    account.uid = created.uid;
+  };
+  await makeAccount();
 
   return {
     local,
@@ -85,6 +92,7 @@ export async function startScreenBackend(): Promise<ScreenBackend> {
       return signedIn;
     },
     signOut: () => signOut(),
+    recreateAccount: makeAccount,
     read: (path) => local.db.get(path),
     write: (path, value) => local.db.set(path, value),
     update: (path, values) => local.db.update(path, values),
