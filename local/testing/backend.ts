@@ -98,6 +98,11 @@ export type Backend = {
   db: DatabaseRest;
   actions: ConsoleActions;
   seed: SeedResult | null;
+  /**
+   * Stops the database and starts it again on the same port and data folder (a crash and restart);
+   * `whileDown` runs in between.
+   */
+  restartDatabase(whileDown?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -141,16 +146,26 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
   };
   try {
-    const database = await startDatabaseServer({
-      port: wanted.database,
-      host,
-      dataDir: dir('database'),
-      defaultNamespace: NAMESPACE,
-      ...admin,
-      rules: databaseRules,
-      ...(quiet ? { logger: { info: () => {}, warn: (m: string) => console.warn(m) } } : {}),
-    });
-    started.push(database);
+    const startDatabase = (port: number) =>
+      startDatabaseServer({
+        port,
+        host,
+        dataDir: dir('database'),
+        defaultNamespace: NAMESPACE,
+        ...admin,
+        rules: databaseRules,
+        ...(quiet ? { logger: { info: () => {}, warn: (m: string) => console.warn(m) } } : {}),
+      });
+    let database = await startDatabase(wanted.database);
+    let databaseDown = false;
+    started.push({ close: () => (databaseDown ? Promise.resolve() : database.close()) });
+    const restartDatabase = async (whileDown?: () => Promise<void>) => {
+      databaseDown = true;
+      await database.close();
+      await whileDown?.();
+      database = await startDatabase(database.port);
+      databaseDown = false;
+    };
     const auth = await startAuthEmulator({
       port: wanted.auth,
       host,
@@ -222,6 +237,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       db,
       actions: consoleActions({ db, pushUrl: gateway.url, centre }),
       seed: seeded,
+      restartDatabase,
       close,
     };
   } catch (e) {

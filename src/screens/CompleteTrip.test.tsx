@@ -178,6 +178,16 @@ describe('the trip screen', () => {
         async () => failGeocoder('/directions/'),
       ],
       [
+        'a refused write',
+        'The end of the trip could not be saved. Press COMPLETE TRIP again to finish it.',
+        // an unapproved driver writes his own copy, but the master is refused
+        async () => {
+          const uid = backend.account.uid;
+          await backend.update(paths.user(uid), { approved: false });
+          return () => backend.update(paths.user(uid), { approved: true });
+        },
+      ],
+      [
         'no address',
         'The address of your position could not be found. Press COMPLETE TRIP again.',
         async () => failGeocoder('/geocode/'),
@@ -197,5 +207,44 @@ describe('the trip screen', () => {
       await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
       expect(await backend.read(`${paths.riderBooking(RIDER, BOOKING)}/status`)).toBe('END');
     });
+  });
+});
+
+describe('a database restart in the middle of the trip', () => {
+  // Moves the fake clock a second at a time (the SDK's reconnect waits on it) until the check holds.
+  async function eventually(check: () => Promise<boolean>) {
+    for (let i = 0; i < 120; i += 1) {
+      if (await check()) return;
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+    }
+    throw new Error('never happened');
+  }
+
+  it('loses and doubles no recorded position, and the trip still ends', async () => {
+    const view = await openTrip();
+    fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
+    await tick();
+    await eventually(async () => (await routes()).length === 1);
+
+    // a tick while the database is down: its writes wait in the app and go out after the restart
+    await backend.local.restartDatabase(async () => {
+      fakePlatform.moveTo(DROP.lat, DROP.lng);
+      await tick();
+    });
+    await eventually(async () => (await routes()).length === 2);
+
+    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await eventually(async () => view.currentRoute()?.name === 'DriverFare');
+    expect((await routes()).map((r) => [r.lat, r.lng])).toEqual([
+      [PICKUP.lat, PICKUP.lng],
+      [DROP.lat, DROP.lng],
+    ]);
+    for (const path of [
+      paths.driverBooking(backend.account.uid, BOOKING),
+      paths.booking(BOOKING),
+      paths.riderBooking(RIDER, BOOKING),
+    ]) {
+      expect(await backend.read(path)).toMatchObject({ status: 'END', payment_status: 'IN_PROGRESS' });
+    }
   });
 });

@@ -4,7 +4,8 @@ import { tariffFor } from './fare';
 import { requestPayment } from './paymentRequest';
 import { screenBackend } from '../testing';
 import { BOOKING, DROP, PICKUP, RIDER, TARIFF, seedTrip } from './testTrip';
-import { computeEnd, saveEnd } from './tripEnd';
+import { riderEndRecord } from './endRecords';
+import { computeEnd, saveEnd, TripEndError } from './tripEnd';
 import { recordPosition } from './tripRecording';
 
 jest.mock('../platform');
@@ -119,6 +120,27 @@ describe('the end of the trip', () => {
       global.fetch = network;
     }
   });
+
+  it('a failed write stops the chain, and a retry finishes the same end', async () => {
+    const b = await seedTrip(backend);
+    const pending = await computeEnd(b, rate, start, twentyMinutesLater);
+    // an unapproved driver may write only his own record: the master is refused
+    await backend.update(`users/${DRIVER}`, { approved: false });
+    const failed = await saveEnd(DRIVER, pending).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(TripEndError);
+    expect((failed as TripEndError).reason).toBe('not_saved');
+    expect(pending.written).toBe(1);
+    expect(await read(`bookings/${BOOKING}/status`)).toBe('START');
+    expect(await read(`users/${RIDER}/my-booking/${BOOKING}/status`)).toBe('START');
+
+    await backend.update(`users/${DRIVER}`, { approved: true });
+    await saveEnd(DRIVER, pending, twentyMinutesLater);
+    expect(pending.written).toBe(3);
+    expect(await read(`bookings/${BOOKING}`)).toMatchObject(pending.driverRecord);
+    expect(await read(`users/${RIDER}/my-booking/${BOOKING}`)).toMatchObject(
+      riderEndRecord(pending.end, new Date(twentyMinutesLater())),
+    );
+  });
 });
 
 describe('the payment request', () => {
@@ -133,5 +155,14 @@ describe('the payment request', () => {
       expect(await read(path)).toMatchObject({ status: 'END', payment_status: 'WAITING' });
     }
     expect(await read(`users/${DRIVER}/queue`)).toBe(false);
+  });
+
+  it('leaves the driver busy when a copy is refused', async () => {
+    const b = await seedTrip(backend, { status: 'END', payment_status: 'IN_PROGRESS' });
+    await backend.update(`users/${DRIVER}`, { approved: false });
+    await expect(requestPayment(DRIVER, b)).rejects.toThrow();
+    expect(await read(`users/${DRIVER}/my_bookings/${BOOKING}/payment_status`)).toBe('WAITING');
+    expect(await read(`bookings/${BOOKING}/payment_status`)).toBe('IN_PROGRESS');
+    expect(await read(`users/${DRIVER}/queue`)).toBe(true);
   });
 });
