@@ -1,0 +1,191 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths } from '../schema';
+import { booking, renderScreen, rider, screenBackend } from '../testing';
+import { OnlineChat } from './OnlineChat';
+
+jest.mock('../platform'); // the fake device services
+
+const backend = screenBackend();
+const RIDER_TOKEN = 'ExponentPushToken[chat-rider-token]';
+let uid: string;
+let pair: string;
+beforeAll(async () => {
+  await backend.signInDriver();
+  uid = backend.account.uid;
+  pair = `rider-1,${uid}`;
+  await backend.write(paths.user('rider-1'), rider({ pushToken: RIDER_TOKEN }));
+});
+beforeEach(() => fakePlatform.reset());
+
+let n = 0;
+/** A fresh accepted booking of this driver; its thread does not exist yet. */
+async function accepted(overrides: Record<string, unknown> = {}): Promise<string> {
+  n += 1;
+  const id = `chat-booking-${n}`;
+  await backend.write(
+    paths.booking(id),
+    booking({
+      status: 'ACCEPTED',
+      driver: uid,
+      driver_name: 'Ola Nordmann',
+      carType: 'Sedan',
+      distance: 3.2,
+      ...overrides,
+    }),
+  );
+  return id;
+}
+
+const open = (bookingId: unknown) =>
+  renderScreen(OnlineChat, { route: 'Chat', params: { passData: { bookingId } } });
+
+async function type(textTyped: string) {
+  fireEvent.changeText(screen.getByTestId('chat-input'), textTyped);
+  fireEvent.press(screen.getByTestId('chat-send'));
+}
+
+const messagesOf = async (id: string) =>
+  Object.values((await backend.read<Record<string, object>>(paths.chatMessages(id, 'rider-1', uid))) ?? {});
+const pushes = () => backend.local.actions.pushMessagesFor(RIDER_TOKEN);
+
+test('the first message writes the header, the message and one push; the second only the message', async () => {
+  const id = await accepted();
+  const pushedBefore = (await pushes()).length;
+  open(id);
+  // 09:05 on 4 July 2018: only the date is fixed, timers stay real for the SDK
+  jest.useFakeTimers({
+    now: new Date(2018, 6, 4, 9, 5),
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+  });
+  try {
+    await type('I am outside');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    await waitFor(async () => expect(await messagesOf(id)).toHaveLength(1));
+  } finally {
+    jest.useRealTimers();
+  }
+  const thread = await backend.read<Record<string, unknown>>(paths.chat(id));
+  expect({ ...thread, message: undefined }).toEqual({
+    bookingId: id,
+    car: 'Sedan',
+    distance: 3.2,
+    message: undefined,
+  });
+  const [first] = await messagesOf(id);
+  expect(first).toEqual({
+    message: 'I am outside',
+    from: uid,
+    type: 'msg',
+    msgDate: '07:04:2018',
+    msgTime: '9:5',
+    source: 'driver',
+  });
+  await waitFor(async () => expect((await pushes()).length).toBe(pushedBefore + 1));
+  expect((await pushes()).at(-1)?.body).toBe('DriverOla Nordmann, sent a messege to you: \nI am outside');
+
+  // shown on the right, then a second message: no header write, no push
+  expect(await screen.findByText('I am outside')).toBeTruthy();
+  await type('   ');
+  await waitFor(async () => expect(await messagesOf(id)).toHaveLength(2));
+  expect((await messagesOf(id))[1]).toMatchObject({ message: '   ', source: 'driver' });
+  expect((await pushes()).length).toBe(pushedBefore + 1);
+});
+
+test('in a thread the rider created, the driver sends no push; sides and order as sent', async () => {
+  const id = await accepted();
+  await backend.local.actions.sendChat(id, 'Where are you?');
+  const pushedBefore = (await pushes()).length;
+  open(id);
+  expect(await screen.findByText('Where are you?')).toBeTruthy();
+  await type('Two minutes away');
+  await screen.findByText('Two minutes away');
+  await backend.local.actions.sendChat(id, 'Great');
+  await screen.findByText('Great');
+
+  const shown = screen
+    .getByTestId('chat-list')
+    .props.data.map((m: { message: string; fromDriver: boolean }) => [m.message, m.fromDriver]);
+  expect(shown).toEqual([
+    ['Where are you?', false],
+    ['Two minutes away', true],
+    ['Great', false],
+  ]);
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'typing does not reorder');
+  expect(screen.getByTestId('chat-list').props.data.map((m: { message: string }) => m.message)).toEqual([
+    'Where are you?',
+    'Two minutes away',
+    'Great',
+  ]);
+  expect(await backend.read(paths.chat(id) + '/car')).toBe('Sedan');
+  expect((await pushes()).length).toBe(pushedBefore);
+});
+
+test('an empty input alerts and stores nothing; an empty thread shows no placeholder', async () => {
+  const id = await accepted();
+  open(id);
+  await type('');
+  expect(fakePlatform.alerts).toEqual([
+    { title: 'please write something...', message: undefined, buttons: undefined },
+  ]);
+  expect(screen.queryByText('No chat history found')).toBeNull();
+  expect(screen.getByTestId('chat-list').props.data).toEqual([]);
+  expect(await backend.read(paths.chat(id))).toBeNull();
+});
+
+test('a booking missing from bookings: the input is cleared, nothing is written or shown', async () => {
+  open('no-such-booking');
+  await type('Hello?');
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  // the read of the booking has come back once the app's connection answers a later read
+  await backend.until(paths.booking('no-such-booking'), (v) => v === null);
+  expect(await backend.read(paths.chat('no-such-booking'))).toBeNull();
+  expect(fakePlatform.alerts).toEqual([]);
+});
+
+test('bad records: odd messages show what they can, a booking without rider writes nothing', async () => {
+  const id = await accepted();
+  await backend.write(paths.chatThreads(id), {
+    [pair]: {
+      m1: { message: { text: 'x' }, msgTime: 905, source: 'rider' },
+      m2: 'not a message',
+      m3: { message: 'ok', source: ['driver'] },
+      m4: { message: 42, msgTime: null, source: 'driver' },
+    },
+    other: 'not a pair',
+  });
+  const stored = await backend.read(paths.chat(id));
+  open(id);
+  await screen.findByText('ok');
+  expect(screen.getByTestId('chat-list').props.data).toEqual([
+    { smsId: 'm1', message: '', msgTime: '905', fromDriver: false },
+    { smsId: 'm3', message: 'ok', msgTime: '', fromDriver: false },
+    { smsId: 'm4', message: '42', msgTime: '', fromDriver: true },
+  ]);
+  expect(await backend.read(paths.chat(id))).toEqual(stored);
+
+  const orphan = await accepted({ customer: { uid: 'rider-1' } });
+  open(orphan);
+  await type('Hello');
+  await backend.until(paths.booking(orphan), (v) => v !== null);
+  expect(await backend.read(paths.chat(orphan))).toBeNull();
+});
+
+test('no passData: an empty thread, and sending writes nothing', async () => {
+  renderScreen(OnlineChat, { route: 'Chat' });
+  await type('Hello');
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(screen.getByTestId('chat-list').props.data).toEqual([]);
+});

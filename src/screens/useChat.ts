@@ -1,0 +1,91 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { currentAccount, exists, paths, push, readOnce, subscribe, update } from '../backend';
+import { appStrings } from '../common/appStrings';
+import { chatDate, chatTime } from '../common/dates';
+import { children, record, text } from '../common/fields';
+import { log } from '../common/log';
+import { sendPushNotification } from '../common/RequestPushMsg';
+import { showAlert } from '../platform';
+
+/** A message of the thread as shown, with its generated key. */
+export type ChatEntry = { smsId: string; message: string; msgTime: string; fromDriver: boolean };
+
+/** Every message of every pair key, pair keys in key order and each pair's messages oldest first. */
+export function chatEntries(value: unknown): ChatEntry[] {
+  return children(value).flatMap(([, pair]) =>
+    children(pair).map(([smsId, m]) => ({
+      smsId,
+      message: text(m.message),
+      msgTime: text(m.msgTime),
+      fromDriver: m.source === 'driver',
+    })),
+  );
+}
+
+/** The thread of one booking, live, and the driver's sending into it. */
+export function useChat(bookingId: string) {
+  const [allChat, setAllChat] = useState<ChatEntry[]>([]);
+  const [inputText, setInputText] = useState('');
+  // Once a send has found the thread it stays found while the screen exists.
+  const idFound = useRef(false);
+
+  useEffect(() => {
+    if (!bookingId) return undefined;
+    // getChat
+    return subscribe<unknown>(
+      paths.chatThreads(bookingId),
+      (value) => setAllChat(chatEntries(value)),
+      (e) => log.error('Chat could not be read:', e),
+    );
+  }, [bookingId]);
+
+  async function sendMessege(typed: string): Promise<void> {
+    if (typed === '') {
+      showAlert(appStrings.chat_blank);
+      return;
+    }
+    // The field is free for the next message at once; the writes below do not hold it up.
+    setInputText('');
+    if (!bookingId) return;
+    try {
+      const booking = record(await readOnce<unknown>(paths.booking(bookingId)));
+      if (!booking) return;
+      const customer = text(booking.customer);
+      const driver = text(booking.driver);
+      if (!customer || !driver) {
+        log.warn('Chat: booking has no rider or driver, nothing sent', bookingId);
+        return;
+      }
+      const now = new Date();
+      const message = {
+        message: typed,
+        from: currentAccount()?.uid ?? driver,
+        type: 'msg',
+        msgDate: chatDate(now),
+        msgTime: chatTime(now),
+        source: 'driver',
+      };
+      const thread = paths.chatMessages(bookingId, customer, driver);
+      // Only whether this booking's thread exists is asked, never the other bookings' threads.
+      if (idFound.current || (await exists(paths.chat(bookingId)))) {
+        idFound.current = true;
+        await push(thread, message);
+        return;
+      }
+      const header: Record<string, unknown> = { bookingId };
+      if (booking.distance !== undefined) header.distance = booking.distance;
+      if (booking.carType !== undefined) header.car = booking.carType;
+      await update(paths.chat(bookingId), header);
+      await push(thread, message);
+      await sendPushNotification(
+        customer,
+        `${appStrings.driver}${text(booking.driver_name)}${appStrings.send_msg}${typed}`,
+      );
+    } catch (e) {
+      log.error('Chat message not sent:', e);
+    }
+  }
+
+  return { allChat, inputText, setInputText, sendMessege };
+}
