@@ -1,5 +1,6 @@
 // Records come from other clients too, so a field can be missing, null or of another type than the
-// tree says. These read a field as what the screen needs and fall back to "nothing" otherwise.
+// tree says. These read a field as what the screen needs and fall back to "nothing" otherwise
+// (a text field: `text` in ./text).
 
 /** A text field; a number shows as its digits; anything else (object, array, boolean) as ''. */
 export const text = (value: unknown): string =>

@@ -20,7 +20,12 @@ export function BillDetails({ bill }: { bill: Bill }) {
     <View style={styles.section} testID="bill-details">
       <Text style={styles.title}>{appStrings.bill_details}</Text>
       <Row label={appStrings.your_trip} value={bill.trip} testID="bill-trip" />
-      <Row label={appStrings.convenienceFee} sub={appStrings.include_tax} value={bill.fee} testID="bill-fee" />
+      <Row
+        label={appStrings.convenienceFee}
+        sub={appStrings.include_tax}
+        value={bill.fee}
+        testID="bill-fee"
+      />
       <Row label={appStrings.total_payable} value={bill.commission} testID="bill-commission" green />
     </View>
   );

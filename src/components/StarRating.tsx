@@ -7,7 +7,11 @@ import { colors } from '../common/colors';
 export function StarRating({ rating, size = 15 }: { rating: number; size?: number }) {
   const halves = Math.round(rating * 2);
   return (
-    <View style={{ flexDirection: 'row' }} testID="star-rating" accessibilityLabel={`${halves / 2} of 5 stars`}>
+    <View
+      style={{ flexDirection: 'row' }}
+      testID="star-rating"
+      accessibilityLabel={`${halves / 2} of 5 stars`}
+    >
       {[1, 2, 3, 4, 5].map((n) => (
         <Ionicons
           key={n}

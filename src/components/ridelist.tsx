@@ -4,7 +4,8 @@ import { readAmount, twoDecimals } from '../common/amounts';
 import { colors } from '../common/colors';
 import { Currency } from '../common/currency';
 import { localDateTime } from '../common/dates';
-import { record, text } from '../common/fields';
+import { record } from '../common/fields';
+import { text } from '../common/text';
 
 type Entry = Record<string, unknown>;
 

@@ -49,7 +49,12 @@ export function RideDetailsView({ model, coords, infoVisible, onToggleInfo, onPr
           style={styles.map}
           region={{ ...model.centre, latitudeDelta: 0.9922, longitudeDelta: 1.9421 }}
           markers={[
-            { id: 'pickup', coordinate: pointOf(model.pickup), title: 'pick-up location', description: model.pickup.add },
+            {
+              id: 'pickup',
+              coordinate: pointOf(model.pickup),
+              title: 'pick-up location',
+              description: model.pickup.add,
+            },
             {
               id: 'drop',
               coordinate: pointOf(model.drop),

@@ -3,7 +3,8 @@
 import { presentNotZero, readAmount, twoDecimals } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
 import { Currency } from '../common/currency';
-import { coordinate, record, text } from '../common/fields';
+import { coordinate, record } from '../common/fields';
+import { text } from '../common/text';
 
 export type Point = { latitude: number; longitude: number };
 

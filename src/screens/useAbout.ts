@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { paths, subscribe } from '../backend';
-import { record, text } from '../common/fields';
+import { record } from '../common/fields';
+import { text } from '../common/text';
 import { log } from '../common/log';
 
 export type AboutContent = { heading: string; email: string; phone: string };

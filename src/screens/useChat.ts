@@ -1,11 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { currentAccount, exists, paths, push, readOnce, subscribe, update } from '../backend';
+import {
+  currentAccount,
+  exists,
+  paths,
+  push,
+  readOnce,
+  sendPushNotification,
+  subscribe,
+  update,
+} from '../backend';
 import { appStrings } from '../common/appStrings';
 import { chatDate, chatTime } from '../common/dates';
-import { children, record, text } from '../common/fields';
+import { children, record } from '../common/fields';
+import { text } from '../common/text';
 import { log } from '../common/log';
-import { sendPushNotification } from '../common/RequestPushMsg';
+
 import { showAlert } from '../platform';
 
 /** A message of the thread as shown, with its generated key. */

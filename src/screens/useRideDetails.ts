@@ -3,7 +3,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 
 import { getDirections, paths, readOnce } from '../backend';
-import { record, text } from '../common/fields';
+import { record } from '../common/fields';
+import { text } from '../common/text';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
 import { getItem, showAlert } from '../platform';
@@ -64,5 +65,12 @@ export function useRideDetails(data: unknown) {
     }
   }
 
-  return { model, coords, infoVisible, toggleInfo: () => setInfoVisible((v) => !v), trackNow, hasData: !!entry };
+  return {
+    model,
+    coords,
+    infoVisible,
+    toggleInfo: () => setInfoVisible((v) => !v),
+    trackNow,
+    hasData: !!entry,
+  };
 }

@@ -1,0 +1,265 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getItem } from '../platform';
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths } from '../schema';
+import { booking, renderScreen, screenBackend } from '../testing';
+import { RideDetails } from './RideDetails';
+
+jest.mock('../platform'); // the fake device services, and the map drawn as views
+
+const backend = screenBackend();
+let uid: string;
+beforeAll(async () => {
+  await backend.signInDriver();
+  uid = backend.account.uid;
+});
+beforeEach(() => fakePlatform.reset());
+
+const CENTRE = { lat: 59.9139, lng: 10.7522 };
+let n = 0;
+/** A booking of this driver in the master and its copy; the entry as the list hands it over. */
+async function entry(overrides: Record<string, unknown>) {
+  n += 1;
+  const bookingUid = `details-${n}`;
+  const record = {
+    ...booking({
+      driver: uid,
+      driver_name: 'Ola Nordmann',
+      driver_image: '',
+      pickup: { lat: CENTRE.lat + 0.004, lng: CENTRE.lng - 0.006, add: '4 Linden Street' },
+      drop: { lat: CENTRE.lat - 0.006, lng: CENTRE.lng + 0.009, add: '9 Mill Street' },
+      trip_start_time: '9:05 PM',
+      trip_end_time: '9:31 PM',
+    }),
+    ...overrides,
+  };
+  await backend.write(paths.booking(bookingUid), record);
+  await backend.write(paths.driverBooking(uid, bookingUid), record);
+  return { ...record, bookingUid };
+}
+
+const open = (data?: unknown) =>
+  renderScreen(RideDetails, {
+    route: 'RideDetails',
+    params: data === undefined ? undefined : { data },
+    otherRoutes: ['DriverTripStart', 'DriverTripComplete'],
+  });
+const textOf = (id: string) => screen.getByTestId(id).props.children;
+const routeDrawn = () => waitFor(() => expect(screen.getByTestId('map-polyline-route')).toBeTruthy());
+
+test('an accepted booking: map, driver, fare and places, no bill; the button opens the trip start', async () => {
+  const data = await entry({ status: 'ACCEPTED', estimate: 148 });
+  const view = open(data);
+  expect(textOf('title-bar-title')).toBe('My Bookings Details');
+  await routeDrawn();
+  const route = screen.getByTestId('map-polyline-route').props;
+  expect(route.coordinates.length).toBeGreaterThan(1);
+  expect(route).toMatchObject({ strokeWidth: 4, strokeColor: 'blue' });
+  expect(screen.getByTestId('map-marker-pickup').props).toMatchObject({
+    coordinate: { latitude: CENTRE.lat + 0.004, longitude: CENTRE.lng - 0.006 },
+    title: 'pick-up location',
+    description: '4 Linden Street',
+  });
+  expect(screen.getByTestId('map-marker-drop').props).toMatchObject({
+    title: 'drop location',
+    pinColor: 'green',
+  });
+  expect(screen.getByTestId('ride-map').props.region).toEqual({
+    latitude: CENTRE.lat + 0.004,
+    longitude: CENTRE.lng - 0.006,
+    latitudeDelta: 0.9922,
+    longitudeDelta: 1.9421,
+  });
+  expect(textOf('ride-driver-name')).toBe('Ola Nordmann');
+  expect(screen.getByText('You have no rating')).toBeTruthy();
+  expect(textOf('ride-fare')).toBe('kr 148');
+  expect(textOf('ride-start-time')).toBe('9:05 PM');
+  expect(textOf('ride-end-address')).toBe('9 Mill Street');
+  expect(screen.queryByTestId('bill-details')).toBeNull();
+  expect(screen.queryByTestId('payment-info')).toBeNull();
+
+  // the master record changed since the list was read: the trip start gets the master
+  await backend.update(paths.booking(data.bookingUid), { otp: 9999 });
+  fireEvent.press(screen.getByTestId('go-to-booking'));
+  await screen.findByTestId('route-DriverTripStart');
+  const { bookingUid: _key, ...master } = data;
+  expect(view.currentRoute()?.params).toEqual({
+    allDetails: { ...master, otp: 9999, bookingId: data.bookingUid },
+  });
+});
+
+test('a started trip resumes with the stored start time, and does nothing without one', async () => {
+  const data = await entry({ status: 'START', payment_status: 'DUE', rating: 4 });
+  const view = open(data);
+  await routeDrawn();
+  expect(screen.queryByTestId('bill-details')).toBeNull();
+  expect(screen.getByTestId('star-rating')).toBeTruthy();
+  expect(screen.getByText('You have been rated')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('go-to-booking'));
+  await waitFor(() => expect(getItem).toHaveBeenCalledWith('startTime'));
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(view.currentRoute()?.name).toBe('RideDetails');
+
+  fakePlatform.store.set('startTime', '1766500000000');
+  fireEvent.press(screen.getByTestId('go-to-booking'));
+  await screen.findByTestId('route-DriverTripComplete');
+  expect(view.currentRoute()?.params).toMatchObject({
+    starttime: 1766500000000,
+    allDetails: { bookingId: data.bookingUid, status: 'START' },
+  });
+});
+
+test('an ended trip still in progress shows the bill and the button', async () => {
+  const data = await entry({
+    status: 'END',
+    payment_status: 'IN_PROGRESS',
+    trip_cost: 187.10999999999999,
+    convenience_fees: 17.01,
+    driver_share: 170.1,
+    customer_paid: 187.10999999999999,
+    discount_amount: 0,
+  });
+  open(data);
+  await routeDrawn();
+  expect([textOf('bill-trip'), textOf('bill-fee'), textOf('bill-commission')]).toEqual([
+    'kr187.11',
+    '-kr17.01',
+    'kr170.10',
+  ]);
+  expect([textOf('payment-status'), textOf('payment-payable'), textOf('payment-discount')]).toEqual([
+    'IN_PROGRESS',
+    'kr187.11',
+    'kr0',
+  ]);
+  expect(screen.getByTestId('go-to-booking')).toBeTruthy();
+  expect(screen.getByTestId('dashed-line')).toBeTruthy();
+});
+
+test('a waiting payment shows bill and payment, no button', async () => {
+  open(await entry({ status: 'END', payment_status: 'WAITING', trip_cost: 80, driver_share: 72 }));
+  await routeDrawn();
+  expect(textOf('bill-fee')).toBe('0');
+  expect(textOf('payment-payable')).toBe('kr0');
+  expect(screen.queryByTestId('go-to-booking')).toBeNull();
+});
+
+test('a paid trip: the breakdown in kr of the non-zero amounts, on and off with the icon', async () => {
+  open(
+    await entry({
+      status: 'END',
+      payment_status: 'PAID',
+      payment_mode: 'card',
+      trip_cost: 120,
+      customer_paid: 120,
+      cashPaymentAmount: 20,
+      cardPaymentAmount: '100',
+      usedWalletMoney: 0,
+      discount_amount: 5,
+    }),
+  );
+  await routeDrawn();
+  expect(textOf('payment-mode')).toBe('card');
+  expect(textOf('payment-discount')).toBe('kr5.00');
+  expect(screen.queryByTestId('payment-cash')).toBeNull();
+  fireEvent.press(screen.getByTestId('payment-info-icon'));
+  expect(textOf('payment-cash')).toBe('Pay by cash -  kr20.00');
+  expect(textOf('payment-card')).toBe('Pay by card -  kr100.00');
+  expect(screen.queryByTestId('payment-wallet')).toBeNull();
+  fireEvent.press(screen.getByTestId('payment-info-icon'));
+  expect(screen.queryByTestId('payment-cash')).toBeNull();
+  expect(screen.queryByTestId('go-to-booking')).toBeNull();
+});
+
+test('trip_cost 0 with estimate 95, paid: the fare block shows kr 95 and the trip row kr0.00', async () => {
+  open(await entry({ status: 'END', payment_status: 'PAID', trip_cost: 0, estimate: 95 }));
+  await routeDrawn();
+  expect(textOf('ride-fare')).toBe('kr 95');
+  expect(textOf('bill-trip')).toBe('kr0.00');
+  expect(textOf('bill-commission')).toBe('0');
+});
+
+test('avatars: the image when given, the default picture for a name only, none without either', async () => {
+  open(await entry({ status: 'END', payment_status: 'PAID', driver_image: 'https://pictures.test/ola.png' }));
+  await routeDrawn();
+  expect(screen.getByTestId('ride-avatar').props.source).toEqual({ uri: 'https://pictures.test/ola.png' });
+  screen.unmount();
+  open(await entry({ status: 'END', payment_status: 'PAID', driver_image: '' }));
+  await routeDrawn();
+  expect(screen.getByTestId('ride-avatar').props.source).not.toHaveProperty('uri');
+  screen.unmount();
+  open(await entry({ status: 'END', driver_image: '', driver_name: '' }));
+  await routeDrawn();
+  expect(screen.queryByTestId('ride-avatar')).toBeNull();
+});
+
+test('without data: centred on 22, 88, markers at 0, 0, empty texts, no bill, no button, no route', async () => {
+  open();
+  expect(screen.getByTestId('ride-map').props.region).toMatchObject({ latitude: 22, longitude: 88 });
+  expect(screen.getByTestId('map-marker-pickup').props.coordinate).toEqual({ latitude: 0, longitude: 0 });
+  expect(screen.getByTestId('map-marker-drop').props.coordinate).toEqual({ latitude: 0, longitude: 0 });
+  expect(screen.getByText('You have no rating')).toBeTruthy();
+  expect(textOf('ride-fare')).toBe('kr 0');
+  expect(textOf('ride-start-time')).toBe('');
+  expect(screen.queryByTestId('bill-details')).toBeNull();
+  expect(screen.queryByTestId('go-to-booking')).toBeNull();
+  expect(screen.queryByTestId('map-polyline-route')).toBeNull();
+  expect(fakePlatform.alerts).toEqual([]);
+});
+
+test('a route request that fails alerts its text and keeps the markers', async () => {
+  open(
+    await entry({ status: 'END', payment_status: 'PAID', pickup: { lat: 123, lng: 10.7, add: 'Nowhere' } }),
+  );
+  await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
+  expect(fakePlatform.alerts[0].title).toBe('No route in the directions answer');
+  expect(screen.getByTestId('map-marker-pickup')).toBeTruthy();
+  expect(screen.queryByTestId('map-polyline-route')).toBeNull();
+});
+
+test.each([
+  ['missing fields', { status: 'END', payment_status: 'PAID' }],
+  [
+    'null fields',
+    { status: null, payment_status: 'PAID', pickup: null, drop: null, trip_cost: null, rating: null },
+  ],
+  [
+    'wrong types',
+    {
+      status: 'START',
+      payment_status: 'DUE',
+      pickup: { lat: '59.9', lng: '10.7', add: { street: 'x' } },
+      drop: ['59.9', '10.7'],
+      driver_name: { first: 'Ola' },
+      driver_image: 42,
+      rating: 'five',
+      trip_cost: { total: 10 },
+      estimate: ['95'],
+      trip_start_time: 905,
+    },
+  ],
+  [
+    'amounts as texts and objects in the bill',
+    {
+      status: 'END',
+      payment_status: 'PAID',
+      trip_cost: '99.5',
+      convenience_fees: 'abc',
+      driver_share: { v: 1 },
+      customer_paid: '99.5',
+      cashPaymentAmount: [1],
+      discount_amount: '',
+    },
+  ],
+])('bad records (%s): the screen shows what it can and writes nothing', async (_label, fields) => {
+  const data = { ...(await entry({})), ...fields };
+  const before = await backend.read(paths.bookings());
+  open(data);
+  expect(screen.getByTestId('ride-details-screen')).toBeTruthy();
+  expect(screen.getByTestId('ride-fare')).toBeTruthy();
+  if (screen.queryByTestId('payment-info-icon')) fireEvent.press(screen.getByTestId('payment-info-icon'));
+  if (screen.queryByTestId('go-to-booking')) fireEvent.press(screen.getByTestId('go-to-booking'));
+  await backend.until(paths.booking(data.bookingUid), (v) => v !== null);
+  expect(await backend.read(paths.bookings())).toEqual(before);
+});
