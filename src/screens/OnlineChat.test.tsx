@@ -146,11 +146,13 @@ test('an empty input alerts and stores nothing; an empty thread shows no placeho
 });
 
 test('a booking missing from bookings: the input is cleared, nothing is written or shown', async () => {
+  // Under the rules a booking that does not exist cannot be read either: the send stops at that read.
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   open('no-such-booking');
   await type('Hello?');
   expect(screen.getByTestId('chat-input').props.value).toBe('');
-  // the read of the booking has come back once the app's connection answers a later read
-  await backend.until(paths.booking('no-such-booking'), (v) => v === null);
+  await waitFor(() => expect(logged).toHaveBeenCalledWith('Chat message not sent:', expect.any(String)));
+  logged.mockRestore();
   expect(await backend.read(paths.chat('no-such-booking'))).toBeNull();
   expect(fakePlatform.alerts).toEqual([]);
 });
