@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { initBackend } from './src/backend';
 import { startupFonts, startupImages, waitForStartupResources } from './src/common/startupResources';
 import { RootNavigator } from './src/navigation';
-import { AlertHost, GestureRoot } from './src/platform';
+import { AlertHost, GestureRoot, initialWindowMetrics } from './src/platform';
 import { startSession } from './src/session';
 
 // The launch screen stays up until the start-up images and fonts are ready.
@@ -47,7 +47,7 @@ export default function App() {
 
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="light" />
         <AppReady />
         <AlertHost />

@@ -38,7 +38,7 @@ const assetRequires = (config) =>
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
-  { ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'artifacts/*', 'node_modules/*', '.expo/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'artifacts/*', 'node_modules/*', '.expo/*', '.bench/*'] },
   { files: ['scripts/**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.{ts,tsx}'],

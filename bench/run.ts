@@ -1,13 +1,17 @@
-// `npm run bench -- <name> [options]`: runs the benchmark of one part of the local backend.
+// `npm run bench -- <name> [options]`: runs one benchmark, either bench/<name>/index.ts (the app's)
+// or local/<name>/bench.ts (a part of the local backend).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const [name, ...rest] = process.argv.slice(2);
-const script = name ? join(__dirname, '..', 'local', name, 'bench.ts') : '';
-if (!name || !existsSync(script)) {
+const candidates = name
+  ? [join(__dirname, name, 'index.ts'), join(__dirname, '..', 'local', name, 'bench.ts')]
+  : [];
+const script = candidates.find((path) => existsSync(path));
+if (!script) {
   console.error(
-    `usage: npm run bench -- <name> [--json]   (a folder of local/ with a bench.ts, e.g. database)`,
+    `usage: npm run bench -- <name> [--json]   (web, or a folder of local/ with a bench.ts, e.g. database)`,
   );
   process.exit(2);
 }

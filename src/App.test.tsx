@@ -30,6 +30,7 @@ jest.mock('../src/navigation', () => ({ RootNavigator: () => null }));
 jest.mock('../src/platform', () => ({
   AlertHost: () => null,
   GestureRoot: ({ children }: { children: React.ReactNode }) => children,
+  initialWindowMetrics: null,
 }));
 
 // Loaded after the mocks' values exist (an import would be hoisted above them).

@@ -12,13 +12,18 @@ export const e2ePorts = {
 
 export const host = '127.0.0.1';
 
-// The build settings the exported web app is compiled with for the end-to-end run.
-export const e2eBuildEnv = (): Record<string, string> => ({
+type ServicePorts = { database: number; auth: number; storage: number; console: number };
+
+// The build settings a web export is compiled with to reach a local backend on these ports.
+export const buildEnvFor = (ports: ServicePorts): Record<string, string> => ({
   FIREBASE_PROJECT_ID: 'demo-vantaro',
-  FIREBASE_DATABASE_URL: `http://${host}:${e2ePorts.database}?ns=demo-vantaro-default-rtdb`,
-  AUTH_EMULATOR_URL: `http://${host}:${e2ePorts.auth}`,
-  STORAGE_EMULATOR_HOST: `${host}:${e2ePorts.storage}`,
-  MAPS_API_BASE: `http://${host}:${e2ePorts.console}`,
-  PUSH_RELAY_HOST: `http://${host}:${e2ePorts.console}`,
-  MAP_TILES_URL: `http://${host}:${e2ePorts.console}/maps/tiles/{z}/{x}/{y}.svg`,
+  FIREBASE_DATABASE_URL: `http://${host}:${ports.database}?ns=demo-vantaro-default-rtdb`,
+  AUTH_EMULATOR_URL: `http://${host}:${ports.auth}`,
+  STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
+  MAPS_API_BASE: `http://${host}:${ports.console}`,
+  PUSH_RELAY_HOST: `http://${host}:${ports.console}`,
+  MAP_TILES_URL: `http://${host}:${ports.console}/maps/tiles/{z}/{x}/{y}.svg`,
 });
+
+// The build settings the exported web app is compiled with for the end-to-end run.
+export const e2eBuildEnv = (): Record<string, string> => buildEnvFor(e2ePorts);

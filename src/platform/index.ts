@@ -3,6 +3,7 @@ export { AlertHost, showAlert, type AlertButton } from './alerts';
 export { playHorn } from './audio';
 export { callNumber } from './dialer';
 export { GestureRoot } from './gestureRoot';
+export { initialWindowMetrics } from './windowMetrics';
 export { getItem, removeItem, setItem } from './keyValueStore';
 export {
   getCurrentPosition,

@@ -1,0 +1,129 @@
+// One cold load of a web export in headless Chromium at 390x844 with the cache off, timed inside the page.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+export type Load = {
+  firstPaintMs: number;
+  /** Blank app: its text is shown. Ours: the login screen's e-mail field is shown and enabled. */
+  interactiveMs: number;
+  /** Bytes over the network until the first screen has loaded everything it asks for. */
+  startBytes: number;
+  startHeap: number;
+  /** Ours only: from the press on Login to the inbox, and what it loaded on the way. */
+  loginToInboxMs?: number;
+  loginBytes?: number;
+  /** Ours: after the inbox is shown; the blank app: after its screen. Measured after a collection. */
+  heapAfterLogin: number;
+};
+
+// Runs in the page before its scripts: notes the moments the conditions first hold, as the DOM changes.
+// A string, so that the TypeScript loader's helpers never end up in code that runs in the page.
+const watcher = `
+  window.__bench = {};
+  const note = (name, holds) => {
+    if (window.__bench[name] === undefined && holds()) window.__bench[name] = performance.now();
+  };
+  const check = () => {
+    note('blank', () => (document.body ? document.body.innerText : '').includes('Open up App.tsx'));
+    note('interactive', () => {
+      const field = document.querySelector('input[data-testid="login-email"]');
+      return !!field && !field.disabled && field.getBoundingClientRect().width > 0;
+    });
+    note('inbox', () => !!document.querySelector('[data-testid="route-DriverTripAccept"]'));
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener('pointerdown', () => (window.__bench.press = performance.now()), true);
+`;
+
+/** Network bytes as Chromium counts them (headers and compressed bodies), and requests in flight. */
+function trackNetwork(cdp: CDPSession) {
+  let bytes = 0;
+  const inFlight = new Set<string>();
+  let lastChange = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    inFlight.add(e.requestId);
+    lastChange = Date.now();
+  });
+  const done = (e: { requestId: string; encodedDataLength?: number }) => {
+    if (!inFlight.delete(e.requestId)) return;
+    bytes += e.encodedDataLength ?? 0;
+    lastChange = Date.now();
+  };
+  cdp.on('Network.loadingFinished', done);
+  cdp.on('Network.loadingFailed', (e) => done({ requestId: e.requestId }));
+  return {
+    bytes: () => bytes,
+    /** Until nothing has been in flight for a while (the database's WebSocket is not a request). */
+    idle: async (quietMs = 500, maxMs = 15000) => {
+      const end = Date.now() + maxMs;
+      while (Date.now() < end) {
+        if (inFlight.size === 0 && Date.now() - lastChange >= quietMs) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const marks = (page: Page): Promise<Record<string, number>> => page.evaluate('window.__bench');
+
+const firstPaint = (page: Page): Promise<number> =>
+  page.evaluate(
+    "(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: NaN }).startTime",
+  );
+
+export async function measureLoad(
+  browser: Browser,
+  url: string,
+  login: { email: string; password: string } | null,
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 59.9139, longitude: 10.7522 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: watcher });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('HeapProfiler.enable');
+    const net = trackNetwork(cdp);
+
+    await page.goto(url);
+    const shown = login ? 'interactive' : 'blank';
+    await page.waitForFunction(`window.__bench.${shown} !== undefined`, null, { timeout: 60000 });
+    await net.idle();
+    const startBytes = net.bytes();
+    const startHeap = await heapUsed(cdp);
+    const start = await marks(page);
+    const load: Load = {
+      firstPaintMs: await firstPaint(page),
+      interactiveMs: start[shown],
+      startBytes,
+      startHeap,
+      heapAfterLogin: startHeap,
+    };
+    if (!login) return load;
+
+    await page.getByTestId('login-email').fill(login.email);
+    await page.getByTestId('login-password').fill(login.password);
+    await page.getByTestId('login-submit').click();
+    await page.waitForFunction('window.__bench.inbox !== undefined', null, { timeout: 60000 });
+    await net.idle();
+    const after = await marks(page);
+    return {
+      ...load,
+      loginToInboxMs: after.inbox - after.press,
+      loginBytes: net.bytes() - startBytes,
+      heapAfterLogin: await heapUsed(cdp),
+    };
+  } finally {
+    await context.close();
+  }
+}
