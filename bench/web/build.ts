@@ -1,7 +1,7 @@
 // The two web exports the benchmark compares: a blank Expo app made from the Expo 56 template, and ours.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const root = join(__dirname, '..', '..');
@@ -97,4 +97,4 @@ export function bundleFiles(dir: string): BundleFiles {
 export const fontNames = (dir: string): string[] =>
   walk(dir)
     .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
-    .map((f) => relative(dir, f));
+    .map((f) => basename(f).replace(/\.[0-9a-f]{32}\./, '.'));

@@ -59,6 +59,9 @@ async function main(): Promise<void> {
   const blank: Load[] = [];
   const ours: Load[] = [];
   try {
+    // One pair first, not counted: the servers compress each file on its first request.
+    await measureLoad(browser, `http://${host}:${blankPort}/`, null);
+    await measureLoad(browser, `http://${host}:${appPort}/`, driver);
     for (let i = 0; i < runs; i++) {
       const measureBlank = async () =>
         blank.push(await measureLoad(browser, `http://${host}:${blankPort}/`, null));

@@ -1,7 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { createGzip } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,12 +19,22 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-// Compressed on the way, as any web server sends them; images and WOFF2 are compressed already.
+// Sent compressed, as a static host sends them (compressed once, then kept); images and WOFF2 are
+// compressed already.
 const compressible = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg']);
 
 // Serves the exported web build; unknown paths get index.html, as a single-page app needs.
 export function serveStatic(root: string, port: number): Promise<Server> {
   const base = resolve(root);
+  const compressed = new Map<string, Buffer>();
+  const gzipped = (file: string): Buffer => {
+    let body = compressed.get(file);
+    if (!body) {
+      body = gzipSync(readFileSync(file), { level: 9 });
+      compressed.set(file, body);
+    }
+    return body;
+  };
   const server = createServer((req, res) => {
     const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = normalize(join(base, urlPath));
@@ -37,8 +47,8 @@ export function serveStatic(root: string, port: number): Promise<Server> {
       'content-type': types[type] ?? 'application/octet-stream',
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    const body = createReadStream(file);
-    (gzip ? body.pipe(createGzip()) : body).pipe(res);
+    if (gzip) res.end(gzipped(file));
+    else createReadStream(file).pipe(res);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
