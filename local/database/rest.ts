@@ -134,7 +134,7 @@ export async function handleRest(
 
   const access = requestAccess(req, url, isAdmin);
   try {
-    if (req.method === 'GET') await read(db, req, res, url, { ns, keys, access }, reply);
+    if (req.method === 'GET') await read(db, req, res, url, { ns, keys, access }, reply, warn);
     else if (['PUT', 'PATCH', 'POST', 'DELETE'].includes(req.method ?? '')) {
       await write(db, req, { ns, keys, access }, reply);
     } else reply(405, { error: `Method ${req.method} is not supported` });
@@ -167,6 +167,7 @@ async function read(
   url: URL,
   { ns, keys, access }: Target,
   reply: Reply,
+  warn: (message: string) => void,
 ): Promise<void> {
   const params = url.searchParams;
   const query = restQuery(params);
@@ -184,7 +185,7 @@ async function read(
   if (!db.canRead(ns, keys, access, ruleQueryOf(query))) return reply(401, DENIED);
   const exportFormat = params.get('format') === 'export';
   if ((req.headers.accept ?? '').includes('text/event-stream')) {
-    return openStream(db, req, res, { ns, keys, access, query, exportFormat, cors: corsHeaders() });
+    return openStream(db, req, res, { ns, keys, access, query, exportFormat, cors: corsHeaders(), warn });
   }
   const node = db.read(ns, keys, query);
   await db.settled();

@@ -129,6 +129,25 @@ describe('without rules', () => {
   });
 });
 
+test('a reader that falls far behind is cut off instead of being buffered without bound', async () => {
+  const warnings: string[] = [];
+  const env = await startClients({ logger: { info: () => {}, warn: (m) => warnings.push(m) } });
+  try {
+    // Opened but never read, so the server's backlog for it grows with every event.
+    const res = await fetch(`${env.server.url}/big.json?ns=${NS}`, {
+      headers: { Accept: 'text/event-stream' },
+    });
+    const chunk = 'x'.repeat(9 * 1024 * 1024);
+    const value = { a: chunk, b: chunk, c: chunk };
+    expect((await env.rest('big', { method: 'PUT', body: JSON.stringify(value) })).status).toBe(200);
+    const received = await res.text().catch(() => '');
+    expect(received.length).toBeLessThan(3 * chunk.length);
+    expect(warnings).toEqual(['database REST stream at /big: the reader fell too far behind; closed']);
+  } finally {
+    await env.close();
+  }
+});
+
 describe('under rules', () => {
   let env: Clients;
   const rules = {

@@ -11,6 +11,8 @@ import { ruleQueryOf, type QuerySpec } from './query';
 import { Node, parsePath, pathString, plainValue } from './tree';
 
 export const KEEP_ALIVE_MS = 30000;
+/** A reader this far behind (bytes waiting to be sent) is cut off rather than held in memory. */
+export const MAX_STREAM_BACKLOG = 16 * 1024 * 1024;
 
 export interface StreamTarget {
   ns: string;
@@ -19,6 +21,7 @@ export interface StreamTarget {
   query?: QuerySpec;
   exportFormat: boolean;
   cors: Record<string, string>;
+  warn: (message: string) => void;
 }
 
 // Stream-only signals queued like data messages, so they arrive after every event before them.
@@ -48,7 +51,13 @@ export function openStream(
   let open = true;
 
   const event = (name: string, data: unknown) => {
-    if (open) res.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+    if (!open) return;
+    res.write(`event: ${name}\ndata: ${JSON.stringify(data)}\n\n`);
+    if (res.writableLength > MAX_STREAM_BACKLOG) {
+      target.warn(`database REST stream at ${path}: the reader fell too far behind; closed`);
+      end();
+      res.destroy();
+    }
   };
   // Also runs from inside the outbox's delivery, so it leaves the outbox alone.
   const end = () => {
