@@ -77,6 +77,7 @@ test.each<[string, 'u1' | 'anon', string, QueryConstraint[], unknown]>([
   ['a page', 'u1', 'page', [orderByChild('at'), startAt(100), limitToFirst(10)], 'page'],
   ['a page after a bound', 'u1', 'page', [orderByChild('at'), startAfter(100), limitToFirst(5)], 'page'],
   ['a page too long', 'u1', 'page', [orderByChild('at'), startAt(100), limitToFirst(11)], 'denied'],
+  ['a page without a limit', 'u1', 'page', [orderByChild('at'), startAt(100)], 'denied'],
   ['a page too early', 'u1', 'page', [orderByChild('at'), startAt(0), limitToFirst(10)], 'denied'],
 ])('%s', async (_name, who, path, constraints, expected) => {
   const db = who === 'anon' ? anon : u1;

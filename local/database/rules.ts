@@ -406,6 +406,17 @@ function truthy(v: unknown): boolean {
   return v === true;
 }
 
+/**
+ * Order comparisons take two numbers or two strings. Anything else (null above all: `null <= 10` is
+ * true in JavaScript) fails the rule, so `query.limitToFirst <= 10` does not grant a query without a
+ * limit.
+ */
+function ordered(a: unknown, b: unknown): boolean {
+  if ((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string'))
+    return true;
+  throw new Error(`cannot compare ${typeof a} with ${typeof b}`);
+}
+
 function applyBinary(op: string, l: Expr, r: Expr, ctx: Ctx): unknown {
   if (op === '&&') return truthy(l(ctx)) && truthy(r(ctx));
   if (op === '||') return truthy(l(ctx)) || truthy(r(ctx));
@@ -419,13 +430,13 @@ function applyBinary(op: string, l: Expr, r: Expr, ctx: Ctx): unknown {
     case '!==':
       return a !== b;
     case '<':
-      return a < b;
+      return ordered(a, b) && a < b;
     case '<=':
-      return a <= b;
+      return ordered(a, b) && a <= b;
     case '>':
-      return a > b;
+      return ordered(a, b) && a > b;
     case '>=':
-      return a >= b;
+      return ordered(a, b) && a >= b;
     case '+':
       return (a as number) + (b as number);
     case '-':
