@@ -15,6 +15,9 @@ const getJson = async (url: string): Promise<unknown> => {
   return answer.json();
 };
 
+/** An answer that arrived but lacks the route or address asked for (not a failed request). */
+export class MissingAnswerError extends Error {}
+
 type DirectionsAnswer = {
   routes?: { overview_polyline?: { points?: unknown }; legs?: { distance?: { value?: unknown } }[] }[];
 };
@@ -38,7 +41,9 @@ export const reverseGeocode = async (lat: number, lng: number): Promise<string> 
   const url = `${serviceAddress('mapsApiBase')}/maps/api/geocode/json?latlng=${lat},${lng}&key=${google_map_key}`;
   const answer = (await getJson(url)) as GeocodeAnswer | null;
   const address = answer?.results?.[0]?.formatted_address;
-  if (typeof address !== 'string') throw new Error('No address in the geocoding answer');
+  if (typeof address !== 'string' || address === '') {
+    throw new MissingAnswerError('No address in the geocoding answer');
+  }
   return address;
 };
 
