@@ -1,6 +1,81 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Route `DriverTripAccept`; replaced by the real screen when it is built.
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+import { localDateTime } from '../common/dates';
+import { coordinate, record, text } from '../common/fields';
+import type { BookingWithId } from '../backend';
+import { IgnoreJobBox } from '../components/IgnoreJobBox';
+import { TaskCard, type TaskCardProps } from '../components/TaskCard';
+import { TitleBar } from '../components/TitleBar';
+import { useDriverTripAccept } from './useDriverTripAccept';
+
+/** Route `DriverTripAccept`: the booking requests offered to the driver. */
 export function DriverTripAccept() {
-  return <PlaceholderScreen name="DriverTripAccept" />;
+  return <DriverTripAcceptView {...useDriverTripAccept()} />;
 }
+
+// A place of an entry written by another client: shown only with both coordinates.
+const placeOf = (value: unknown): TaskCardProps['pickup'] => {
+  const p = record(value);
+  const latitude = coordinate(p?.lat);
+  const longitude = coordinate(p?.lng);
+  return latitude === null || longitude === null ? null : { latitude, longitude, add: text(p?.add) };
+};
+
+export type DriverTripAcceptViewProps = {
+  tasklist: BookingWithId[];
+  modalVisible: boolean;
+  onPressAccept: (entry: BookingWithId) => void;
+  openIgnore: (entry: BookingWithId) => void;
+  onCancelIgnore: () => void;
+  onConfirmIgnore: () => void;
+  onModalBack: () => void;
+};
+
+export function DriverTripAcceptView(props: DriverTripAcceptViewProps) {
+  const { tasklist, modalVisible, onPressAccept, openIgnore } = props;
+  return (
+    <SafeAreaView style={styles.screen} testID="inbox-screen">
+      <TitleBar left="menu" title={appStrings.task_list} />
+      {tasklist.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText} testID="inbox-empty">
+            {appStrings.rider_not_here}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list} testID="inbox-list">
+          {tasklist.map((entry) => (
+            <TaskCard
+              key={entry.bookingId}
+              id={entry.bookingId}
+              pickup={placeOf(entry.pickup)}
+              drop={placeOf(entry.drop)}
+              date={localDateTime(entry.tripdate)}
+              onIgnore={() => openIgnore(entry)}
+              onAccept={() => onPressAccept(entry)}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <IgnoreJobBox
+        visible={modalVisible}
+        message={appStrings.ignore_job_title}
+        width="80%"
+        maxHeight={180}
+        onCancel={props.onCancelIgnore}
+        onOk={props.onConfirmIgnore}
+        onRequestClose={props.onModalBack}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.GREY.primary },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 16, color: colors.GREY.btnPrimary },
+  list: { paddingBottom: 16 },
+});

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths, type BookingRecord } from '../schema';
+import { booking, driver, inboxEntry, rider, renderScreen, screenBackend } from '../testing';
+import { DriverTripAccept } from './DriverTripAccept';
+
+jest.mock('../platform'); // the fake device services
+
+const backend = screenBackend();
+const RIDER = 'rider-accept';
+const RIDER_TOKEN = 'ExponentPushToken[rider-accept]';
+let uid: string;
+let round = 0;
+
+beforeAll(async () => {
+  await backend.signInDriver(driver({ ratings: { userrating: '4.8' } }));
+  uid = backend.account.uid;
+});
+beforeEach(async () => {
+  fakePlatform.reset();
+  round += 1;
+  await backend.update('', {
+    [paths.inbox(uid)]: null,
+    [paths.user(RIDER)]: rider({ pushToken: RIDER_TOKEN }),
+  });
+});
+
+const show = () =>
+  renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripStart'] });
+
+/** A booking offered to the given drivers (master, rider's copy, each driver's inbox), with a fresh key. */
+async function offer(drivers: string[], overrides: BookingRecord = {}) {
+  const id = `bk${round}-${drivers.length}`;
+  const record = booking({ customer: RIDER, requestedDriver: drivers, ...overrides });
+  const writes: Record<string, unknown> = {
+    [paths.booking(id)]: record,
+    [paths.riderBooking(RIDER, id)]: { ...record, customer: null, customer_name: null },
+  };
+  for (const d of drivers) writes[paths.inboxEntry(d, id)] = inboxEntry(record);
+  await backend.update('', writes);
+  return id;
+}
+
+const pushTexts = async () => (await backend.local.actions.pushMessagesFor(RIDER_TOKEN)).map((m) => m.body);
+
+describe('the inbox', () => {
+  test('lists the entries newest first with map, markers, date and addresses, and follows changes', async () => {
+    await backend.update(paths.inbox(uid), {
+      k1: inboxEntry({ pickup: { lat: 59.91, lng: 10.75, add: 'One Street' } }),
+      k2: inboxEntry({ pickup: { lat: 59.92, lng: 10.76, add: 'Two Street' } }),
+      k3: inboxEntry({ pickup: { lat: 59.93, lng: 10.77, add: 'Three Street' }, tripdate: 'not a date' }),
+    });
+    show();
+    await screen.findByTestId('task-k3');
+    const order = screen.getAllByTestId(/^task-k\d$/).map((card) => card.props.testID);
+    expect(order).toEqual(['task-k3', 'task-k2', 'task-k1']);
+    const map = screen.getByTestId('task-map-k2');
+    expect(map.props.initialRegion).toEqual({
+      latitude: 59.92,
+      longitude: 10.76,
+      latitudeDelta: 0.5022,
+      longitudeDelta: 0.1821,
+    });
+    const pickup = within(map).getByTestId('map-marker-pickup');
+    expect(pickup.props).toMatchObject({ title: 'Two Street', description: 'pickup location' });
+    expect(pickup.props.pinColor).toBeUndefined();
+    expect(within(map).getByTestId('map-marker-drop').props).toMatchObject({
+      description: 'drop location',
+      pinColor: 'green',
+    });
+    expect(screen.getByTestId('task-date-k2').props.children).toBe(
+      new Date('2026-03-02T08:30:00.000Z').toLocaleString(),
+    );
+    expect(screen.getByTestId('task-date-k3').props.children).toBe('');
+
+    await backend.remove(paths.inboxEntry(uid, 'k2'));
+    await waitFor(() => expect(screen.queryByTestId('task-k2')).toBeNull());
+    await backend.remove(paths.inbox(uid));
+    expect(await screen.findByText('Currently no riders in your area')).toBeTruthy();
+  });
+
+  test('a driver without a user record sees the empty inbox', async () => {
+    await backend.signInDriver(null);
+    try {
+      show();
+      expect(await screen.findByText('Currently no riders in your area')).toBeTruthy();
+    } finally {
+      await backend.signInDriver(driver({ ratings: { userrating: '4.8' } }));
+    }
+  });
+
+  test('reports each position with its address, and alerts when the answer has none', async () => {
+    show();
+    await waitFor(() => expect(fakePlatform.watchers.size).toBe(1));
+    act(() => fakePlatform.moveTo(59.9151, 10.7533));
+    const location = await backend.until<{ add?: string; lat?: number }>(
+      paths.userLocation(uid),
+      (v) => v?.lat === 59.9151,
+    );
+    expect(location).toMatchObject({ lat: 59.9151, lng: 10.7533, add: expect.stringContaining('Vantaro') });
+    // No such latitude: the Geocoding stand-in answers without results.
+    act(() => fakePlatform.moveTo(95, 10.75));
+    await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'Google places API Error' }]));
+    expect(await backend.read(paths.userLocation(uid) + '/lat')).toBe(59.9151);
+  });
+});
+
+describe('accept', () => {
+  test('with three requested drivers: claims, writes the copies, clears three inboxes, opens the trip start', async () => {
+    const id = await offer([uid, 'drv-two', 'drv-three'], { otp: '0042' });
+    const view = show();
+    fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripStart'));
+    expect(view.currentRoute()?.params).toMatchObject({ allDetails: { bookingId: id, otp: '0042' } });
+
+    for (const d of [uid, 'drv-two', 'drv-three']) {
+      expect(await backend.read(paths.inboxEntry(d, id))).toBeNull();
+    }
+    const master = await backend.read<BookingRecord>(paths.booking(id));
+    expect(master).toMatchObject({
+      status: 'ACCEPTED',
+      driver: uid,
+      driver_name: 'Ola Nordmann',
+      otp: '0042',
+    });
+    expect(master?.driverRating).toBe('4.8');
+    const mine = await backend.read<BookingRecord>(paths.driverBooking(uid, id));
+    expect(mine).toMatchObject({ status: 'ACCEPTED', customer: RIDER, driver_contact: '4791234567' });
+    const riders = await backend.read<BookingRecord>(paths.riderBooking(RIDER, id));
+    expect(riders).toMatchObject({ status: 'ACCEPTED', driver: uid });
+    expect(riders).not.toHaveProperty('customer_name');
+    expect(await backend.read(paths.user(uid) + '/queue')).toBe(true);
+    await waitFor(async () => expect(await pushTexts()).toContain('Ola NordmannAccept Your Booking Request'));
+  });
+
+  test('a booking another driver took: told so, and the entry leaves this inbox', async () => {
+    const id = await offer([uid, 'drv-two']);
+    await backend.update(paths.booking(id), { status: 'ACCEPTED', driver: 'drv-two' });
+    const view = show();
+    fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
+    await waitFor(() =>
+      expect(fakePlatform.alerts).toEqual([
+        { title: 'This booking has already been accepted by another driver.' },
+      ]),
+    );
+    await waitFor(() => expect(screen.queryByTestId(`task-${id}`)).toBeNull());
+    expect(view.currentRoute()?.name).toBe('DriverTripAccept');
+    expect(await backend.read(paths.booking(id) + '/driver')).toBe('drv-two');
+    expect(await backend.read(paths.driverBooking(uid, id))).toBeNull();
+  });
+});
+
+describe('ignore', () => {
+  test('as the sole driver: after OK the booking is cancelled, the rider told, the entry gone', async () => {
+    const id = await offer([uid]);
+    show();
+    fireEvent.press(await screen.findByTestId(`task-ignore-${id}`));
+    expect(screen.getByText('Do you want to ignore this job?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ignore-box-ok'));
+    await waitFor(() => expect(screen.queryByTestId(`task-${id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Do you want to ignore this job?')).toBeNull());
+    await waitFor(async () =>
+      expect(await backend.read(paths.riderBooking(RIDER, id) + '/status')).toBe('CANCELLED'),
+    );
+    const master = await backend.read<BookingRecord>(paths.booking(id));
+    expect(master?.status).toBe('CANCELLED');
+    expect(master).not.toHaveProperty('requestedDriver');
+    await waitFor(async () =>
+      expect(await pushTexts()).toContain('Your booking request has rejected by requested driver'),
+    );
+  });
+
+  test('with two drivers: the other stays offered; Cancel and the back action write nothing', async () => {
+    const id = await offer([uid, 'drv-two']);
+    show();
+    fireEvent.press(await screen.findByTestId(`task-ignore-${id}`));
+    // The system back action while the box is open.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(fakePlatform.alerts).toEqual([{ title: 'Modal has been closed.' }]);
+    expect(screen.getByText('Do you want to ignore this job?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ignore-box-cancel'));
+    expect(screen.queryByText('Do you want to ignore this job?')).toBeNull();
+    expect(await backend.read(paths.inboxEntry(uid, id))).not.toBeNull();
+
+    fireEvent.press(screen.getByTestId(`task-ignore-${id}`));
+    fireEvent.press(screen.getByTestId('ignore-box-ok'));
+    await waitFor(async () =>
+      expect(await backend.read(paths.booking(id) + '/requestedDriver')).toEqual(['drv-two']),
+    );
+    expect(await backend.read(paths.booking(id) + '/status')).toBe('NEW');
+    expect(await backend.read(paths.inboxEntry('drv-two', id))).not.toBeNull();
+    expect(await backend.read(paths.riderBooking(RIDER, id) + '/status')).toBe('NEW');
+  });
+});
