@@ -1,6 +1,107 @@
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Route `DriverTripStart`; replaced by the real screen when it is built.
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+import { record, text } from '../common/fields';
+import { Button } from '../components/Button';
+import { MapComponent } from '../components/MapComponent';
+import { TitleBar } from '../components/TitleBar';
+import { TripStartModal } from '../components/TripStartModal';
+import { useDriverStartTrip } from './useDriverStartTrip';
+
+const alarmClock = require('../../assets/images/alarm-clock.png');
+
+type Props = ReturnType<typeof useDriverStartTrip>;
+
+/** Route `DriverTripStart`: waiting at the pickup until the rider tells the code. */
 export function DriverStartTrip() {
-  return <PlaceholderScreen name="DriverTripStart" />;
+  return <DriverStartTripView {...useDriverStartTrip()} />;
 }
+
+export function DriverStartTripView(props: Props) {
+  const { rideDetails, region, mediaSelectModal, inputCode } = props;
+  const { width } = useWindowDimensions();
+  return (
+    <SafeAreaView style={styles.screen} testID="trip-start-screen">
+      <TitleBar left="menu" title={appStrings.on_trip} />
+      <View style={styles.destination}>
+        <Text style={styles.destinationText} testID="trip-start-drop">
+          {text(record(rideDetails?.drop)?.add)}
+        </Text>
+      </View>
+      <View style={styles.mapArea}>
+        {region ? (
+          <MapComponent
+            mapStyle={StyleSheet.absoluteFill}
+            mapRegion={region}
+            markerCord={{ latitude: region.latitude, longitude: region.longitude }}
+          />
+        ) : null}
+        <View style={styles.floating}>
+          <TouchableOpacity style={styles.round} onPress={props.callToCustomer} testID="trip-start-call">
+            <Ionicons name="call" size={24} color={colors.WHITE} />
+          </TouchableOpacity>
+          <TouchableOpacity style={styles.round} onPress={props.chat} testID="trip-start-chat">
+            <Ionicons name="chatbubbles" size={24} color={colors.WHITE} />
+          </TouchableOpacity>
+        </View>
+      </View>
+      <View style={styles.bottom}>
+        <View style={styles.waiting}>
+          <Image source={alarmClock} style={styles.clock} resizeMode="contain" />
+          <View>
+            <Text style={styles.heading}>{appStrings.wait_for_rider}</Text>
+            <Text style={styles.notified}>{appStrings.rider_notified}</Text>
+          </View>
+        </View>
+        <View style={styles.line} />
+        <Button
+          btnClick={props.onPressStartTrip}
+          style={[styles.start, { width: width - 40 }]}
+          buttonStyle={styles.startText}
+          testID="trip-start-button"
+        >
+          {appStrings.start_trip}
+        </Button>
+      </View>
+      <TripStartModal
+        modalvisable={mediaSelectModal}
+        requestmodalclose={props.closeModal}
+        onChangeText={props.setInputCode}
+        enterCode={props.codeEnter}
+        value={inputCode}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
+  destination: { padding: 12, backgroundColor: colors.GREY.primary },
+  destinationText: { textAlign: 'center', fontSize: 15, color: colors.DARK },
+  mapArea: { flex: 1 },
+  floating: { position: 'absolute', right: 16, bottom: 16, gap: 12, zIndex: 1000 },
+  round: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.GREY.default,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottom: { paddingVertical: 16, alignItems: 'center', backgroundColor: colors.WHITE },
+  waiting: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 20 },
+  clock: { width: 44, height: 44, marginRight: 16 },
+  heading: { fontSize: 17, fontWeight: 'bold', color: colors.DARK },
+  notified: { fontSize: 14, color: colors.GREY.btnPrimary, marginTop: 2 },
+  line: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.GREY.secondary,
+    marginVertical: 14,
+  },
+  start: { backgroundColor: colors.GREY.default, paddingVertical: 14 },
+  startText: { fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Modal, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+import { Button } from './Button';
+
+export type TripStartModalProps = {
+  modalvisable: boolean;
+  /** The close button and the system back action. */
+  requestmodalclose: () => void;
+  onChangeText: (text: string) => void;
+  enterCode: () => void;
+  /** The field's text, kept by the screen while the dialog is closed. */
+  value?: string;
+};
+
+/** The rider's code: one short field and Submit. */
+export function TripStartModal(props: TripStartModalProps) {
+  const { modalvisable, requestmodalclose, onChangeText, enterCode, value } = props;
+  return (
+    <Modal transparent visible={modalvisable} animationType="fade" onRequestClose={requestmodalclose}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID="code-dialog">
+          <TouchableOpacity
+            style={styles.close}
+            onPress={requestmodalclose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            testID="code-close"
+          >
+            <Ionicons name="close" size={26} color={colors.GREY.iconSecondary} />
+          </TouchableOpacity>
+          <TextInput
+            style={styles.field}
+            placeholder={appStrings.enter_code}
+            maxLength={5}
+            onChangeText={onChangeText}
+            value={value}
+            testID="code-input"
+          />
+          <Button btnClick={enterCode} style={styles.submit} testID="code-submit">
+            {appStrings.submit}
+          </Button>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.GREY.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { width: '85%', backgroundColor: colors.WHITE, borderRadius: 8, padding: 20, paddingTop: 40 },
+  close: { position: 'absolute', top: 8, right: 8 },
+  field: {
+    borderBottomWidth: 1,
+    borderBottomColor: colors.GREY.secondary,
+    fontSize: 20,
+    textAlign: 'center',
+    paddingVertical: 8,
+    marginBottom: 20,
+  },
+  submit: { backgroundColor: colors.GREY.default },
+});

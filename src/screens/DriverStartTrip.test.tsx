@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths, type BookingRecord } from '../schema';
+import { booking, driver, rider, renderScreen, screenBackend } from '../testing';
+import { DriverStartTrip } from './DriverStartTrip';
+import { LOCATION_REFRESH_MS } from './useDriverStartTrip';
+
+jest.mock('../platform'); // the fake device services
+
+const backend = screenBackend();
+const RIDER = 'rider-start';
+const RIDER_TOKEN = 'ExponentPushToken[rider-start]';
+let uid: string;
+let round = 0;
+
+beforeAll(async () => {
+  await backend.signInDriver(driver());
+  uid = backend.account.uid;
+});
+beforeEach(() => {
+  fakePlatform.reset();
+  round += 1;
+});
+afterEach(() => jest.useRealTimers());
+
+/** A booking this driver accepted, in its three copies. */
+async function accepted(overrides: BookingRecord = {}) {
+  const id = `start-${round}`;
+  const record = booking({ customer: RIDER, driver: uid, status: 'ACCEPTED', otp: 4821, ...overrides });
+  const { customer: _c, customer_name: _n, ...riderCopy } = record;
+  await backend.update('', {
+    [paths.user(RIDER)]: rider({ pushToken: RIDER_TOKEN }),
+    [paths.booking(id)]: record,
+    [paths.driverBooking(uid, id)]: record,
+    [paths.riderBooking(RIDER, id)]: riderCopy,
+  });
+  return { ...record, bookingId: id };
+}
+
+const show = (allDetails: object) =>
+  renderScreen(DriverStartTrip, {
+    route: 'DriverTripStart',
+    params: { allDetails },
+    below: ['DriverTripAccept'],
+    otherRoutes: ['DriverTripComplete', 'Chat'],
+  });
+
+async function typeCode(code: string) {
+  fireEvent.press(screen.getByTestId('trip-start-button'));
+  fireEvent.changeText(await screen.findByTestId('code-input'), code);
+  fireEvent.press(screen.getByTestId('code-submit'));
+}
+
+test('shows the destination and the pickup on the map; the chat opens with the booking', async () => {
+  const trip = await accepted();
+  const view = show(trip);
+  expect(screen.getByText('On Trip')).toBeTruthy();
+  expect(screen.getByTestId('trip-start-drop').props.children).toBe(trip.drop?.add);
+  const map = screen.getByTestId('trip-start-map');
+  expect(map.props.region).toEqual({
+    latitude: trip.pickup?.lat,
+    longitude: trip.pickup?.lng,
+    latitudeDelta: 0.9922,
+    longitudeDelta: 0.9421,
+  });
+  expect(map.props.showsUserLocation).toBe(true);
+  expect(within(map).getByTestId('map-marker-pickup').props).toMatchObject({
+    coordinate: { latitude: trip.pickup?.lat, longitude: trip.pickup?.lng },
+    title: 'marker_title',
+  });
+  fireEvent.press(screen.getByTestId('trip-start-chat'));
+  expect(view.currentRoute()).toEqual({ name: 'Chat', params: { passData: trip } });
+});
+
+test('the code: empty and wrong are refused, the right one starts the trip in all three copies', async () => {
+  const trip = await accepted();
+  const view = show(trip);
+  await typeCode('');
+  expect(fakePlatform.alerts.at(-1)).toEqual({ title: 'Please enter OTP' });
+  fireEvent.changeText(screen.getByTestId('code-input'), '4822');
+  fireEvent.press(screen.getByTestId('code-submit'));
+  expect(fakePlatform.alerts.at(-1)).toEqual({ title: 'Please enter the correct OTP' });
+  expect(screen.getByTestId('code-dialog')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('code-input'), ' 4821 ');
+  fireEvent.press(screen.getByTestId('code-submit'));
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripComplete'));
+  expect(view.currentRoute()?.params).toEqual({ allDetails: trip, starttime: expect.any(Number) });
+  for (const path of [paths.booking(trip.bookingId), paths.driverBooking(uid, trip.bookingId)]) {
+    expect(await backend.read(path)).toMatchObject({
+      status: 'START',
+      payment_status: 'DUE',
+      trip_start_time: expect.stringMatching(/^\d{1,2}:\d\d [AP]M$/),
+    });
+  }
+  const riders = await backend.read<BookingRecord>(paths.riderBooking(RIDER, trip.bookingId));
+  expect(riders).toMatchObject({ status: 'START', payment_status: 'DUE' });
+  expect(riders).not.toHaveProperty('customer');
+  await waitFor(async () =>
+    expect((await backend.local.actions.pushMessagesFor(RIDER_TOKEN)).map((m) => m.body)).toContain(
+      `Driver started your ride. your booking id is${trip.bookingId}`,
+    ),
+  );
+});
+
+test('a cancellation arriving while the code dialog is open returns to the inbox with the alert', async () => {
+  const trip = await accepted();
+  const view = show(trip);
+  fireEvent.press(screen.getByTestId('trip-start-button'));
+  await screen.findByTestId('code-dialog');
+  await backend.local.actions.cancelBooking(trip.bookingId);
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
+  expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
+});
+
+test('a right code after the rider cancelled the master does not start the trip', async () => {
+  const trip = await accepted();
+  const view = show(trip);
+  // Only the master knows yet: the rider's side has not reached the driver's copy.
+  await backend.update(paths.booking(trip.bookingId), { status: 'CANCELLED' });
+  await typeCode('4821');
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
+  expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
+  expect(await backend.read(paths.booking(trip.bookingId) + '/status')).toBe('CANCELLED');
+  expect(await backend.read(paths.driverBooking(uid, trip.bookingId) + '/status')).toBe('ACCEPTED');
+});
+
+test('calls the rider through the dialer, or says the number is missing', async () => {
+  const trip = await accepted();
+  show(trip);
+  fireEvent.press(screen.getByTestId('trip-start-call'));
+  await waitFor(() => expect(fakePlatform.dialled).toEqual(['4798765432']));
+  await backend.remove(paths.user(RIDER) + '/mobile');
+  fireEvent.press(screen.getByTestId('trip-start-call'));
+  await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'Mobile Number Not found' }]));
+});
+
+test('the position is written every 10 seconds only while the booking is ACCEPTED', async () => {
+  const trip = await accepted();
+  await backend.remove(paths.userLocation(uid));
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  show(trip);
+  const tick = async () => {
+    await act(async () => {
+      jest.advanceTimersByTime(LOCATION_REFRESH_MS);
+    });
+  };
+  fakePlatform.moveTo(59.9151, 10.7533);
+  // Before the first status has arrived a tick writes nothing.
+  await tick();
+  expect(await backend.read(paths.userLocation(uid))).toBeNull();
+  // The screen's subscription hears of the status together with this one (one connection).
+  await backend.until<string>(paths.driverBooking(uid, trip.bookingId) + '/status', (s) => s === 'ACCEPTED');
+  await tick();
+  const first = await backend.until<{ lat?: number; add?: string }>(
+    paths.userLocation(uid),
+    (v) => v !== null,
+  );
+  expect(first).toMatchObject({ lat: 59.9151, lng: 10.7533, add: expect.stringContaining('Vantaro') });
+
+  await backend.update(paths.driverBooking(uid, trip.bookingId), { status: 'START' });
+  await backend.until<string>(paths.driverBooking(uid, trip.bookingId) + '/status', (s) => s === 'START');
+  fakePlatform.moveTo(59.92, 10.76);
+  await tick();
+  await tick();
+  expect(await backend.read(paths.userLocation(uid) + '/lat')).toBe(59.9151);
+});
