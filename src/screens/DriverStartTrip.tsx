@@ -24,7 +24,7 @@ export function DriverStartTripView(props: Props) {
   const { rideDetails, region, mediaSelectModal, inputCode } = props;
   const { width } = useWindowDimensions();
   return (
-    <SafeAreaView style={styles.screen} testID="trip-start-screen">
+    <SafeAreaView style={styles.screen} testID="screen-DriverTripStart">
       <TitleBar left="menu" title={appStrings.on_trip} />
       <View style={styles.destination}>
         <Text style={styles.destinationText} testID="trip-start-drop">

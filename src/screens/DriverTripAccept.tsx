@@ -37,7 +37,7 @@ export type DriverTripAcceptViewProps = {
 export function DriverTripAcceptView(props: DriverTripAcceptViewProps) {
   const { tasklist, modalVisible, onPressAccept, openIgnore } = props;
   return (
-    <SafeAreaView style={styles.screen} testID="inbox-screen">
+    <SafeAreaView style={styles.screen} testID="screen-DriverTripAccept">
       <TitleBar left="menu" title={appStrings.task_list} />
       {tasklist.length === 0 ? (
         <View style={styles.empty}>

@@ -11,7 +11,7 @@ export function TaskListIgnorePopup() {
   const [modalVisible, setModalVisibleState] = useState(false);
   const setModalVisible = (visible: boolean) => setModalVisibleState(visible);
   return (
-    <View style={styles.screen} testID="ignore-popup-screen">
+    <View style={styles.screen} testID="screen-TaskListIgnorePopUp">
       <TouchableOpacity onPress={() => setModalVisible(true)} testID="show-modal">
         <Text style={styles.show}>{appStrings.show_modal}</Text>
       </TouchableOpacity>
