@@ -10,7 +10,6 @@ import {
   subscribe,
   update,
   type BookingWithId,
-  type UserRecord,
 } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { coordinate, record, text } from '../common/fields';
@@ -102,7 +101,8 @@ export function useDriverStartTrip() {
     if (typeof customer !== 'string' || customer === '') return;
     let mobile = '';
     try {
-      mobile = text((await readOnce<UserRecord>(paths.user(customer)))?.mobile);
+      // A driver may read only the mobile (and push token) of a rider's record.
+      mobile = text(await readOnce<unknown>(paths.userMobile(customer)));
     } catch (e) {
       log.error("trip start: rider's record not read", e);
     }
