@@ -43,22 +43,53 @@ const SESSION_IDLE_MS = 60 * 60 * 1000;
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
+// Stored metadata goes back out as response headers: a line break in it would end the header and
+// start another, and breaks every later download of the object. Refused when uploaded.
+function headerValue(value: string | undefined, field: string): string | undefined {
+  if (value !== undefined && /[\u0000-\u0008\u000a-\u001f\u007f]/.test(value)) {
+    throw new HttpError(400, `The ${field} holds a line break or another control character.`);
+  }
+  return value;
+}
+
 function uploadOptions(resource: Record<string, unknown>, contentType?: string): UploadOptions {
   const custom = resource.metadata;
   let customMetadata: Record<string, string> | undefined;
   if (typeof custom === 'object' && custom !== null && !Array.isArray(custom)) {
     customMetadata = dict<string>();
     for (const [k, v] of Object.entries(custom)) {
-      if (v !== null && v !== undefined) customMetadata[k] = String(v);
+      if (v !== null && v !== undefined) customMetadata[k] = headerValue(String(v), `metadata ${k}`)!;
     }
   }
   return {
-    contentType: contentType ?? text(resource.contentType),
-    cacheControl: text(resource.cacheControl),
-    contentDisposition: text(resource.contentDisposition),
-    contentEncoding: text(resource.contentEncoding),
-    contentLanguage: text(resource.contentLanguage),
+    contentType: headerValue(contentType ?? text(resource.contentType), 'contentType'),
+    cacheControl: headerValue(text(resource.cacheControl), 'cacheControl'),
+    contentDisposition: headerValue(text(resource.contentDisposition), 'contentDisposition'),
+    contentEncoding: headerValue(text(resource.contentEncoding), 'contentEncoding'),
+    contentLanguage: headerValue(text(resource.contentLanguage), 'contentLanguage'),
     customMetadata,
+  };
+}
+
+// Only pictures are shown in place. Anything else (an HTML page stored as a "licence", SVG with its
+// scripts) is handed over as a download, so it never runs as a page of this origin.
+const INLINE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+]);
+
+function servedAs(m: ObjectMetadata): { type: string; disposition: string } {
+  const last = m.name.split('/').pop() ?? m.name;
+  const type = m.contentType.split(';')[0].trim().toLowerCase();
+  if (INLINE_TYPES.has(type))
+    return { type: m.contentType, disposition: outgoing(m).contentDisposition as string };
+  return {
+    type: 'application/octet-stream',
+    disposition: `attachment; filename*=utf-8''${encodeURIComponent(last)}`,
   };
 }
 
@@ -358,8 +389,9 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     const bytes = store.read(target.bucket, name) ?? Buffer.alloc(0);
     const headers: Record<string, string> = {
       ...cors(req),
-      'Content-Type': metadata.contentType,
-      'Content-Disposition': outgoing(metadata).contentDisposition as string,
+      'Content-Type': servedAs(metadata).type,
+      'Content-Disposition': servedAs(metadata).disposition,
+      'X-Content-Type-Options': 'nosniff',
       'Accept-Ranges': 'bytes',
       ETag: metadata.md5Hash,
       'Cache-Control': metadata.cacheControl ?? 'private, max-age=0',

@@ -229,6 +229,59 @@ describe('access', () => {
   });
 });
 
+describe('downloads', () => {
+  // The administrator's tools may store any type; a download shows in place only a picture.
+  async function storeAsAdmin(name: string, contentType: string, body: string) {
+    const res = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${server.adminCredential}`,
+        'X-Goog-Upload-Protocol': 'multipart',
+        'Content-Type': 'multipart/related; boundary=b1',
+      },
+      body: `--b1\r\nContent-Type: application/json\r\n\r\n${JSON.stringify({ contentType })}\r\n--b1\r\nContent-Type: ${contentType}\r\n\r\n${body}\r\n--b1--`,
+    });
+    expect(res.status).toBe(200);
+    const token = ((await res.json()) as { downloadTokens: string }).downloadTokens;
+    return fetch(`${server.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media&token=${token}`);
+  }
+
+  it.each([
+    ['a picture, in place with its type', 'image/png', 'image/png', /^inline/],
+    ['an HTML page, as a download', 'text/html', 'application/octet-stream', /^attachment/],
+    [
+      'an SVG drawing with its scripts, as a download',
+      'image/svg+xml',
+      'application/octet-stream',
+      /^attachment/,
+    ],
+  ])('serves %s', async (_name, stored, served, disposition) => {
+    const res = await storeAsAdmin(
+      `users/driver_licenses/x/${stored.replace('/', '-')}`,
+      stored,
+      '<b>hi</b>',
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(served);
+    expect(res.headers.get('content-disposition')).toMatch(disposition);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('refuses metadata with a line break, which would forge headers of every later download', async () => {
+    const res = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=users%2Fdriver-12`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Firebase ${idToken('driver-12')}`,
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+      },
+      body: JSON.stringify({ contentType: 'image/png\r\nSet-Cookie: a=b' }),
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.message).toMatch(/contentType holds a line break/);
+  });
+});
+
 describe('upload limit', () => {
   const limit = 20 * 1024 * 1024;
 
