@@ -3,6 +3,7 @@
 // would be told apart by host name.
 import http from 'node:http';
 import { listen } from './listen';
+import { originGate, type OriginSettings } from './origins';
 
 export type RequestHandler = {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
@@ -11,7 +12,8 @@ export type RequestHandler = {
 
 export type GatewayHandlers = { maps: RequestHandler; push: RequestHandler; console: RequestHandler };
 
-export type GatewayOptions = { port?: number; host?: string };
+/** `origins`: whose pages may call it; without it, pages of this port itself only. */
+export type GatewayOptions = { port?: number; host?: string; origins?: OriginSettings };
 
 export type Gateway<H extends GatewayHandlers> = {
   port: number;
@@ -39,8 +41,11 @@ export async function startGateway<H extends GatewayHandlers>(
 ): Promise<Gateway<H>> {
   const host = options.host ?? '127.0.0.1';
   let handlers: H | undefined;
+  const pagePorts: number[] = [];
+  const gate = originGate(options.origins ?? { host, pagePorts });
 
   const server = http.createServer((req, res) => {
+    if (!gate.admit(req, res)) return;
     if (!handlers) {
       // Only if build threw; the start has then already failed.
       res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -51,6 +56,7 @@ export async function startGateway<H extends GatewayHandlers>(
   });
 
   const listening = await listen(server, options.port ?? DEFAULT_CONSOLE_PORT, host);
+  pagePorts.push(listening.port);
   const stop = async () => {
     // The handlers first: the push stand-in ends its event streams, which would hold the server open.
     const results = await Promise.allSettled(

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 
 import { adminCredentialPath } from './adminCredential';
 import { DEMO_DRIVER_PASSWORD, demoDrivers } from './seed/data';
-import { parseStartFlags } from './startFlags';
+import { listensBeyondLoopback, networkWarning, parseStartFlags } from './startFlags';
 import { startBackend, type Backend } from './testing/backend';
 
 function summary(b: Backend): string {
@@ -36,6 +36,8 @@ function summary(b: Backend): string {
     `  unapproved driver  ${pending?.email}  password ${DEMO_DRIVER_PASSWORD}`,
     '  riders             rider1..3@vantaro.test (played from the console)',
     '',
+    ...networkWarning(b.host),
+    ...(listensBeyondLoopback(b.host) ? [''] : []),
     b.seed?.seeded
       ? 'The demo data was written into the empty tree.'
       : 'Existing data kept (use --reset to reseed).',
@@ -56,6 +58,7 @@ async function main(): Promise<void> {
     ports: flags.ports,
     authExportEveryMs: 15000,
     allowLiteralOwner: flags.allowLiteralOwner,
+    webPorts: [flags.webPort],
   });
   console.log(summary(backend));
 

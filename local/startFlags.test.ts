@@ -1,6 +1,21 @@
-import { parseStartFlags } from './startFlags';
+import { networkWarning, parseStartFlags } from './startFlags';
 
 const DEFAULTS = { database: 9000, auth: 9099, storage: 9199, console: 4400 };
+
+describe('networkWarning', () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['localhost', false],
+    ['::1', false],
+    ['127.0.0.2', false],
+    ['0.0.0.0', true],
+    ['192.168.1.20', true],
+    ['::', true],
+  ])('%s warns: %s', (host, warns) => {
+    const text = networkWarning(host).join(' ');
+    expect(text === '' ? false : /unsigned.*trust/.test(text)).toBe(warns);
+  });
+});
 
 describe('parseStartFlags', () => {
   it.each<[string, string[], Record<string, string>, object]>([

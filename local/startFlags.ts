@@ -1,4 +1,5 @@
 // The settings of `npm run backend` / `npm start`: flags first, then environment variables, then defaults.
+import { DEFAULT_WEB_PORT } from './origins';
 import { DEFAULT_PORTS, type BackendPorts } from './testing/backend';
 
 export type StartFlags = {
@@ -10,6 +11,8 @@ export type StartFlags = {
   allowLiteralOwner: boolean;
   /** False only with --no-security-rules. */
   securityRules: boolean;
+  /** The app's web port (`npm start` passes its --web-port as WEB_PORT): its pages may call the services. */
+  webPort: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -30,6 +33,22 @@ const USAGE =
 
 const describe = (key: keyof BackendPorts) => `${PORT_SETTINGS[key].flag} (${PORT_SETTINGS[key].env})`;
 
+/** Whether `host` lets other computers in (anything but a loopback address). */
+export function listensBeyondLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return !(h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h));
+}
+
+/** The start banner's warning for a backend on the network (none on loopback). */
+export function networkWarning(host: string): string[] {
+  if (!listensBeyondLoopback(host)) return [];
+  return [
+    `WARNING: listening on ${host}, beyond this computer. The Auth emulator's ID tokens are unsigned:`,
+    'anyone who can reach these ports can sign in as any account and read or change its data. Use',
+    'this only on a network you trust (your own Wi-Fi, not a café or an office LAN).',
+  ];
+}
+
 export function parsePort(text: string, setting: string): number {
   const port = /^\d{1,5}$/.test(text.trim()) ? Number(text.trim()) : NaN;
   if (!(port >= 1 && port <= 65535)) {
@@ -46,6 +65,7 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     host: env.BACKEND_HOST || '127.0.0.1',
     ports: { ...DEFAULT_PORTS },
     allowLiteralOwner: false,
+    webPort: DEFAULT_WEB_PORT,
     securityRules: true,
   };
   const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
@@ -78,6 +98,8 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
       fromFlags.add(portKey);
     } else throw new Error(`Unknown flag ${arg}. ${USAGE}`);
   }
+
+  if (env.WEB_PORT !== undefined && env.WEB_PORT !== '') flags.webPort = parsePort(env.WEB_PORT, 'WEB_PORT');
 
   // A flag wins over its variable, so a variable is only read (and checked) when its flag is absent.
   for (const key of keys) {

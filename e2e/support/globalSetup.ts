@@ -36,7 +36,7 @@ export default async function globalSetup(): Promise<void> {
   }
 
   const { app: appPort, lock: _lock, ...backendPorts } = e2ePorts;
-  const backend = await startTestBackend({ seed: true, ports: backendPorts });
+  const backend = await startTestBackend({ seed: true, ports: backendPorts, webPorts: [appPort] });
   const web = await serveStatic(webBuildDir, appPort).catch(async (e: Error) => {
     await backend.close();
     throw e;

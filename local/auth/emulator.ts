@@ -1,8 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { listen, type Listening } from '../listen';
+import { originGate, type OriginGate, type OriginSettings } from '../origins';
 
 const firebaseBin = resolve(__dirname, '..', '..', 'node_modules', '.bin', 'firebase');
 
@@ -21,6 +25,8 @@ export type AuthEmulatorOptions = {
    * loses at most the accounts of the last interval.
    */
   exportEveryMs?: number;
+  /** Whose pages may call it (browsers); without it, no page of any origin may. */
+  origins?: OriginSettings;
 };
 
 export type AuthEmulator = {
@@ -82,11 +88,15 @@ async function answers(url: string): Promise<boolean> {
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? 'demo-vantaro';
-  const port = options.port && options.port > 0 ? options.port : await freePort(host);
-  await assertPortFree(port, host, 'the Auth emulator');
+  const wanted = options.port && options.port > 0 ? options.port : 0;
+  if (wanted > 0) await assertPortFree(wanted, host, 'the Auth emulator');
+  // The emulator itself answers any page (and its account query shows every password), so it listens
+  // on loopback on a port of its own, and clients reach it only through our checking proxy.
+  const internalHost = '127.0.0.1';
+  const internalPort = await freePort(internalHost);
   // The hub and the logging emulator are started by firebase-tools alongside; free ports let several run.
-  const hubPort = await freePort(host);
-  const loggingPort = await freePort(host);
+  const hubPort = await freePort(internalHost);
+  const loggingPort = await freePort(internalHost);
 
   const runDir = mkdtempSync(join(tmpdir(), 'vantaro-auth-'));
   const exportDir = options.dataDir ? join(resolve(options.dataDir), 'auth') : join(runDir, 'export');
@@ -96,9 +106,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     JSON.stringify(
       {
         emulators: {
-          auth: { host, port },
-          hub: { host, port: hubPort },
-          logging: { host, port: loggingPort },
+          auth: { host: internalHost, port: internalPort },
+          hub: { host: internalHost, port: hubPort },
+          logging: { host: internalHost, port: loggingPort },
           ui: { enabled: false },
           singleProjectMode: true,
         },
@@ -168,22 +178,38 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   child.stdout?.on('data', collector());
   child.stderr?.on('data', collector());
 
-  const url = `http://${host}:${port}`;
+  const internalUrl = `http://${internalHost}:${internalPort}`;
   const deadline = Date.now() + (options.startTimeout ?? 60000);
-  while (!announcedReady || !(await answers(url))) {
+  while (!announcedReady || !(await answers(internalUrl))) {
     if (exited || Date.now() > deadline) {
       if (!exited) child.kill('SIGKILL');
       await exit;
       process.removeListener('exit', stopOnExit);
       rmSync(runDir, { recursive: true, force: true });
-      throw new Error(`The Auth emulator did not start on port ${port}:\n${output.slice(-15).join('\n')}`);
+      throw new Error(
+        `The Auth emulator did not start on port ${internalPort}:\n${output.slice(-15).join('\n')}`,
+      );
     }
     await sleep(200);
+  }
+  let proxy: Listening;
+  try {
+    proxy = await listen(
+      proxyServer(originGate(options.origins ?? { host, pagePorts: [] }), internalPort),
+      wanted,
+      host,
+    );
+  } catch (e) {
+    child.kill('SIGINT');
+    await exit;
+    process.removeListener('exit', stopOnExit);
+    rmSync(runDir, { recursive: true, force: true });
+    throw e;
   }
 
   const exportNow = async () => {
     // The hub runs the same export as --export-on-exit; it refuses requests that carry an Origin.
-    const res = await fetch(`http://${host}:${hubPort}/_admin/export`, {
+    const res = await fetch(`http://${internalHost}:${hubPort}/_admin/export`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: exportDir, initiatedBy: 'vantaro-local-backend' }),
@@ -207,6 +233,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     closing ??= (async () => {
       if (ticker) clearInterval(ticker);
       await inFlight;
+      await proxy.close();
       process.removeListener('exit', stopOnExit);
       if (!exited) {
         // SIGINT lets firebase-tools run the export before it exits; only a hang gets SIGKILL.
@@ -226,5 +253,25 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     })();
     return closing;
   };
-  return { port, url, projectId, exportNow, close };
+  return { port: proxy.port, url: proxy.url, projectId, exportNow, close };
+}
+
+/** Forwards what the origin gate admits to the emulator on loopback, as it came. */
+function proxyServer(gate: OriginGate, internalPort: number): http.Server {
+  return http.createServer((req, res) => {
+    if (!gate.admit(req, res)) return;
+    const upstream = http.request(
+      { host: '127.0.0.1', port: internalPort, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', (e) => {
+      if (res.headersSent) return void res.destroy();
+      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`The Auth emulator did not answer: ${e.message}`);
+    });
+    req.pipe(upstream);
+  });
 }

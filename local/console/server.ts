@@ -119,7 +119,6 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
   function driveFeed(token: string, req: http.IncomingMessage, res: http.ServerResponse): void {
     if (token === '') throw new HttpError(400, "Give the app's token.");
     res.writeHead(200, {
-      'Access-Control-Allow-Origin': '*',
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache',
       Connection: 'keep-alive',

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { adminCheck, newAdminCredential } from '../adminCredential';
+import { originGate, type OriginSettings } from '../origins';
 import { Connection, Logger } from './connection';
 import { Database } from './database';
 import { handleRest } from './rest';
@@ -30,6 +31,8 @@ export interface DatabaseServerOptions {
   adminCredential?: string;
   /** Also take the literal `owner` as administrator, as the Firebase emulators do (other tools). */
   allowLiteralOwner?: boolean;
+  /** Whose pages may call it (browsers); without it, no page of any origin may. */
+  origins?: OriginSettings;
   /** Namespace for clients that send no `ns` parameter. */
   defaultNamespace?: string;
   logger?: Logger;
@@ -60,10 +63,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const db = new Database(store, rules);
   const adminCredential = options.adminCredential ?? newAdminCredential();
   const isAdmin = adminCheck(adminCredential, options.allowLiteralOwner);
+  const gate = originGate(options.origins ?? { host, pagePorts: [] });
   const sessions = new Map<string, Connection>();
   const alive = new WeakMap<WebSocket, boolean>();
 
   const http = createServer((req, res) => {
+    if (!gate.admit(req, res)) return;
     handleRest(db, req, res, defaultNamespace, log.warn, isAdmin).catch((e) => {
       log.warn(`database REST failed: ${String(e)}`);
       if (!res.headersSent) res.writeHead(500);
@@ -72,6 +77,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   http.on('upgrade', (req, socket, head) => {
+    if (!gate.admitUpgrade(req, socket)) return;
     wss.handleUpgrade(req, socket, head, (ws) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ns = url.searchParams.get('ns') || defaultNamespace;

@@ -200,9 +200,8 @@ describe('refusals', () => {
     expect(missing.status).toBe(404);
     const preflight = await fetch(`${server.url}/maps/api/geocode/json`, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    const ok = await getRaw(`/maps/api/geocode/json?latlng=59.9,10.7&key=${KEY}`);
-    expect(ok.headers['access-control-allow-origin']).toBe('*');
+    // Which origins may is the gateway's to say (local/origins.ts); the handler names the methods.
+    expect(preflight.headers.get('access-control-allow-methods')).toMatch(/GET/);
   });
 });
 

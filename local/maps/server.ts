@@ -217,7 +217,6 @@ function geocode(query: Map<string, string>): Answer {
 }
 
 const CORS = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, OPTIONS',
   'Access-Control-Allow-Headers': '*',
 };

@@ -139,13 +139,12 @@ async function readUntil(res: Response, needle: string): Promise<string> {
 }
 
 describe('subscribe', () => {
-  it('streams each new message of one token as an event, with CORS', async () => {
+  it('streams each new message of one token as an event', async () => {
     const controller = new AbortController();
     const res = await fetch(`${server.url}/--/api/v2/push/subscribe?token=${encodeURIComponent(RIDER)}`, {
       signal: controller.signal,
     });
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
     let buffered = '';

@@ -33,7 +33,6 @@ export function cors(req: http.IncomingMessage): Record<string, string> {
   // A wildcard in Allow-Headers does not cover Authorization, so the asked-for headers are echoed.
   const asked = req.headers['access-control-request-headers'];
   return {
-    'Access-Control-Allow-Origin': '*',
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': typeof asked === 'string' && asked !== '' ? asked : '*',
     'Access-Control-Expose-Headers': CORS_EXPOSED,

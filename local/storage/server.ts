@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { adminCheck, newAdminCredential } from '../adminCredential';
 import { dict } from '../json';
+import { originGate, type OriginSettings } from '../origins';
 import { listen } from '../listen';
 
 import { readFileSync } from 'node:fs';
@@ -28,6 +29,8 @@ export type StorageServerOptions = {
   allowLiteralOwner?: boolean;
   /** The text of storage.rules to enforce: the project's file by default, `null` for none. */
   rules?: string | null;
+  /** Whose pages may call it (browsers); without it, no page of any origin may. */
+  origins?: OriginSettings;
 };
 export type StorageServer = { port: number; url: string; adminCredential: string; close(): Promise<void> };
 
@@ -448,7 +451,9 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     );
   }
 
+  const gate = originGate(options.origins ?? { host, pagePorts: [] });
   const server = http.createServer((req, res) => {
+    if (!gate.admit(req, res)) return;
     handle(req, res).catch(async (error: unknown) => {
       if (!(error instanceof HttpError)) console.error('[storage] request failed:', error);
       if (res.headersSent) {

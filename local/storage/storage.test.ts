@@ -65,7 +65,12 @@ const same = (a: ArrayBuffer | Uint8Array, b: Uint8Array) =>
   Buffer.from(a as Uint8Array).equals(Buffer.from(b));
 
 beforeAll(async () => {
-  server = await startStorageServer({ port: 0, quiet: true });
+  // The app's web pages come from the dev server's port.
+  server = await startStorageServer({
+    port: 0,
+    quiet: true,
+    origins: { host: '127.0.0.1', pagePorts: [8081] },
+  });
 });
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
@@ -398,7 +403,7 @@ describe('bad requests', () => {
       },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toBe(
       'authorization,x-goog-upload-protocol',
     );

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureAdminCredential } from '../adminCredential';
+import { DEFAULT_WEB_PORT } from '../origins';
 import { assertPortFree, startAuthEmulator } from '../auth/emulator';
 import { consoleActions, type ConsoleActions } from '../console/actions';
 import { DatabaseRest } from '../console/rest';
@@ -75,6 +76,11 @@ export type BackendOptions = {
    * them off, for a tool that needs the open tree.
    */
   securityRules?: boolean;
+  /**
+   * Ports of the app's web pages, whose browsers may call the services (the console's own port is
+   * added); default the dev server's 8081.
+   */
+  webPorts?: number[];
 };
 
 export type Backend = {
@@ -134,6 +140,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const adminCredential = ensureAdminCredential(options.dataDir);
   const allowLiteralOwner = options.allowLiteralOwner ?? false;
   const admin = { adminCredential, allowLiteralOwner };
+  // The console's port joins once it is known (it may be ephemeral).
+  const origins = { host, pagePorts: [...(options.webPorts ?? [DEFAULT_WEB_PORT])] };
   const started: Closable[] = [];
   const close = async () => {
     // Reverse order: the console goes before the services it writes to.
@@ -150,6 +158,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       startDatabaseServer({
         port,
         host,
+        origins,
         dataDir: dir('database'),
         defaultNamespace: NAMESPACE,
         ...admin,
@@ -169,6 +178,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const auth = await startAuthEmulator({
       port: wanted.auth,
       host,
+      origins,
       dataDir: options.dataDir,
       projectId: PROJECT_ID,
       exportEveryMs: options.authExportEveryMs,
@@ -177,6 +187,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const storage = await startStorageServer({
       port: wanted.storage,
       host,
+      origins,
       dataDir: dir('storage'),
       quiet,
       ...admin,
@@ -185,7 +196,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     started.push(storage);
     setCityCentre(centre);
     // The console's push messages go through the relay's HTTP API on this same port.
-    const gateway = await startGateway({ port: wanted.console, host }, (url) => ({
+    const gateway = await startGateway({ port: wanted.console, host, origins }, (url) => ({
       maps: createMapsHandler({ key: mapsKey, centre }),
       push: createPushHandler({ dataDir: dir('push'), quiet }),
       console: createConsoleHandler({
@@ -199,6 +210,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       }),
     }));
     started.push(gateway);
+    origins.pagePorts.push(gateway.port);
 
     const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE, token: adminCredential });
     const seedOptions = { db, authUrl: auth.url, pushUrl: gateway.url, centre, projectId: PROJECT_ID };
@@ -253,6 +265,8 @@ export type TestBackendOptions = {
   centre?: LatLng;
   /** Default true; a test that needs the open tree says so with `false`. */
   securityRules?: boolean;
+  /** Ports of web pages that may call the services (an e2e run's app); none by default. */
+  webPorts?: number[];
 };
 
 /** The backend on free ports in a temp data folder that close() removes. */
@@ -265,6 +279,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       seed: options.seed ?? false,
       centre: options.centre,
       securityRules: options.securityRules,
+      webPorts: options.webPorts ?? [],
       quiet: true,
     });
     return {
