@@ -35,7 +35,10 @@ const describe = (key: keyof BackendPorts) => `${PORT_SETTINGS[key].flag} (${POR
 
 /** Whether `host` lets other computers in (anything but a loopback address). */
 export function listensBeyondLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return !(h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h));
 }
 
