@@ -1,16 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { currentAccount, paths, signOut, subscribe, update, type DriverRecord } from '../backend';
 import { appStrings } from '../common/appStrings';
-import { text } from '../common/text';
 import { colors } from '../common/colors';
 import { layoutMetrics } from '../common/layoutMetrics';
-import { log } from '../common/log';
 import type { DrawerEntry } from '../navigation/types';
 import { SideMenuHeader } from './SideMenuHeader';
 
@@ -53,47 +49,29 @@ export const sideMenuList: readonly { name: string; navigationName: DrawerEntry 
     },
   ];
 
-export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const [userDetails, setUserDetails] = useState<DriverRecord>({});
+export type SideMenuProps = {
+  /** The driver's photo URL (none for the default picture), name and e-mail, as the record has them. */
+  userPhoto: string | null;
+  userName: string;
+  userEmail: string;
+  /** Gives the action that opens a drawer entry's route. */
+  navigateToScreen: (route: DrawerEntry) => () => void;
+  signOut: () => void;
+};
 
-  useEffect(() => {
-    const account = currentAccount();
-    if (!account) return undefined;
-    const { uid } = account;
-    return subscribe<DriverRecord>(
-      paths.user(uid),
-      (value) => {
-        if (!value || typeof value !== 'object') return;
-        // A field that a later value lacks keeps what it showed.
-        setUserDetails((previous) => ({ ...previous, ...value }));
-        if (value.driverActiveStatus === undefined) {
-          update(paths.user(uid), { driverActiveStatus: true }).catch((e: unknown) =>
-            log.warn('driverActiveStatus not set', e),
-          );
-        }
-      },
-      (e) => log.error('side menu: user record', e),
-    );
-  }, []);
-
-  const navigateToScreen = (route: DrawerEntry) => () => navigation.navigate(route);
-
+/** The drawer's content: the driver's header, the entries and the logo. */
+export function SideMenu({ userPhoto, userName, userEmail, navigateToScreen, signOut }: SideMenuProps) {
   const onSelect = (item: (typeof sideMenuList)[number]) => {
-    if (item.name === appStrings.sign_out) {
-      // The gate moves to the login stack when the sign-out is reported; a failure leaves things as they are.
-      signOut().catch((e: unknown) => log.warn('sign-out failed', e));
-    } else if (item.navigationName) {
-      navigateToScreen(item.navigationName)();
-    }
+    if (item.name === appStrings.sign_out) signOut();
+    else if (item.navigationName) navigateToScreen(item.navigationName)();
   };
 
-  const photo = text(userDetails.profile_image);
   return (
     <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="side-menu">
       <SideMenuHeader
-        userPhoto={photo === '' ? null : photo}
-        userName={`${text(userDetails.firstName)} ${text(userDetails.lastName)}`}
-        userEmail={text(userDetails.email)}
+        userPhoto={userPhoto}
+        userName={userName}
+        userEmail={userEmail}
         onPress={navigateToScreen('Profile')}
       />
       <View style={styles.entries}>

@@ -1,35 +1,112 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { currentAccount } from '../backend';
+import { paths, type DriverRecord } from '../schema';
+import { driver, screenBackend } from '../testing';
 import { DriverRootNavigator } from './DriverRootNavigator';
 import type { DriverDrawerParamList } from './types';
 
+jest.mock('../platform');
 // The drawer's animations need Reanimated, which has no native part under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// Each entry is a real stack over the route table's names, its screens stand-ins that show their route:
+// the drawer, its nesting and the side menu are what is looked at here, not the screens.
+jest.mock('./AppStack', () => {
+  const { AppStack } = jest.requireActual('./AppStack');
+  const { Text } = jest.requireActual('react-native');
+  const Stack = jest.requireActual('@react-navigation/stack').createStackNavigator();
+  const Stand = ({ route }: { route: { name: string } }) => (
+    <Text testID={`route-${route.name}`}>{route.name}</Text>
+  );
+  return {
+    createEntryStack: (first: string) => () => (
+      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+        {AppStack.map(({ name }: { name: string }) => (
+          <Stack.Screen key={name} name={name} component={Stand} />
+        ))}
+      </Stack.Navigator>
+    ),
+  };
+});
 
-// Each entry's stack and the side menu stand in as plain texts: only the drawer's own moves are looked at.
-jest.mock('./AppStack', () => ({
-  createEntryStack: (name: string) => () => {
-    const { Text } = jest.requireActual('react-native');
-    return <Text>{name}</Text>;
-  },
-}));
-jest.mock('../components/SideMenu', () => ({ SideMenu: () => null }));
+const backend = screenBackend();
 
-test("the phone's back button returns to the inbox, and on the inbox has nothing to go back to", () => {
+function renderDrawer() {
   const ref = createNavigationContainerRef<DriverDrawerParamList>();
   render(
     <NavigationContainer ref={ref}>
       <DriverRootNavigator />
     </NavigationContainer>,
   );
+  const drawerOpen = () =>
+    ((ref.getRootState()?.history ?? []) as { type?: string }[]).some((h) => h.type === 'drawer');
+  return { ref, drawerOpen };
+}
+
+beforeEach(() => jest.spyOn(console, 'warn'));
+afterEach(() => jest.restoreAllMocks());
+
+test("the phone's back button returns to the inbox, and on the inbox has nothing to go back to", async () => {
+  await backend.signInDriver();
+  const { ref } = renderDrawer();
   expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept');
   expect(ref.canGoBack()).toBe(false);
 
-  act(() => ref.navigate('MyEarning'));
+  act(() => ref.navigate('MyEarningEntry'));
   expect(ref.getCurrentRoute()?.name).toBe('MyEarning');
   act(() => ref.goBack());
   expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept');
   expect(ref.canGoBack()).toBe(false);
+});
+
+test('the side menu opens its entries and closes, also when the entry is the one shown; no warning', async () => {
+  await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
+  const { ref, drawerOpen } = renderDrawer();
+  expect(await screen.findByText('OLA NORDMANN')).toBeTruthy();
+
+  for (const [entry, shown] of [
+    ['side-menu-DriverTripAccept', 'DriverTripAccept'],
+    ['side-menu-MyEarning', 'MyEarning'],
+    ['side-menu-header', 'Profile'],
+    ['side-menu-Profile', 'Profile'],
+  ]) {
+    act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
+    expect(drawerOpen()).toBe(true);
+    fireEvent.press(screen.getByTestId(entry));
+    expect(ref.getCurrentRoute()?.name).toBe(shown);
+    expect(drawerOpen()).toBe(false);
+  }
+  const nested = (console.warn as jest.Mock).mock.calls.filter(([m]) => /same name nested/.test(String(m)));
+  expect(nested).toEqual([]);
+});
+
+test.each([
+  ['without driverActiveStatus gets true', undefined, true],
+  ['with driverActiveStatus false keeps false', false, false],
+])('a record %s once the menu has it', async (_label, status, expected) => {
+  await backend.signInDriver(driver({ driverActiveStatus: status }));
+  renderDrawer();
+  const record = await backend.until<DriverRecord>(
+    paths.user(backend.account.uid),
+    (r) => r?.driverActiveStatus !== undefined,
+  );
+  expect(record?.driverActiveStatus).toBe(expected);
+});
+
+test('the menu follows the record, and "Log out" signs out', async () => {
+  await backend.signInDriver(driver({ email: 'Ola.Nordmann@Vantaro.NO' }));
+  renderDrawer();
+  expect(await screen.findByText('ola.nordmann@vantaro.no')).toBeTruthy();
+  await act(() =>
+    backend.update(paths.user(backend.account.uid), {
+      firstName: 'Kari',
+      profile_image: 'http://127.0.0.1:9199/p.jpg',
+    }),
+  );
+  expect(await screen.findByText('KARI NORDMANN')).toBeTruthy();
+  expect(screen.getByTestId('side-menu-photo').props.source).toEqual({ uri: 'http://127.0.0.1:9199/p.jpg' });
+  fireEvent.press(screen.getByTestId('side-menu-sign-out'));
+  await waitFor(() => expect(currentAccount()).toBeNull());
 });

@@ -1,20 +1,12 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { layoutMetrics } from '../common/layoutMetrics';
-import { SideMenu } from '../components/SideMenu';
 import { createEntryStack } from './AppStack';
+import { drawerEntries, drawerRoute } from './drawerRoutes';
+import { DriverSideMenu } from './DriverSideMenu';
 import type { DrawerEntry, DriverDrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DriverDrawerParamList>();
-
-export const drawerEntries: readonly DrawerEntry[] = [
-  'RideList',
-  'Profile',
-  'Notifications',
-  'DriverTripAccept',
-  'About',
-  'MyEarning',
-];
 
 // Read once, when the navigators are built.
 export const drawerWidth = layoutMetrics.window.width / 1.9;
@@ -26,15 +18,15 @@ const entryStacks = Object.fromEntries(
 export function DriverRootNavigator() {
   return (
     <Drawer.Navigator
-      initialRouteName="DriverTripAccept"
+      initialRouteName={drawerRoute('DriverTripAccept')}
       // The phone's back button returns to the inbox, and from the inbox leaves the app; the default
       // would go to the first entry (My Bookings) instead.
       backBehavior="initialRoute"
-      drawerContent={(props) => <SideMenu {...props} />}
+      drawerContent={(props) => <DriverSideMenu {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
     >
       {drawerEntries.map((entry) => (
-        <Drawer.Screen key={entry} name={entry} component={entryStacks[entry]} />
+        <Drawer.Screen key={entry} name={drawerRoute(entry)} component={entryStacks[entry]} />
       ))}
     </Drawer.Navigator>
   );

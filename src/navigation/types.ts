@@ -28,8 +28,11 @@ export type AppRoute = keyof AppStackParamList;
 export type DrawerEntry =
   'RideList' | 'Profile' | 'Notifications' | 'DriverTripAccept' | 'About' | 'MyEarning';
 
+/** The drawer's route of an entry (see `drawerRoute`). */
+export type DrawerRoute = `${DrawerEntry}Entry`;
+
 export type DriverDrawerParamList = {
-  [E in DrawerEntry]: NavigatorScreenParams<AppStackParamList> | undefined;
+  [R in DrawerRoute]: NavigatorScreenParams<AppStackParamList> | undefined;
 };
 
 export type AuthStackParamList = {
