@@ -1,7 +1,7 @@
 // The local Realtime Database server: the WebSocket protocol the official `firebase/database` SDK
 // speaks (on any path, `/.ws` in practice) and the REST endpoint, on one port.
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { adminCheck, newAdminCredential } from '../adminCredential';
@@ -38,11 +38,24 @@ export interface DatabaseServerOptions {
   logger?: Logger;
 }
 
+/** What one WebSocket session has moved, counted on its TCP socket (frame headers included). */
+export interface ConnectionStats {
+  session: string;
+  /** The signed-in uid; null for administrator access or no sign-in. */
+  uid: string | null;
+  admin: boolean;
+  /** Bytes the client sent and received since the socket opened (the upgrade request included). */
+  bytesIn: number;
+  bytesOut: number;
+}
+
 export interface DatabaseServer {
   port: number;
   url: string;
   /** The administrator credential in force. */
   adminCredential: string;
+  /** The open WebSocket sessions and their byte counts (benchmarks). */
+  connectionStats(): ConnectionStats[];
   close(): Promise<void>;
 }
 
@@ -65,6 +78,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const isAdmin = adminCheck(adminCredential, options.allowLiteralOwner);
   const gate = originGate(options.origins ?? { host, pagePorts: [] });
   const sessions = new Map<string, Connection>();
+  const sockets = new Map<Connection, Socket>();
   const alive = new WeakMap<WebSocket, boolean>();
 
   const http = createServer((req, res) => {
@@ -88,10 +102,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       const previous = url.searchParams.get('ls');
       if (previous) sessions.get(previous)?.close('client reconnected');
       sessions.set(conn.session, conn);
+      sockets.set(conn, socket as Socket);
       alive.set(ws, true);
       ws.on('pong', () => alive.set(ws, true));
       ws.on('close', () => {
         sessions.delete(conn.session);
+        sockets.delete(conn);
         conn.close('socket closed');
       });
       ws.on('error', (e) => log.warn(`database ${conn.session}: socket error ${e.message}`));
@@ -126,11 +142,20 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     port,
     url: `http://${host}:${port}`,
     adminCredential,
+    connectionStats: () =>
+      [...sockets].map(([conn, socket]) => ({
+        session: conn.session,
+        uid: conn.auth?.uid ?? null,
+        admin: conn.auth?.owner ?? false,
+        bytesIn: socket.bytesRead,
+        bytesOut: socket.bytesWritten,
+      })),
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);
         for (const conn of sessions.values()) conn.abandon();
         sessions.clear();
+        sockets.clear();
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         http.closeAllConnections();
         await new Promise<void>((resolve) => http.close(() => resolve()));

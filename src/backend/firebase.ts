@@ -19,6 +19,9 @@ export type BackendSettings = {
   storageEmulator?: { host: string; port: number };
   mapsApiBase?: string;
   pushRelayHost?: string;
+  // A name of its own for the Firebase app, so that several copies of the app's modules in one
+  // process (the fleet benchmark's simulated phones) each get their own connection and sign-in.
+  appName?: string;
 };
 
 type Backend = { app: FirebaseApp; database: Database; auth: Auth };
@@ -46,7 +49,7 @@ export const settingsFromBuild = (): BackendSettings => {
 // and tests can both call it safely.
 export const initBackend = (settings: BackendSettings = settingsFromBuild()): Backend => {
   if (backend) return backend;
-  const app = initializeApp(settings.firebase);
+  const app = initializeApp(settings.firebase, settings.appName);
   const database = getDatabase(app, settings.firebase.databaseURL);
   const auth = initializeAuth(app, { persistence: authPersistence() });
   if (settings.databaseEmulator) {

@@ -1,0 +1,32 @@
+// The database server in a process of its own for the benchmarks, with the project's rules, answering
+// the parent's questions over IPC: its memory and each session's byte counts.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureAdminCredential } from '../../local/adminCredential';
+import { startDatabaseServer } from '../../local/database/server';
+
+const [dataDir, namespace] = process.argv.slice(2);
+
+async function main(): Promise<void> {
+  const rules = JSON.parse(readFileSync(join(__dirname, '..', '..', 'database.rules.json'), 'utf8'));
+  const server = await startDatabaseServer({
+    port: 0,
+    dataDir,
+    rules,
+    defaultNamespace: namespace,
+    adminCredential: ensureAdminCredential(dataDir),
+    logger: { info: () => {}, warn: (m) => console.warn(m) },
+  });
+  process.on('message', (m: { id: number }) => {
+    const { rss, heapUsed } = process.memoryUsage();
+    process.send!({ id: m.id, rss, heapUsed, connections: server.connectionStats() });
+  });
+  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+  process.send!({ ready: true, port: server.port });
+}
+
+main().catch((e) => {
+  console.error(`database failed to start: ${(e as Error).message}`);
+  process.exit(1);
+});

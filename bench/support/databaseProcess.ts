@@ -1,0 +1,50 @@
+// Starts bench/support/databaseChild.ts and asks it for figures.
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import { readAdminCredential } from '../../local/adminCredential';
+import type { ConnectionStats } from '../../local/database/server';
+
+export type ServerFigures = { rss: number; heapUsed: number; connections: ConnectionStats[] };
+
+export type DatabaseProcess = {
+  port: number;
+  pid: number;
+  adminCredential: string;
+  figures(): Promise<ServerFigures>;
+  /** SIGTERM (a clean stop) or SIGKILL (a crash: only the log on disk is left). */
+  stop(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
+};
+
+export async function startDatabaseProcess(dataDir: string, namespace: string): Promise<DatabaseProcess> {
+  const proc: ChildProcess = fork(join(__dirname, 'databaseChild.ts'), [dataDir, namespace], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    proc.once('exit', (code) => reject(new Error(`database process exited (${code})`)));
+    proc.once('message', (m: { port: number }) => resolve(m.port));
+  });
+  let asked = 0;
+  const waiting = new Map<number, (f: ServerFigures) => void>();
+  proc.on('message', (m: ServerFigures & { id?: number }) => {
+    if (m.id !== undefined) waiting.get(m.id)?.(m);
+  });
+  return {
+    port,
+    pid: proc.pid!,
+    adminCredential: readAdminCredential(dataDir),
+    figures: () =>
+      new Promise((resolve) => {
+        const id = ++asked;
+        waiting.set(id, resolve);
+        proc.send({ id });
+      }),
+    async stop(signal = 'SIGTERM') {
+      if (proc.exitCode !== null || proc.signalCode !== null) return;
+      const exited = new Promise((r) => proc.once('exit', r));
+      proc.kill(signal);
+      await exited;
+    },
+  };
+}
