@@ -131,7 +131,7 @@ async function main(): Promise<void> {
       `wire benchmark: ${(snapshotBytes / 1048576).toFixed(1)} MB tree with ${THREADS} chat threads, ` +
         `${BOOKINGS} bookings of ${DRIVERS} drivers, a trip of ${POINTS} recorded points; rules on`,
     );
-    await get(ref(adminDb, 'rates'));
+    await get(ref(adminDb, paths.rates()));
     const admin: Meter = { db, session: await sessionOf(db, known, null) };
     // The literal way as the driver where the rules allow it, else as the administrator.
     const literal = async (driver: Meter & { phone: Phone }, path: string) => {
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
       await backend.push(thread, message);
     });
     const oursCheck = await bytesDuring(chatDriver, () => backend.exists(paths.chat(chatBooking)));
-    const literalChat = await literal(chatDriver, paths.chat(chatBooking).split('/')[0]);
+    const literalChat = await literal(chatDriver, paths.chats());
     const chat = {
       ours: commonBytes + oursCheck,
       literal: commonBytes + literalChat.bytes,

@@ -26,6 +26,8 @@ export const paths = {
   bookingCurrent: (bookingId: string) => `bookings/${bookingId}/current`,
   bookingRoutes: (bookingId: string) => `bookings/${bookingId}/routes`,
   rates: () => 'rates',
+  // Every booking's thread: no client reads this whole node (the wire benchmark's literal way does).
+  chats: () => 'chat',
   chat: (bookingId: string) => `chat/${bookingId}`,
   chatThreads: (bookingId: string) => `chat/${bookingId}/message`,
   // One thread per rider and driver pair, keyed by both identifiers joined by a comma.
