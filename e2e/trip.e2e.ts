@@ -1,0 +1,119 @@
+import { routeBetween, DEFAULT_CENTRE } from '../local/maps/city';
+import { money } from '../src/common/amounts';
+import { paths } from '../src/schema';
+import { farehelper, tariffFor, tripDurationSeconds } from '../src/trip/fare';
+import { LoginPage } from './pages/LoginPage';
+import { backend } from './support/backend';
+import { describeE2E, openApp, type AppSession } from './support/app';
+
+// One booking from offer to payment: the console offers it, the driver accepts, types the code, is
+// driven by the console for two recording intervals (the browser's clock moves them on), ends the
+// trip, sees the fare and requests payment; the console pays.
+const driver = { email: 'driver@vantaro.test', password: 'Drive1!' };
+const CODE = 2468;
+const pickup = { lat: DEFAULT_CENTRE.lat - 0.0018, lng: DEFAULT_CENTRE.lng - 0.0036 };
+const drop = { lat: DEFAULT_CENTRE.lat + 0.0054, lng: DEFAULT_CENTRE.lng + 0.0072 };
+
+type Json = Record<string, any>;
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 150; i++) {
+    const value = await read();
+    if (ok(value)) return value;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function uidOf(email: string): Promise<string> {
+  const users = (await backend.readDb<Record<string, Json>>('users')) ?? {};
+  const found = Object.entries(users).find(([, u]) => u.email === email);
+  if (!found) throw new Error(`no user record for ${email}`);
+  return found[0];
+}
+
+describeE2E('a ride from offer to payment', () => {
+  let app: AppSession;
+  afterEach(async () => app?.close());
+
+  it('offered, accepted, started with the code, driven, ended with the fare, payment requested and paid', async () => {
+    app = await openApp({ viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    await page.clock.install();
+    await new LoginPage(page).signIn(driver.email, driver.password);
+    await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+    const uid = await uidOf(driver.email);
+    // the sign-in registered this browser's push token, by which the console drives it
+    await eventually(
+      () => backend.readDb<string>(`${paths.user(uid)}/pushToken`),
+      (t) => !!t,
+      'the push token',
+    );
+
+    const [rider] = await backend.actions.listRiders();
+    const offered = await backend.console<{ bookingId: string }>('bookings', {
+      rider: rider.uid,
+      drivers: [uid],
+      carType: 'Economy',
+      pickup,
+      drop,
+      otp: CODE,
+    });
+    const id = offered.bookingId;
+
+    await page.getByTestId(`task-accept-${id}`).click({ timeout: 30000 });
+    await page.getByTestId('route-DriverTripStart').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('trip-start-button').click();
+    await page.getByTestId('code-input').fill(String(CODE));
+    await page.getByTestId('code-submit').click();
+    await page.getByTestId('route-DriverTripComplete').waitFor({ state: 'visible', timeout: 30000 });
+
+    // Two drives along the booking's streets, each followed by one recording interval.
+    const planned = routeBetween(pickup, drop, DEFAULT_CENTRE).points;
+    const stops = [planned[Math.floor(planned.length / 2)], drop];
+    for (const [n, to] of stops.entries()) {
+      await backend.console('drives', { driver: uid, to, speedKmh: 400 });
+      await eventually(
+        () => fetch(`${backend.consoleUrl}/api/drives`).then((r) => r.json()),
+        (d: Json[]) => d[0]?.arrived,
+        'the drive',
+      );
+      await page.clock.fastForward(30000);
+      const routes = await eventually(
+        () => backend.readDb<Record<string, Json>>(paths.bookingRoutes(id)),
+        (r) => Object.keys(r ?? {}).length === n + 1,
+        `recording ${n + 1}`,
+      );
+      expect(Object.values(routes ?? {})[n]).toMatchObject({ lat: to.lat, lng: to.lng });
+    }
+    await app.screenshot('trip-map');
+
+    const started = Number(await page.evaluate(() => localStorage.getItem('startTime')));
+    const ended = await page.evaluate(() => Date.now());
+    await page.getByTestId('complete-trip').click();
+    await page.getByTestId('route-DriverFare').waitFor({ state: 'visible', timeout: 30000 });
+    const rates = await backend.readDb<Json>(paths.rates());
+    const fare = farehelper(
+      routeBetween(pickup, drop, DEFAULT_CENTRE).distance,
+      tripDurationSeconds(started, ended),
+      tariffFor(rates, 'Economy')!,
+    );
+    expect(await page.getByTestId('fare-amount').innerText()).toBe(money(fare.grandTotal));
+    await app.screenshot('fare');
+
+    await page.getByTestId('request-payment').click();
+    await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+    const copies = [paths.driverBooking(uid, id), paths.booking(id), paths.riderBooking(rider.uid, id)];
+    for (const path of copies) {
+      expect(await backend.readDb(path)).toMatchObject({
+        status: 'END',
+        payment_status: 'WAITING',
+        trip_cost: fare.grandTotal,
+      });
+    }
+    expect(await backend.readDb(`${paths.user(uid)}/queue`)).toBe(false);
+    await backend.console(`drives/${uid}/stop`);
+    await backend.console(`bookings/${id}/pay`, { payment_mode: 'cash' });
+    expect(await backend.readDb(paths.booking(id))).toMatchObject({ payment_status: 'PAID' });
+  });
+});
