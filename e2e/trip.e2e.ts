@@ -12,7 +12,8 @@ import { describeE2E, openApp, type AppSession } from './support/app';
 const driver = { email: 'driver@vantaro.test', password: 'Drive1!' };
 const CODE = 2468;
 const pickup = { lat: DEFAULT_CENTRE.lat - 0.0018, lng: DEFAULT_CENTRE.lng - 0.0036 };
-const drop = { lat: DEFAULT_CENTRE.lat + 0.0054, lng: DEFAULT_CENTRE.lng + 0.0072 };
+// far enough for the fare to pass the minimum
+const drop = { lat: DEFAULT_CENTRE.lat + 0.0216, lng: DEFAULT_CENTRE.lng + 0.0432 };
 
 type Json = Record<string, any>;
 
@@ -72,7 +73,7 @@ describeE2E('a ride from offer to payment', () => {
     const planned = routeBetween(pickup, drop, DEFAULT_CENTRE).points;
     const stops = [planned[Math.floor(planned.length / 2)], drop];
     for (const [n, to] of stops.entries()) {
-      await backend.console('drives', { driver: uid, to, speedKmh: 400 });
+      await backend.console('drives', { driver: uid, to, speedKmh: 1000 });
       await eventually(
         () => fetch(`${backend.consoleUrl}/api/drives`).then((r) => r.json()),
         (d: Json[]) => d[0]?.arrived,
@@ -85,13 +86,15 @@ describeE2E('a ride from offer to payment', () => {
         `recording ${n + 1}`,
       );
       expect(Object.values(routes ?? {})[n]).toMatchObject({ lat: to.lat, lng: to.lng });
+      // half-way: the planned route ahead, the driven path behind, the car between them
+      if (n === 0) await app.screenshot('trip-map');
     }
-    await app.screenshot('trip-map');
 
     const started = Number(await page.evaluate(() => localStorage.getItem('startTime')));
     const ended = await page.evaluate(() => Date.now());
     await page.getByTestId('complete-trip').click();
     await page.getByTestId('route-DriverFare').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'hidden' });
     const rates = await backend.readDb<Json>(paths.rates());
     const fare = farehelper(
       routeBetween(pickup, drop, DEFAULT_CENTRE).distance,

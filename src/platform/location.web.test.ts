@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { getCurrentPosition, watchPosition } from './location.web';
+import { getCurrentPosition, requestLocationPermission, watchPosition } from './location.web';
 
 type Success = (p: {
   coords: { latitude: number; longitude: number; accuracy: number };
@@ -34,6 +34,16 @@ beforeEach(() => {
 });
 
 describe('web location', () => {
+  it('takes a permission the browser has granted without waiting for a fix', async () => {
+    const nav = globalThis.navigator as unknown as Record<string, unknown>;
+    const asked: unknown[] = [];
+    (nav.geolocation as Record<string, unknown>).getCurrentPosition = (...args: unknown[]) =>
+      asked.push(args);
+    nav.permissions = { query: async () => ({ state: 'granted' }) };
+    await expect(requestLocationPermission()).resolves.toBe('granted');
+    expect(asked).toEqual([]);
+  });
+
   it('gives one fix, and rejects with the browser message', async () => {
     await expect(getCurrentPosition()).resolves.toEqual(fix(59.9, 10.7));
     await expect(getCurrentPosition({ timeout: 1 })).rejects.toThrow('Timeout expired');

@@ -74,7 +74,9 @@ export const getLocationPermission = async (): Promise<PermissionStatus> => {
 
 // A browser asks for the permission when a position is first requested.
 export const requestLocationPermission = async (): Promise<PermissionStatus> => {
-  if (drivenPosition()) return 'granted';
+  // Granted already: no fix needed to say so (a browser may be slow to give one, or never while a
+  // watch of the page runs and the position stands still).
+  if (drivenPosition() || (await getLocationPermission()) === 'granted') return 'granted';
   try {
     await (fromRunningWatch(20000) ?? getPosition({ maximumAge: Infinity, timeout: 20000 }));
     return 'granted';
