@@ -53,12 +53,20 @@ const ACCEPT = {
   driverRating: '4.5',
 };
 // The exclusive accept: the whole master with the driver's fields, whatever a client believes.
-const claim = (uid: string): Op => ({
+const claim = (uid: string, also: Json = {}): Op => ({
   kind: 'transaction',
   path: '',
-  name: 'claim',
-  change: (b) => b && { ...b, ...ACCEPT, driver: uid, vehicle_number: 'EL 12345', status: 'ACCEPTED' },
+  name: Object.keys(also).length ? `claim, also changing ${Object.keys(also).join(', ')}` : 'claim',
+  change: (b) =>
+    b && { ...b, ...ACCEPT, driver: uid, vehicle_number: 'EL 12345', status: 'ACCEPTED', ...also },
 });
+// The start as a transaction: ACCEPTED to START with the code's time.
+const startTx: Op = {
+  kind: 'transaction',
+  path: '',
+  name: 'start',
+  change: (b) => b && { ...b, status: 'START', payment_status: 'DUE', trip_start_time: '6:31 PM' },
+};
 // The ignore: the master without this driver in requestedDriver, cancelled when nobody is left.
 const ignore = (uid: string, alsoRemove: string[] = []): Op => ({
   kind: 'transaction',
@@ -209,6 +217,13 @@ export const cases: Case[] = [
     equals: 'driverA',
   }),
   c('driverB', 'SDK', at('bookings/bTaken', claim('driverB')), 'deny', 'accept a booking another driver has'),
+  c(
+    'driverA',
+    'SDK',
+    at('bookings/bOffer', claim('driverA', { trip_cost: 1 })),
+    'deny',
+    'a claim that lowers the fare',
+  ),
   c('driverA', 'SDK', at('bookings/bCancelled', claim('driverA')), 'deny', 'accept over the rider’s cancel'),
   c(
     'driverA',
@@ -298,6 +313,13 @@ export const cases: Case[] = [
     'ignore that drops another driver too',
   ),
   c(
+    'driverB',
+    'SDK',
+    at('bookings/bTaken', ignore('driverB')),
+    'deny',
+    'ignore a booking another driver took',
+  ),
+  c(
     'driverA',
     'SDK',
     update('users/riderR/my-booking/bCancelled', { status: 'CANCELLED' }),
@@ -306,6 +328,7 @@ export const cases: Case[] = [
   ),
   // Start
   c('driverA', 'SDK', update('bookings/bAccepted', START), 'allow', 'start: ACCEPTED to START'),
+  c('driverA', 'SDK', at('bookings/bAccepted', startTx), 'allow', 'start by a transaction'),
   c('driverA', 'SDK', update('bookings/bRiderCancelled', START), 'deny', 'start a ride the rider cancelled'),
   c('driverA', 'SDK', update('bookings/bEnded', START), 'deny', 'start an ended trip again'),
   c('driverA', 'SDK', update('users/riderR/my-booking/bStarted', START), 'allow', "start: the rider's copy"),
