@@ -64,14 +64,16 @@ function readJson(req: http.IncomingMessage): Promise<unknown> {
   return new Promise((ok, fail) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // Past the limit the rest is read and dropped: an answer before the body's end would reach
+    // the client as a reset, not as the 413.
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
-        fail(new HttpError(413, 'The request body is too large.'));
-        req.destroy();
-      } else chunks.push(c);
+      if (size <= MAX_BODY_BYTES) chunks.push(c);
+      else chunks.length = 0;
     });
     req.on('end', () => {
+      if (size > MAX_BODY_BYTES)
+        return fail(new HttpError(413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`));
       const text = Buffer.concat(chunks).toString('utf8');
       if (text.trim() === '') return ok({});
       try {

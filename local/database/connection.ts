@@ -21,8 +21,32 @@ export interface Logger {
 
 const FRAME_LIMIT = 16384;
 const MAX_PENDING_FRAMES = 100000;
-// A message longer than this holds more than the write limit in data, whatever its encoding.
-const MAX_MESSAGE_CHARS = MAX_WRITE_BYTES + 65536;
+
+/** What one connection, and all of them together, may hold in memory for clients that stall. */
+export interface ConnectionLimits {
+  /**
+   * The characters of one unfinished split message kept per connection; past it the rest is
+   * counted and dropped, and the message is refused as too big once complete. The default holds the
+   * SDK's largest write (16 MB) whatever its encoding.
+   */
+  splitMessageChars: number;
+  /** The characters of unfinished split messages of all connections; past it a connection is dropped. */
+  splitTotalChars: number;
+  /**
+   * Bytes sent to a connection that its peer has not read yet; past it the connection is dropped
+   * (its onDisconnect operations run), as the hosted database drops a client that cannot keep up.
+   */
+  unreadOutputBytes: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  splitMessageChars: MAX_WRITE_BYTES + 65536,
+  splitTotalChars: 64 * 1024 * 1024,
+  unreadOutputBytes: 32 * 1024 * 1024,
+};
+
+/** The characters held by every connection's unfinished split messages (one per server). */
+export type SplitBudget = { held: number };
 
 /** Reads the claims of an ID token without verifying it (the Auth emulator's tokens are unsigned). */
 export function decodeIdToken(token: string): Auth | null {
@@ -74,6 +98,7 @@ export class Connection implements Sink {
   private framesSeen = 0;
   private framesChars = 0;
   private framesHead = '';
+  private framesHeld = 0; // characters of this connection counted in the shared budget
   private closed = false;
 
   /** What the rules see of this connection's sign-in. */
@@ -87,6 +112,8 @@ export class Connection implements Sink {
     readonly ns: string,
     private readonly log: Logger,
     private readonly isAdmin: AdminCheck,
+    private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+    private readonly budget: SplitBudget = { held: 0 },
   ) {}
 
   start(host: string): void {
@@ -100,6 +127,17 @@ export class Connection implements Sink {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     if (typeof text !== 'string') this.ws.send(text, { binary: false });
     else for (const frame of splitFrames(text)) this.ws.send(frame);
+    if (this.ws.bufferedAmount > this.limits.unreadOutputBytes) {
+      this.log.warn(
+        `database ${this.session}: dropped: its peer left more than ${this.limits.unreadOutputBytes} bytes unread`,
+      );
+      this.close('unread output over the limit');
+    }
+  }
+
+  private release(): void {
+    this.budget.held -= this.framesHeld;
+    this.framesHeld = 0;
   }
 
   private sendControl(d: unknown): void {
@@ -111,13 +149,28 @@ export class Connection implements Sink {
     if (this.frames) {
       if (++this.framesSeen === 1) this.framesHead = frame.slice(0, 64);
       this.framesChars += frame.length;
-      if (this.framesChars > MAX_MESSAGE_CHARS) {
+      const over = this.framesChars > this.limits.splitMessageChars;
+      if (over) {
         // Certainly over the write limit: stop holding it, answer once it has all arrived.
         this.frames.length = 0;
-      } else this.frames.push(frame);
+        this.release();
+      } else {
+        if (this.budget.held + frame.length > this.limits.splitTotalChars) {
+          this.release();
+          this.protocolError(
+            `dropped: unfinished split messages of all connections would pass ${this.limits.splitTotalChars} characters`,
+          );
+          this.close('too much unfinished input on the server');
+          return;
+        }
+        this.frames.push(frame);
+        this.framesHeld += frame.length;
+        this.budget.held += frame.length;
+      }
       if (this.framesSeen === this.framesExpected) {
-        const whole = this.framesChars > MAX_MESSAGE_CHARS ? null : this.frames.join('');
+        const whole = over ? null : this.frames.join('');
         this.frames = null;
+        this.release();
         if (whole !== null) this.onMessage(whole);
         else {
           const r = /^\{"t":"d","d":\{"r":(\d+)/.exec(this.framesHead);
@@ -356,6 +409,8 @@ export class Connection implements Sink {
   close(reason: string): void {
     if (this.closed) return;
     this.closed = true;
+    this.frames = null;
+    this.release();
     for (const listen of this.listens.values()) this.db.removeListen(listen);
     this.listens.clear();
     this.db.dropSink(this);

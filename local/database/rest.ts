@@ -73,15 +73,18 @@ const unquote = (tag: string) =>
     .replace(/^W\//, '')
     .replace(/^"(.*)"$/, '$1');
 
-function readBody(req: IncomingMessage): Promise<string | null> {
+/** The body, or null when it is over `limit` (read to its end and dropped, so the 413 arrives). */
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let over = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_REST_WRITE_BYTES) over = true;
-      else chunks.push(c);
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+      } else chunks.push(c);
     });
     req.on('end', () => resolve(over ? null : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
@@ -110,6 +113,7 @@ export async function handleRest(
   defaultNamespace: string,
   warn: (m: string) => void,
   isAdmin: AdminCheck,
+  maxWriteBytes = MAX_REST_WRITE_BYTES,
 ): Promise<void> {
   if (req.method === 'OPTIONS') {
     res.writeHead(204, corsHeaders());
@@ -135,7 +139,7 @@ export async function handleRest(
   try {
     if (req.method === 'GET') await read(db, req, res, url, { ns, keys, access }, reply, warn);
     else if (['PUT', 'PATCH', 'POST', 'DELETE'].includes(req.method ?? '')) {
-      await write(db, req, { ns, keys, access }, reply);
+      await write(db, req, { ns, keys, access }, reply, maxWriteBytes);
     } else reply(405, { error: `Method ${req.method} is not supported` });
   } catch (e) {
     if (e instanceof QueryError) reply(400, { error: e.message });
@@ -193,10 +197,16 @@ async function read(
   else reply(200, exportFormat ? node : plainValue(node), headers);
 }
 
-async function write(db: Database, req: IncomingMessage, { ns, keys, access }: Target, reply: Reply) {
+async function write(
+  db: Database,
+  req: IncomingMessage,
+  { ns, keys, access }: Target,
+  reply: Reply,
+  maxWriteBytes: number,
+) {
   let value: unknown = null;
   if (req.method !== 'DELETE') {
-    const text = await readBody(req);
+    const text = await readBody(req, maxWriteBytes);
     if (text === null) return reply(413, { error: TOO_BIG_MESSAGE });
     try {
       value = JSON.parse(text);

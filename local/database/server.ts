@@ -6,8 +6,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { adminCheck, newAdminCredential } from '../adminCredential';
 import { originGate, type OriginSettings } from '../origins';
-import { Connection, Logger } from './connection';
-import { Database } from './database';
+import { Connection, ConnectionLimits, DEFAULT_CONNECTION_LIMITS, Logger } from './connection';
+import { Database, MAX_REST_WRITE_BYTES, MAX_WRITE_BYTES } from './database';
 import { handleRest } from './rest';
 import { Rules } from './rules';
 import { Store } from './store';
@@ -33,6 +33,8 @@ export interface DatabaseServerOptions {
   allowLiteralOwner?: boolean;
   /** Whose pages may call it (browsers); without it, no page of any origin may. */
   origins?: OriginSettings;
+  /** Bounds on what stalled or hostile clients can make the server hold (defaults: DEFAULT_LIMITS). */
+  limits?: Partial<DatabaseLimits>;
   /** Namespace for clients that send no `ns` parameter. */
   defaultNamespace?: string;
   logger?: Logger;
@@ -48,6 +50,16 @@ export interface ConnectionStats {
   bytesIn: number;
   bytesOut: number;
 }
+
+export interface DatabaseLimits extends ConnectionLimits {
+  /** A REST write's body; a larger one is answered 413 once it has been read (and dropped). */
+  restWriteBytes: number;
+}
+
+export const DEFAULT_LIMITS: DatabaseLimits = {
+  ...DEFAULT_CONNECTION_LIMITS,
+  restWriteBytes: MAX_REST_WRITE_BYTES,
+};
 
 export interface DatabaseServer {
   port: number;
@@ -76,6 +88,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const db = new Database(store, rules);
   const adminCredential = options.adminCredential ?? newAdminCredential();
   const isAdmin = adminCheck(adminCredential, options.allowLiteralOwner);
+  const limits: DatabaseLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const splitBudget = { held: 0 };
   const gate = originGate(options.origins ?? { host, pagePorts: [] });
   const sessions = new Map<string, Connection>();
   const sockets = new Map<Connection, Socket>();
@@ -83,19 +97,21 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
 
   const http = createServer((req, res) => {
     if (!gate.admit(req, res)) return;
-    handleRest(db, req, res, defaultNamespace, log.warn, isAdmin).catch((e) => {
+    handleRest(db, req, res, defaultNamespace, log.warn, isAdmin, limits.restWriteBytes).catch((e) => {
       log.warn(`database REST failed: ${String(e)}`);
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  // The SDK splits its messages into frames of 16384 characters; an unsplit frame is held whole
+  // until it ends, so it may only be a little over the largest write.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WRITE_BYTES + 4 * 1024 * 1024 });
   http.on('upgrade', (req, socket, head) => {
     if (!gate.admitUpgrade(req, socket)) return;
     wss.handleUpgrade(req, socket, head, (ws) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ns = url.searchParams.get('ns') || defaultNamespace;
-      const conn = new Connection(ws, db, ns, log, isAdmin);
+      const conn = new Connection(ws, db, ns, log, isAdmin, limits, splitBudget);
       // A reconnecting client names its previous session. If that socket still looks open (the
       // network dropped without a close), end it now, so its onDisconnect writes cannot land later
       // over what the client writes on this new session.

@@ -151,16 +151,16 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
           : req;
     const chunks: Buffer[] = [];
     let size = 0;
+    // Past the limit the rest is read and dropped: an answer before the body's end would reach
+    // the client as a reset, not as the 413.
     source.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    source.on('end', () => resolve(Buffer.concat(chunks)));
+    source.on('end', () =>
+      size > MAX_BODY_BYTES ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
+    );
     source.on('error', reject);
   });
 }
