@@ -288,6 +288,11 @@ describe('HTTP API', () => {
     expect((await api('GET', '/api/unknown')).status).toBe(404);
   });
 
+  it('answers a body over 1 MB with 413 after reading it, not with a reset', async () => {
+    const answer = await api('PUT', '/api/about', { heading: 'x'.repeat(1024 * 1024 + 10) });
+    expect(answer).toEqual({ status: 413, body: { error: expect.stringMatching(/larger than/) } });
+  });
+
   it("refuses a write that is not JSON, as another site's page could send it", async () => {
     const before = Object.keys((await get('bookings')) ?? {}).length;
     const res = await fetch(`${backend.urls.console}/api/bookings`, {

@@ -211,3 +211,44 @@ describe('persistence', () => {
     }
   });
 });
+
+describe('bounds', () => {
+  it('keeps the newest messages per token, across a restart, and pages the answer', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-'));
+    const options = { quiet: true, port: 0, dataDir, maxMessagesPerToken: 5, pageSize: 2 };
+    try {
+      const first = await startPushServer(options);
+      const batch = Array.from({ length: 8 }, (_, i) => appMessage(RIDER, `m${i}`));
+      await fetch(`${first.url}/--/api/v2/push/send`, { method: 'POST', body: JSON.stringify(batch) });
+      await first.close();
+
+      const second = await startPushServer(options);
+      try {
+        expect(second.messagesFor(RIDER).map((m) => m.message.body)).toEqual(['m3', 'm4', 'm5', 'm6', 'm7']);
+        const pages: string[][] = [];
+        let before: string | null = '';
+        while (before !== null) {
+          const query = before ? `&before=${before}` : '';
+          const res = await fetch(
+            `${second.url}/--/api/v2/push/messages?token=${encodeURIComponent(RIDER)}${query}`,
+          );
+          const answer = (await res.json()) as { data: StoredMessage[]; before: string | null };
+          pages.push(answer.data.map((m) => String(m.message.body)));
+          before = answer.before;
+        }
+        expect(pages).toEqual([['m6', 'm7'], ['m4', 'm5'], ['m3']]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a body over 1 MB with 413 after reading it, not with a reset', async () => {
+    const res = await send(appMessage(RIDER, 'x'.repeat(1024 * 1024 + 10)));
+    expect(res.status).toBe(413);
+    expect((await res.json()).errors[0].code).toBe('PUSH_TOO_LARGE');
+    expect(server.messagesFor(RIDER)).toEqual([]);
+  });
+});

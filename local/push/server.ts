@@ -23,7 +23,19 @@ export type Ticket =
 export type MessageListener = (stored: StoredMessage) => void;
 
 // `quiet` drops the one line logged per accepted message (tests).
-export type PushServerOptions = { port?: number; host?: string; dataDir?: string; quiet?: boolean };
+export type PushServerOptions = {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  quiet?: boolean;
+  /** Messages kept per token, the newest; older ones are forgotten (default 200). */
+  maxMessagesPerToken?: number;
+  /** Messages in one answer of the messages call at most (default 50; `limit` asks for fewer). */
+  pageSize?: number;
+};
+
+export const DEFAULT_MAX_MESSAGES_PER_TOKEN = 200;
+export const DEFAULT_PAGE_SIZE = 50;
 export type PushServer = {
   port: number;
   url: string;
@@ -70,8 +82,13 @@ class Store {
   private byToken = new Map<string, StoredMessage[]>();
   private listeners = new Set<MessageListener>();
   private logPath?: string;
+  private kept = 0;
+  private logged = 0; // lines in the log, of which `kept` are still remembered
 
-  constructor(dataDir?: string) {
+  constructor(
+    dataDir: string | undefined,
+    private readonly maxPerToken: number,
+  ) {
     if (!dataDir) return;
     fs.mkdirSync(dataDir, { recursive: true });
     this.logPath = path.join(dataDir, LOG_FILE);
@@ -97,19 +114,37 @@ class Store {
           (error as Error).message,
         );
       }
+      this.logged++;
     });
+    this.compactLog();
   }
 
   private remember(stored: StoredMessage): void {
     const list = this.byToken.get(stored.token) ?? [];
     list.push(stored);
+    this.kept++;
+    if (list.length > this.maxPerToken) this.kept -= list.splice(0, list.length - this.maxPerToken).length;
     this.byToken.set(stored.token, list);
+  }
+
+  /** Rewrites the log with the remembered messages once it holds mostly forgotten ones. */
+  private compactLog(): void {
+    if (!this.logPath || this.logged <= 2 * this.kept + 1000) return;
+    const all = [...this.byToken.values()].flat().sort((a, b) => a.receivedAt - b.receivedAt);
+    const tmp = `${this.logPath}.tmp`;
+    fs.writeFileSync(tmp, all.map((m) => `${JSON.stringify(m)}\n`).join(''));
+    fs.renameSync(tmp, this.logPath);
+    this.logged = all.length;
   }
 
   add(token: string, message: PushMessage): StoredMessage {
     const stored: StoredMessage = { id: randomUUID(), token, receivedAt: Date.now(), message };
-    if (this.logPath) fs.appendFileSync(this.logPath, `${JSON.stringify(stored)}\n`);
+    if (this.logPath) {
+      fs.appendFileSync(this.logPath, `${JSON.stringify(stored)}\n`);
+      this.logged++;
+    }
     this.remember(stored);
+    this.compactLog();
     for (const l of this.listeners) callSafely(l, stored);
     for (const l of processListeners) callSafely(l, stored);
     return stored;
@@ -263,6 +298,24 @@ function handleSubscribe(
   res.on('close', end);
 }
 
+/**
+ * One answer of the messages call: the newest messages (oldest first), or those just before the
+ * `before` id; `before` in the answer asks for the next older page (null when there is none).
+ */
+function page(all: StoredMessage[], params: URLSearchParams, pageSize: number) {
+  const asked = Number(params.get('limit') ?? pageSize);
+  const size = Number.isInteger(asked) && asked > 0 ? Math.min(asked, pageSize) : pageSize;
+  const before = params.get('before');
+  const end = before
+    ? Math.max(
+        0,
+        all.findIndex((m) => m.id === before),
+      )
+    : all.length;
+  const start = Math.max(0, end - size);
+  return { data: all.slice(start, end), before: start > 0 ? all[start].id : null };
+}
+
 export type PushHandler = {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
   messagesFor(token: string): StoredMessage[];
@@ -273,7 +326,8 @@ export type PushHandler = {
 
 // The relay without a server of its own, so that it can share a port with others.
 export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'host'> = {}): PushHandler {
-  const store = new Store(options.dataDir);
+  const store = new Store(options.dataDir, options.maxMessagesPerToken ?? DEFAULT_MAX_MESSAGES_PER_TOKEN);
+  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
   const streams = new Set<http.ServerResponse>();
   running.add(store);
 
@@ -294,7 +348,7 @@ export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'hos
         if (token === '') {
           apiError(res, 400, 'VALIDATION_ERROR', 'The "token" query parameter is required.');
         } else if (url.pathname.endsWith('/messages')) {
-          sendJson(res, 200, { data: store.messagesFor(token) });
+          sendJson(res, 200, page(store.messagesFor(token), url.searchParams, pageSize));
         } else {
           handleSubscribe(store, token, req, res, streams);
         }
