@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import { allows, callerFrom, type Caller, type Operation } from './access';
 import { StorageRules } from './rules';
+import { UploadSpool } from './uploads';
 import { ObjectStore, type ObjectMetadata, type UploadOptions } from './objects';
 import { cors, HttpError, parseMultipart, readBody, readJson, sendError, sendJson } from './requests';
 
@@ -31,6 +32,8 @@ export type StorageServerOptions = {
   rules?: string | null;
   /** Whose pages may call it (browsers); without it, no page of any origin may. */
   origins?: OriginSettings;
+  /** The bytes of all unfinished resumable uploads together (kept on disk); default 256 MB. */
+  maxUnfinishedUploadBytes?: number;
 };
 export type StorageServer = { port: number; url: string; adminCredential: string; close(): Promise<void> };
 
@@ -126,7 +129,6 @@ type Session = {
   caller: Caller;
   options: UploadOptions;
   declared?: number;
-  chunks: Buffer[];
   received: number;
   touched: number;
   final?: ObjectMetadata;
@@ -166,6 +168,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
   const maxUpload = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const host = options.host ?? '127.0.0.1';
   const sessions = new Map<string, Session>();
+  const spool = new UploadSpool(options.dataDir, options.maxUnfinishedUploadBytes);
   const adminCredential = options.adminCredential ?? newAdminCredential();
   const isAdmin = adminCheck(adminCredential, options.allowLiteralOwner);
   const callerOf = (req: http.IncomingMessage) => callerFrom(req.headers.authorization, isAdmin);
@@ -216,10 +219,15 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     return `http://${authority}/v0/b/${encodeURIComponent(session.bucket)}/o?${params}`;
   }
 
+  function endSession(id: string): void {
+    sessions.delete(id);
+    spool.drop(id);
+  }
+
   function dropIdleSessions(): void {
     const now = Date.now();
-    for (const [id, s] of sessions) if (now - s.touched > SESSION_IDLE_MS) sessions.delete(id);
-    while (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
+    for (const [id, s] of sessions) if (now - s.touched > SESSION_IDLE_MS) endSession(id);
+    while (sessions.size >= MAX_SESSIONS) endSession(sessions.keys().next().value!);
   }
 
   async function startResumable(
@@ -250,7 +258,6 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
         typeof typeHeader === 'string' && typeHeader !== '' ? typeHeader : undefined,
       ),
       declared,
-      chunks: [],
       received: 0,
       touched: Date.now(),
     };
@@ -297,7 +304,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     if (commands.includes('cancel')) {
       await readBody(req, 0);
       if (session.final) throw new HttpError(400, 'The upload is already complete.');
-      sessions.delete(id);
+      endSession(id);
       res.writeHead(200, { ...cors(req), 'X-Goog-Upload-Status': 'cancelled' });
       res.end();
       return;
@@ -311,7 +318,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       const offset = Number(req.headers['x-goog-upload-offset']);
       const body = await readBody(req, maxUpload - session.received);
       if ('tooLarge' in body) {
-        sessions.delete(id);
+        endSession(id);
         throw new HttpError(413, tooLargeMessage);
       }
       if (offset !== session.received) {
@@ -323,7 +330,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       if (session.declared !== undefined && session.received + body.bytes.length > session.declared) {
         throw new HttpError(400, `More bytes than the ${session.declared} announced.`);
       }
-      session.chunks.push(body.bytes);
+      spool.append(id, body.bytes);
       session.received += body.bytes.length;
     } else {
       await readBody(req, 0);
@@ -341,8 +348,8 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       size: session.received,
       contentType: session.options.contentType,
     });
-    session.final = stored(session.bucket, session.name, Buffer.concat(session.chunks), session.options);
-    session.chunks = [];
+    session.final = stored(session.bucket, session.name, spool.read(id), session.options);
+    spool.drop(id);
     sendJson(req, res, 200, outgoing(session.final), { 'X-Goog-Upload-Status': 'final' });
   }
 
@@ -469,5 +476,12 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
 
   const started = await listen(server, options.port ?? 9199, host);
   listening = { host, port: started.port };
-  return { ...started, adminCredential };
+  return {
+    ...started,
+    adminCredential,
+    close: async () => {
+      await started.close();
+      spool.close();
+    },
+  };
 }

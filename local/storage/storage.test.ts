@@ -356,6 +356,56 @@ describe('upload limit', () => {
       await small.close();
     }
   });
+
+  it('keeps unfinished uploads on disk, within a total for all of them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'storage-'));
+    const capped = await startStorageServer({
+      port: 0,
+      quiet: true,
+      dataDir,
+      maxUnfinishedUploadBytes: 3000,
+    });
+    try {
+      const begin = async (uid: string) => {
+        const auth = { Authorization: `Firebase ${idToken(uid)}` };
+        const start = await fetch(`${capped.url}/v0/b/${BUCKET}/o?name=users%2F${uid}`, {
+          method: 'POST',
+          headers: {
+            ...auth,
+            'X-Goog-Upload-Command': 'start',
+            'X-Goog-Upload-Header-Content-Type': 'image/png',
+          },
+          body: '{}',
+        });
+        const url = start.headers.get('x-goog-upload-url')!;
+        return (command: string, offset = 0, size = 0) =>
+          fetch(url, {
+            method: 'POST',
+            headers: { ...auth, 'X-Goog-Upload-Command': command, 'X-Goog-Upload-Offset': String(offset) },
+            body: new Uint8Array(size) as BodyInit,
+          });
+      };
+      const [first, second] = [await begin('driver-21'), await begin('driver-22')];
+      expect((await first('upload', 0, 2000)).status).toBe(200);
+      const spooled = () =>
+        fs
+          .readdirSync(path.join(dataDir, 'uploads'))
+          .map((f) => fs.statSync(path.join(dataDir, 'uploads', f)).size);
+      expect(spooled()).toEqual([2000]);
+
+      const refused = await second('upload', 0, 2000);
+      expect(refused.status).toBe(429);
+      expect((await refused.json()).error.message).toMatch(
+        /Unfinished uploads would take more than 3000 bytes/,
+      );
+      expect((await first('cancel')).status).toBe(200);
+      expect((await second('upload, finalize', 0, 2000)).status).toBe(200);
+      expect(spooled()).toEqual([]);
+    } finally {
+      await capped.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('bad requests', () => {
