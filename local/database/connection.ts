@@ -91,6 +91,8 @@ export function splitFrames(text: string): string[] {
 export class Connection implements Sink {
   readonly session = 'sess' + randomBytes(8).toString('hex');
   auth: Auth | null = null;
+  /** Sets and updates this session asked for, refused ones included (benchmarks). */
+  writes = 0;
   private readonly listens = new Map<string, Listen>();
   private disconnectOps: DisconnectOp[] = [];
   private frames: string[] | null = null;
@@ -285,6 +287,7 @@ export class Connection implements Sink {
         return this.respond(r, 'ok', this.db.read(this.ns, keys, q));
       }
       case 'p': {
+        this.writes++;
         this.checkSize(text);
         const keys = parsePath(stringField(b.p, 'p'));
         if (typeof b.h === 'string') {
@@ -297,6 +300,7 @@ export class Connection implements Sink {
         return this.respond(r, 'ok');
       }
       case 'm': {
+        this.writes++;
         this.checkSize(text);
         this.db.merge(this.ns, parsePath(stringField(b.p, 'p')), b.d, this.access);
         return this.respond(r, 'ok');

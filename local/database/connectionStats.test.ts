@@ -23,5 +23,8 @@ test('each session counts the bytes it received and sent, and the sign-in it has
   expect(after.bytesOut - before.bytesOut).toBeGreaterThan(big.length);
   expect(after.bytesOut - before.bytesOut).toBeLessThan(big.length + 1000);
   expect(after.bytesIn).toBeGreaterThan(before.bytesIn);
+  expect(after.writes).toBe(0);
+  await set(ref(reader, 'users/rider-1/mobile'), '+4700000000').catch(() => undefined);
+  expect(mine().writes).toBe(1);
   expect(clients.server.connectionStats().filter((s) => s.admin)).toHaveLength(1);
 });

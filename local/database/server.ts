@@ -49,6 +49,8 @@ export interface ConnectionStats {
   /** Bytes the client sent and received since the socket opened (the upgrade request included). */
   bytesIn: number;
   bytesOut: number;
+  /** Sets and updates (transactions' attempts included) the session sent. */
+  writes: number;
 }
 
 export interface DatabaseLimits extends ConnectionLimits {
@@ -165,6 +167,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
         admin: conn.auth?.owner ?? false,
         bytesIn: socket.bytesRead,
         bytesOut: socket.bytesWritten,
+        writes: conn.writes,
       })),
     close() {
       closing ??= (async () => {
