@@ -1,5 +1,5 @@
 // One cold load of a web export in headless Chromium at 390x844 with the cache off, timed inside the page.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 export type Load = {
   firstPaintMs: number;
@@ -69,10 +69,40 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-const marks = (page: Page): Promise<Record<string, number>> => page.evaluate('window.__bench');
+// The page is driven through the DevTools protocol alone: Playwright's own helpers would load their
+// scripts into the page and count in its heap.
+const evaluate = async <T>(cdp: CDPSession, expression: string): Promise<T> =>
+  (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as T;
 
-const firstPaint = (page: Page): Promise<number> =>
-  page.evaluate(
+async function waitUntil(cdp: CDPSession, expression: string, timeoutMs = 60000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await evaluate<boolean>(cdp, expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function press(cdp: CDPSession, testID: string): Promise<void> {
+  const at = await evaluate<{ x: number; y: number }>(
+    cdp,
+    `(() => { const r = document.querySelector('[data-testid="${testID}"]').getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+  );
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  }
+}
+
+async function typeInto(cdp: CDPSession, testID: string, text: string): Promise<void> {
+  await press(cdp, testID);
+  await cdp.send('Input.insertText', { text });
+}
+
+const marks = (cdp: CDPSession) => evaluate<Record<string, number>>(cdp, 'window.__bench');
+
+const firstPaint = (cdp: CDPSession) =>
+  evaluate<number>(
+    cdp,
     "(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: NaN }).startTime",
   );
 
@@ -95,15 +125,15 @@ export async function measureLoad(
     await cdp.send('HeapProfiler.enable');
     const net = trackNetwork(cdp);
 
-    await page.goto(url);
+    await page.goto(url, { waitUntil: 'commit' });
     const shown = login ? 'interactive' : 'blank';
-    await page.waitForFunction(`window.__bench.${shown} !== undefined`, null, { timeout: 60000 });
+    await waitUntil(cdp, `!!window.__bench && window.__bench.${shown} !== undefined`);
     await net.idle();
     const startBytes = net.bytes();
     const startHeap = await heapUsed(cdp);
-    const start = await marks(page);
+    const start = await marks(cdp);
     const load: Load = {
-      firstPaintMs: await firstPaint(page),
+      firstPaintMs: await firstPaint(cdp),
       interactiveMs: start[shown],
       startBytes,
       startHeap,
@@ -111,12 +141,12 @@ export async function measureLoad(
     };
     if (!login) return load;
 
-    await page.getByTestId('login-email').fill(login.email);
-    await page.getByTestId('login-password').fill(login.password);
-    await page.getByTestId('login-submit').click();
-    await page.waitForFunction('window.__bench.inbox !== undefined', null, { timeout: 60000 });
+    await typeInto(cdp, 'login-email', login.email);
+    await typeInto(cdp, 'login-password', login.password);
+    await press(cdp, 'login-submit');
+    await waitUntil(cdp, 'window.__bench.inbox !== undefined');
     await net.idle();
-    const after = await marks(page);
+    const after = await marks(cdp);
     return {
       ...load,
       loginToInboxMs: after.inbox - after.press,

@@ -1,26 +1,22 @@
-import {
-  equalTo as equalToValue,
-  get,
-  limitToFirst,
-  onValue,
-  orderByChild as orderByChildPath,
-  query,
-  push as pushChild,
-  ref,
-  remove as removeValue,
-  runTransaction,
-  set as setValue,
-  update as updateChildren,
-} from 'firebase/database';
+import type { DataSnapshot, DatabaseReference } from 'firebase/database';
 
 import { asError, attempt } from './errors';
-import { getBackend } from './firebase';
+import { getDatabaseService, type DatabaseSdk } from './firebase';
 
-const at = (path: string) => ref(getBackend().database, path);
+// The SDK and a reference to the path, once the database part of the SDK has loaded.
+const at = async (path: string): Promise<{ sdk: DatabaseSdk; node: DatabaseReference }> => {
+  const { sdk, database } = await getDatabaseService();
+  return { sdk, node: sdk.ref(database, path) };
+};
+
+const valueOf = <T>(snap: DataSnapshot): T | null => (snap.exists() ? (snap.val() as T) : null);
 
 // The value at a path, or null when nothing is there.
 export const readOnce = <T>(path: string): Promise<T | null> =>
-  attempt(() => get(at(path)).then((snap) => (snap.exists() ? (snap.val() as T) : null)));
+  attempt(async () => {
+    const { sdk, node } = await at(path);
+    return valueOf<T>(await sdk.get(node));
+  });
 
 // The children whose `orderByChild` child equals `equalTo`, or null when none does. The server
 // answers only those children, so a reader needs no access to the rest of the node.
@@ -28,59 +24,78 @@ export const readWhere = <T>(
   path: string,
   where: { orderByChild: string; equalTo: string | number | boolean },
 ): Promise<T | null> =>
-  attempt(() =>
-    get(query(at(path), orderByChildPath(where.orderByChild), equalToValue(where.equalTo))).then((snap) =>
-      snap.exists() ? (snap.val() as T) : null,
-    ),
-  );
+  attempt(async () => {
+    const { sdk, node } = await at(path);
+    const matching = sdk.query(node, sdk.orderByChild(where.orderByChild), sdk.equalTo(where.equalTo));
+    return valueOf<T>(await sdk.get(matching));
+  });
 
 // Whether a node has any child, fetching at most its first one rather than all of it.
 export const exists = (path: string): Promise<boolean> =>
-  attempt(() => get(query(at(path), limitToFirst(1))).then((snap) => snap.exists()));
+  attempt(async () => {
+    const { sdk, node } = await at(path);
+    return (await sdk.get(sdk.query(node, sdk.limitToFirst(1)))).exists();
+  });
 
-// Delivers the current value at once and after every change below the path. Returns the
-// function that ends the subscription.
+// Delivers the current value as soon as it is known and after every change below the path. Returns
+// the function that ends the subscription, which holds even when called before the SDK has loaded.
 export const subscribe = <T>(
   path: string,
   onChange: (value: T | null) => void,
   onError?: (e: Error) => void,
 ): (() => void) => {
-  try {
-    return onValue(
-      at(path),
-      (snap) => onChange(snap.exists() ? (snap.val() as T) : null),
-      (e) => onError?.(asError(e)),
-    );
-  } catch (e) {
-    onError?.(asError(e));
-    return () => {};
-  }
+  let ended = false;
+  let stop: (() => void) | null = null;
+  at(path)
+    .then(({ sdk, node }) => {
+      if (ended) return;
+      stop = sdk.onValue(
+        node,
+        (snap) => onChange(valueOf<T>(snap)),
+        (e) => onError?.(asError(e)),
+      );
+    })
+    .catch((e: unknown) => onError?.(asError(e)));
+  return () => {
+    ended = true;
+    stop?.();
+  };
 };
 
 // Writes only the named children.
 export const update = (path: string, values: Record<string, unknown>): Promise<void> =>
-  attempt(() => updateChildren(at(path), values));
+  attempt(async () => {
+    const { sdk, node } = await at(path);
+    await sdk.update(node, values);
+  });
 
-export const set = (path: string, value: unknown): Promise<void> => attempt(() => setValue(at(path), value));
+export const set = (path: string, value: unknown): Promise<void> =>
+  attempt(async () => {
+    const { sdk, node } = await at(path);
+    await sdk.set(node, value);
+  });
 
 // Adds a child under a generated key (keys sort in creation order) and resolves with that key.
 export const push = (path: string, value: unknown): Promise<string> =>
   attempt(async () => {
-    const child = await pushChild(at(path), value);
+    const { sdk, node } = await at(path);
+    const child = await sdk.push(node, value);
     if (!child.key) throw new Error('No key was generated');
     return child.key;
   });
 
-export const remove = (path: string): Promise<void> => attempt(() => removeValue(at(path)));
+export const remove = (path: string): Promise<void> =>
+  attempt(async () => {
+    const { sdk, node } = await at(path);
+    await sdk.remove(node);
+  });
 
 export const transaction = <T>(
   path: string,
   fn: (current: T | null) => T | null | undefined,
 ): Promise<{ committed: boolean; value: T | null }> =>
   attempt(async () => {
-    const result = await runTransaction(at(path), (current: T | null) => fn(current));
-    return {
-      committed: result.committed,
-      value: result.snapshot.exists() ? (result.snapshot.val() as T) : null,
-    };
+    const { sdk, node } = await at(path);
+    const result = await sdk.runTransaction(node, (current: T | null) => fn(current));
+    return { committed: result.committed, value: valueOf<T>(result.snapshot) };
   });

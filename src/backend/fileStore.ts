@@ -1,8 +1,6 @@
 import { attempt } from './errors';
 import { getFileStore } from './firebase';
 
-const storageSdk = () => import('firebase/storage');
-
 // Every file the app stores is a picture, and the file store's rules take images only. A picture
 // read from a phone's file address can come without a type; the picker's pictures are JPEG then.
 const pictureType = (data: Blob | Uint8Array): string =>
@@ -11,15 +9,15 @@ const pictureType = (data: Blob | Uint8Array): string =>
 // Uploads the picture and resolves with the object's download URL.
 export const uploadFile = (path: string, data: Blob | Uint8Array): Promise<string> =>
   attempt(async () => {
-    const [{ getDownloadURL, ref, uploadBytes }, store] = await Promise.all([storageSdk(), getFileStore()]);
-    const result = await uploadBytes(ref(store, path), data, { contentType: pictureType(data) });
-    return getDownloadURL(result.ref);
+    const { sdk, storage } = await getFileStore();
+    const result = await sdk.uploadBytes(sdk.ref(storage, path), data, { contentType: pictureType(data) });
+    return sdk.getDownloadURL(result.ref);
   });
 
 export const deleteFile = (path: string): Promise<void> =>
   attempt(async () => {
-    const [{ deleteObject, ref }, store] = await Promise.all([storageSdk(), getFileStore()]);
-    await deleteObject(ref(store, path));
+    const { sdk, storage } = await getFileStore();
+    await sdk.deleteObject(sdk.ref(storage, path));
   });
 
 // A picked image is read from its local address by an HTTP GET. Phones use XMLHttpRequest, whose

@@ -1,6 +1,6 @@
 import { deleteApp, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, signOut, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, type Database } from 'firebase/database';
+import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 
 import { buildSettings } from '../common/buildSettings';
@@ -24,7 +24,7 @@ export type BackendSettings = {
   appName?: string;
 };
 
-type Backend = { app: FirebaseApp; database: Database; auth: Auth };
+type Backend = { app: FirebaseApp; auth: Auth };
 
 let backend: Backend | null = null;
 let activeSettings: BackendSettings | null = null;
@@ -50,43 +50,57 @@ export const settingsFromBuild = (): BackendSettings => {
 export const initBackend = (settings: BackendSettings = settingsFromBuild()): Backend => {
   if (backend) return backend;
   const app = initializeApp(settings.firebase, settings.appName);
-  const database = getDatabase(app, settings.firebase.databaseURL);
   const auth = initializeAuth(app, { persistence: authPersistence() });
-  if (settings.databaseEmulator) {
-    // The local database serves WebSockets only; without this a browser that once failed to open
-    // one would fall back to long-polling for good.
-    forceWebSockets();
-    const { host, port, mockUserToken } = settings.databaseEmulator;
-    connectDatabaseEmulator(database, host, port, mockUserToken ? { mockUserToken } : undefined);
-  }
   if (settings.authEmulatorUrl)
     connectAuthEmulator(auth, settings.authEmulatorUrl, { disableWarnings: true });
-  backend = { app, database, auth };
+  backend = { app, auth };
   activeSettings = settings;
   return backend;
 };
 
 export const getBackend = (): Backend => backend ?? initBackend();
 
-// The file store is used only by registration and the profile photo, so its SDK is loaded when first
-// needed: on the web it is then a separate file, not part of what the login screen waits for.
-let storage: { app: FirebaseApp; service: Promise<FirebaseStorage> } | null = null;
+// The database and the file store SDKs are loaded when first used: the login screen needs neither, so
+// on the web they are files of their own, fetched after the login screen is up. Each is set up once per
+// Firebase app (tests make a new app for each file).
+function onFirstUse<T>(load: (app: FirebaseApp, settings: BackendSettings) => Promise<T>): () => Promise<T> {
+  let current: { app: FirebaseApp; service: Promise<T> } | null = null;
+  return () => {
+    const { app } = getBackend();
+    if (current?.app !== app) current = { app, service: load(app, activeSettings ?? settingsFromBuild()) };
+    return current.service;
+  };
+}
 
-export const getFileStore = (): Promise<FirebaseStorage> => {
-  const { app } = getBackend();
-  if (storage?.app !== app) {
-    const emulator = activeSettings?.storageEmulator;
-    storage = {
-      app,
-      service: import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
-        const service = getStorage(app);
-        if (emulator) connectStorageEmulator(service, emulator.host, emulator.port);
-        return service;
-      }),
-    };
-  }
-  return storage.service;
-};
+export type DatabaseSdk = typeof import('firebase/database');
+
+export const getDatabaseService = onFirstUse(
+  async (app, settings): Promise<{ sdk: DatabaseSdk; database: Database }> => {
+    const sdk = await import('firebase/database');
+    const database = sdk.getDatabase(app, settings.firebase.databaseURL);
+    if (settings.databaseEmulator) {
+      // The local database serves WebSockets only; without this a browser that once failed to open
+      // one would fall back to long-polling for good.
+      sdk.forceWebSockets();
+      const { host, port, mockUserToken } = settings.databaseEmulator;
+      sdk.connectDatabaseEmulator(database, host, port, mockUserToken ? { mockUserToken } : undefined);
+    }
+    return { sdk, database };
+  },
+);
+
+export type StorageSdk = typeof import('firebase/storage');
+
+export const getFileStore = onFirstUse(
+  async (app, settings): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> => {
+    const sdk = await import('firebase/storage');
+    const storage = sdk.getStorage(app);
+    if (settings.storageEmulator) {
+      sdk.connectStorageEmulator(storage, settings.storageEmulator.host, settings.storageEmulator.port);
+    }
+    return { sdk, storage };
+  },
+);
 
 // The web-service addresses in use: the build's unless a test started its own servers.
 export const serviceAddress = (name: 'mapsApiBase' | 'pushRelayHost'): string =>
@@ -98,7 +112,6 @@ export const deleteBackend = async (): Promise<void> => {
   const current = backend;
   backend = null;
   activeSettings = null;
-  storage = null;
   if (!current) return;
   await signOut(current.auth).catch(() => undefined);
   await deleteApp(current.app);
