@@ -5,6 +5,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 
 import { buildSettings } from '../common/buildSettings';
 import { authPersistence } from './authPersistence';
+import { loadDatabaseSdk, loadStorageSdk } from './sdkParts';
 
 export type BackendSettings = {
   firebase: FirebaseOptions & { projectId: string; databaseURL: string };
@@ -60,9 +61,8 @@ export const initBackend = (settings: BackendSettings = settingsFromBuild()): Ba
 
 export const getBackend = (): Backend => backend ?? initBackend();
 
-// The database and the file store SDKs are loaded when first used: the login screen needs neither, so
-// on the web they are files of their own, fetched after the login screen is up. Each is set up once per
-// Firebase app (tests make a new app for each file).
+// The database and the file store are set up when first used (on the web their SDK parts are fetched
+// then, see sdkParts), once per Firebase app (tests make a new app for each file).
 function onFirstUse<T>(load: (app: FirebaseApp, settings: BackendSettings) => Promise<T>): () => Promise<T> {
   let current: { app: FirebaseApp; service: Promise<T> } | null = null;
   return () => {
@@ -76,7 +76,7 @@ export type DatabaseSdk = typeof import('firebase/database');
 
 export const getDatabaseService = onFirstUse(
   async (app, settings): Promise<{ sdk: DatabaseSdk; database: Database }> => {
-    const sdk = await import('firebase/database');
+    const sdk = await loadDatabaseSdk();
     const database = sdk.getDatabase(app, settings.firebase.databaseURL);
     if (settings.databaseEmulator) {
       // The local database serves WebSockets only; without this a browser that once failed to open
@@ -93,7 +93,7 @@ export type StorageSdk = typeof import('firebase/storage');
 
 export const getFileStore = onFirstUse(
   async (app, settings): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> => {
-    const sdk = await import('firebase/storage');
+    const sdk = await loadStorageSdk();
     const storage = sdk.getStorage(app);
     if (settings.storageEmulator) {
       sdk.connectStorageEmulator(storage, settings.storageEmulator.host, settings.storageEmulator.port);
