@@ -29,6 +29,7 @@ import {
 
 import { startStorageServer, type StorageServer } from '../storage/server';
 import { fixture } from './rulesFixture.cases';
+import { RULES_FILE, rulesText } from './rulesSource';
 import {
   cases,
   fileCases,
@@ -208,6 +209,10 @@ describe('file store rules', () => {
     }[k.op];
     expect(await outcome(run)).toBe(k.expect);
   });
+});
+
+test('database.rules.json is the one built from rulesSource.ts', () => {
+  expect(readFileSync(RULES_FILE, 'utf8')).toBe(rulesText());
 });
 
 test('the README shows this matrix', () => {
