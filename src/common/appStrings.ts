@@ -130,6 +130,7 @@ export const appStrings = {
   today: "Today's Earning",
   thismonth: "This Month's Earning",
   totalearning: 'Total Earning',
+  last_seven_days: 'Last 7 Days',
   convenienceFee: 'Convenience Fee',
   paymentStatus: 'Payment Status',
   payment_mode: 'Payment Mode',

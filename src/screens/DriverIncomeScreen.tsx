@@ -38,7 +38,12 @@ export function DriverIncomeView({ sums, week }: DriverIncome) {
             </Text>
           </View>
         </View>
-        {week.length > 0 && <WeekChart week={week} />}
+        {week.length > 0 && (
+          <View style={styles.week}>
+            <Text style={styles.weekTitle}>{appStrings.last_seven_days}</Text>
+            <WeekChart week={week} />
+          </View>
+        )}
       </ScrollView>
     </SafeAreaView>
   );
@@ -60,5 +65,7 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', paddingVertical: 20 },
   tileLeft: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.GREY.iconPrimary },
   tileLabel: { fontSize: 14, color: colors.GREY.iconSecondary },
+  week: { marginTop: 12, backgroundColor: colors.WHITE, paddingTop: 12 },
+  weekTitle: { paddingHorizontal: 16, fontSize: 15, fontWeight: 'bold', color: colors.DARK },
   tileAmount: { marginTop: 6, fontSize: 24, fontWeight: 'bold', color: colors.DARK },
 });
