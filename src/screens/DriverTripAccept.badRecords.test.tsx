@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
@@ -34,7 +34,7 @@ test('entries with missing, null, mistyped fields and unreadable dates: the rest
     expect(screen.getByTestId(`task-date-${key}`).props.children).toBe('');
   }
   expect(screen.queryByTestId('task-a5')).toBeNull();
-  expect(screen.getByText('Good Street')).toBeTruthy();
+  expect(within(screen.getByTestId('task-a6')).getAllByText('Good Street').length).toBeGreaterThan(0);
   expect(await backend.read(paths.user(uid))).toEqual(before);
   expect(fakePlatform.alerts).toEqual([]);
 });
@@ -43,4 +43,7 @@ test('an inbox that is not an object of entries shows the empty inbox', async ()
   await backend.write(paths.inbox(uid), 'garbage');
   renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripStart'] });
   expect(await screen.findByTestId('inbox-empty')).toBeTruthy();
+  // the screen still follows the inbox once it holds entries again
+  await backend.write(paths.inbox(uid), { b1: inboxEntry() });
+  expect(await screen.findByTestId('task-b1')).toBeTruthy();
 });
