@@ -142,11 +142,12 @@ const tableOrder = [
   'trip_end_no_route',
   'trip_end_no_address',
   'trip_end_not_saved',
+  'last_seven_days',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 140 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(140);
+  it('has exactly the 141 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(141);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -130,7 +130,6 @@ export const appStrings = {
   today: "Today's Earning",
   thismonth: "This Month's Earning",
   totalearning: 'Total Earning',
-  last_seven_days: 'Last 7 Days',
   convenienceFee: 'Convenience Fee',
   paymentStatus: 'Payment Status',
   payment_mode: 'Payment Mode',
@@ -146,6 +145,7 @@ export const appStrings = {
   trip_end_no_route: 'The route of the trip could not be measured. Press COMPLETE TRIP again.',
   trip_end_no_address: 'The address of your position could not be found. Press COMPLETE TRIP again.',
   trip_end_not_saved: 'The end of the trip could not be saved. Press COMPLETE TRIP again to finish it.',
+  last_seven_days: 'Last 7 Days',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;
