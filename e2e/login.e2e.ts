@@ -18,7 +18,9 @@ async function uidOf(email: string): Promise<string> {
 }
 
 async function resetCodesFor(email: string): Promise<OobCode[]> {
-  const res = await fetch(`${backend.authUrl}/emulator/v1/projects/demo-vantaro/oobCodes`);
+  const res = await fetch(`${backend.authUrl}/emulator/v1/projects/demo-vantaro/oobCodes`, {
+    headers: backend.admin,
+  });
   const body = (await res.json()) as { oobCodes?: OobCode[] };
   return (body.oobCodes ?? []).filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET');
 }

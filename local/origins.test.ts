@@ -103,7 +103,7 @@ describe('every service of the backend', () => {
       `${b.urls.auth}/identitytoolkit.googleapis.com/v1/projects/${b.projectId}/accounts:query`,
       {
         method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
+        headers: { ...admin, 'content-type': 'application/json' },
         body: '{}',
       },
     ],
@@ -130,6 +130,20 @@ describe('every service of the backend', () => {
     const fromApp = await call(url, { ...init, headers: { ...init.headers, Origin: APP } });
     expect([fromApp.status, fromApp.allowOrigin]).toEqual([200, APP]);
     expect((await call(url, init)).status).toBe(200);
+  });
+
+  it("takes the Auth emulator's administrator calls only with the credential, not the literal owner", async () => {
+    const query = `${backend.urls.auth}/identitytoolkit.googleapis.com/v1/projects/${backend.projectId}/accounts:query`;
+    const codes = `${backend.urls.auth}/emulator/v1/projects/${backend.projectId}/oobCodes`;
+    const post = { method: 'POST', body: '{}' };
+    const json = { 'content-type': 'application/json' };
+    expect((await call(query, { ...post, headers: { ...json, Authorization: 'Bearer owner' } })).status).toBe(
+      401,
+    );
+    expect((await call(codes)).status).toBe(401);
+    const listed = await call(query, { ...post, headers: { ...json, ...admin } });
+    expect([listed.status, JSON.parse(listed.text).userInfo.length > 0]).toEqual([200, true]);
+    expect((await call(codes, { headers: admin })).status).toBe(200);
   });
 
   it('checks the Origin of a WebSocket upgrade', async () => {

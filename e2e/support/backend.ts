@@ -27,6 +27,9 @@ export const backend = {
     centre: DEFAULT_CENTRE,
   }),
 
+  /** Headers of the administrator (the emulator's `/emulator/` calls need them too). */
+  admin: owner,
+
   /** Reads a path of the database tree through its REST endpoint as administrator. */
   async readDb<T = unknown>(path: string): Promise<T | null> {
     const res = await fetch(`${this.databaseUrl}/${path.replace(/^\/+/, '')}.json?ns=${ns}`, {

@@ -110,17 +110,31 @@ export async function sendPasswordReset(authUrl: string, email: string): Promise
 
 export type OobCode = { email: string; requestType: string; oobCode: string; oobLink: string };
 
+const asAdmin = (adminCredential: string) => ({ Authorization: `Bearer ${adminCredential}` });
+
 /** The out-of-band codes (password reset, e-mail verification) the emulator has "sent". */
-export async function oobCodes(authUrl: string, projectId = 'demo-vantaro'): Promise<OobCode[]> {
+export async function oobCodes(
+  authUrl: string,
+  adminCredential: string,
+  projectId = 'demo-vantaro',
+): Promise<OobCode[]> {
   const body = await call<{ oobCodes?: OobCode[] }>(`${authUrl}/emulator/v1/projects/${projectId}/oobCodes`, {
     method: 'GET',
+    headers: asAdmin(adminCredential),
   });
   return body.oobCodes ?? [];
 }
 
 /** Deletes every account of the project (used by a reset). */
-export async function deleteAllAccounts(authUrl: string, projectId = 'demo-vantaro'): Promise<void> {
-  await call(`${authUrl}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
+export async function deleteAllAccounts(
+  authUrl: string,
+  adminCredential: string,
+  projectId = 'demo-vantaro',
+): Promise<void> {
+  await call(`${authUrl}/emulator/v1/projects/${projectId}/accounts`, {
+    method: 'DELETE',
+    headers: asAdmin(adminCredential),
+  });
 }
 
 /** The uid of an emulator ID token (an unsigned JWT: the claim is readable without a key). */

@@ -75,7 +75,9 @@ describe('Auth emulator', () => {
     const url = running!.url;
     await createAccount(url, 'reset@vantaro.test', 'Reset1!');
     await sendPasswordReset(url, 'reset@vantaro.test');
-    const codes = (await oobCodes(url)).filter((c) => c.email === 'reset@vantaro.test');
+    const codes = (await oobCodes(url, running!.adminCredential)).filter(
+      (c) => c.email === 'reset@vantaro.test',
+    );
     expect(codes).toEqual([
       expect.objectContaining({ requestType: 'PASSWORD_RESET', oobCode: expect.any(String) }),
     ]);

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { adminCheck, LITERAL_OWNER, newAdminCredential, type AdminCheck } from '../adminCredential';
 import { listen, type Listening } from '../listen';
 import { originGate, type OriginGate, type OriginSettings } from '../origins';
 
@@ -27,11 +28,19 @@ export type AuthEmulatorOptions = {
   exportEveryMs?: number;
   /** Whose pages may call it (browsers); without it, no page of any origin may. */
   origins?: OriginSettings;
+  /**
+   * The credential that stands for the emulator's administrator (`Bearer owner` to it): needed for
+   * its account query and its `/emulator/` calls. A random one when left out.
+   */
+  adminCredential?: string;
+  /** Also let the literal `Bearer owner` through, as the emulator alone would. */
+  allowLiteralOwner?: boolean;
 };
 
 export type AuthEmulator = {
   port: number;
   url: string;
+  adminCredential: string;
   projectId: string;
   /** Writes the accounts to the data folder now (they are also written on close). */
   exportNow(): Promise<void>;
@@ -94,6 +103,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   // on loopback on a port of its own, and clients reach it only through our checking proxy.
   const internalHost = '127.0.0.1';
   const internalPort = await freePort(internalHost);
+  const adminCredential = options.adminCredential ?? newAdminCredential();
+  const admin = {
+    isAdmin: adminCheck(adminCredential),
+    allowLiteralOwner: options.allowLiteralOwner ?? false,
+  };
   // The hub and the logging emulator are started by firebase-tools alongside; free ports let several run.
   const hubPort = await freePort(internalHost);
   const loggingPort = await freePort(internalHost);
@@ -195,7 +209,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   let proxy: Listening;
   try {
     proxy = await listen(
-      proxyServer(originGate(options.origins ?? { host, pagePorts: [] }), internalPort),
+      proxyServer(originGate(options.origins ?? { host, pagePorts: [] }), internalPort, admin),
       wanted,
       host,
     );
@@ -253,15 +267,39 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     })();
     return closing;
   };
-  return { port: proxy.port, url: proxy.url, projectId, exportNow, close };
+  return { port: proxy.port, url: proxy.url, adminCredential, projectId, exportNow, close };
 }
 
-/** Forwards what the origin gate admits to the emulator on loopback, as it came. */
-function proxyServer(gate: OriginGate, internalPort: number): http.Server {
+/**
+ * Forwards what the origin gate admits to the emulator on loopback. The emulator takes
+ * `Bearer owner` from anyone as its administrator (the account query then shows every password) and
+ * its `/emulator/` calls from anyone at all; here both need our administrator credential, which is
+ * handed on as `Bearer owner`.
+ */
+function proxyServer(
+  gate: OriginGate,
+  internalPort: number,
+  admin: { isAdmin: AdminCheck; allowLiteralOwner: boolean },
+): http.Server {
   return http.createServer((req, res) => {
     if (!gate.admit(req, res)) return;
+    const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
+    const asAdmin = bearer !== undefined && admin.isAdmin(bearer);
+    const literal = bearer === LITERAL_OWNER && !asAdmin;
+    if (
+      (literal && !admin.allowLiteralOwner) ||
+      ((req.url ?? '').startsWith('/emulator/') && !asAdmin && !literal)
+    ) {
+      req.resume();
+      res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(
+        JSON.stringify({ error: { code: 401, message: 'This call needs the administrator credential.' } }),
+      );
+      return;
+    }
+    const headers = asAdmin ? { ...req.headers, authorization: `Bearer ${LITERAL_OWNER}` } : req.headers;
     const upstream = http.request(
-      { host: '127.0.0.1', port: internalPort, method: req.method, path: req.url, headers: req.headers },
+      { host: '127.0.0.1', port: internalPort, method: req.method, path: req.url, headers },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);

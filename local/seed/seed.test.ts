@@ -36,6 +36,7 @@ const seedOptions = () => ({
   authUrl: backend.urls.auth,
   pushUrl: backend.urls.push,
   centre: backend.centre,
+  adminCredential: backend.adminCredential,
 });
 
 beforeAll(async () => {

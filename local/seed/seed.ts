@@ -14,6 +14,8 @@ export type SeedOptions = {
   pushUrl: string;
   centre: LatLng;
   projectId?: string;
+  /** The administrator credential (a reset deletes the accounts with it). */
+  adminCredential: string;
 };
 
 export type SeededAccount = { uid: string; email: string; name: string };
@@ -82,7 +84,7 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
 
 /** Wipes the tree and every account, then seeds afresh. */
 export async function resetAndSeed(options: SeedOptions): Promise<SeedResult> {
-  await deleteAllAccounts(options.authUrl, options.projectId ?? 'demo-vantaro');
+  await deleteAllAccounts(options.authUrl, options.adminCredential, options.projectId ?? 'demo-vantaro');
   await options.db.set('', null);
   return seed(options);
 }

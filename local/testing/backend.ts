@@ -179,6 +179,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       port: wanted.auth,
       host,
       origins,
+      ...admin,
       dataDir: options.dataDir,
       projectId: PROJECT_ID,
       exportEveryMs: options.authExportEveryMs,
@@ -213,7 +214,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     origins.pagePorts.push(gateway.port);
 
     const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE, token: adminCredential });
-    const seedOptions = { db, authUrl: auth.url, pushUrl: gateway.url, centre, projectId: PROJECT_ID };
+    const seedOptions = {
+      db,
+      authUrl: auth.url,
+      pushUrl: gateway.url,
+      centre,
+      projectId: PROJECT_ID,
+      adminCredential,
+    };
     let seeded: SeedResult | null = null;
     if (options.reset || (options.seed ?? true)) seeded = await seedDemo(seedOptions);
     // The user records name the accounts' uids, so the accounts are put on disk at once.

@@ -73,7 +73,7 @@ export async function startScreenBackend(): Promise<ScreenBackend> {
   };
   const makeAccount = async () => {
     // The test backend holds this one account, so it starts again from none.
-    await deleteAllAccounts(local.urls.auth, local.projectId);
+    await deleteAllAccounts(local.urls.auth, local.adminCredential, local.projectId);
     const created = await createAccount(local.urls.auth, account.email, account.password, 'Ola Nordmann');
     account.uid = created.uid;
   };
