@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { ensureAdminCredential } from '../../local/adminCredential';
 import { startDatabaseServer } from '../../local/database/server';
 
-const [dataDir, namespace] = process.argv.slice(2);
+const [dataDir, namespace, unreadOutput] = process.argv.slice(2);
 
 async function main(): Promise<void> {
   const rules = JSON.parse(readFileSync(join(__dirname, '..', '..', 'database.rules.json'), 'utf8'));
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     rules,
     defaultNamespace: namespace,
     adminCredential: ensureAdminCredential(dataDir),
+    ...(unreadOutput ? { limits: { unreadOutputBytes: Number(unreadOutput) } } : {}),
     logger: { info: () => {}, warn: (m) => console.warn(m) },
   });
   process.on('message', (m: { id: number }) => {

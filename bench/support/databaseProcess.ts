@@ -16,8 +16,18 @@ export type DatabaseProcess = {
   stop(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
 };
 
-export async function startDatabaseProcess(dataDir: string, namespace: string): Promise<DatabaseProcess> {
-  const proc: ChildProcess = fork(join(__dirname, 'databaseChild.ts'), [dataDir, namespace], {
+/** `unreadOutputBytes` raises the server's bound on output a client has not read yet. */
+export async function startDatabaseProcess(
+  dataDir: string,
+  namespace: string,
+  options: { unreadOutputBytes?: number } = {},
+): Promise<DatabaseProcess> {
+  const args = [
+    dataDir,
+    namespace,
+    ...(options.unreadOutputBytes ? [String(options.unreadOutputBytes)] : []),
+  ];
+  const proc: ChildProcess = fork(join(__dirname, 'databaseChild.ts'), args, {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

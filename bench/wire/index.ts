@@ -97,10 +97,20 @@ async function received(meter: Meter): Promise<number> {
   return c.bytesOut;
 }
 
+// An SDK read that its connection cannot take is retried for ever; the benchmark gives up instead.
+const LIMIT_MS = 120000;
+const inTime = <T>(what: Promise<T>): Promise<T> =>
+  Promise.race([
+    what,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`no answer in ${LIMIT_MS / 1000} s`)), LIMIT_MS).unref(),
+    ),
+  ]);
+
 /** Bytes the session received while `run` ran. */
 async function bytesDuring(meter: Meter, run: () => Promise<unknown>): Promise<number> {
   const before = await received(meter);
-  await run();
+  await inTime(run());
   return (await received(meter)) - before;
 }
 
@@ -109,7 +119,9 @@ const isDenied = (e: unknown) => /permission/i.test(String((e as Error).message 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vantaro-bench-wire-'));
   const snapshotBytes = writeSnapshot(dir, NS, seedTree());
-  const db = await startDatabaseProcess(dir, NS);
+  // The literal earnings read sends the whole 55 MB `bookings` node at once, past the server's usual
+  // bound on output a client has not read (which drops such a client); here it is let through.
+  const db = await startDatabaseProcess(dir, NS, { unreadOutputBytes: 256 * 1024 * 1024 });
   const maps = await startMapsServer({ port: 0, centre: DEFAULT_CENTRE });
   const known = new Set<string>();
   const phones: Phone[] = [];
@@ -188,12 +200,16 @@ async function main(): Promise<void> {
       ),
     );
     const before = await Promise.all(watchers.map(received));
-    for (let t = 0; t < TICKS; t++) {
-      const target = [seen[0] + 1, seen[1] + 2]; // `current`, then `current` and the new `routes` child
-      recorder.phone.platform.moveTo(DEFAULT_CENTRE.lat + t / 5000, DEFAULT_CENTRE.lng + t / 4000);
-      await recorder.phone.recording.recordPosition(TRIP);
-      while (seen[0] < target[0] || seen[1] < target[1]) await new Promise((r) => setTimeout(r, 2));
-    }
+    await inTime(
+      (async () => {
+        for (let t = 0; t < TICKS; t++) {
+          const target = [seen[0] + 1, seen[1] + 2]; // `current`, then `current` and the new `routes` child
+          recorder.phone.platform.moveTo(DEFAULT_CENTRE.lat + t / 5000, DEFAULT_CENTRE.lng + t / 4000);
+          await recorder.phone.recording.recordPosition(TRIP);
+          while (seen[0] < target[0] || seen[1] < target[1]) await new Promise((r) => setTimeout(r, 2));
+        }
+      })(),
+    );
     const after = await Promise.all(watchers.map(received));
     const tick = { ours: (after[0] - before[0]) / TICKS, literal: (after[1] - before[1]) / TICKS };
     const open = { ours: opened[0], literal: opened[1] };
