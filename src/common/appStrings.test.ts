@@ -143,11 +143,12 @@ const tableOrder = [
   'trip_end_no_address',
   'trip_end_not_saved',
   'last_seven_days',
+  'trip_end_waiting',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 141 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(141);
+  it('has exactly the 142 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(142);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -146,6 +146,8 @@ export const appStrings = {
   trip_end_no_address: 'The address of your position could not be found. Press COMPLETE TRIP again.',
   trip_end_not_saved: 'The end of the trip could not be saved. Press COMPLETE TRIP again to finish it.',
   last_seven_days: 'Last 7 Days',
+  trip_end_waiting:
+    'The end of the trip is waiting for the connection and will be saved when it returns. Press COMPLETE TRIP to wait for it.',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

@@ -73,10 +73,12 @@ describe('the trip screen', () => {
     (getCurrentPosition as jest.Mock).mockImplementationOnce(
       () => new Promise<Position>((ok) => (giveFix = ok)),
     );
+    await act(() => jest.advanceTimersByTimeAsync(25000));
     fireEvent.press(screen.getByText('COMPLETE TRIP'));
     expect(screen.getByText('Calculating your fare')).toBeTruthy();
-    await tick();
-    await tick();
+    // the tick at 30 seconds comes while the overlay shows
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(screen.getByText('Calculating your fare')).toBeTruthy();
     expect(await routes()).toEqual([]);
 
     act(() =>
@@ -246,5 +248,24 @@ describe('a database restart in the middle of the trip', () => {
     ]) {
       expect(await backend.read(path)).toMatchObject({ status: 'END', payment_status: 'IN_PROGRESS' });
     }
+  });
+
+  it('an end waiting for the connection lets the driver out from behind the overlay and finishes later', async () => {
+    const view = await openTrip();
+    fakePlatform.moveTo(DROP.lat, DROP.lng);
+    await backend.local.restartDatabase(async () => {
+      fireEvent.press(screen.getByText('COMPLETE TRIP'));
+      await act(() => jest.advanceTimersByTimeAsync(20000));
+      expect(screen.queryByText('Calculating your fare')).toBeNull();
+      expect(fakePlatform.alerts.map((a) => a.title)).toEqual([
+        'The end of the trip is waiting for the connection and will be saved when it returns. Press COMPLETE TRIP to wait for it.',
+      ]);
+      // a second press waits for the same end
+      fireEvent.press(screen.getByText('COMPLETE TRIP'));
+      expect(screen.getByText('Calculating your fare')).toBeTruthy();
+    });
+    await eventually(async () => view.currentRoute()?.name === 'DriverFare');
+    expect(await backend.read(paths.riderBooking(RIDER, BOOKING))).toMatchObject({ status: 'END' });
+    expect(screen.queryByText('Calculating your fare')).toBeNull();
   });
 });

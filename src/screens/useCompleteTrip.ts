@@ -24,6 +24,9 @@ import { recordPosition } from '../trip/tripRecording';
 export type TripParams = AppStackParamList['DriverTripComplete'];
 
 export const RECORDING_INTERVAL_MS = 30000;
+// An end still under way after this (a write waiting for the connection) lets the driver out from
+// behind the overlay; it goes on and opens the fare screen when it completes.
+export const SLOW_END_MS = 20000;
 const START_TIME_KEY = 'startTime';
 
 const failureText: Record<EndFailure, AppStringKey> = {
@@ -55,6 +58,8 @@ export function useCompleteTrip(params: TripParams) {
   }, [status, loadingModal, rateDetails]);
   const ending = useRef<Promise<void> | null>(null);
   const pending = useRef<PendingEnd | null>(null);
+  const slow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(slow.current), []);
 
   const bookingId = rideDetails?.bookingId;
 
@@ -116,14 +121,22 @@ export function useCompleteTrip(params: TripParams) {
     }
   }
 
-  function onPressEndTrip(booking: BookingWithId | undefined = rideDetails) {
+  function waitForEnd() {
     setLoadingModal(true);
-    // A press while an end is under way waits for that one instead of starting a second.
-    if (ending.current) return;
-    if (!booking || !curUid) {
+    clearTimeout(slow.current);
+    slow.current = setTimeout(() => {
+      if (!ending.current) return;
       setLoadingModal(false);
+      showAlert(appStrings.trip_end_waiting);
+    }, SLOW_END_MS);
+  }
+
+  function onPressEndTrip(booking: BookingWithId | undefined = rideDetails) {
+    // A press while an end is under way waits for that one instead of starting a second.
+    if (ending.current) return waitForEnd();
+    if (!booking || !curUid) {
       log.error('Trip end without a booking or a signed-in driver');
-      return;
+      return undefined;
     }
     ending.current = endTrip(booking, curUid)
       .catch((e: unknown) => {
@@ -134,7 +147,9 @@ export function useCompleteTrip(params: TripParams) {
       })
       .finally(() => {
         ending.current = null;
+        clearTimeout(slow.current);
       });
+    return waitForEnd();
   }
 
   return {
