@@ -11,7 +11,7 @@ const candidates = name
 const script = candidates.find((path) => existsSync(path));
 if (!script) {
   console.error(
-    `usage: npm run bench -- <name> [--json]   (web, or a folder of local/ with a bench.ts, e.g. database)`,
+    `usage: npm run bench -- <name> [--json]   (web, wire, fleet, or a folder of local/ with a bench.ts, e.g. database)`,
   );
   process.exit(2);
 }
