@@ -358,7 +358,8 @@ export class Connection implements Sink {
       ns: this.ns,
       keys,
       path: pathString(keys),
-      ...(tagged ? { tag: b.t as number, query } : {}),
+      // The SDK applies tagged merges to a query's view, so its windows send only what changed.
+      ...(tagged ? { tag: b.t as number, query, incremental: true } : {}),
     };
     const id = listenId(listen.path, tagged ? (b.t as number) : undefined);
     listen.reader = {
@@ -372,7 +373,7 @@ export class Connection implements Sink {
     this.db.addListen(listen);
 
     const view = this.db.view(listen);
-    if (tagged) listen.lastSent = JSON.stringify(view);
+    if (tagged && !listen.window) listen.lastSent = JSON.stringify(view);
     // With a matching hash the client's cache is already right; otherwise send the data first.
     const clientHash = typeof b.h === 'string' ? b.h : '';
     if (clientHash === '' || clientHash !== nodeHash(view)) {

@@ -2,6 +2,7 @@
 // so that each write is validated, logged and pushed to listeners the same way.
 import { dict, dictFrom } from '../json';
 import { QuerySpec, applyQuery, isFiltering, neededIndex } from './query';
+import { ChildChange, QueryWindow } from './queryWindow';
 import { RuleAuth, RuleQuery, Rules, WriteChange } from './rules';
 import { Store } from './store';
 import {
@@ -42,7 +43,11 @@ export interface Listen {
   path: string; // "/a/b", as the client sent it (normalized)
   tag?: number;
   query?: QuerySpec;
-  lastSent?: string; // JSON of the last view sent, for tagged listens
+  /** Whether the receiver applies merges to a query's view (the SDK does; a REST stream takes puts). */
+  incremental?: boolean;
+  /** An incremental filtering query's children in order: each write sends only what changed in its window. */
+  window?: QueryWindow;
+  lastSent?: string; // JSON of the last view sent, for a tagged listen without a filter
   /** Who reads, checked again when the data changes; `revoke` ends the listen when it may not. */
   reader?: Reader;
 }
@@ -164,9 +169,14 @@ export class Database {
     if (set.size === 0) byPath!.delete(key);
   }
 
-  /** The current view of a listen, for its first push. */
+  /** The current view of a listen, for its first push; an incremental query starts its window here. */
   view(listen: Listen): Node {
-    return this.read(listen.ns, listen.keys, listen.query);
+    if (listen.tag === undefined || !listen.incremental || !isFiltering(listen.query)) {
+      return this.read(listen.ns, listen.keys, listen.query);
+    }
+    const node = getAt(this.holder(listen.ns).root, listen.keys);
+    listen.window = new QueryWindow(listen.query, node);
+    return listen.window.view(node);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -342,7 +352,9 @@ export class Database {
         atOrAbove || changes.some((c) => isPrefix(c.keys, listenKeys) || isPrefix(listenKeys, c.keys));
       if (!touched) continue;
       for (const listen of set) {
-        if (listen.tag !== undefined) {
+        if (listen.window) {
+          this.sendWindowChanges(listen, listenKeys, changes, root);
+        } else if (listen.tag !== undefined) {
           const view = this.view(listen);
           const json = JSON.stringify(view);
           if (json === listen.lastSent) continue;
@@ -369,7 +381,29 @@ export class Database {
       }
     }
   }
+
+  // Rebuilt only when the listen location itself was replaced; otherwise the window takes in the
+  // changed children alone.
+  private sendWindowChanges(listen: Listen, listenKeys: string[], changes: Change[], root: Node): void {
+    const window = listen.window!;
+    const node = getAt(root, listenKeys);
+    const below: ChildChange[] = [];
+    for (const c of changes) {
+      if (isPrefix(c.keys, listenKeys)) {
+        window.reset(node);
+        const json = JSON.stringify(window.view(node));
+        this.sendText(listen.sink, tagged('d', listen, json));
+        return;
+      }
+      if (isPrefix(listenKeys, c.keys)) below.push({ rel: c.keys.slice(listenKeys.length), value: c.value });
+    }
+    const merge = window.apply(node, below);
+    if (merge) this.sendText(listen.sink, tagged('m', listen, JSON.stringify(merge)));
+  }
 }
+
+const tagged = (action: 'd' | 'm', listen: Listen, json: string): string =>
+  `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(listen.path)},"d":${json},"t":${listen.tag}}}}`;
 
 function normalizePriorityValue(value: unknown, existing: Node, now: number, keys: string[]): Node {
   // `.priority` holds a bare string or number (or a server value resolving to one); it is no level

@@ -82,12 +82,12 @@ export function neededIndex(spec: QuerySpec): string | null {
   return spec.i;
 }
 
-interface Entry {
+export interface Entry {
   key: string;
   value: Node; // the indexed value (unused for the key index)
 }
 
-function indexedValue(spec: QuerySpec, key: string, child: Node): Node {
+export function indexedValue(spec: QuerySpec, key: string, child: Node): Node {
   const index = spec.i;
   if (index === undefined || index === '.priority') return priorityOf(child);
   if (index === '.key') return key;
@@ -98,46 +98,62 @@ function indexedValue(spec: QuerySpec, key: string, child: Node): Node {
   );
 }
 
+/** The order of a query, its range and how a child is placed in it. */
+export interface Ordering {
+  compare(a: Entry, b: Entry): number;
+  entry(key: string, child: Node): Entry;
+  inRange(entry: Entry): boolean;
+}
+
+export function orderingOf(spec: QuerySpec): Ordering {
+  const byKey = spec.i === '.key';
+  const compare = byKey
+    ? (a: Entry, b: Entry) => nameCompare(a.key, b.key)
+    : (a: Entry, b: Entry) => valueCompare(a.value, b.value) || nameCompare(a.key, b.key);
+  const start: Entry | null =
+    'sp' in spec
+      ? byKey
+        ? { key: String(spec.sp), value: null }
+        : { key: spec.sn ?? MIN_NAME, value: spec.sp as Node }
+      : null;
+  const end: Entry | null =
+    'ep' in spec
+      ? byKey
+        ? { key: String(spec.ep), value: null }
+        : { key: spec.en ?? MAX_NAME, value: spec.ep as Node }
+      : null;
+  const startInclusive = spec.sin !== false;
+  const endInclusive = spec.ein !== false;
+  return {
+    compare,
+    entry: (key, child) => ({ key, value: byKey ? null : indexedValue(spec, key, child) }),
+    inRange: (entry) => {
+      if (start) {
+        const c = compare(start, entry);
+        if (c > 0 || (c === 0 && !startInclusive)) return false;
+      }
+      if (end) {
+        const c = compare(entry, end);
+        if (c > 0 || (c === 0 && !endInclusive)) return false;
+      }
+      return true;
+    },
+  };
+}
+
 /** Applies a query to the node at the listen path: range on the index, order, then limit. */
 export function applyQuery(node: Node, spec: QuerySpec): Node {
   if (!isObject(node) || '.value' in node) {
     // A leaf has no children to keep.
     return null;
   }
-  const byKey = spec.i === '.key';
-  const compare = byKey
-    ? (a: Entry, b: Entry) => nameCompare(a.key, b.key)
-    : (a: Entry, b: Entry) => valueCompare(a.value, b.value) || nameCompare(a.key, b.key);
-
-  const hasStart = 'sp' in spec;
-  const hasEnd = 'ep' in spec;
-  const start: Entry | null = hasStart
-    ? byKey
-      ? { key: String(spec.sp), value: null }
-      : { key: spec.sn ?? MIN_NAME, value: spec.sp as Node }
-    : null;
-  const end: Entry | null = hasEnd
-    ? byKey
-      ? { key: String(spec.ep), value: null }
-      : { key: spec.en ?? MAX_NAME, value: spec.ep as Node }
-    : null;
-  const startInclusive = spec.sin !== false;
-  const endInclusive = spec.ein !== false;
-
+  const ordering = orderingOf(spec);
   const kept: Entry[] = [];
   for (const key of childKeys(node)) {
-    const entry = { key, value: byKey ? null : indexedValue(spec, key, node[key]) };
-    if (start) {
-      const c = compare(start, entry);
-      if (c > 0 || (c === 0 && !startInclusive)) continue;
-    }
-    if (end) {
-      const c = compare(entry, end);
-      if (c > 0 || (c === 0 && !endInclusive)) continue;
-    }
-    kept.push(entry);
+    const entry = ordering.entry(key, node[key]);
+    if (ordering.inRange(entry)) kept.push(entry);
   }
-  kept.sort(compare);
+  kept.sort(ordering.compare);
   let window = kept;
   if (spec.l !== undefined && kept.length > spec.l) {
     window = spec.vf === 'r' ? kept.slice(kept.length - spec.l) : kept.slice(0, spec.l);
