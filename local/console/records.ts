@@ -1,6 +1,7 @@
 // The records the rider's and administrator's sides write, built from the synthetic city. Other
 // clients may leave fields out or give them odd types, so every reader here is tolerant.
 import { addressFor, routeBetween, type LatLng } from '../maps/city';
+import { chatDate, chatTime } from '../../src/common/dates';
 
 export type LocationRecord = { lat: number; lng: number; add: string };
 
@@ -176,9 +177,6 @@ export function bookingRecord(b: NewBooking): BookingRecord {
 
 /** Chat dates as the app writes them: "07:04:2018" and "9:5" (local time). */
 export function chatStamp(now: Date): { msgDate: string; msgTime: string } {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    msgDate: `${two(now.getMonth() + 1)}:${two(now.getDate())}:${now.getFullYear()}`,
-    msgTime: `${now.getHours()}:${now.getMinutes()}`,
-  };
+  // The same forms as the driver's app writes, from the one formatter of both.
+  return { msgDate: chatDate(now), msgTime: chatTime(now) };
 }

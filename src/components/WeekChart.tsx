@@ -16,10 +16,10 @@ export function WeekChart({ week }: { week: DayEarning[] }) {
         const today = i === week.length - 1;
         return (
           <View key={d.day.toISOString()} style={styles.column} testID={`week-day-${i}`}>
-            <Text style={styles.amount} numberOfLines={1} testID={`week-amount-${i}`}>
-              {d.sum > 0 ? twoDecimals(d.sum) : ''}
-            </Text>
             <View style={styles.barArea}>
+              <Text style={styles.amount} numberOfLines={1} testID={`week-amount-${i}`}>
+                {d.sum > 0 ? twoDecimals(d.sum) : ''}
+              </Text>
               <View
                 style={[styles.bar, { height }, today && styles.today]}
                 testID={`week-bar-${i}`}
@@ -38,7 +38,8 @@ const styles = StyleSheet.create({
   chart: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 12 },
   column: { flex: 1, alignItems: 'center' },
   amount: { fontSize: 10, color: colors.GREY.iconSecondary, marginBottom: 2 },
-  barArea: { height: BAR_AREA, justifyContent: 'flex-end' },
+  // Room for the amount above the tallest bar.
+  barArea: { height: BAR_AREA + 16, justifyContent: 'flex-end', alignItems: 'center' },
   bar: { width: 22, borderTopLeftRadius: 4, borderTopRightRadius: 4, backgroundColor: colors.SKY },
   today: { backgroundColor: colors.YELLOW.primary },
   label: { marginTop: 4, fontSize: 12, color: colors.GREY.iconSecondary },
