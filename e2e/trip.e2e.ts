@@ -115,6 +115,10 @@ describeE2E('a ride from offer to payment', () => {
       });
     }
     expect(await backend.readDb(`${paths.user(uid)}/queue`)).toBe(false);
+    // back at the inbox, the trip screens are closed, not left beneath it
+    for (const route of ['DriverTripStart', 'DriverTripComplete', 'DriverFare']) {
+      expect(await page.getByTestId(`route-${route}`).count()).toBe(0);
+    }
     await backend.console(`drives/${uid}/stop`);
     await backend.console(`bookings/${id}/pay`, { payment_mode: 'cash' });
     expect(await backend.readDb(paths.booking(id))).toMatchObject({ payment_status: 'PAID' });
