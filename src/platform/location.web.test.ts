@@ -69,12 +69,14 @@ describe('web location', () => {
     expect(cleared).toEqual([1]);
   });
 
-  it('answers a one-off request from a running watch, which the browser would leave unanswered', async () => {
-    const stop = watchPosition(() => {});
-    const first = getCurrentPosition();
-    watchers[0].ok(fix(60.1, 11.2));
-    await expect(first).resolves.toEqual(fix(60.1, 11.2));
+  it('starts a watch at the known position, and answers one-off requests from the running watch', async () => {
+    const seen: number[] = [];
+    const stop = watchPosition((p) => seen.push(p.coords.latitude));
+    // The browser's known position first, as a phone's watch reports at once.
+    expect(seen).toEqual([59.9]);
+    await expect(getCurrentPosition()).resolves.toEqual(fix(59.9, 10.7));
     watchers[0].ok(fix(60.2, 11.3));
+    expect(seen).toEqual([59.9, 60.2]);
     await expect(getCurrentPosition()).resolves.toEqual(fix(60.2, 11.3));
     stop();
     // No watch any more: the browser is asked again.

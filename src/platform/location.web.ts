@@ -128,14 +128,22 @@ export const watchPosition = (
   }
   runningWatches += 1;
   let stopped = false;
-  const id = g.watchPosition(
+  let heard = false;
+  const fromBrowser = (p: GeolocationPosition) => {
+    heard = true;
+    const next = toPosition(p);
+    if (!stopped) watched(next);
+    if (!drivenPosition()) deliver(next);
+  };
+  const id = g.watchPosition(fromBrowser, (e) => onError?.(toError(e)), positionOptions);
+  // A phone's watch reports where it is at once; a browser's may wait for the first move (headless
+  // Chromium never reports a position that is not changing), so the known position starts it.
+  g.getCurrentPosition(
     (p) => {
-      const next = toPosition(p);
-      if (!stopped) watched(next);
-      if (!drivenPosition()) deliver(next);
+      if (!heard && !stopped) fromBrowser(p);
     },
-    (e) => onError?.(toError(e)),
-    positionOptions,
+    () => undefined,
+    { maximumAge: Infinity, timeout: positionOptions.timeout },
   );
   return () => {
     if (stopped) return;

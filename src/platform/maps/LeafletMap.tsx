@@ -15,6 +15,8 @@ import type { LatLng, MapRegion, MapViewProps } from './types';
 // Where a map without a region opens: the whole world, as the phones' maps do.
 const WORLD: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
 
+const LAND = '#ebe7df';
+
 const hasSize = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
 
 export function LeafletMap(props: MapViewProps) {
@@ -34,8 +36,10 @@ export function LeafletMap(props: MapViewProps) {
 
   useEffect(() => {
     const el = host.current as unknown as HTMLElement;
-    // Quarter steps of zoom, so a region fills the map about as closely as on the phones.
-    const m = L.map(el, { zoomControl: true, attributionControl: true, zoomSnap: 0.25 });
+    // Whole zoom steps: scaled tiles would show seams between them.
+    const m = L.map(el, { zoomControl: true, attributionControl: true });
+    // Tiles still loading or fading in show the land's colour, not Leaflet's grey.
+    el.style.backgroundColor = LAND;
     m.attributionControl.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
     const start = region ?? initialRegion ?? WORLD;
     applyView(m, () => m.fitBounds(regionBounds(start), { animate: false }));
@@ -157,7 +161,7 @@ export function LeafletMap(props: MapViewProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#ebe7df' },
+  frame: { overflow: 'hidden', backgroundColor: LAND },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   myLocation: {
     position: 'absolute',

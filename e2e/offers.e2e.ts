@@ -1,0 +1,100 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { AlertDialog } from './pages/AlertDialog';
+import { LoginPage } from './pages/LoginPage';
+import { backend } from './support/backend';
+import { describeE2E, openApp, type AppSession } from './support/app';
+import { eventually, uidOf } from './support/records';
+
+type Booking = { status?: string; driver?: string; drop?: { add?: string }; otp?: number };
+
+// A map has drawn when it shows tiles of the city that have finished loading.
+async function mapDrawn(map: Locator): Promise<void> {
+  await map.locator('img.leaflet-tile-loaded').first().waitFor({ state: 'visible', timeout: 30000 });
+  await map
+    .page()
+    .waitForFunction(
+      (el) =>
+        !!el && [...el.querySelectorAll('img.leaflet-tile')].every((t) => (t as HTMLImageElement).complete),
+      await map.elementHandle(),
+    );
+}
+
+const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true }).first();
+
+describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider code', () => {
+  let app: AppSession;
+  afterEach(async () => app?.close());
+
+  it('offers to two drivers; the demo driver accepts, the other inbox empties, the code starts the trip', async () => {
+    const [driver, second, rider] = await Promise.all([
+      uidOf('driver@vantaro.test'),
+      uidOf('pending@vantaro.test'),
+      uidOf('rider1@vantaro.test'),
+    ]);
+    const { bookingId } = await backend.console<{ bookingId: string }>('bookings', {
+      rider,
+      drivers: [driver, second],
+      otp: 5317,
+    });
+    const master = (await backend.readDb<Booking>(`bookings/${bookingId}`)) as Booking;
+    const riderToken = (await backend.readDb<string>(`users/${rider}/pushToken`)) as string;
+
+    app = await openApp({ viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    const alert = new AlertDialog(page);
+    await new LoginPage(page).signIn('driver@vantaro.test', 'Drive1!');
+
+    // The card with its map, pickup and drop markers.
+    const card = visible(page, `task-${bookingId}`);
+    await card.waitFor({ state: 'visible', timeout: 30000 });
+    await card.scrollIntoViewIfNeeded();
+    await mapDrawn(card);
+    await card.getByTestId('map-marker-pickup').waitFor();
+    await card.getByTestId('map-marker-drop').waitFor();
+    await app.screenshot('offers-inbox-card');
+    // The browser's position, with the Geocoding stand-in's address, is the driver's location.
+    const location = await eventually(
+      () => backend.readDb<{ add?: string }>(`users/${driver}/location`),
+      (l) => typeof l?.add === 'string' && l.add.includes('Vantaro'),
+      "the driver's reported location",
+    );
+    expect(location).toMatchObject({ lat: 59.9139, lng: 10.7522 });
+
+    await card.getByTestId(`task-accept-${bookingId}`).click();
+    const start = visible(page, 'screen-DriverTripStart');
+    await start.waitFor({ state: 'visible', timeout: 30000 });
+    expect(await backend.readDb(`users/${second}/waiting_riders_list/${bookingId}`)).toBeNull();
+    expect(await backend.readDb(`users/${driver}/waiting_riders_list/${bookingId}`)).toBeNull();
+    expect(await backend.readDb<Booking>(`bookings/${bookingId}`)).toMatchObject({
+      status: 'ACCEPTED',
+      driver,
+    });
+
+    // The trip start: the destination above the map of the pickup.
+    expect(await start.getByTestId('trip-start-drop').innerText()).toBe(master.drop?.add);
+    await mapDrawn(start.getByTestId('trip-start-map'));
+    await app.screenshot('offers-trip-start');
+
+    await start.getByTestId('trip-start-button').click();
+    await page.getByTestId('code-input').fill('5318');
+    await page.getByTestId('code-submit').click();
+    expect(await alert.text()).toBe('Please enter the correct OTP');
+    await alert.dismiss();
+    expect(await backend.readDb(`bookings/${bookingId}/status`)).toBe('ACCEPTED');
+
+    await page.getByTestId('code-input').fill('5317');
+    await app.screenshot('offers-code-dialog');
+    await page.getByTestId('code-submit').click();
+    await visible(page, 'route-DriverTripComplete').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await backend.readDb<Booking>(`bookings/${bookingId}`)).toMatchObject({ status: 'START' });
+
+    // What the rider's phone received, as the console shows it.
+    const texts = await eventually(
+      async () => (await backend.actions.pushMessagesFor(riderToken)).map((m) => m.body),
+      (t) => t.includes(`Driver started your ride. your booking id is${bookingId}`),
+      "the rider's push messages",
+    );
+    expect(texts).toContain('Ola NordmannAccept Your Booking Request');
+  });
+});
