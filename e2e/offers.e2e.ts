@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { paths } from '../src/schema';
 import { AlertDialog } from './pages/AlertDialog';
 import { LoginPage } from './pages/LoginPage';
 import { backend } from './support/backend';
@@ -37,8 +38,8 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
       drivers: [driver, second],
       otp: 5317,
     });
-    const master = (await backend.readDb<Booking>(`bookings/${bookingId}`)) as Booking;
-    const riderToken = (await backend.readDb<string>(`users/${rider}/pushToken`)) as string;
+    const master = (await backend.readDb<Booking>(paths.booking(bookingId))) as Booking;
+    const riderToken = (await backend.readDb<string>(paths.userPushToken(rider))) as string;
 
     app = await openApp({ viewport: { width: 390, height: 844 } });
     const { page } = app;
@@ -55,7 +56,7 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
     await app.screenshot('offers-inbox-card');
     // The browser's position, with the Geocoding stand-in's address, is the driver's location.
     const location = await eventually(
-      () => backend.readDb<{ add?: string }>(`users/${driver}/location`),
+      () => backend.readDb<{ add?: string }>(paths.userLocation(driver)),
       (l) => typeof l?.add === 'string' && l.add.includes('Vantaro'),
       "the driver's reported location",
     );
@@ -64,9 +65,9 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
     await card.getByTestId(`task-accept-${bookingId}`).click();
     const start = visible(page, 'screen-DriverTripStart');
     await start.waitFor({ state: 'visible', timeout: 30000 });
-    expect(await backend.readDb(`users/${second}/waiting_riders_list/${bookingId}`)).toBeNull();
-    expect(await backend.readDb(`users/${driver}/waiting_riders_list/${bookingId}`)).toBeNull();
-    expect(await backend.readDb<Booking>(`bookings/${bookingId}`)).toMatchObject({
+    expect(await backend.readDb(paths.inboxEntry(second, bookingId))).toBeNull();
+    expect(await backend.readDb(paths.inboxEntry(driver, bookingId))).toBeNull();
+    expect(await backend.readDb<Booking>(paths.booking(bookingId))).toMatchObject({
       status: 'ACCEPTED',
       driver,
     });
@@ -81,13 +82,13 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
     await page.getByTestId('code-submit').click();
     expect(await alert.text()).toBe('Please enter the correct OTP');
     await alert.dismiss();
-    expect(await backend.readDb(`bookings/${bookingId}/status`)).toBe('ACCEPTED');
+    expect(await backend.readDb(paths.booking(bookingId) + '/status')).toBe('ACCEPTED');
 
     await page.getByTestId('code-input').fill('5317');
     await app.screenshot('offers-code-dialog');
     await page.getByTestId('code-submit').click();
     await visible(page, 'route-DriverTripComplete').waitFor({ state: 'visible', timeout: 30000 });
-    expect(await backend.readDb<Booking>(`bookings/${bookingId}`)).toMatchObject({ status: 'START' });
+    expect(await backend.readDb<Booking>(paths.booking(bookingId))).toMatchObject({ status: 'START' });
 
     // What the rider's phone received, as the console shows it.
     const texts = await eventually(

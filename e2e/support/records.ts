@@ -1,3 +1,4 @@
+import { paths } from '../../src/schema';
 import { backend } from './backend';
 
 /** Reads until `ok` takes the value (the app writes in the background), or fails naming `what`. */
@@ -13,7 +14,7 @@ export async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolea
 
 /** The uid of the user record with this e-mail. */
 export async function uidOf(email: string): Promise<string> {
-  const users = (await backend.readDb<Record<string, { email?: string }>>('users')) ?? {};
+  const users = (await backend.readDb<Record<string, { email?: string }>>(paths.users())) ?? {};
   const found = Object.entries(users).find(([, u]) => u.email === email);
   if (!found) throw new Error(`no user record for ${email}`);
   return found[0];
