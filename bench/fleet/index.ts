@@ -158,7 +158,8 @@ async function main(): Promise<void> {
     });
 
     // Phase one: every offered driver presses Accept at once.
-    const t0 = sumTraffic(await db.figures());
+    const f0 = await db.figures();
+    const t0 = sumTraffic(f0);
     const latencies: number[] = [];
     const winners = new Map<string, { uid: string; entry: BookingWithId }>();
     let doubleAccepts = 0;
@@ -191,7 +192,9 @@ async function main(): Promise<void> {
       if (won[0]) winners.set(bookingId, won[0]);
     });
     const claimSeconds = (performance.now() - claimBegan) / 1000;
-    const t1 = sumTraffic(await db.figures());
+    const f1 = await db.figures();
+    const t1 = sumTraffic(f1);
+    const claimCpuShare = (f1.cpuMs - f0.cpuMs) / 1000 / claimSeconds;
 
     // Phase two: the claimed bookings' trips, step by step across the fleet, so that each step's
     // traffic is its own: start, the position ticks, the end with its fare, the payment request.
@@ -289,6 +292,10 @@ async function main(): Promise<void> {
         `${claims.p50Ms.toFixed(1)} ms, p99 ${claims.p99Ms.toFixed(1)} ms` +
         (failedClaims ? `; ${failedClaims} presses failed` : ''),
     );
+    say(
+      `  the database process was busy ${(claimCpuShare * 100).toFixed(0)} % of the claim phase's time ` +
+        `(${DRIVERS} SDK clients share the benchmark's one process)`,
+    );
     say(`double accepts: ${doubleAccepts} by the outcomes, ${extraCopies} extra driver's copies (target 0)`);
     say(
       `trips: ${finished.length} driven to the payment request in ${tripSeconds.toFixed(1)} s` +
@@ -322,6 +329,7 @@ async function main(): Promise<void> {
           claimsPerSecond: claims.perSecond,
           claimP50Ms: claims.p50Ms,
           claimP99Ms: claims.p99Ms,
+          claimDatabaseCpuShare: claimCpuShare,
           doubleAccepts,
           extraDriverCopies: extraCopies,
           tripsFinished: finished.length,

@@ -21,7 +21,9 @@ async function main(): Promise<void> {
   });
   process.on('message', (m: { id: number }) => {
     const { rss, heapUsed } = process.memoryUsage();
-    process.send!({ id: m.id, rss, heapUsed, connections: server.connectionStats() });
+    const { user, system } = process.cpuUsage();
+    const cpuMs = (user + system) / 1000;
+    process.send!({ id: m.id, rss, heapUsed, cpuMs, connections: server.connectionStats() });
   });
   process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
   process.send!({ ready: true, port: server.port });

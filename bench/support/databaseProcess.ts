@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { readAdminCredential } from '../../local/adminCredential';
 import type { ConnectionStats } from '../../local/database/server';
 
-export type ServerFigures = { rss: number; heapUsed: number; connections: ConnectionStats[] };
+export type ServerFigures = {
+  rss: number;
+  heapUsed: number;
+  /** CPU time the process has used (user and system). */
+  cpuMs: number;
+  connections: ConnectionStats[];
+};
 
 export type DatabaseProcess = {
   port: number;
