@@ -70,6 +70,14 @@ const config: ExpoConfig = {
     'expo-audio',
     ['expo-notifications', { defaultChannel: 'messages' }],
     'expo-location',
+    // The phones' map is Google's: the maps key goes into the native projects.
+    [
+      'react-native-maps',
+      {
+        androidGoogleMapsApiKey: buildSettings.googleMapKey,
+        iosGoogleMapsApiKey: buildSettings.googleMapKey,
+      },
+    ],
     [
       'expo-image-picker',
       { photosPermission: 'Vantaro Driver uses your photos for your profile and licence.' },
