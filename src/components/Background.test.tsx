@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 
 import { Background } from './Background';
 
-it('fills its parent and draws the packaged background under its children, cropped to cover', () => {
-  const { UNSAFE_getByType, toJSON } = render(
+it('draws the packaged background under its children, cropped to cover', () => {
+  const { UNSAFE_getByType } = render(
     <Background>
       <Text>Login</Text>
     </Background>,
@@ -13,6 +13,4 @@ it('fills its parent and draws the packaged background under its children, cropp
   const image = UNSAFE_getByType(Image);
   expect(image.props.resizeMode).toBe('cover');
   expect(image.props.source).toEqual(require('../../assets/images/background.png'));
-  const container = toJSON() as unknown as { props: { style: object } };
-  expect(container.props.style).toEqual({ width: '100%', height: '100%' });
 });

@@ -12,5 +12,7 @@ export function Background({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { width: '100%', height: '100%' },
+  // flex, not a height of 100 %: on the web a percentage of a flex item's height grows with the content,
+  // so a scroll view inside would never be shorter than its content and never scroll.
+  fill: { flex: 1, width: '100%' },
 });

@@ -1,81 +1,73 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 
-import { sendPasswordReset, signIn } from '../backend';
+import { oobCodes } from '../../local/auth/accounts';
+import { currentAccount } from '../backend';
 import { appStrings } from '../common/appStrings';
-import { showAlert } from '../platform';
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths } from '../schema';
+import { driver, renderScreen, screenBackend, untilWithoutTime } from '../testing';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../backend', () => ({ signIn: jest.fn(), sendPasswordReset: jest.fn() }));
-jest.mock('../platform', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform');
 
-const mockSignIn = signIn as jest.Mock;
-const mockReset = sendPasswordReset as jest.Mock;
-const mockAlert = showAlert as jest.Mock;
+const backend = screenBackend();
 
-function renderLogin() {
-  const navigation = { navigate: jest.fn() };
-  render(<LoginScreen {...({ navigation, route: { key: 'Login', name: 'Login' } } as any)} />);
-  return { navigation };
-}
+const renderLogin = () => renderScreen(LoginScreen, { route: 'Login', otherRoutes: ['DriverReg'] });
+const signInWith = (email: string, password: string) => {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+};
 
-const settle = () => act(async () => {});
-
-beforeEach(() => {
-  jest.clearAllMocks();
+beforeEach(async () => {
+  fakePlatform.reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  await backend.signOut();
 });
 afterEach(() => {
-  (console.error as jest.Mock).mockRestore();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
 describe('sign-in', () => {
   test('a refused sign-in alerts the service message; fields are empty and the indicator gone', async () => {
-    let refuse: (e: Error) => void = () => {};
-    mockSignIn.mockReturnValue(new Promise((_ok, no) => (refuse = no)));
     renderLogin();
-    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@vantaro.no');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'Wr0ng!pw');
-    fireEvent.press(screen.getByTestId('login-submit'));
-    await settle();
-
-    expect(mockSignIn).toHaveBeenCalledWith('driver@vantaro.no', 'Wr0ng!pw');
+    signInWith(backend.account.email, 'Wr0ng!pw');
     expect(screen.getByTestId('login-busy')).toBeTruthy();
     expect(screen.getByTestId('login-email').props.value).toBe('');
     expect(screen.getByTestId('login-password').props.value).toBe('');
 
-    await act(async () => refuse(new Error('Firebase: Error (auth/wrong-password).')));
-    expect(mockAlert).toHaveBeenCalledWith('Firebase: Error (auth/wrong-password).');
+    await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
+    expect(fakePlatform.alerts[0].title).toMatch(
+      /^Firebase: Error \(auth\/(wrong-password|invalid-credential)\)\.$/,
+    );
     expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(currentAccount()).toBeNull();
   });
 
   test('a successful sign-in only clears the indicator: no alert and no move of its own', async () => {
-    mockSignIn.mockResolvedValue({ uid: 'u', email: 'driver@vantaro.no', displayName: 'Ola' });
-    const { navigation } = renderLogin();
-    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@vantaro.no');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'Dr1ver!');
-    fireEvent.press(screen.getByTestId('login-submit'));
-    await settle();
-    expect(mockSignIn).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('login-busy')).toBeNull();
-    expect(mockAlert).not.toHaveBeenCalled();
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    await backend.write(paths.user(backend.account.uid), driver());
+    const view = renderLogin();
+    signInWith(backend.account.email, backend.account.password);
+    await waitFor(() => expect(screen.queryByTestId('login-busy')).toBeNull());
+    expect(currentAccount()?.uid).toBe(backend.account.uid);
+    expect(fakePlatform.alerts).toEqual([]);
+    expect(view.currentRoute()?.name).toBe('Login');
   });
 
   test('an invalid form sends nothing', async () => {
     renderLogin();
-    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@vantaro.no');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'Dr1ver! x');
-    fireEvent.press(screen.getByTestId('login-submit'));
-    await settle();
-    expect(mockSignIn).not.toHaveBeenCalled();
+    signInWith(backend.account.email, 'Dr1ver! x');
     expect(screen.getByText(appStrings.password_complexity_complex)).toBeTruthy();
+    expect(screen.queryByTestId('login-busy')).toBeNull();
+    await act(async () => {});
+    expect(currentAccount()).toBeNull();
   });
 
   test('Register opens the registration route', () => {
-    const { navigation } = renderLogin();
+    const view = renderLogin();
     fireEvent.press(screen.getByTestId('login-register'));
-    expect(navigation.navigate).toHaveBeenCalledWith('DriverReg');
+    expect(view.currentRoute()?.name).toBe('DriverReg');
   });
 });
 
@@ -86,19 +78,21 @@ describe('password reset', () => {
     fireEvent.press(screen.getByTestId('forgot-send'));
   };
 
-  test('success hides the dialog, and the alert follows 600 ms later', async () => {
-    jest.useFakeTimers();
-    mockReset.mockResolvedValue(undefined);
+  test('success hides the dialog, the alert follows 600 ms later, and the emulator holds the link', async () => {
     renderLogin();
-    openAndSend('driver@vantaro.no');
-    await settle();
-    expect(mockReset).toHaveBeenCalledWith('driver@vantaro.no');
-    expect(screen.queryByTestId('forgot-dialog')).toBeNull();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    openAndSend(backend.account.email);
+    await untilWithoutTime(() => screen.queryByTestId('forgot-dialog') === null);
 
     act(() => jest.advanceTimersByTime(599));
-    expect(mockAlert).not.toHaveBeenCalled();
+    expect(fakePlatform.alerts).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
-    expect(mockAlert).toHaveBeenCalledWith(appStrings.password_reset_link);
+    expect(fakePlatform.alerts).toEqual([{ title: appStrings.password_reset_link }]);
+    jest.useRealTimers();
+    const codes = await oobCodes(backend.local.urls.auth, backend.local.projectId);
+    expect(codes.filter((c) => c.email === backend.account.email)).toEqual([
+      expect.objectContaining({ requestType: 'PASSWORD_RESET' }),
+    ]);
 
     // Opened again, the dialog shows the field as it was left: empty after a sending.
     fireEvent.press(screen.getByTestId('forgot-password'));
@@ -106,14 +100,10 @@ describe('password reset', () => {
   });
 
   test('failure logs, alerts the whole error as text, and keeps the dialog open with an empty field', async () => {
-    const error = Object.assign(new Error('Firebase: Error (auth/user-not-found).'), {
-      name: 'FirebaseError',
-    });
-    mockReset.mockRejectedValue(error);
     renderLogin();
     openAndSend('nobody@vantaro.no');
-    await settle();
-    expect(mockAlert).toHaveBeenCalledWith('FirebaseError: Firebase: Error (auth/user-not-found).');
+    await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
+    expect(fakePlatform.alerts[0].title).toBe('FirebaseError: Firebase: Error (auth/user-not-found).');
     expect(console.error).toHaveBeenCalledWith('email not sent', 'Firebase: Error (auth/user-not-found).');
     expect(screen.getByTestId('forgot-dialog')).toBeTruthy();
     expect(screen.getByTestId('forgot-email').props.value).toBe('');
@@ -122,8 +112,6 @@ describe('password reset', () => {
   test('an invalid address is not sent and shows its error; the close icon hides the dialog, which keeps its state', async () => {
     renderLogin();
     openAndSend('driver@vantaro');
-    await settle();
-    expect(mockReset).not.toHaveBeenCalled();
     expect(screen.getByText(appStrings.valid_email_err)).toBeTruthy();
     expect(screen.getByTestId('forgot-email').props.value).toBe('driver@vantaro');
     fireEvent.press(screen.getByTestId('forgot-close'));
@@ -133,5 +121,6 @@ describe('password reset', () => {
     fireEvent.press(screen.getByTestId('forgot-password'));
     expect(screen.getByTestId('forgot-email').props.value).toBe('driver@vantaro');
     expect(screen.getByText(appStrings.valid_email_err)).toBeTruthy();
+    expect(fakePlatform.alerts).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { appStrings } from '../common/appStrings';
 import { pickFromCamera, pickFromLibrary, requestCameraPermission } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';
-import { driver, renderScreen, screenBackend } from '../testing';
+import { driver, renderScreen, screenBackend, untilWithoutTime } from '../testing';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../platform');
@@ -25,6 +25,7 @@ const activeSwitch = () => screen.getByTestId('profile-active-switch');
 
 beforeEach(async () => {
   fakePlatform.reset();
+  jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   // A test that deleted the account leaves none to sign in with.
@@ -199,11 +200,7 @@ describe('change password dialog', () => {
     await open();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     typeAndUpdate(backend.account.password, 'Newpw1!');
-    // The answers of the Auth emulator come without moving the clock.
-    for (let i = 0; i < 500 && screen.queryByTestId('change-password-dialog'); i++) {
-      await act(() => new Promise((resolve) => setImmediate(resolve)));
-    }
-    expect(screen.queryByTestId('change-password-dialog')).toBeNull();
+    await untilWithoutTime(() => screen.queryByTestId('change-password-dialog') === null);
     act(() => jest.advanceTimersByTime(599));
     expect(fakePlatform.alerts).toEqual([]);
     act(() => jest.advanceTimersByTime(1));

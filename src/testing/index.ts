@@ -14,7 +14,10 @@
  *
  * const backend = screenBackend(); // started before the first test, stopped after the last
  *
- * beforeEach(() => fakePlatform.reset());
+ * beforeEach(() => {
+ *   fakePlatform.reset();
+ *   jest.clearAllMocks(); // the fake's functions count calls across tests otherwise
+ * });
  *
  * test('shows the booking and writes what the driver chose', async () => {
  *   await backend.signInDriver(driver({ queue: true })); // writes users/<uid>, signs the app in
@@ -40,8 +43,10 @@
  *   needs at its start (the fixtures take overrides).
  * - Fake timers: switch them on after `signInDriver` (the SDK's connection needs real ones while it
  *   connects), with `jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })`
- *   so that answers of the backend still arrive while the test moves the screen's own timers.
+ *   so that answers of the backend still arrive while the test moves the screen's own timers;
+ *   `untilWithoutTime(() => …)` waits for those answers without moving the clock.
  */
 export * from './fixtures';
 export { startScreenBackend, screenBackend, type ScreenBackend, type TestDriver } from './localBackend';
+export { untilWithoutTime } from './untilWithoutTime';
 export { renderScreen, type RenderScreenOptions, type RenderedScreen } from './renderScreen';

@@ -1,0 +1,76 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+
+import { sendPasswordReset, signIn } from '../backend';
+import { appStrings } from '../common/appStrings';
+import { ALERT_DELAY_MS, failureMessage } from '../common/feedback';
+import { log } from '../common/log';
+import type { AuthStackParamList } from '../navigation/types';
+import { showAlert } from '../platform';
+
+/**
+ * Signs in and nothing more: the sign-in gate follows the authentication state and decides whether the
+ * account enters the driver area.
+ */
+export function useLogin(navigation: StackScreenProps<AuthStackParamList, 'Login'>['navigation']) {
+  const [loading, setLoading] = useState(false);
+  const [showForgotModal, setShowForgotModal] = useState(false);
+  // A sign-in is sent once the busy indicator has been drawn: the press bumps `loginPress`, and the
+  // effect that follows that render takes the request.
+  const pendingLogin = useRef<{ email: string; password: string } | null>(null);
+  const [loginPress, setLoginPress] = useState(0);
+  const resetAlertTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const request = pendingLogin.current;
+    if (!request) return;
+    pendingLogin.current = null;
+    signIn(request.email, request.password)
+      .then(() => setLoading(false))
+      .catch((e: unknown) => {
+        showAlert(failureMessage(e));
+        setLoading(false);
+      });
+  }, [loginPress]);
+
+  useEffect(
+    () => () => {
+      if (resetAlertTimer.current) clearTimeout(resetAlertTimer.current);
+    },
+    [],
+  );
+
+  const onPressLogin = (email: string, password: string) => {
+    pendingLogin.current = { email, password };
+    setLoading(true);
+    setLoginPress((n) => n + 1);
+  };
+
+  const onPressRegister = () => navigation.navigate('DriverReg');
+
+  const forgotPassPress = () => setShowForgotModal(true);
+
+  const closeModal = () => setShowForgotModal(false);
+
+  const onPressForgotPass = (email: string) => {
+    sendPasswordReset(email)
+      .then(() => {
+        setShowForgotModal(false);
+        resetAlertTimer.current = setTimeout(() => showAlert(appStrings.password_reset_link), ALERT_DELAY_MS);
+      })
+      .catch((e: unknown) => {
+        log.error('email not sent', e);
+        showAlert(String(e));
+      });
+  };
+
+  return {
+    loading,
+    showForgotModal,
+    onPressLogin,
+    onPressRegister,
+    forgotPassPress,
+    closeModal,
+    onPressForgotPass,
+  };
+}
