@@ -3,13 +3,11 @@
 import { resolve } from 'node:path';
 
 import { adminCredentialPath } from './adminCredential';
-import { DEMO_DRIVER_PASSWORD, demoDrivers } from './seed/data';
+import { demoAccountLines } from './demoAccounts';
 import { listensBeyondLoopback, networkWarning, parseStartFlags } from './startFlags';
 import { startBackend, type Backend } from './testing/backend';
 
-function summary(b: Backend): string {
-  const driver = demoDrivers.find((d) => d.key === 'driver');
-  const pending = demoDrivers.find((d) => d.key === 'pending');
+function summary(b: Backend, demoAccounts: string[]): string {
   const lines = [
     '',
     'Vantaro local backend is running',
@@ -32,8 +30,7 @@ function summary(b: Backend): string {
     '',
     // Public demo data: these accounts exist only in the local emulator.
     'Demo accounts (local only):',
-    `  approved driver    ${driver?.email}  password ${DEMO_DRIVER_PASSWORD}`,
-    `  unapproved driver  ${pending?.email}  password ${DEMO_DRIVER_PASSWORD}`,
+    ...demoAccounts,
     '  riders             rider1..3@vantaro.test (played from the console)',
     '',
     ...networkWarning(b.host),
@@ -60,7 +57,10 @@ async function main(): Promise<void> {
     allowLiteralOwner: flags.allowLiteralOwner,
     webPorts: [flags.webPort],
   });
-  console.log(summary(backend));
+  const demoAccounts = await demoAccountLines(backend.db).catch((e: Error) => [
+    `  (the accounts could not be read: ${e.message})`,
+  ]);
+  console.log(summary(backend, demoAccounts));
 
   let stopping = false;
   const stop = async (signal: string) => {

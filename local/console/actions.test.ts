@@ -1,3 +1,4 @@
+import { sendPasswordReset, signIn } from '../auth/accounts';
 import { startTestBackend, type Backend } from '../testing/backend';
 import type { ConsoleActions } from './actions';
 
@@ -291,6 +292,29 @@ describe('HTTP API', () => {
   it('answers a body over 1 MB with 413 after reading it, not with a reset', async () => {
     const answer = await api('PUT', '/api/about', { heading: 'x'.repeat(1024 * 1024 + 10) });
     expect(answer).toEqual({ status: 413, body: { error: expect.stringMatching(/larger than/) } });
+  });
+
+  it('lists the password-reset links the Auth emulator holds, and such a link sets a new password', async () => {
+    expect((await api('GET', '/api/password-resets')).body).toEqual([]);
+    await sendPasswordReset(backend.urls.auth, 'pending@vantaro.test');
+    const { status, body } = await api('GET', '/api/password-resets');
+    expect(status).toBe(200);
+    expect(body).toEqual([{ email: 'pending@vantaro.test', link: expect.stringContaining('oobCode=') }]);
+
+    // What the link's page does: the code from the link and a new password.
+    const oobCode = new URL(body[0].link).searchParams.get('oobCode');
+    const reset = await fetch(
+      `${backend.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=any`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ oobCode, newPassword: 'Reset1!x' }),
+      },
+    );
+    expect(reset.status).toBe(200);
+    await expect(signIn(backend.urls.auth, 'pending@vantaro.test', 'Reset1!x')).resolves.toMatchObject({
+      uid: pending,
+    });
   });
 
   it("refuses a write that is not JSON, as another site's page could send it", async () => {

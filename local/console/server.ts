@@ -15,6 +15,7 @@
 //   GET  /api/push/riders                   the messages each rider's phone received
 //   GET  /api/push?token=<token>            the messages one token received
 //   POST /api/push                          { token, text }
+//   GET  /api/password-resets               the reset links the Auth emulator holds (its "sent" e-mails)
 //   GET  /api/address?lat=&lng=             the synthetic city's address of a point
 //   GET  /api/drives                        the drives running (demo: moving a driver's web app)
 //   POST /api/drives                        { driver, bookingId? | to: { lat, lng }, speedKmh? }
@@ -27,6 +28,7 @@ import http from 'node:http';
 import { listen } from '../listen';
 import { join } from 'node:path';
 
+import { oobCodes } from '../auth/accounts';
 import { parseJson } from '../json';
 import { addressFor, type LatLng } from '../maps/city';
 import { consoleActions, type ConsoleActions } from './actions';
@@ -45,11 +47,31 @@ export type ConsoleOptions = {
   mapsCentre: LatLng;
   /** The administrator credential the console acts with. */
   adminCredential: string;
+  /** The Auth emulator's project (default demo-vantaro). */
+  projectId?: string;
 };
 
 export type ConsoleServer = { port: number; url: string; actions: ConsoleActions; close(): Promise<void> };
 
 const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * The password-reset links the app's "Forgot password" made the Auth emulator hold, newest first: the
+ * emulator sends no e-mail, so a person at the demo opens the link here to set a new password.
+ */
+async function passwordResets(
+  authUrl: string,
+  adminCredential: string,
+  projectId?: string,
+): Promise<{ email: string; link: string }[]> {
+  const codes = await oobCodes(authUrl, adminCredential, projectId).catch((e: Error) => {
+    throw new HttpError(502, `Auth emulator: ${e.message}`);
+  });
+  return codes
+    .filter((c) => c.requestType === 'PASSWORD_RESET')
+    .map((c) => ({ email: c.email, link: c.oobLink }))
+    .reverse();
+}
 
 class HttpError extends Error {
   constructor(
@@ -181,6 +203,8 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       }
       case 'GET drivers':
         return ok(await actions.listDrivers());
+      case 'GET password-resets':
+        return ok(await passwordResets(options.authUrl, options.adminCredential, options.projectId));
       case 'GET riders':
         return ok(await actions.listRiders());
       case 'GET bookings':

@@ -208,6 +208,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         mapsUrl: url,
         mapsCentre: centre,
         adminCredential,
+        projectId: PROJECT_ID,
       }),
     }));
     started.push(gateway);
