@@ -1,41 +1,48 @@
 // The records the rider's and administrator's sides write, built from the synthetic city. Other
 // clients may leave fields out or give them odd types, so every reader here is tolerant.
+import type {
+  AboutRecord,
+  BookingRecord as SchemaBooking,
+  LocationRecord as SchemaLocation,
+  TariffEntry,
+} from '../../src/schema';
 import { addressFor, routeBetween, type LatLng } from '../maps/city';
 import { chatDate, chatTime } from '../../src/common/dates';
 
-export type LocationRecord = { lat: number; lng: number; add: string };
+// What the console writes are records of the one schema (src/schema) with every field given; `Fits`
+// makes a drift between the two a type error.
+type Fits<T extends U, U> = T;
 
-export type RateEntry = {
-  name: string;
-  rate_per_kilometer: number;
-  rate_per_hour: number;
-  min_fare: number;
-  convenience_fees: number;
-};
+export type LocationRecord = Required<SchemaLocation>;
+
+export type RateEntry = Required<TariffEntry> & { name: string };
 
 export type Rates = { car_type: RateEntry[] };
 
-export type About = { heading: string; email: string; phone: string };
+export type About = Required<AboutRecord>;
 
-export type BookingRecord = {
-  carType: string;
-  customer: string;
-  customer_name: string;
-  distance: number;
-  drop: LocationRecord;
-  estimate: number;
-  estimateDistance: number;
-  otp: number;
-  pickup: LocationRecord;
-  requestedDriver: string[];
-  serviceType: string;
-  status: string;
-  total_trip_time: number;
-  trip_cost: number;
-  trip_end_time: string;
-  trip_start_time: string;
-  tripdate: string;
-};
+export type BookingRecord = Fits<
+  {
+    carType: string;
+    customer: string;
+    customer_name: string;
+    distance: number;
+    drop: LocationRecord;
+    estimate: number;
+    estimateDistance: number;
+    otp: number;
+    pickup: LocationRecord;
+    requestedDriver: string[];
+    serviceType: string;
+    status: string;
+    total_trip_time: number;
+    trip_cost: number;
+    trip_end_time: string;
+    trip_start_time: string;
+    tripdate: string;
+  },
+  SchemaBooking
+>;
 
 export type Json = Record<string, unknown>;
 

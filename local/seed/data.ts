@@ -1,5 +1,6 @@
 // The demo data of the local backend. It is public: the passwords below are printed by the start
 // script and written in the README, and must never be used for a real account.
+import type { DriverRecord } from '../../src/schema';
 import type { About, Rates } from '../console/records';
 
 export const DEMO_DRIVER_PASSWORD = 'Drive1!';
@@ -9,7 +10,7 @@ export type DemoAccount = {
   key: string;
   email: string;
   password: string;
-  record: Record<string, unknown>;
+  record: DriverRecord;
 };
 
 const driver = (
@@ -17,7 +18,7 @@ const driver = (
   email: string,
   firstName: string,
   lastName: string,
-  extra: Record<string, unknown>,
+  extra: DriverRecord,
 ): DemoAccount => ({
   key,
   email,

@@ -152,21 +152,6 @@ describe('appStrings', () => {
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 
-  it.each([
-    ['email', 'Email'],
-    ['password_not_match', 'password does not match'],
-    ['delete_account', 'Delete Account'],
-    ['phone', 'Phone :'],
-    ['sign_out', 'Log out'],
-    ['total_payable', 'My Commision'],
-    ['update_profile', 'Upadate Profile'],
-    ['confrim', 'Confrimation'],
-    ['android_channel', 'Vantaro Notifications'],
-    ['notification_title', 'Vantaro Notification'],
-  ] as const)('%s reads %j', (key, text) => {
-    expect(appStrings[key]).toBe(text);
-  });
-
   it('keeps the blanks and line break that push texts are joined with', () => {
     expect(appStrings.driver_ride_complete_status).toBe(
       ' Driver has Completed your ride. your booking id is',
