@@ -206,6 +206,12 @@ describeE2E('driver account: registration, approval, profile, password, edit and
     await page.getByTestId('edit-submit').click();
     await visible(page, 'profile-name').waitFor({ state: 'visible' });
     expect(await page.getByTestId('edit-fname').count()).toBe(0);
+    // The profile follows the record: the new name shows without leaving it.
+    await eventually(
+      () => visible(page, 'profile-name').innerText(),
+      (n) => n === 'NORAH BERG',
+      'the profile name',
+    );
     await eventually(
       () => backend.readDb(`users/${uid}/firstName`),
       (v) => v === 'Norah',
