@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { LoginScreen } from '../screens/LoginScreen';
 import { lazyScreen } from './lazyScreen';
 import { returningNavigate } from './returningNavigate';
+import { stackScreenOptions } from './stackOptions';
 import type { AuthStackParamList } from './types';
 
 const Stack = createStackNavigator<AuthStackParamList>();
@@ -15,9 +16,13 @@ const DriverRegistration = lazyScreen(
 export function AuthStack() {
   return (
     // Registration's "navigate to Login" returns to the login screen below it rather than adding one.
-    <Stack.Navigator initialRouteName="Login" UNSTABLE_router={returningNavigate}>
-      <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="DriverReg" component={DriverRegistration} options={{ headerShown: false }} />
+    <Stack.Navigator
+      initialRouteName="Login"
+      UNSTABLE_router={returningNavigate}
+      screenOptions={stackScreenOptions}
+    >
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="DriverReg" component={DriverRegistration} />
     </Stack.Navigator>
   );
 }

@@ -5,6 +5,7 @@ import { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
 import { AuthStack } from './AuthStack';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef, onRootNavigatorReady } from './rootNavigation';
+import { stackScreenOptions } from './stackOptions';
 import type { RootParamList } from './types';
 
 const Root = createStackNavigator<RootParamList>();
@@ -22,7 +23,7 @@ export function RootNavigator() {
     <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
       <Root.Navigator
         initialRouteName="AuthLoading"
-        screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+        screenOptions={{ ...stackScreenOptions, gestureEnabled: false, animation: 'none' }}
       >
         <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
         <Root.Screen name="Auth" component={AuthStack} />
