@@ -1,7 +1,7 @@
 // Benchmark of the database server: `npm run bench -- database [--json]`
 // (or `npx tsx local/database/bench.ts [--json]`). The server runs as its own process with a data
 // folder, as in use; the clients are official SDK instances in this process.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
   getDatabase,
   onValue,
   ref,
+  set,
   update,
   type Database,
 } from 'firebase/database';
@@ -57,11 +58,31 @@ function startChild(args: string[], ready: RegExp): Promise<Child> {
   });
 }
 
-function startDatabase(dataDir: string): Promise<Child> {
+/**
+ * The server as `npm run database` runs it (TypeScript through tsx), or `compiled`: bundled to one
+ * JavaScript file first, as a deployment would run it, without the loader's own memory.
+ */
+function startDatabase(dataDir: string, compiled?: string): Promise<Child> {
+  const program = compiled
+    ? [compiled, '--rules', join(root, 'database.rules.json')]
+    : ['--import', 'tsx', join(__dirname, 'main.ts')];
   return startChild(
-    ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--data', dataDir],
+    [...program, '--port', '0', '--data', dataDir],
     /listening on http:\/\/127\.0\.0\.1:(\d+)/,
   );
+}
+
+function compileServer(dir: string): string {
+  const out = join(dir, 'database-main.js');
+  const esbuild = join(root, 'node_modules', '.bin', 'esbuild');
+  const built = spawnSync(esbuild, [
+    join(__dirname, 'main.ts'),
+    '--bundle',
+    '--platform=node',
+    `--outfile=${out}`,
+  ]);
+  if (built.status !== 0) throw new Error(`esbuild failed: ${built.stderr}`);
+  return out;
 }
 
 async function stop(child: Child): Promise<void> {
@@ -130,7 +151,9 @@ for (let i = 0; i < workerData.count; i++) {
   ws.on('message', (data) => {
     const t = performance.timeOrigin + performance.now();
     const m = JSON.parse(String(data));
-    if (m.t === 'c') ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/fan/v', h: '' } } }));
+    // Signed in as administrator first: the server enforces the rules.
+    if (m.t === 'c') ws.send(JSON.stringify({ t: 'd', d: { r: 0, a: 'auth', b: { cred: workerData.cred } } }));
+    else if (m.d.r === 0) ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/fan/v', h: '' } } }));
     else if (m.d.r === 1) { if (++ready === workerData.count) parentPort.postMessage('ready'); }
     else if (m.d.a === 'd' || m.d.a === 'm') {
       if (first) first = false;
@@ -168,6 +191,7 @@ async function fanOut(port: number, raw: boolean): Promise<{ median: number; p99
             url: `ws://127.0.0.1:${port}/.ws?v=5&ns=${NS}`,
             count: 10,
             ws: require.resolve('ws'),
+            cred: adminCredential,
           },
         }),
     );
@@ -227,6 +251,55 @@ async function echoRoundTrip(): Promise<{ median: number; p99: number }> {
   return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
 }
 
+/**
+ * What one write costs with a query listen over 5,000 children: the writer's time per acknowledged
+ * write, and the bytes the listener receives per write, against the same writes without the listen.
+ */
+async function queryListenCost(
+  port: number,
+): Promise<{ msWith: number; msWithout: number; bytesPerWrite: number }> {
+  const apps: FirebaseApp[] = [];
+  const writer = client(port, apps);
+  const items: Record<string, { n: number; name: string; at: number }> = {};
+  for (let i = 0; i < 5000; i++) items[`k${i}`] = { n: i, name: `item number ${i}`, at: 1766400000000 + i };
+  await set(ref(writer, 'ql/items'), items);
+  const writes = async () => {
+    const began = performance.now();
+    for (let i = 0; i < 300; i++)
+      await update(ref(writer, `ql/items/k${(i * 7919) % 5000}`), { n: 5000 + i });
+    return (performance.now() - began) / 300;
+  };
+  const msWithout = await writes();
+
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${NS}`);
+  let bytes = 0;
+  const answered = new Map<number, () => void>();
+  ws.on('message', (data: Buffer) => {
+    bytes += data.length;
+    // Answers are small whole messages; the first push is split into frames.
+    const text = String(data);
+    if (!text.startsWith('{"t":"d","d":{"r":')) return;
+    const m = JSON.parse(text);
+    answered.get(m.d.r)?.();
+  });
+  await new Promise((r) => ws.once('open', r));
+  const request = (r: number, a: string, b: unknown) =>
+    new Promise<void>((resolve) => {
+      answered.set(r, resolve);
+      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    });
+  await request(1, 'auth', { cred: adminCredential });
+  // The app's kind of query: ordered by a child, the last ones (here all 5,000).
+  await request(2, 'q', { p: '/ql/items', q: { i: 'n', l: 5000, vf: 'r' }, t: 1, h: '' });
+  bytes = 0;
+  const msWith = await writes();
+  await new Promise((r) => setTimeout(r, 200));
+  const bytesPerWrite = bytes / 300;
+  ws.close();
+  await Promise.all(apps.map((a) => deleteApp(a)));
+  return { msWith, msWithout, bytesPerWrite };
+}
+
 /** A tree like the app's, about `bytes` of JSON: users with bookings and positions. */
 function bigTree(bytes: number): { tree: Record<string, unknown>; size: number } {
   const users: Record<string, unknown> = {};
@@ -263,7 +336,23 @@ function rssBytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
 }
 
-async function bigStart(): Promise<{ jsonBytes: number; loadMs: number; readyMs: number; rss: number }> {
+/** The server's resident memory on an empty data folder: the runtime and the code, no data. */
+async function emptyStart(compiled?: string): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantaro-bench-empty-'));
+  try {
+    const child = await startDatabase(dir, compiled);
+    await new Promise((r) => setTimeout(r, 500));
+    const rss = rssBytes(child.proc.pid!);
+    await stop(child);
+    return rss;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function bigStart(
+  compiled?: string,
+): Promise<{ jsonBytes: number; loadMs: number; readyMs: number; rss: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'vantaro-bench-big-'));
   try {
     const { tree, size } = bigTree(50 * 1024 * 1024);
@@ -272,7 +361,7 @@ async function bigStart(): Promise<{ jsonBytes: number; loadMs: number; readyMs:
       JSON.stringify({ seq: 0, namespaces: { [NS]: tree } }),
     );
     const began = performance.now();
-    const child = await startDatabase(dir);
+    const child = await startDatabase(dir, compiled);
     const readyMs = performance.now() - began;
     const loadMs = Number(/loaded from .* in (\d+) ms/.exec(child.output)?.[1] ?? NaN);
     await new Promise((r) => setTimeout(r, 500));
@@ -311,7 +400,13 @@ async function main(): Promise<void> {
       `fan-out p99 / echo p99: ${ratio.toFixed(1)} (target <= 3); medians: ${(fan.median / echo.median).toFixed(1)}; ` +
         `SDK listeners p99 / echo p99: ${(fanSdk.p99 / echo.p99).toFixed(1)}`,
     );
+    const ql = await queryListenCost(db.port);
+    say(
+      `a write under one query listen of 5,000 children: ${ql.msWith.toFixed(3)} ms per acknowledged write ` +
+        `(${ql.msWithout.toFixed(3)} ms without the listen), ${ql.bytesPerWrite.toFixed(0)} bytes to the listener per write`,
+    );
     await stop(db);
+    const idle = await emptyStart();
     const big = await bigStart();
     const memoryRatio = big.rss / big.jsonBytes;
     say(
@@ -319,7 +414,17 @@ async function main(): Promise<void> {
         `listening after ${big.readyMs.toFixed(0)} ms (process start included; target <= 2000)`,
     );
     say(
-      `resident memory ${(big.rss / 1048576).toFixed(0)} MB = ${memoryRatio.toFixed(2)} x the JSON size  (target <= 3)`,
+      `resident memory ${(big.rss / 1048576).toFixed(0)} MB = ${memoryRatio.toFixed(2)} x the JSON size  (target <= 3); ` +
+        `of it the process before any data ${(idle / 1048576).toFixed(0)} MB, the tree ` +
+        `${((big.rss - idle) / 1048576).toFixed(0)} MB = ${((big.rss - idle) / big.jsonBytes).toFixed(2)} x its JSON`,
+    );
+    const compiled = compileServer(dir);
+    const idleCompiled = await emptyStart(compiled);
+    const bigCompiled = await bigStart(compiled);
+    const compiledRatio = bigCompiled.rss / bigCompiled.jsonBytes;
+    say(
+      `the same server bundled to JavaScript (no TypeScript loader): ${(bigCompiled.rss / 1048576).toFixed(0)} MB = ` +
+        `${compiledRatio.toFixed(2)} x the JSON size (target <= 3); before any data ${(idleCompiled / 1048576).toFixed(0)} MB`,
     );
     if (json) {
       console.log(
@@ -339,6 +444,13 @@ async function main(): Promise<void> {
           bigTreeReadyMs: Math.round(big.readyMs),
           bigTreeRssBytes: big.rss,
           rssToJsonRatio: memoryRatio,
+          emptyProcessRssBytes: idle,
+          compiledRssToJsonRatio: compiledRatio,
+          compiledBigTreeRssBytes: bigCompiled.rss,
+          compiledEmptyProcessRssBytes: idleCompiled,
+          queryListenWriteMs: ql.msWith,
+          plainWriteMs: ql.msWithout,
+          queryListenBytesPerWrite: ql.bytesPerWrite,
         }),
       );
     }
