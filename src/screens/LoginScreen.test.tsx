@@ -89,7 +89,11 @@ describe('password reset', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(fakePlatform.alerts).toEqual([{ title: appStrings.password_reset_link }]);
     jest.useRealTimers();
-    const codes = await oobCodes(backend.local.urls.auth, backend.local.adminCredential, backend.local.projectId);
+    const codes = await oobCodes(
+      backend.local.urls.auth,
+      backend.local.adminCredential,
+      backend.local.projectId,
+    );
     expect(codes.filter((c) => c.email === backend.account.email)).toEqual([
       expect.objectContaining({ requestType: 'PASSWORD_RESET' }),
     ]);
