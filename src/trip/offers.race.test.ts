@@ -155,6 +155,9 @@ describe(`${ROUNDS} rounds of two drivers`, () => {
       else {
         seen.refused += 1;
         expect(outcome).toEqual({ accepted: false, reason: 'cancelled' });
+        // Told of the cancellation, the driver keeps no accepted copy of it.
+        const copy = await admin.get<BookingRecord>(`users/${A}/my_bookings/${entry.bookingId}`);
+        expect(copy?.status ?? 'none').not.toBe('ACCEPTED');
       }
       expect(master?.status).toBe('CANCELLED');
     }

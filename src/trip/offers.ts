@@ -69,6 +69,14 @@ export async function acceptBooking(
   }
   update(paths.user(uid), { queue: true }).catch(logged('queue not set'));
   await update(paths.driverBooking(uid, bookingId), record);
+  // A rider who cancelled right after the claim is not told of an accept, nor the driver sent to the pickup.
+  if ((await readOnce<BookingRecord>(paths.booking(bookingId)))?.status === 'CANCELLED') {
+    await update(paths.driverBooking(uid, bookingId), { status: 'CANCELLED' }).catch(
+      logged('copy not cancelled'),
+    );
+    remove(paths.inboxEntry(uid, bookingId)).catch(logged('inbox entry not removed'));
+    return { accepted: false, reason: 'cancelled' };
+  }
   if (customer) void sendPushNotification(customer, record.driver_name + appStrings.accept_booking_request);
   const inboxes = new Set([...(requestedDrivers(master) ?? []), uid]);
   for (const id of inboxes) remove(paths.inboxEntry(id, bookingId)).catch(logged('inbox entry not removed'));
