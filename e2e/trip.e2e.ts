@@ -33,6 +33,16 @@ async function uidOf(email: string): Promise<string> {
   return found[0];
 }
 
+/** Drives the driver's app to a point along the streets and waits until it is parked there. */
+async function drive(uid: string, to: { lat: number; lng: number }) {
+  await backend.console('drives', { driver: uid, to, speedKmh: 1000 });
+  await eventually(
+    () => fetch(`${backend.consoleUrl}/api/drives`).then((r) => r.json()),
+    (d: Json[]) => d[0]?.arrived && Math.abs(d[0].destination.lat - to.lat) < 1e-6,
+    'the drive',
+  );
+}
+
 describeE2E('a ride from offer to payment', () => {
   let app: AppSession;
   afterEach(async () => app?.close());
@@ -62,6 +72,8 @@ describeE2E('a ride from offer to payment', () => {
     });
     const id = offered.bookingId;
 
+    // The driver drives to the pickup first, as the console drives the app (the browser stays put).
+    await drive(uid, pickup);
     await page.getByTestId(`task-accept-${id}`).click({ timeout: 30000 });
     await page.getByTestId('route-DriverTripStart').waitFor({ state: 'visible', timeout: 30000 });
     await page.getByTestId('trip-start-button').click();
@@ -73,12 +85,7 @@ describeE2E('a ride from offer to payment', () => {
     const planned = routeBetween(pickup, drop, DEFAULT_CENTRE).points;
     const stops = [planned[Math.floor(planned.length / 2)], drop];
     for (const [n, to] of stops.entries()) {
-      await backend.console('drives', { driver: uid, to, speedKmh: 1000 });
-      await eventually(
-        () => fetch(`${backend.consoleUrl}/api/drives`).then((r) => r.json()),
-        (d: Json[]) => d[0]?.arrived,
-        'the drive',
-      );
+      await drive(uid, to);
       await page.clock.fastForward(30000);
       const routes = await eventually(
         () => backend.readDb<Record<string, Json>>(paths.bookingRoutes(id)),
