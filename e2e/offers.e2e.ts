@@ -62,6 +62,15 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
     );
     expect(location).toMatchObject({ lat: 59.9139, lng: 10.7522 });
 
+    // Ignore asks first; Cancel leaves the offer as it was.
+    await card.getByTestId(`task-ignore-${bookingId}`).click();
+    const box = visible(page, 'ignore-box');
+    await box.getByText('Do you want to ignore this job?').waitFor({ state: 'visible' });
+    await app.screenshot('offers-ignore-box');
+    await box.getByTestId('ignore-box-cancel').click();
+    await box.waitFor({ state: 'hidden' });
+    expect(await backend.readDb(paths.inboxEntry(driver, bookingId))).not.toBeNull();
+
     await card.getByTestId(`task-accept-${bookingId}`).click();
     const start = visible(page, 'screen-DriverTripStart');
     await start.waitFor({ state: 'visible', timeout: 30000 });

@@ -19,7 +19,7 @@ export type IgnoreJobBoxProps = {
 export function IgnoreJobBox(props: IgnoreJobBoxProps) {
   const { visible, message, onCancel, onOk, onRequestClose, width, maxHeight, testID = 'ignore-box' } = props;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onRequestClose}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
       <View style={styles.backdrop} testID={testID}>
         <View style={[styles.card, { width, maxHeight }]}>
           <Text style={styles.heading}>{appStrings.alert_text}</Text>

@@ -40,6 +40,8 @@ export function LeafletMap(props: MapViewProps) {
     const m = L.map(el, { zoomControl: true, attributionControl: true });
     // Tiles still loading or fading in show the land's colour, not Leaflet's grey.
     el.style.backgroundColor = LAND;
+    // Leaflet's panes and controls stack by z-index; kept inside the map, they never cover a dialog.
+    el.style.isolation = 'isolate';
     m.attributionControl.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
     const start = region ?? initialRegion ?? WORLD;
     applyView(m, () => m.fitBounds(regionBounds(start), { animate: false }));
