@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   const lock = await acquireRunLock(lockPort, 15 * 60 * 1000);
   say('building both web exports (blank Expo 56 template, and this app)…');
   const built = buildBoth(buildEnvFor(ports));
-  const backend = await startTestBackend({ seed: true, ports });
+  const backend = await startTestBackend({ seed: true, ports, webPorts: [appPort] });
   const servers = [await serveStatic(built.ours.dir, appPort), await serveStatic(built.blank.dir, blankPort)];
   const browser = await chromium.launch({
     executablePath: chromiumPath,
