@@ -8,6 +8,7 @@ import { LoginPage } from './pages/LoginPage';
 import { SideMenuPage } from './pages/SideMenuPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
+import { eventually } from './support/eventually';
 
 // Two different pictures of our own, so the stored profile photo can be told from the licence.
 const images = join(__dirname, '..', 'assets', 'images');
@@ -23,16 +24,6 @@ const profilePicture = {
 };
 
 type Record = { [field: string]: unknown };
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 100; i++) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`timed out waiting for ${what}; last seen ${JSON.stringify(last)}`);
-}
 
 async function uidOf(email: string): Promise<string> {
   const users = (await backend.readDb<{ [uid: string]: { email?: string } }>('users')) ?? {};

@@ -3,6 +3,7 @@ import { LoginPage } from './pages/LoginPage';
 import { SideMenuPage } from './pages/SideMenuPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
+import { eventually } from './support/eventually';
 
 // The seeded demo accounts (local/seed): one approved driver and one waiting for approval.
 const driver = { email: 'driver@vantaro.test', password: 'Drive1!' };
@@ -23,15 +24,6 @@ async function resetCodesFor(email: string): Promise<OobCode[]> {
   });
   const body = (await res.json()) as { oobCodes?: OobCode[] };
   return (body.oobCodes ?? []).filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET');
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 describeE2E('sign-in, side menu and password reset', () => {

@@ -4,22 +4,13 @@ import { LoginPage } from './pages/LoginPage';
 import { SideMenuPage } from './pages/SideMenuPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
+import { eventually } from './support/eventually';
 
 // A driver of its own, so the bookings written here meet no other suite's driver.
 const password = 'Drive12!';
 const email = `records.${Date.now()}@vantaro.test`;
 
 type Json = Record<string, unknown>;
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 100; i++) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`timed out waiting for ${what}; last seen ${JSON.stringify(last)}`);
-}
 
 async function riderUid(): Promise<string> {
   const users = (await backend.readDb<Record<string, Json>>(paths.users())) ?? {};

@@ -5,6 +5,7 @@ import { farehelper, tariffFor, tripDurationSeconds } from '../src/trip/fare';
 import { LoginPage } from './pages/LoginPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
+import { eventually } from './support/eventually';
 
 // One booking from offer to payment: the console offers it, the driver accepts, types the code, is
 // driven by the console for two recording intervals (the browser's clock moves them on), ends the
@@ -16,15 +17,6 @@ const pickup = { lat: DEFAULT_CENTRE.lat - 0.0018, lng: DEFAULT_CENTRE.lng - 0.0
 const drop = { lat: DEFAULT_CENTRE.lat + 0.0216, lng: DEFAULT_CENTRE.lng + 0.0432 };
 
 type Json = Record<string, any>;
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 async function uidOf(email: string): Promise<string> {
   const users = (await backend.readDb<Record<string, Json>>('users')) ?? {};
