@@ -55,6 +55,23 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [iconPath], ...seamRestricted }] },
   },
   {
+    // Widgets take what they show and call as props; the screen's data hook reaches the services.
+    files: ['src/components/**/*.{ts,tsx}'],
+    ignores: ['src/components/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [iconPath],
+          patterns: [
+            ...seamRestricted.patterns,
+            { group: ['../backend', '../backend/*'], message: 'Pass it in as a prop from the screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/backend/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [iconPath] }] },
   },

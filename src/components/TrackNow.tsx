@@ -1,19 +1,31 @@
 import { StyleSheet } from 'react-native';
 
-import type { BookingRecord } from '../backend';
 import { colors } from '../common/colors';
-import { MapView, type MapMarker, type MapPolyline } from '../platform';
-import { SPAN, useTrackNow } from './useTrackNow';
+import { MapView, type LatLng, type MapMarker, type MapPolyline } from '../platform';
 
 const carImage = require('../../assets/images/track_Car.png');
 const pinImage = require('../../assets/images/rsz_2red_pin.png');
 
+const SPAN = 0.009;
 const nowhere = { latitude: 0, longitude: 0 };
 const FIT_PADDING = { top: 40, right: 40, bottom: 40, left: 40 };
 
-/** The live map of a trip: planned route, the path driven since it opened, the car, both ends. */
-export function TrackNow({ bId, alldata }: { bId?: string; alldata?: BookingRecord }) {
-  const { position, routeCoordinates, coords, fit, pickup, destination } = useTrackNow(bId, alldata);
+export type FitRequest = { points: LatLng[]; requestId: number };
+
+export type TrackNowProps = {
+  position: LatLng;
+  routeCoordinates: LatLng[];
+  coords: LatLng[] | null;
+  fit: FitRequest | null;
+  pickup: LatLng | null;
+  destination: LatLng | null;
+};
+
+/**
+ * The live map of a trip: planned route, the path driven since it opened, the car, both ends. Its data
+ * comes from `useTrackNow` in the trip screen.
+ */
+export function TrackNow({ position, routeCoordinates, coords, fit, pickup, destination }: TrackNowProps) {
   const markers: MapMarker[] = [
     { id: 'car', coordinate: position, image: carImage },
     { id: 'pickup', coordinate: pickup ?? nowhere, image: pinImage },

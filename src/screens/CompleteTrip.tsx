@@ -2,29 +2,29 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { Button } from '../components/Button';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { TitleBar } from '../components/TitleBar';
-import { TrackNow } from '../components/TrackNow';
+import { TrackNow, type TrackNowProps } from '../components/TrackNow';
 import type { AppStackParamList } from '../navigation/types';
 import { useCompleteTrip } from './useCompleteTrip';
+import { useTrackNow } from './useTrackNow';
 
 export type TripViewProps = {
-  rideDetails?: BookingWithId;
+  track: TrackNowProps;
   loadingModal: boolean;
   onPressEndTrip: () => void;
   hideLoading: () => void;
 };
 
-export function TripView({ rideDetails, loadingModal, onPressEndTrip, hideLoading }: TripViewProps) {
+export function TripView({ track, loadingModal, onPressEndTrip, hideLoading }: TripViewProps) {
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverTripComplete">
       <TitleBar title={appStrings.on_trip} left="menu" />
       <View style={styles.map}>
-        <TrackNow bId={rideDetails?.bookingId} alldata={rideDetails} />
+        <TrackNow {...track} />
         <Button testID="complete-trip" style={styles.button} btnClick={onPressEndTrip}>
           {appStrings.complete_trip}
         </Button>
@@ -38,9 +38,10 @@ export function TripView({ rideDetails, loadingModal, onPressEndTrip, hideLoadin
 export function DriverCompleteTrip() {
   const route = useRoute<RouteProp<AppStackParamList, 'DriverTripComplete'>>();
   const trip = useCompleteTrip(route.params);
+  const track = useTrackNow(trip.rideDetails?.bookingId, trip.rideDetails);
   return (
     <TripView
-      rideDetails={trip.rideDetails}
+      track={track}
       loadingModal={trip.loadingModal}
       onPressEndTrip={() => trip.onPressEndTrip(trip.rideDetails)}
       hideLoading={trip.hideLoading}

@@ -5,9 +5,15 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
 import { BOOKING, DROP, PICKUP, seedTrip } from '../trip/testTrip';
-import { TrackNow } from './TrackNow';
+import type { BookingRecord } from '../backend';
+import { TrackNow } from '../components/TrackNow';
+import { useTrackNow } from './useTrackNow';
 
 jest.mock('../platform');
+
+function LiveMap({ bId, alldata }: { bId: string; alldata: BookingRecord }) {
+  return <TrackNow {...useTrackNow(bId, alldata)} />;
+}
 
 const backend = screenBackend();
 beforeEach(() => {
@@ -26,7 +32,7 @@ async function openMap() {
   const booking = await seedTrip(backend);
   await backend.remove(paths.bookingCurrent(BOOKING));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  renderScreen(() => <TrackNow bId={BOOKING} alldata={booking} />);
+  renderScreen(() => <LiveMap bId={BOOKING} alldata={booking} />);
 }
 
 it('draws the planned route, the driven path, the car and both ends, and fits to the ends', async () => {
@@ -82,6 +88,6 @@ it('without the location permission: no watch, no route, but it follows the book
 
 it('alerts the failure when the planned route cannot be had', async () => {
   const booking = await seedTrip(backend, { drop: null });
-  renderScreen(() => <TrackNow bId={BOOKING} alldata={booking} />);
+  renderScreen(() => <LiveMap bId={BOOKING} alldata={booking} />);
   await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'No route in the directions answer' }]));
 });

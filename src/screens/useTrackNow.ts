@@ -9,11 +9,11 @@ import {
   type MapPoint,
 } from '../backend';
 import { log } from '../common/log';
+import type { FitRequest } from '../components/TrackNow';
 import { requestLocationPermission, showAlert, watchPosition } from '../platform';
 
 // Where the map is centred before the first position arrives.
 export const DEFAULT_POSITION = { latitude: 22.6107983, longitude: 88.4429171 };
-export const SPAN = 0.009;
 export const FIT_DELAY_MS = 1500;
 
 const WATCH = { enableHighAccuracy: true, timeout: 20000, maximumAge: 1000, distanceFilter: 10 };
@@ -22,8 +22,6 @@ const pointOf = (l: LocationRecord | undefined): MapPoint | null =>
   typeof l?.lat === 'number' && typeof l?.lng === 'number' ? { latitude: l.lat, longitude: l.lng } : null;
 
 const pair = (l: LocationRecord | undefined) => `${l?.lat},${l?.lng}`;
-
-export type FitRequest = { points: MapPoint[]; requestId: number };
 
 // The live map's data: the tracked position (the phone's watch and the booking's `current`, whichever
 // spoke last), the path driven since the map opened, and the planned route from pickup to destination.
