@@ -298,8 +298,10 @@ function proxyServer(
       return;
     }
     const headers = asAdmin ? { ...req.headers, authorization: `Bearer ${LITERAL_OWNER}` } : req.headers;
+    // A fresh connection per request: a kept-alive one can be closed by the emulator's idle timeout
+    // just as it is reused, which failed requests at random (HTTP 502) on a loaded machine.
     const upstream = http.request(
-      { host: '127.0.0.1', port: internalPort, method: req.method, path: req.url, headers },
+      { host: '127.0.0.1', port: internalPort, method: req.method, path: req.url, headers, agent: false },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
