@@ -1,7 +1,8 @@
-import { Modal, StyleSheet, Text, TouchableOpacity, View, type DimensionValue } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, type DimensionValue } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { DimmedModal } from './DimmedModal';
 
 export type IgnoreJobBoxProps = {
   visible: boolean;
@@ -19,32 +20,24 @@ export type IgnoreJobBoxProps = {
 export function IgnoreJobBox(props: IgnoreJobBoxProps) {
   const { visible, message, onCancel, onOk, onRequestClose, width, maxHeight, testID = 'ignore-box' } = props;
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onRequestClose}>
-      <View style={styles.backdrop} testID={testID}>
-        <View style={[styles.card, { width, maxHeight }]}>
-          <Text style={styles.heading}>{appStrings.alert_text}</Text>
-          <Text style={styles.message}>{message}</Text>
-          <View style={styles.footer}>
-            <TouchableOpacity style={styles.button} onPress={onCancel} testID={`${testID}-cancel`}>
-              <Text style={styles.buttonText}>{appStrings.cancel}</Text>
-            </TouchableOpacity>
-            <TouchableOpacity style={styles.button} onPress={onOk} testID={`${testID}-ok`}>
-              <Text style={styles.buttonText}>{appStrings.ok}</Text>
-            </TouchableOpacity>
-          </View>
+    <DimmedModal visible={visible} animationType="none" onRequestClose={onRequestClose} testID={testID}>
+      <View style={[styles.card, { width, maxHeight }]}>
+        <Text style={styles.heading}>{appStrings.alert_text}</Text>
+        <Text style={styles.message}>{message}</Text>
+        <View style={styles.footer}>
+          <TouchableOpacity style={styles.button} onPress={onCancel} testID={`${testID}-cancel`}>
+            <Text style={styles.buttonText}>{appStrings.cancel}</Text>
+          </TouchableOpacity>
+          <TouchableOpacity style={styles.button} onPress={onOk} testID={`${testID}-ok`}>
+            <Text style={styles.buttonText}>{appStrings.ok}</Text>
+          </TouchableOpacity>
         </View>
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.GREY.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: { backgroundColor: colors.WHITE, borderRadius: 8, paddingTop: 16, overflow: 'hidden' },
   heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: colors.DARK },
   message: { fontSize: 15, textAlign: 'center', color: colors.DARK, padding: 16 },

@@ -1,7 +1,8 @@
-import { Image, Modal, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { DimmedModal } from './DimmedModal';
 
 const loader = require('../../assets/images/loader.gif');
 
@@ -10,24 +11,16 @@ export type LoadingOverlayProps = { visible: boolean; onRequestClose: () => void
 /** The waiting overlay over the whole screen; the system back action hides it. */
 export function LoadingOverlay({ visible, onRequestClose }: LoadingOverlayProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      <View style={styles.backdrop} testID="loading-overlay">
-        <View style={styles.box}>
-          <Image source={loader} style={styles.loader} />
-          <Text style={styles.text}>{appStrings.please_wait}</Text>
-        </View>
+    <DimmedModal visible={visible} onRequestClose={onRequestClose} testID="loading-overlay">
+      <View style={styles.box}>
+        <Image source={loader} style={styles.loader} />
+        <Text style={styles.text}>{appStrings.please_wait}</Text>
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.GREY.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: {
     width: '85%',
     maxHeight: 70,

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { Button } from './Button';
+import { DimmedModal } from './DimmedModal';
 
 export type TripStartModalProps = {
   modalvisable: boolean;
@@ -19,42 +20,34 @@ export type TripStartModalProps = {
 export function TripStartModal(props: TripStartModalProps) {
   const { modalvisable, requestmodalclose, onChangeText, enterCode, value } = props;
   return (
-    <Modal transparent visible={modalvisable} animationType="fade" onRequestClose={requestmodalclose}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID="code-dialog">
-          <TouchableOpacity
-            style={styles.close}
-            onPress={requestmodalclose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="code-close"
-          >
-            <Ionicons name="close" size={26} color={colors.GREY.iconSecondary} />
-          </TouchableOpacity>
-          <TextInput
-            style={styles.field}
-            placeholder={appStrings.enter_code}
-            maxLength={5}
-            onChangeText={onChangeText}
-            value={value}
-            testID="code-input"
-          />
-          <Button btnClick={enterCode} style={styles.submit} testID="code-submit">
-            {appStrings.submit}
-          </Button>
-        </View>
+    <DimmedModal visible={modalvisable} onRequestClose={requestmodalclose}>
+      <View style={styles.box} testID="code-dialog">
+        <TouchableOpacity
+          style={styles.close}
+          onPress={requestmodalclose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="code-close"
+        >
+          <Ionicons name="close" size={26} color={colors.GREY.iconSecondary} />
+        </TouchableOpacity>
+        <TextInput
+          style={styles.field}
+          placeholder={appStrings.enter_code}
+          maxLength={5}
+          onChangeText={onChangeText}
+          value={value}
+          testID="code-input"
+        />
+        <Button btnClick={enterCode} style={styles.submit} testID="code-submit">
+          {appStrings.submit}
+        </Button>
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.GREY.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: { width: '85%', backgroundColor: colors.WHITE, borderRadius: 8, padding: 20, paddingTop: 40 },
   close: { position: 'absolute', top: 8, right: 8 },
   field: {

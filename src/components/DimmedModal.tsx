@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
+
+import { colors } from '../common/colors';
+
+type Props = {
+  visible: boolean;
+  onRequestClose?: () => void;
+  animationType?: ModalProps['animationType'];
+  testID?: string;
+  children: ReactNode;
+};
+
+/** A modal box centred on the dimmed screen: the frame the app's dialogs and overlays share. */
+export function DimmedModal({ visible, onRequestClose, animationType = 'fade', testID, children }: Props) {
+  return (
+    <Modal transparent visible={visible} animationType={animationType} onRequestClose={onRequestClose}>
+      <View style={styles.backdrop} testID={testID}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.GREY.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
