@@ -80,13 +80,15 @@ export function assertPortFree(port: number, host = '127.0.0.1', what = 'a servi
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
-async function answers(url: string): Promise<boolean> {
+// What answers on the emulator's port: the emulator itself, another server, or nothing yet. The port
+// was free when it was picked, but another process on the machine can take it before the emulator binds.
+async function whoAnswers(url: string): Promise<'emulator' | 'other' | 'none'> {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
-    await res.arrayBuffer();
-    return res.ok;
+    const body = (await res.json().catch(() => null)) as { authEmulator?: unknown } | null;
+    return res.ok && body?.authEmulator ? 'emulator' : 'other';
   } catch {
-    return false;
+    return 'none';
   }
 }
 
@@ -95,6 +97,20 @@ async function answers(url: string): Promise<boolean> {
  * stops and imported at the next start, so they outlive a restart.
  */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  // Its private ports are picked free and then handed to firebase-tools, which binds them seconds later;
+  // when another process took one meanwhile, a start on fresh ports succeeds.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthEmulatorOnce(options);
+    } catch (e) {
+      if (!(e instanceof PortTakenMeanwhile) || attempt >= 3) throw e;
+    }
+  }
+}
+
+class PortTakenMeanwhile extends Error {}
+
+async function startAuthEmulatorOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const host = options.host ?? '127.0.0.1';
   const projectId = options.projectId ?? 'demo-vantaro';
   const wanted = options.port && options.port > 0 ? options.port : 0;
@@ -194,15 +210,16 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
 
   const internalUrl = `http://${internalHost}:${internalPort}`;
   const deadline = Date.now() + (options.startTimeout ?? 60000);
-  while (!announcedReady || !(await answers(internalUrl))) {
-    if (exited || Date.now() > deadline) {
+  for (;;) {
+    const answering = announcedReady ? await whoAnswers(internalUrl) : 'none';
+    if (answering === 'emulator') break;
+    if (exited || answering === 'other' || Date.now() > deadline) {
       if (!exited) child.kill('SIGKILL');
       await exit;
       process.removeListener('exit', stopOnExit);
       rmSync(runDir, { recursive: true, force: true });
-      throw new Error(
-        `The Auth emulator did not start on port ${internalPort}:\n${output.slice(-15).join('\n')}`,
-      );
+      const message = `The Auth emulator did not start on port ${internalPort}:\n${output.slice(-15).join('\n')}`;
+      throw answering === 'other' || exited ? new PortTakenMeanwhile(message) : new Error(message);
     }
     await sleep(200);
   }
