@@ -9,6 +9,8 @@ export const paths = {
   users: () => 'users',
   user: (uid: string) => `users/${uid}`,
   userLocation: (uid: string) => `users/${uid}/location`,
+  // The driver's running booking (one ride at a time): written before the claim, read by the rules.
+  runningBooking: (uid: string) => `users/${uid}/running_booking`,
   driverRatings: (driverUid: string) => `users/${driverUid}/ratings`,
   driverRatingDetails: (driverUid: string) => `users/${driverUid}/ratings/details`,
   driverRatingDetail: (driverUid: string, bookingId: string) =>

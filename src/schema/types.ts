@@ -31,6 +31,8 @@ export type DriverRecord = UserRecord & {
   vehicleModel?: string;
   licenseImage?: string;
   queue?: boolean;
+  /** The id of the booking the driver is on (one ride at a time); the rules check it on the claim. */
+  running_booking?: string;
   // Read loosely (true or 1 is on): other clients have written numbers and texts.
   driverActiveStatus?: boolean | number | string;
   ratings?: { userrating?: string | number; [key: string]: unknown };
