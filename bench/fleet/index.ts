@@ -1,9 +1,10 @@
 // A fleet on one machine: `npm run bench -- fleet [--drivers 200] [--bookings 1000] [--offered 3]
 // [--ticks 3] [--json]`. Simulated phones run the app's own trip modules (src/trip) through the official
 // SDK against the database server in its own process, rules on; the console's booking action plays the
-// riders. Phase one offers every booking to several drivers, who all press Accept at once; phase two
-// drives each claimed booking through start, position ticks, end and the payment request. Then the
-// server is killed and started again on its folder, and every acknowledged write is looked for.
+// riders. Every booking is offered to several drivers, who all press Accept at once; each claimed
+// booking is then driven through start, position ticks, end and the payment request. A driver takes
+// one ride at a time, so this runs in waves of bookings that share no driver. Then the server is
+// killed and started again on its folder, and every acknowledged write is looked for.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -154,56 +155,43 @@ async function main(): Promise<void> {
     await inBatches([...Array(BOOKINGS).keys()], 20, async (i) => {
       const to = Array.from({ length: OFFERED }, (_, k) => drivers[(i * OFFERED + k) % DRIVERS]);
       const { bookingId } = await console_.createBooking({ rider: riderId(i % RIDERS), drivers: to });
-      offers.push({ bookingId, drivers: to });
+      offers[i] = { bookingId, drivers: to };
     });
 
-    // Phase one: every offered driver presses Accept at once.
-    const f0 = await db.figures();
-    const t0 = sumTraffic(f0);
+    // A driver takes one ride at a time, so the bookings go in waves: consecutive offers that share
+    // no driver (each wave goes once round the fleet). In each wave every offered driver presses
+    // Accept at once (phase one), then the claimed bookings' trips run step by step across the
+    // wave, so that each step's traffic is its own: start, the position ticks, the end with its
+    // fare, the payment request (phase two), which frees the drivers for the next wave.
+    const perWave = Math.max(1, Math.floor(DRIVERS / OFFERED));
+    const waves = Array.from({ length: Math.ceil(offers.length / perWave) }, (_, w) =>
+      offers.slice(w * perWave, (w + 1) * perWave),
+    );
+    const zero = (): Traffic => ({ writes: 0, bytesDown: 0, bytesUp: 0 });
+    const plus = (a: Traffic, b: Traffic): Traffic => ({
+      writes: a.writes + b.writes,
+      bytesDown: a.bytesDown + b.bytesDown,
+      bytesUp: a.bytesUp + b.bytesUp,
+    });
     const latencies: number[] = [];
     const winners = new Map<string, { uid: string; entry: BookingWithId }>();
     let doubleAccepts = 0;
     let failedClaims = 0;
-    const claimBegan = performance.now();
-    await inBatches(offers, IN_FLIGHT, async ({ bookingId, drivers: offered }) => {
-      const entries = await Promise.all(
-        offered.map((uid) =>
-          phoneBy.get(uid)!.backend.readOnce<BookingWithId>(paths.inboxEntry(uid, bookingId)),
-        ),
-      );
-      const outcomes = await Promise.all(
-        offered.map(async (uid, k) => {
-          const began = performance.now();
-          const entry = { ...entries[k]!, bookingId };
-          try {
-            const outcome = await phoneBy
-              .get(uid)!
-              .offers.acceptBooking(entry, records.get(uid) ?? null, uid);
-            latencies.push(performance.now() - began);
-            return outcome.accepted ? { uid, entry } : null;
-          } catch {
-            failedClaims++;
-            return null;
-          }
-        }),
-      );
-      const won = outcomes.filter((o) => o !== null);
-      if (won.length > 1) doubleAccepts += won.length - 1;
-      if (won[0]) winners.set(bookingId, won[0]);
-    });
-    const claimSeconds = (performance.now() - claimBegan) / 1000;
-    const f1 = await db.figures();
-    const t1 = sumTraffic(f1);
-    const claimCpuShare = (f1.cpuMs - f0.cpuMs) / 1000 / claimSeconds;
-
-    // Phase two: the claimed bookings' trips, step by step across the fleet, so that each step's
-    // traffic is its own: start, the position ticks, the end with its fare, the payment request.
+    let busyRefusals = 0;
+    let claimSeconds = 0;
+    let claimCpuMs = 0;
+    let claimTraffic = zero();
     const rate = tariffFor(RATES, 'Sedan');
-    const trips = [...winners].map(([bookingId, w]) => ({ bookingId, ...w, starttime: 0, ok: true }));
+    type Trip = { bookingId: string; uid: string; entry: BookingWithId; ok: boolean };
+    const trips: Trip[] = [];
     let failedTrips = 0;
-    const step = async (run: (trip: (typeof trips)[number], phone: Phone) => Promise<void>) => {
+    let tripSeconds = 0;
+    let start = zero();
+    let ticks = zero();
+    let end = zero();
+    const step = async (wave: Trip[], run: (trip: Trip, phone: Phone) => Promise<void>) => {
       const before = sumTraffic(await db.figures());
-      await inBatches(trips, IN_FLIGHT, async (trip) => {
+      await inBatches(wave, IN_FLIGHT, async (trip) => {
         if (!trip.ok) return;
         try {
           await run(trip, phoneBy.get(trip.uid)!);
@@ -215,24 +203,75 @@ async function main(): Promise<void> {
       });
       return minus(sumTraffic(await db.figures()), before);
     };
-    const tripBegan = performance.now();
-    const start = await step(async (trip, phone) => {
-      const started = await phone.offers.startTrip(trip.entry, trip.uid);
-      if (!started.started) throw new Error(`not started: ${started.reason}`);
-      trip.starttime = started.starttime;
-    });
-    const ticks = await step(async (trip, phone) => {
-      for (let t = 0; t < TICKS; t++) {
-        phone.platform.moveTo(DEFAULT_CENTRE.lat + t / 3000, DEFAULT_CENTRE.lng + t / 2000);
-        await phone.recording.recordPosition(trip.bookingId);
-      }
-    });
-    const end = await step(async (trip, phone) => {
-      const pending = await phone.end.computeEnd(trip.entry, rate, trip.starttime);
-      await phone.end.saveEnd(trip.uid, pending);
-      await phone.payment.requestPayment(trip.uid, trip.entry);
-    });
-    const tripSeconds = (performance.now() - tripBegan) / 1000;
+
+    for (const wave of waves) {
+      const f0 = await db.figures();
+      const claimBegan = performance.now();
+      const claimed: Trip[] = [];
+      await inBatches(wave, IN_FLIGHT, async ({ bookingId, drivers: offered }) => {
+        const entries = await Promise.all(
+          offered.map((uid) =>
+            phoneBy.get(uid)!.backend.readOnce<BookingWithId>(paths.inboxEntry(uid, bookingId)),
+          ),
+        );
+        const outcomes = await Promise.all(
+          offered.map(async (uid, k) => {
+            const began = performance.now();
+            const entry = { ...entries[k]!, bookingId };
+            try {
+              const outcome = await phoneBy
+                .get(uid)!
+                .offers.acceptBooking(entry, records.get(uid) ?? null, uid);
+              latencies.push(performance.now() - began);
+              if (!outcome.accepted && outcome.reason === 'busy') busyRefusals++;
+              return outcome.accepted ? { uid, entry } : null;
+            } catch {
+              failedClaims++;
+              return null;
+            }
+          }),
+        );
+        const won = outcomes.filter((o) => o !== null);
+        if (won.length > 1) doubleAccepts += won.length - 1;
+        if (won[0]) {
+          winners.set(bookingId, won[0]);
+          claimed.push({ bookingId, ...won[0], ok: true });
+        }
+      });
+      claimSeconds += (performance.now() - claimBegan) / 1000;
+      const f1 = await db.figures();
+      claimCpuMs += f1.cpuMs - f0.cpuMs;
+      claimTraffic = plus(claimTraffic, minus(sumTraffic(f1), sumTraffic(f0)));
+
+      const tripBegan = performance.now();
+      start = plus(
+        start,
+        await step(claimed, async (trip, phone) => {
+          const started = await phone.offers.startTrip(trip.entry, trip.uid);
+          if (!started.started) throw new Error(`not started: ${started.reason}`);
+        }),
+      );
+      ticks = plus(
+        ticks,
+        await step(claimed, async (trip, phone) => {
+          for (let t = 0; t < TICKS; t++) {
+            phone.platform.moveTo(DEFAULT_CENTRE.lat + t / 3000, DEFAULT_CENTRE.lng + t / 2000);
+            await phone.recording.recordPosition(trip.bookingId);
+          }
+        }),
+      );
+      end = plus(
+        end,
+        await step(claimed, async (trip, phone) => {
+          const pending = await phone.end.computeEnd(trip.entry, rate);
+          await phone.end.saveEnd(trip.uid, pending);
+          await phone.payment.requestPayment(trip.uid, trip.entry);
+        }),
+      );
+      tripSeconds += (performance.now() - tripBegan) / 1000;
+      trips.push(...claimed);
+    }
+    const claimCpuShare = claimCpuMs / 1000 / claimSeconds;
     const finished = trips
       .filter((t) => t.ok)
       .map((t) => ({ bookingId: t.bookingId, uid: t.uid, customer: String(t.entry.customer) }));
@@ -284,7 +323,6 @@ async function main(): Promise<void> {
       p50Ms: quantile(latencies, 0.5),
       p99Ms: quantile(latencies, 0.99),
     };
-    const claimTraffic = minus(t1, t0);
     say();
     say(
       `claims: ${claims.claimed} of ${claims.bookings} bookings claimed from ${claims.presses} presses in ` +
@@ -297,6 +335,10 @@ async function main(): Promise<void> {
         `(${DRIVERS} SDK clients share the benchmark's one process)`,
     );
     say(`double accepts: ${doubleAccepts} by the outcomes, ${extraCopies} extra driver's copies (target 0)`);
+    say(
+      `one ride at a time: ${waves.length} waves of up to ${perWave} bookings; ${busyRefusals} presses ` +
+        'refused as busy (each wave offers a driver one booking)',
+    );
     say(
       `trips: ${finished.length} driven to the payment request in ${tripSeconds.toFixed(1)} s` +
         (failedTrips ? `, ${failedTrips} failed` : ''),
@@ -332,6 +374,7 @@ async function main(): Promise<void> {
           claimDatabaseCpuShare: claimCpuShare,
           doubleAccepts,
           extraDriverCopies: extraCopies,
+          busyRefusals,
           tripsFinished: finished.length,
           acknowledgedWritesLost: lost,
           serverPeakRssBytes: peakRss,

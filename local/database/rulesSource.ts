@@ -93,6 +93,12 @@ function riderCopy(): Rule {
     'customer_paid',
     'discount_amount',
     'tripdate',
+    'trip_start_ms',
+    'payment_mode',
+    'cardPaymentAmount',
+    'cashPaymentAmount',
+    'usedWalletMoney',
+    'rating',
   ])
     copy[f] = { '.write': mirror(f) };
   for (const f of ['pickup', 'drop']) copy[f] = { '.write': mirrorPoint(f) };
@@ -104,7 +110,8 @@ function riderCopy(): Rule {
       `(${mirror('status')}) || (${DRV} && newData.val() === 'CANCELLED' && ${BK}.child('status').val() === 'CANCELLED' && ` +
       `!${BK}.child('driver').exists() && ${BK}.child('customer').val() === $uid)`,
   };
-  copy.payment_status = { '.write': `${mirror('payment_status')} && newData.val() !== 'PAID'` };
+  // The driver copies the master's payment status, "PAID" included once the rider has paid.
+  copy.payment_status = { '.write': mirror('payment_status') };
   return copy;
 }
 
@@ -116,7 +123,7 @@ function driverCopy(): Rule {
     status: { '.write': `${DC_RIDER} && newData.val() === 'CANCELLED'` },
     payment_status: {
       '.write': `${DC_RIDER} && newData.val() === 'PAID'`,
-      '.validate': `newData.val() !== 'PAID' || ${IS_CUSTOMER}`,
+      '.validate': `newData.val() !== 'PAID' || ${IS_CUSTOMER} || ${BK}.child('payment_status').val() === 'PAID'`,
     },
   };
   for (const f of ['payment_mode', 'cardPaymentAmount', 'cashPaymentAmount', 'usedWalletMoney', 'rating'])
@@ -134,7 +141,7 @@ const inbox: Rule = {
 };
 
 const OWN_FIELDS =
-  'firstName|lastName|email|vehicleNumber|vehicleModel|licenseImage|createdAt|profile_image|driverActiveStatus|queue|userPlatform';
+  'firstName|lastName|email|vehicleNumber|vehicleModel|licenseImage|createdAt|profile_image|driverActiveStatus|queue|running_booking|userPlatform';
 const RIDER_RECORD = "root.child('users').child($uid).child('usertype').val() === 'rider'";
 const riderField = (): Rule => ({
   '.read': `${AUTH} && (auth.uid === $uid || (${DRV} && ${RIDER_RECORD}))`,
@@ -238,6 +245,24 @@ const START_TX =
   `newData.child('payment_status').val() === 'DUE' && newData.child('trip_start_time').isString() && ` +
   `${kept('status', 'payment_status', 'trip_start_time')})`;
 
+const END_FIELDS = [
+  'trip_cost',
+  'trip_end_time',
+  'finaldistance',
+  'convenience_fees',
+  'driver_share',
+  'customer_paid',
+  'discount_amount',
+  'drop',
+];
+const END_TX =
+  `(${AS_DRIVER} && data.child('status').val() === 'START' && data.child('payment_status').val() === 'DUE' && ` +
+  `newData.child('status').val() === 'END' && newData.child('payment_status').val() === 'IN_PROGRESS' && ` +
+  `${kept('status', 'payment_status', ...END_FIELDS)})`;
+const REQUEST_PAYMENT_TX =
+  `(${AS_DRIVER} && data.child('status').val() === 'END' && data.child('payment_status').val() === 'IN_PROGRESS' && ` +
+  `newData.child('payment_status').val() === 'WAITING' && ${kept('payment_status')})`;
+
 function booking(): Rule {
   const b: Rule = {
     '.read': `${AUTH} && (data.child('customer').val() === auth.uid || data.child('driver').val() === auth.uid || (${DRV} && (${INBOX} || ${listed('data')})))`,
@@ -245,7 +270,7 @@ function booking(): Rule {
     '.write':
       `${AUTH} && ((!data.exists() && newData.child('customer').val() === auth.uid && ${RIDER_SELF}) || ` +
       "(data.child('customer').val() === auth.uid && newData.child('customer').val() === auth.uid) || " +
-      `${CLAIM_TX} || ${IGNORE_TX} || ${START_TX})`,
+      `${CLAIM_TX} || ${IGNORE_TX} || ${START_TX} || ${END_TX} || ${REQUEST_PAYMENT_TX})`,
     customer: { '.validate': 'newData.isString()' },
     driver: {
       '.write': `${CLAIMABLE} && newData.val() === auth.uid`,

@@ -14,3 +14,9 @@ export const attempt = <T>(call: () => Promise<T> | T): Promise<T> => {
     return Promise.reject(asError(e));
   }
 };
+
+// The database refused the operation under its rules. A transaction on a location the client may no
+// longer read cannot see the value it would change: it ends refused or out of retries.
+export const isRefused = (e: unknown): boolean =>
+  e instanceof Error &&
+  /permission[_ ]denied|maxretry/i.test(`${(e as { code?: string }).code ?? ''} ${e.message}`);

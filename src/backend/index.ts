@@ -1,6 +1,7 @@
 // The app's one gateway to the database, accounts, file store and map web services.
 export * from './auth';
 export * from './database';
+export { isRefused } from './errors';
 export * from './fileStore';
 export {
   deleteBackend,

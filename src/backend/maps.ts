@@ -23,12 +23,26 @@ type DirectionsAnswer = {
 };
 type GeocodeAnswer = { results?: { formatted_address?: unknown }[] };
 
-// The callers build origin and destination as "lat,lng" texts (some with quotes, some with a
-// blank) and the service is sent them exactly so, without URL encoding.
+/** A Directions request whose ends are not both given as numbers: it is never sent. */
+export class MissingCoordinatesError extends Error {}
+
+// "lat,lng", optionally quoted and with a blank after the comma, both parts numbers.
+const LAT_LNG = /^"?\s*[+-]?\d+(\.\d*)?\s*,\s*[+-]?\d+(\.\d*)?\s*"?$/;
+
+const query = (values: Record<string, string>): string => new URLSearchParams(values).toString();
+
+// The callers give origin and destination as "lat,lng" texts (some quoted, some with a blank); they
+// travel URL-encoded, and an end without numbers ("undefined,undefined") is refused before sending.
 export const getDirections = async (origin: string, destination: string): Promise<Directions> => {
+  for (const [name, end] of [
+    ['origin', origin],
+    ['destination', destination],
+  ]) {
+    if (!LAT_LNG.test(end)) throw new MissingCoordinatesError(`The route's ${name} has no coordinates.`);
+  }
   const url =
-    `${serviceAddress('mapsApiBase')}/maps/api/directions/json` +
-    `?origin=${origin}&destination=${destination}&key=${google_map_key}`;
+    `${serviceAddress('mapsApiBase')}/maps/api/directions/json?` +
+    query({ origin, destination, key: google_map_key });
   const answer = (await getJson(url)) as DirectionsAnswer | null;
   const route = answer?.routes?.[0];
   const points = route?.overview_polyline?.points;
@@ -38,7 +52,12 @@ export const getDirections = async (origin: string, destination: string): Promis
 };
 
 export const reverseGeocode = async (lat: number, lng: number): Promise<string> => {
-  const url = `${serviceAddress('mapsApiBase')}/maps/api/geocode/json?latlng=${lat},${lng}&key=${google_map_key}`;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+    throw new MissingCoordinatesError('The position to look up has no coordinates.');
+  }
+  const url =
+    `${serviceAddress('mapsApiBase')}/maps/api/geocode/json?` +
+    query({ latlng: `${lat},${lng}`, key: google_map_key });
   const answer = (await getJson(url)) as GeocodeAnswer | null;
   const address = answer?.results?.[0]?.formatted_address;
   if (typeof address !== 'string' || address === '') {

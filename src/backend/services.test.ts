@@ -16,7 +16,7 @@ import {
 } from './auth';
 import { deleteFile, readLocalUri, uploadFile } from './fileStore';
 import { deleteBackend, initBackend, settingsFromBuild } from './firebase';
-import { getDirections, reverseGeocode } from './maps';
+import { getDirections, MissingCoordinatesError, reverseGeocode } from './maps';
 import { paths } from '../schema';
 
 // Accounts, file store and map web services through the real SDK and the local backend's servers.
@@ -111,12 +111,12 @@ describe('file store', () => {
 });
 
 describe('map web services', () => {
-  it('asks for directions with origin and destination as given, and decodes the route', async () => {
+  it('asks for directions with origin and destination as given, URL-encoded, and decodes the route', async () => {
     fetched.length = 0;
     const route = await getDirections('"59.9139,10.7522"', '59.9200, 10.7600');
     expect(fetched).toHaveLength(1);
     expect(fetched[0]).toBe(
-      `${maps.url}/maps/api/directions/json?origin="59.9139,10.7522"&destination=59.9200, 10.7600` +
+      `${maps.url}/maps/api/directions/json?origin=%2259.9139%2C10.7522%22&destination=59.9200%2C+10.7600` +
         '&key=demo-maps-key-for-the-local-backend-000',
     );
     expect(route.points.length).toBeGreaterThan(0);
@@ -129,16 +129,27 @@ describe('map web services', () => {
     fetched.length = 0;
     const address = await reverseGeocode(59.9139, 10.7522);
     expect(fetched[0]).toBe(
-      `${maps.url}/maps/api/geocode/json?latlng=59.9139,10.7522&key=demo-maps-key-for-the-local-backend-000`,
+      `${maps.url}/maps/api/geocode/json?latlng=59.9139%2C10.7522&key=demo-maps-key-for-the-local-backend-000`,
     );
     expect(address).toEqual(expect.any(String));
     expect(address.length).toBeGreaterThan(0);
   });
 
   it('rejects answers without a route or an address', async () => {
-    await expect(getDirections('nowhere', '59.92,10.76')).rejects.toThrow(
-      'No route in the directions answer',
-    );
-    await expect(reverseGeocode(Number.NaN, 10)).rejects.toThrow('No address in the geocoding answer');
+    // a latitude past the pole: the request goes out, the answer has no route or address
+    await expect(getDirections('95,10', '59.92,10.76')).rejects.toThrow('No route in the directions answer');
+    await expect(reverseGeocode(95, 10)).rejects.toThrow('No address in the geocoding answer');
+  });
+
+  it.each([
+    ['undefined, undefined', '59.92,10.76'],
+    ['"59.92, 10.76"', '"undefined, undefined"'],
+    ['59.92,', '59.92,10.76'],
+    ['59.92,10.76&key=other', '59.92,10.76'],
+  ])('never sends a request for directions from %j to %j', async (origin, destination) => {
+    fetched.length = 0;
+    await expect(getDirections(origin, destination)).rejects.toBeInstanceOf(MissingCoordinatesError);
+    await expect(reverseGeocode(Number.NaN, 10)).rejects.toBeInstanceOf(MissingCoordinatesError);
+    expect(fetched).toEqual([]);
   });
 });

@@ -84,6 +84,7 @@ const tableOrder = [
   'booking_request_rejected',
   'booking_taken_by_other',
   'booking_cancelled_by_rider',
+  'booking_refused_busy',
   'driver_requested_for_payment',
   'request_payment',
   'my_rides',
@@ -142,13 +143,16 @@ const tableOrder = [
   'trip_end_no_route',
   'trip_end_no_address',
   'trip_end_not_saved',
+  'trip_end_no_pickup',
+  'trip_end_not_running',
+  'trip_paid_already',
   'last_seven_days',
   'trip_end_waiting',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 142 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(142);
+  it('has exactly the 146 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(146);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -86,6 +86,7 @@ export const appStrings = {
   booking_request_rejected: 'Your booking request has rejected by requested driver',
   booking_taken_by_other: 'This booking has already been accepted by another driver.',
   booking_cancelled_by_rider: 'The rider has cancelled this booking.',
+  booking_refused_busy: 'Finish your current trip before you accept another booking.',
   driver_requested_for_payment: 'Driver has requested for payment. your booking id is',
   request_payment: 'REQUEST PAYMENT',
   my_rides: 'My Rides',
@@ -145,6 +146,9 @@ export const appStrings = {
   trip_end_no_route: 'The route of the trip could not be measured. Press COMPLETE TRIP again.',
   trip_end_no_address: 'The address of your position could not be found. Press COMPLETE TRIP again.',
   trip_end_not_saved: 'The end of the trip could not be saved. Press COMPLETE TRIP again to finish it.',
+  trip_end_no_pickup: 'The booking has no pickup point, so the route of the trip cannot be measured.',
+  trip_end_not_running: 'This trip cannot be ended: it has been cancelled or has not started.',
+  trip_paid_already: 'The rider has already paid for this trip.',
   last_seven_days: 'Last 7 Days',
   trip_end_waiting:
     'The end of the trip is waiting for the connection and will be saved when it returns. Press COMPLETE TRIP to wait for it.',

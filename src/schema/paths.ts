@@ -25,6 +25,8 @@ export const paths = {
   inboxEntry: (uid: string, bookingId: string) => `users/${uid}/waiting_riders_list/${bookingId}`,
   bookings: () => 'bookings',
   booking: (bookingId: string) => `bookings/${bookingId}`,
+  // What a listed driver who lost the claim may still read of the booking.
+  bookingStatus: (bookingId: string) => `bookings/${bookingId}/status`,
   bookingCurrent: (bookingId: string) => `bookings/${bookingId}/current`,
   bookingRoutes: (bookingId: string) => `bookings/${bookingId}/routes`,
   rates: () => 'rates',

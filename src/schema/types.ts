@@ -63,6 +63,8 @@ export type BookingRecord = {
   payment_status?: PaymentStatus | string;
   total_trip_time?: number | string;
   trip_start_time?: string;
+  // The start instant in milliseconds, written beside `trip_start_time`.
+  trip_start_ms?: number;
   trip_end_time?: string;
   trip_cost?: number | string;
   finaldistance?: number;

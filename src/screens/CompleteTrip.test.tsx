@@ -128,22 +128,53 @@ describe('the trip screen', () => {
     });
   });
 
-  it('reopened with the kept start time, counts from the first start; without one, stores nothing', async () => {
+  it("reopened, counts from the booking's own start, not from a start the phone kept; without starttime stores nothing", async () => {
     const first = await openTrip();
     first.unmount();
     fakePlatform.store.clear();
     const view = await openTrip({ starttime: undefined });
     expect(fakePlatform.store.has('startTime')).toBe(false);
     view.unmount();
-    fakePlatform.store.set('startTime', String(START));
-    const reopened = await openTrip({ starttime: START });
-    expect(fakePlatform.store.get('startTime')).toBe(String(START));
+    // the phone kept another trip's start, an hour before this one's
+    fakePlatform.store.set('startTime', String(START - 3600000));
+    const reopened = await openTrip({ starttime: undefined }, () =>
+      backend.update(paths.booking(BOOKING), { trip_start_ms: START }),
+    );
     fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
     await act(() => jest.advanceTimersByTimeAsync(90000));
     fireEvent.press(screen.getByText('COMPLETE TRIP'));
     await waitFor(() => expect(reopened.currentRoute()?.name).toBe('DriverFare'));
     // 90 seconds count 1 minute: 1.50 at 90 an hour, below the minimum fare of 50, plus 5 %
     expect((reopened.currentRoute()?.params as { trip_cost: number }).trip_cost).toBe(52.5);
+  });
+
+  it('of a booking ended already: the stored fare, not a second pricing', async () => {
+    const view = await openTrip({}, () =>
+      Promise.all(
+        [paths.booking(BOOKING), paths.driverBooking(backend.account.uid, BOOKING)].map((path) =>
+          backend.update(path, {
+            status: 'END',
+            payment_status: 'IN_PROGRESS',
+            trip_cost: 187.10999999999999,
+            trip_end_time: '6:52 PM',
+            drop: { lat: DROP.lat, lng: DROP.lng, add: '9 Mill Street' },
+          }),
+        ),
+      ),
+    );
+    fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
+    await act(() => jest.advanceTimersByTimeAsync(3600000));
+    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
+    expect(view.currentRoute()?.params).toMatchObject({
+      trip_cost: 187.10999999999999,
+      trip_end_time: '6:52 PM',
+      allDetails: { drop: { lat: DROP.lat, lng: DROP.lng, add: '9 Mill Street' } },
+    });
+    expect(await backend.read(paths.booking(BOOKING))).toMatchObject({
+      trip_cost: 187.10999999999999,
+      drop: { lat: DROP.lat, lng: DROP.lng, add: '9 Mill Street' },
+    });
   });
 
   describe('when the end cannot be computed', () => {

@@ -86,16 +86,24 @@ test('the code: empty and wrong are refused, the right one starts the trip in al
   fireEvent.changeText(screen.getByTestId('code-input'), ' 4821 ');
   fireEvent.press(screen.getByTestId('code-submit'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripComplete'));
-  expect(view.currentRoute()?.params).toEqual({ allDetails: trip, starttime: expect.any(Number) });
-  for (const path of [paths.booking(trip.bookingId), paths.driverBooking(uid, trip.bookingId)]) {
-    expect(await backend.read(path)).toMatchObject({
-      status: 'START',
-      payment_status: 'DUE',
-      trip_start_time: expect.stringMatching(/^\d{1,2}:\d\d [AP]M$/),
+  // the trip counts from the instant on the booking
+  const master = await backend.read<BookingRecord>(paths.booking(trip.bookingId));
+  expect(view.currentRoute()?.params).toEqual({ allDetails: trip, starttime: master?.trip_start_ms });
+  const start = {
+    status: 'START',
+    payment_status: 'DUE',
+    trip_start_time: expect.stringMatching(/^\d{1,2}:\d\d [AP]M$/),
+    trip_start_ms: expect.any(Number),
+  };
+  expect(master).toMatchObject(start);
+  const riders = await backend.read<BookingRecord>(paths.riderBooking(RIDER, trip.bookingId));
+  for (const copy of [await backend.read(paths.driverBooking(uid, trip.bookingId)), riders]) {
+    expect(copy).toMatchObject({
+      ...start,
+      trip_start_time: master?.trip_start_time,
+      trip_start_ms: master?.trip_start_ms,
     });
   }
-  const riders = await backend.read<BookingRecord>(paths.riderBooking(RIDER, trip.bookingId));
-  expect(riders).toMatchObject({ status: 'START', payment_status: 'DUE' });
   expect(riders).not.toHaveProperty('customer');
   await waitFor(async () =>
     expect((await backend.local.actions.pushMessagesFor(RIDER_TOKEN)).map((m) => m.body)).toContain(

@@ -21,8 +21,11 @@ beforeAll(async () => {
 beforeEach(async () => {
   fakePlatform.reset();
   round += 1;
+  // each test starts on no running booking: one ride at a time
   await backend.update('', {
     [paths.inbox(uid)]: null,
+    [paths.driverBookings(uid)]: null,
+    [paths.runningBooking(uid)]: null,
     [paths.user(RIDER)]: rider({ pushToken: RIDER_TOKEN }),
   });
 });
@@ -150,6 +153,25 @@ describe('accept', () => {
     expect(await backend.read(paths.booking(id) + '/driver')).toBe('drv-two');
     expect(await backend.read(paths.driverBooking(uid, id))).toBeNull();
   });
+});
+
+test('while on a running trip: refused with the message, nothing written', async () => {
+  const running = await offer([uid]);
+  await backend.update(paths.booking(running), { status: 'START', payment_status: 'DUE', driver: uid });
+  await backend.write(paths.runningBooking(uid), running);
+  const id = await offer([uid, 'drv-two']);
+  const before = await backend.read(paths.bookings());
+  const view = show();
+  fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
+  await waitFor(() =>
+    expect(fakePlatform.alerts).toEqual([
+      { title: 'Finish your current trip before you accept another booking.' },
+    ]),
+  );
+  expect(view.currentRoute()?.name).toBe('DriverTripAccept');
+  expect(await backend.read(paths.bookings())).toEqual(before);
+  expect(await backend.read(paths.runningBooking(uid))).toBe(running);
+  expect(await backend.read(paths.inboxEntry(uid, id))).not.toBeNull();
 });
 
 describe('ignore', () => {

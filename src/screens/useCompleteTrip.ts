@@ -6,7 +6,6 @@ import {
   currentAccount,
   paths,
   readOnce,
-  sendPushNotification,
   subscribe,
   update,
   type BookingRecord,
@@ -16,9 +15,9 @@ import {
 import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
-import { getItem, setItem, showAlert } from '../platform';
+import { setItem, showAlert } from '../platform';
 import { tariffFor, type Tariff } from '../trip/fare';
-import { computeEnd, saveEnd, TripEndError, type EndFailure, type PendingEnd } from '../trip/tripEnd';
+import { computeEnd, saveEnd, TripEndError, type EndFailure } from '../trip/tripEnd';
 import { recordPosition } from '../trip/tripRecording';
 
 export type TripParams = AppStackParamList['DriverTripComplete'];
@@ -32,8 +31,10 @@ const START_TIME_KEY = 'startTime';
 const failureText: Record<EndFailure, AppStringKey> = {
   no_tariff: 'trip_end_no_tariff',
   no_position: 'trip_end_no_position',
+  no_pickup: 'trip_end_no_pickup',
   no_route: 'trip_end_no_route',
   no_address: 'trip_end_no_address',
+  not_running: 'trip_end_not_running',
   not_saved: 'trip_end_not_saved',
 };
 
@@ -57,7 +58,6 @@ export function useCompleteTrip(params: TripParams) {
     live.current = { status, loadingModal, rateDetails };
   }, [status, loadingModal, rateDetails]);
   const ending = useRef<Promise<void> | null>(null);
-  const pending = useRef<PendingEnd | null>(null);
   const slow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(slow.current), []);
 
@@ -91,34 +91,18 @@ export function useCompleteTrip(params: TripParams) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Without a start time of its own (no `starttime`), the trip counts from the one kept on the phone.
-  async function tripStart(): Promise<number | null> {
-    if (startTime) return startTime;
-    const kept = Number(await getItem(START_TIME_KEY).catch(() => null));
-    return kept > 0 ? kept : null;
-  }
-
   async function endTrip(booking: BookingWithId, uid: string): Promise<void> {
-    // Something already written belongs to an end that must be finished as it was priced.
-    let end = pending.current && pending.current.written > 0 ? pending.current : null;
-    if (!end) {
-      // The tariff may have been missing or added since the screen opened.
-      const rate = live.current.rateDetails ?? (await readTariff(booking.carType).catch(() => null));
-      if (rate) setRateDetails(rate);
-      end = await computeEnd(booking, rate, await tripStart());
-    }
-    pending.current = end;
-    await saveEnd(uid, end);
-    pending.current = null;
+    // The tariff may have been missing or added since the screen opened.
+    const rate = live.current.rateDetails ?? (await readTariff(booking.carType).catch(() => null));
+    if (rate) setRateDetails(rate);
+    // An end the master holds already (a retry, a reopened booking) is stored, not priced again.
+    const end = await saveEnd(uid, await computeEnd(booking, rate));
     setLoadingModal(false);
     navigation.navigate('DriverFare', {
-      allDetails: { ...booking, drop: end.end.drop },
-      trip_cost: end.driverRecord.trip_cost,
-      trip_end_time: end.driverRecord.trip_end_time,
+      allDetails: { ...booking, drop: end.drop },
+      trip_cost: end.trip_cost,
+      trip_end_time: end.trip_end_time,
     });
-    if (booking.customer) {
-      void sendPushNotification(booking.customer, appStrings.driver_ride_complete_status + booking.bookingId);
-    }
   }
 
   function waitForEnd() {

@@ -2,28 +2,15 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 
-import {
-  currentAccount,
-  paths,
-  readOnce,
-  reverseGeocode,
-  subscribe,
-  update,
-  type BookingWithId,
-} from '../backend';
+import { currentAccount, paths, readOnce, subscribe, type BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { coordinate, record, text } from '../common/fields';
 import { log } from '../common/log';
 import type { AppStackParamList, BookingParam } from '../navigation/types';
-import {
-  callNumber,
-  getCurrentPosition,
-  requestLocationPermission,
-  showAlert,
-  type MapRegion,
-} from '../platform';
+import { callNumber, showAlert, type MapRegion } from '../platform';
 import { startTrip } from '../trip/offers';
 import { codeMatches } from '../trip/records';
+import { reportDriverPosition } from '../trip/tripRecording';
 
 export const LOCATION_REFRESH_MS = 10000;
 // The trip start's map shows the pickup with this span (degrees), whatever the driver does.
@@ -83,11 +70,7 @@ export function useDriverStartTrip() {
     const tick = async () => {
       if (statusNow.current !== 'ACCEPTED') return;
       try {
-        // A refusal is not shown; the fix then fails and is logged.
-        await requestLocationPermission();
-        const { latitude: lat, longitude: lng } = (await getCurrentPosition()).coords;
-        const add = await reverseGeocode(lat, lng);
-        await update(paths.userLocation(curUid), { lat, lng, add });
+        await reportDriverPosition(curUid);
       } catch (e) {
         log.error('trip start: position not refreshed', e);
       }
@@ -135,7 +118,7 @@ export function useDriverStartTrip() {
           setMediaSelectModal(false);
           navigation.navigate('DriverTripComplete', {
             allDetails: allData as BookingParam,
-            starttime: outcome.starttime,
+            starttime: outcome.startedAt,
           });
         } else if (outcome.reason === 'cancelled') backToInbox();
         else log.error('trip start: the booking is not this driver’s accepted booking', bookingId);

@@ -6,9 +6,7 @@ import {
   currentAccount,
   MissingAnswerError,
   paths,
-  reverseGeocode,
   subscribe,
-  update,
   type BookingWithId,
   type DriverRecord,
 } from '../backend';
@@ -18,6 +16,7 @@ import { log } from '../common/log';
 import type { AppStackParamList, BookingParam } from '../navigation/types';
 import { requestLocationPermission, showAlert, watchPosition, type Position } from '../platform';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
+import { reportDriverPosition } from '../trip/tripRecording';
 
 /** The inbox's entries, newest (highest key) first, each with its key as `bookingId`. */
 export const inboxList = (driver: DriverRecord | null): BookingWithId[] =>
@@ -28,6 +27,7 @@ export const inboxList = (driver: DriverRecord | null): BookingWithId[] =>
 const lostText = {
   taken: appStrings.booking_taken_by_other,
   cancelled: appStrings.booking_cancelled_by_rider,
+  busy: appStrings.booking_refused_busy,
 } as const;
 
 /** Route `DriverTripAccept`'s data: the inbox, the position reports, accept and ignore. */
@@ -60,12 +60,10 @@ export function useDriverTripAccept() {
     let live = true;
     let stop: (() => void) | null = null;
     const report = ({ coords: { latitude: lat, longitude: lng } }: Position) => {
-      reverseGeocode(lat, lng)
-        .then((add) => update(paths.userLocation(uid), { add, lat, lng }))
-        .catch((e: unknown) => {
-          if (e instanceof MissingAnswerError) showAlert(appStrings.api_error);
-          else log.error('inbox: position not reported', e);
-        });
+      reportDriverPosition(uid, { lat, lng }).catch((e: unknown) => {
+        if (e instanceof MissingAnswerError) showAlert(appStrings.api_error);
+        else log.error('inbox: position not reported', e);
+      });
     };
     // The watch starts whatever the answer: the location service delivers only where it may.
     requestLocationPermission()

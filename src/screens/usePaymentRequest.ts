@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useState } from 'react';
 
-import { currentAccount, sendPushNotification, type BookingWithId } from '../backend';
+import { currentAccount, type BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
 
 import type { AppStackParamList } from '../navigation/types';
+import { showAlert } from '../platform';
 import { requestPayment } from '../trip/paymentRequest';
 
 export type FareParams = AppStackParamList['DriverFare'];
@@ -27,14 +28,9 @@ export function usePaymentRequest(params: FareParams) {
       return;
     }
     requestPayment(curUid, booking).then(
-      () => {
+      (outcome) => {
         navigation.navigate('DriverTripAccept');
-        if (booking.customer) {
-          void sendPushNotification(
-            booking.customer,
-            appStrings.driver_requested_for_payment + booking.bookingId,
-          );
-        }
+        if (outcome === 'paid') showAlert(appStrings.trip_paid_already);
       },
       (e: unknown) => log.error('Payment request failed:', e),
     );

@@ -89,5 +89,7 @@ it('without the location permission: no watch, no route, but it follows the book
 it('alerts the failure when the planned route cannot be had', async () => {
   const booking = await seedTrip(backend, { drop: null });
   renderScreen(() => <LiveMap bId={BOOKING} alldata={booking} />);
-  await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'No route in the directions answer' }]));
+  await waitFor(() =>
+    expect(fakePlatform.alerts).toEqual([{ title: "The route's destination has no coordinates." }]),
+  );
 });

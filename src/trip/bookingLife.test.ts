@@ -3,9 +3,12 @@ import {
   bookingFields,
   bookingState,
   bookingStates,
+  endFields,
+  endedStates,
   frozenIn,
   isRunning,
   may,
+  finishedStates,
   stateValues,
   transitions,
   tripScreenFor,
@@ -84,6 +87,15 @@ describe('the moves', () => {
     const paidWritable = Object.keys(bookingFields).filter((f) => !frozenIn('END/PAID').includes(f as never));
     expect(paidWritable).toEqual(['rating']);
     expect(frozenIn('CANCELLED')).toEqual(Object.keys(bookingFields));
+  });
+
+  it('finishes a booking for its driver from the payment request on; the end is stored from END on', () => {
+    expect(finishedStates).toEqual(['END/WAITING', 'END/PAID', 'CANCELLED']);
+    expect(endedStates[0]).toBe(after('end', 'START/DUE'));
+    for (const state of endedStates) {
+      for (const f of endFields.filter((f) => f !== 'status' && f !== 'payment_status'))
+        expect(frozenIn(state)).toContain(f);
+    }
   });
 });
 

@@ -336,6 +336,22 @@ export const runningStates: readonly BookingState[] = ['ACCEPTED', 'START/DUE', 
 export const isRunning = (state: BookingState | null): boolean =>
   state !== null && runningStates.includes(state);
 
+/** States in which the trip's end (fare, end time, end position) is stored, never to be priced again. */
+export const endedStates: readonly BookingState[] = ['END/IN_PROGRESS', 'END/WAITING', 'END/PAID'];
+
+// The states the moves lead to from `state`, `state` included.
+function reachable(state: BookingState): Set<BookingState> {
+  const seen = new Set<BookingState>([state]);
+  for (const s of seen)
+    for (const t of transitions) if (t.from.includes(s) && t.to !== 'same') seen.add(t.to);
+  return seen;
+}
+
+/** States from which no move leads to a running one: the driver is done with such a booking. */
+export const finishedStates: readonly BookingState[] = bookingStates.filter(
+  (s) => ![...reachable(s)].some((r) => isRunning(r)),
+);
+
 /** Where the driver continues a running booking. */
 export type TripScreen = 'DriverTripStart' | 'DriverTripComplete' | 'DriverFare';
 

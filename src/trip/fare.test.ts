@@ -1,4 +1,4 @@
-import { farehelper, tariffFor, tripDurationSeconds, type Tariff } from './fare';
+import { farehelper, tariffFor, tripDurationSeconds, tripStartMs, type Tariff } from './fare';
 
 const tariffA: Tariff = {
   name: 'Sedan',
@@ -55,6 +55,33 @@ describe('tripDurationSeconds', () => {
   ])('%i seconds count %i', (seconds, counted) => {
     const start = 1_700_000_000_000;
     expect(tripDurationSeconds(start, start + seconds * 1000)).toBe(counted);
+  });
+});
+
+describe('tripStartMs', () => {
+  const now = new Date(2026, 11, 23, 18, 50, 20).getTime();
+  const at = (day: number, h: number, m: number) => new Date(2026, 11, day, h, m).getTime();
+
+  it.each<[string, Record<string, unknown>, number | null]>([
+    [
+      'the instant the start stored',
+      { trip_start_ms: at(23, 18, 30), trip_start_time: '1:00 AM' },
+      at(23, 18, 30),
+    ],
+    ['an older booking: its time of day, today', { trip_start_time: '6:30 PM' }, at(23, 18, 30)],
+    ['a time later than now: yesterday', { trip_start_time: '11:55 PM' }, at(22, 23, 55)],
+    ['noon', { trip_start_time: '12:05 PM' }, at(23, 12, 5)],
+    ['midnight', { trip_start_time: '12:05 AM' }, at(23, 0, 5)],
+    [
+      'a number of no use, then the time',
+      { trip_start_ms: Number.NaN, trip_start_time: '6:30 PM' },
+      at(23, 18, 30),
+    ],
+    ['a text that is no time', { trip_start_time: '18:30' }, null],
+    ['an empty text', { trip_start_time: '' }, null],
+    ['neither', {}, null],
+  ])('%s', (_, booking, expected) => {
+    expect(tripStartMs(booking, now)).toBe(expected);
   });
 });
 

@@ -43,6 +43,30 @@ export function tripDurationSeconds(startMs: number, endMs: number): number {
   return minutes * 60;
 }
 
+const TIME_OF_DAY = /^(\d{1,2}):(\d{2}) ?([AP]M)$/i;
+
+/**
+ * When the trip started, in milliseconds: the booking's `trip_start_ms`; for a booking started
+ * before that field existed, its `trip_start_time` (a 12-hour time of day) read as today's local
+ * time, or yesterday's when today's would be after `now`. Null when neither reads.
+ */
+export function tripStartMs(
+  booking: { trip_start_ms?: unknown; trip_start_time?: unknown },
+  now: number,
+): number | null {
+  const ms = booking.trip_start_ms;
+  if (typeof ms === 'number' && Number.isFinite(ms) && ms > 0) return ms;
+  const time = typeof booking.trip_start_time === 'string' ? TIME_OF_DAY.exec(booking.trip_start_time) : null;
+  if (!time) return null;
+  const [hours, minutes] = [Number(time[1]), Number(time[2])];
+  if (hours < 1 || hours > 12 || minutes > 59) return null;
+  const day = new Date(now);
+  day.setHours((hours % 12) + (time[3].toUpperCase() === 'PM' ? 12 : 0), minutes, 0, 0);
+  // The calendar's day before, not 24 hours: a day with a clock change is shorter or longer.
+  if (day.getTime() > now) day.setDate(day.getDate() - 1);
+  return day.getTime();
+}
+
 // A tariff's car type matches a booking's loosely: 5 and "5" are the same type.
 const sameCarType = (a: unknown, b: unknown): boolean =>
   (typeof a === 'string' || typeof a === 'number') &&

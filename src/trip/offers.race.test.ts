@@ -114,6 +114,8 @@ describe(`${ROUNDS} rounds of two drivers`, () => {
       seen.rounds += 1;
       seen.winners += winners.length;
       seen.lostTold += outcomes.filter((o) => !o.accepted).length;
+      // One ride at a time: the rider cancels the won booking, so that both drivers are free again.
+      await admin.update(`bookings/${entry.bookingId}`, { status: 'CANCELLED' });
     }
     console.log(`accept race: ${JSON.stringify(seen)}`);
     expect(seen).toEqual({ rounds: ROUNDS, winners: ROUNDS, lostTold: ROUNDS });

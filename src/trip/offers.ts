@@ -1,11 +1,13 @@
 // The write sequences of a booking offer and its start: accept (a claim of the master first), ignore
 // and start. Every change of the master is a transaction, so that two drivers, or a driver and the
-// rider, acting at the same moment never overwrite each other.
+// rider, acting at the same moment never overwrite each other; the copies then follow the master.
 import {
+  isRefused,
   paths,
   readOnce,
   remove,
   sendPushNotification,
+  set,
   transaction,
   update,
   type BookingRecord,
@@ -14,81 +16,126 @@ import {
 } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
+import { after, bookingState, may, stateValues } from './bookingLife';
+import { followMaster, step, TripStepError } from './copies';
+import { tripStartMs } from './fare';
 import {
-  acceptRecord,
   afterIgnore,
   claimDecision,
+  claimRecord,
   requestedDrivers,
-  riderCopy,
   startRecord,
   type ClaimRefusal,
 } from './records';
+import { runningBookings } from './running';
 
 const logged = (what: string) => (e: unknown) => log.error(`${what}:`, e);
 
-export type AcceptOutcome = { accepted: true } | { accepted: false; reason: ClaimRefusal };
+export type AcceptOutcome =
+  { accepted: true } | { accepted: false; reason: ClaimRefusal | 'busy'; running?: string };
 
 /**
- * Claims the master booking for `uid`, then writes the driver's and the rider's copies and `queue`,
- * notifies the rider and withdraws the offer from every inbox. A lost claim only removes the driver's
- * own inbox entry. Rejects when a write the acceptance depends on fails (the claim or the driver's
- * copy); pressing Accept again then resumes without a second claim.
+ * Why a claim this driver could not make failed, from what a driver who lost may still read: the
+ * status. A booking still offered was refused for another reason, which is the failure itself.
+ */
+async function lostClaim(bookingId: string, cause: unknown): Promise<ClaimRefusal> {
+  const status = await readOnce<unknown>(paths.bookingStatus(bookingId)).catch(() => {
+    throw cause;
+  });
+  const state = status === null ? 'CANCELLED' : bookingState({ status });
+  if (state === 'CANCELLED') return 'cancelled';
+  if (state === 'NEW') throw cause;
+  return 'taken';
+}
+
+/** The claim transaction on the master: 'claim' when this call took it, 'mine' when it was taken before. */
+async function claim(bookingId: string, driver: DriverRecord | null, uid: string) {
+  const path = paths.booking(bookingId);
+  const record = claimRecord(driver, uid);
+  let decision: ReturnType<typeof claimDecision> = 'cancelled';
+  try {
+    // A booking that is gone needs no transaction, whose speculative first write would be a removal.
+    if ((await readOnce(path)) === null) return 'cancelled';
+    await transaction<BookingRecord>(path, (current) => {
+      // Without a cached value the SDK first asks with null; null keeps the transaction going until
+      // the server's value arrives (undefined would end it).
+      if (current === null) {
+        decision = 'cancelled';
+        return null;
+      }
+      decision = claimDecision(current, uid);
+      return decision === 'claim' ? { ...current, ...record } : undefined;
+    });
+  } catch (e) {
+    // The rules hide a claimed booking from the drivers who lost it.
+    if (isRefused(e)) return lostClaim(bookingId, e);
+    throw e;
+  }
+  return decision;
+}
+
+/**
+ * Accepts an offer for `uid`. A driver on a running booking is refused before anything is written.
+ * Otherwise the running pointer names this booking, the master is claimed, the driver's and the
+ * rider's copies follow it, `queue` is set, the offer leaves every inbox and the rider is told. A
+ * lost claim only removes the driver's own inbox entry. Rejects (a `TripStepError`) when a write the
+ * acceptance depends on fails; pressing Accept again then resumes without a second claim.
  */
 export async function acceptBooking(
   entry: BookingWithId,
   driver: DriverRecord | null,
   uid: string,
 ): Promise<AcceptOutcome> {
-  const { bookingId, ...fields } = entry;
-  const record = acceptRecord(fields, driver, uid);
-  let decision: ReturnType<typeof claimDecision> = 'cancelled';
-  // A booking that is gone needs no transaction, whose speculative first write would be a removal.
-  const exists = (await readOnce(paths.booking(bookingId))) !== null;
-  const claim = !exists
-    ? null
-    : await transaction<BookingRecord>(paths.booking(bookingId), (current) => {
-        // Without a cached value the SDK first asks with null; null keeps the transaction going until
-        // the server's value arrives (undefined would end it).
-        if (current === null) {
-          decision = 'cancelled';
-          return null;
-        }
-        decision = claimDecision(current, uid);
-        return decision === 'claim' ? { ...current, ...record } : undefined;
-      });
-  if (decision === 'cancelled' || decision === 'taken') {
+  const { bookingId } = entry;
+  const lost = (reason: ClaimRefusal): AcceptOutcome => {
     remove(paths.inboxEntry(uid, bookingId)).catch(logged('inbox entry not removed'));
-    return { accepted: false, reason: decision };
-  }
-  const master = claim?.value ?? null;
-  const customer = typeof record.customer === 'string' ? record.customer : null;
-  if (customer) {
-    update(paths.riderBooking(customer, bookingId), riderCopy(record)).catch(
-      logged("rider's copy not written"),
-    );
-  }
-  update(paths.user(uid), { queue: true }).catch(logged('queue not set'));
-  await update(paths.driverBooking(uid, bookingId), record);
+    return { accepted: false, reason };
+  };
+  const running = await step('busy check', () => runningBookings(uid));
+  const other = running.find((b) => b.bookingId !== bookingId);
+  if (other) return { accepted: false, reason: 'busy', running: other.bookingId };
+
+  await step('pointer', () => set(paths.runningBooking(uid), bookingId));
+  const decision = await step('claim', () => claim(bookingId, driver, uid));
+  if (decision === 'cancelled' || decision === 'taken') return lost(decision);
+
+  const readMaster = () => step('read', () => readOnce<BookingRecord>(paths.booking(bookingId)));
+  let master = await readMaster();
   // A rider who cancelled right after the claim is not told of an accept, nor the driver sent to the pickup.
-  if ((await readOnce<BookingRecord>(paths.booking(bookingId)))?.status === 'CANCELLED') {
-    await update(paths.driverBooking(uid, bookingId), { status: 'CANCELLED' }).catch(
-      logged('copy not cancelled'),
-    );
-    remove(paths.inboxEntry(uid, bookingId)).catch(logged('inbox entry not removed'));
-    return { accepted: false, reason: 'cancelled' };
+  const cancelled = (m: BookingRecord | null) => !m || bookingState(m) === 'CANCELLED';
+  if (!cancelled(master)) {
+    try {
+      await followMaster(uid, bookingId, master as BookingRecord);
+    } catch (e) {
+      // A cancellation between the read and the copies makes them disagree with the master.
+      master = await readMaster();
+      if (!cancelled(master)) throw new TripStepError('copies', e);
+    }
   }
-  if (customer) void sendPushNotification(customer, record.driver_name + appStrings.accept_booking_request);
-  const inboxes = new Set([...(requestedDrivers(master) ?? []), uid]);
+  if (cancelled(master)) {
+    if (master) await followMaster(uid, bookingId, master).catch(logged('copies not cancelled'));
+    return lost('cancelled');
+  }
+  const claimed = master as BookingRecord;
+  await step('queue', () => update(paths.user(uid), { queue: true }));
+  const inboxes = new Set([...(requestedDrivers(claimed) ?? []), uid]);
   for (const id of inboxes) remove(paths.inboxEntry(id, bookingId)).catch(logged('inbox entry not removed'));
+  if (typeof claimed.customer === 'string') {
+    void sendPushNotification(
+      claimed.customer,
+      `${claimed.driver_name ?? ''}${appStrings.accept_booking_request}`,
+    );
+  }
   return { accepted: true };
 }
 
 export type IgnoreOutcome = 'cancelled' | 'withdrawn' | 'unchanged';
 
 /**
- * Removes the driver's own inbox entry and, at the same time, takes the driver out of the master's
- * `requestedDriver` (cancelling a booking nobody else was offered) in a transaction. A booking someone
- * accepted meanwhile is left alone. The rider's copy and the push follow a cancellation.
+ * Removes the driver's own inbox entry and, at the same time, takes a listed driver out of the
+ * master's `requestedDriver` (cancelling a booking nobody else is left on) in a transaction. A
+ * booking someone accepted meanwhile, or one that does not list this driver, is left alone. The
+ * rider's copy and the push follow a cancellation.
  */
 export function ignoreBooking(
   entry: BookingWithId,
@@ -97,21 +144,28 @@ export function ignoreBooking(
   const { bookingId } = entry;
   const removed = remove(paths.inboxEntry(uid, bookingId));
   const master = (async (): Promise<IgnoreOutcome> => {
-    // An absent booking gets no write at all, not even the transaction's speculative one.
-    if ((await readOnce(paths.booking(bookingId))) === null) return 'unchanged';
     // Set by the transaction's last run, the one on the server's value.
     const last = { outcome: 'unchanged' as IgnoreOutcome };
-    const result = await transaction<BookingRecord>(paths.booking(bookingId), (current) => {
-      if (current === null) return null;
-      const next = afterIgnore(current, uid);
-      last.outcome = !next ? 'unchanged' : next.status === 'CANCELLED' ? 'cancelled' : 'withdrawn';
-      return next ?? undefined;
-    });
+    let result: { committed: boolean; value: BookingRecord | null };
+    try {
+      // An absent booking gets no write at all, not even the transaction's speculative one.
+      if ((await readOnce(paths.booking(bookingId))) === null) return 'unchanged';
+      result = await transaction<BookingRecord>(paths.booking(bookingId), (current) => {
+        if (current === null) return null;
+        const next = afterIgnore(current, uid);
+        last.outcome = !next ? 'unchanged' : bookingState(next) === 'CANCELLED' ? 'cancelled' : 'withdrawn';
+        return next ?? undefined;
+      });
+    } catch (e) {
+      // Claimed by another driver meanwhile: the rules no longer show it to this one.
+      if (isRefused(e)) return 'unchanged';
+      throw e;
+    }
     const outcome = result.committed ? last.outcome : 'unchanged';
     if (outcome !== 'cancelled') return outcome;
     const customer = result.value?.customer;
     if (typeof customer === 'string') {
-      update(paths.riderBooking(customer, bookingId), { status: 'CANCELLED' }).catch(
+      update(paths.riderBooking(customer, bookingId), stateValues('CANCELLED')).catch(
         logged("rider's copy not cancelled"),
       );
       void sendPushNotification(customer, appStrings.booking_request_rejected);
@@ -122,41 +176,38 @@ export function ignoreBooking(
 }
 
 export type StartOutcome =
-  { started: true; starttime: number } | { started: false; reason: 'cancelled' | 'refused' };
+  { started: true; startedAt: number } | { started: false; reason: 'cancelled' | 'refused' };
 
 /**
- * Starts the trip: the master moves from "ACCEPTED" to "START" for this driver only, then the driver's
- * and the rider's copies follow, one after the other. A booking the rider cancelled is not started.
- * Rejects when a write fails; a new press repeats the chain (the master then is this driver's "START").
+ * Starts the trip: the master moves from "ACCEPTED" to "START"/"DUE" for this driver only, with the
+ * start instant (`trip_start_ms`) beside the time of day, then the copies follow it and the rider is
+ * told. A booking the rider cancelled is not started. Rejects when a write fails; a new press
+ * repeats it (the master then is this driver's started booking, and keeps its first start).
  */
 export async function startTrip(
   booking: BookingWithId,
   uid: string,
   now = () => new Date(),
 ): Promise<StartOutcome> {
-  const { bookingId, customer } = booking;
+  const { bookingId } = booking;
+  const path = paths.booking(bookingId);
   const start = startRecord(now());
-  if ((await readOnce(paths.booking(bookingId))) === null) return { started: false, reason: 'cancelled' };
-  let seen: BookingRecord | null = null;
-  await transaction<BookingRecord>(paths.booking(bookingId), (current) => {
-    seen = current;
-    if (current === null) return null;
-    // Only this driver's accepted booking starts; one started already (Submit pressed again) stays.
-    if (current.driver !== uid || current.status !== 'ACCEPTED') return undefined;
-    return { ...current, ...start };
-  });
-  const master = seen as BookingRecord | null;
-  if (!master || master.status === 'CANCELLED') return { started: false, reason: 'cancelled' };
-  if (master.driver !== uid || (master.status !== 'ACCEPTED' && master.status !== 'START')) {
+  if ((await step('read', () => readOnce(path))) === null) return { started: false, reason: 'cancelled' };
+  const { value: master } = await step('master', () =>
+    transaction<BookingRecord>(path, (current) => {
+      if (current === null) return null;
+      const mine = current.driver === uid && may('driver', 'start', bookingState(current));
+      return mine ? { ...current, ...start } : undefined;
+    }),
+  );
+  const state = bookingState(master);
+  if (!master || state === 'CANCELLED') return { started: false, reason: 'cancelled' };
+  if (master.driver !== uid || state !== after('start', 'ACCEPTED')) {
     return { started: false, reason: 'refused' };
   }
-  await update(paths.driverBooking(uid, bookingId), start);
-  if (typeof customer === 'string') {
-    await update(paths.riderBooking(customer, bookingId), startRecord(now()));
+  await step('copies', () => followMaster(uid, bookingId, master));
+  if (typeof master.customer === 'string') {
+    void sendPushNotification(master.customer, appStrings.driver_journey_err + bookingId);
   }
-  const starttime = now().getTime();
-  if (typeof customer === 'string') {
-    void sendPushNotification(customer, appStrings.driver_journey_err + bookingId);
-  }
-  return { started: true, starttime };
+  return { started: true, startedAt: tripStartMs(master, now().getTime()) ?? start.trip_start_ms };
 }

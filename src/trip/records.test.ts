@@ -1,23 +1,6 @@
-import type { BookingRecord, DriverRecord, InboxEntry } from '../schema';
-import { acceptRecord, afterIgnore, claimDecision, codeMatches, riderCopy, startRecord } from './records';
+import type { BookingRecord, DriverRecord } from '../schema';
+import { afterIgnore, claimDecision, claimRecord, codeMatches, copyOf, startRecord } from './records';
 
-const entry: InboxEntry = {
-  carType: 'Economy',
-  customer: 'rider-1',
-  customer_name: 'Ingrid Berg',
-  otp: 4821,
-  distance: '1840',
-  pickup: { lat: 59.918, lng: 10.745, add: '11 Mill Street' },
-  drop: { lat: 59.907, lng: 10.763, add: '4 Park Avenue' },
-  estimate: 74.5,
-  estimateDistance: 1840,
-  serviceType: 'pickup',
-  total_trip_time: 0,
-  trip_cost: 0,
-  trip_end_time: '',
-  trip_start_time: '',
-  tripdate: '2026-12-23T18:00:00.000Z',
-};
 const driver: DriverRecord = {
   firstName: 'Ola',
   lastName: 'Nordmann',
@@ -27,43 +10,26 @@ const driver: DriverRecord = {
   ratings: { userrating: '4.5' },
 };
 
-describe('accept record', () => {
-  it('copies the entry and the driver in the order of the tree, types kept', () => {
-    const record = acceptRecord(entry, driver, 'drv-1');
-    expect(Object.keys(record)).toEqual([
-      'carType',
-      'customer',
-      'customer_name',
-      'otp',
-      'distance',
+describe('the claim record', () => {
+  it('holds the driver, in the order of the tree, and "ACCEPTED"; nothing of the offer', () => {
+    expect(claimRecord(driver, 'drv-1')).toEqual({
+      driver: 'drv-1',
+      driver_image: 'https://files/ola.png',
+      driver_name: 'Ola Nordmann',
+      driver_contact: '4791234567',
+      vehicle_number: 'EV 12345',
+      driverRating: '4.5',
+      status: 'ACCEPTED',
+    });
+    expect(Object.keys(claimRecord(driver, 'drv-1'))).toEqual([
       'driver',
       'driver_image',
       'driver_name',
       'driver_contact',
       'vehicle_number',
       'driverRating',
-      'drop',
-      'pickup',
-      'estimate',
-      'estimateDistance',
-      'serviceType',
       'status',
-      'total_trip_time',
-      'trip_cost',
-      'trip_end_time',
-      'trip_start_time',
-      'tripdate',
     ]);
-    expect(record).toMatchObject({
-      otp: 4821,
-      distance: '1840',
-      driver: 'drv-1',
-      driver_image: 'https://files/ola.png',
-      driver_name: 'Ola Nordmann',
-      driverRating: '4.5',
-      status: 'ACCEPTED',
-      trip_end_time: '',
-    });
   });
 
   it.each<[string, DriverRecord | null, Partial<BookingRecord>]>([
@@ -75,32 +41,67 @@ describe('accept record', () => {
     ['a numeric rating', { ratings: { userrating: 4 } }, { driverRating: 4 }],
     ['no user record at all', null, { driverRating: '0', driver_image: '', driver_name: ' ' }],
   ])('with %s', (_, me, expected) => {
-    expect(acceptRecord(entry, me, 'drv-1')).toMatchObject(expected);
+    expect(claimRecord(me, 'drv-1')).toMatchObject(expected);
   });
 
-  it('leaves out what the entry or the driver lacks, so no undefined reaches the database', () => {
-    const record = acceptRecord({ customer: 'rider-1', pickup: entry.pickup }, { ratings: {} }, 'drv-1');
+  it('leaves out what the driver lacks, so no undefined reaches the database', () => {
+    const record = claimRecord({ ratings: {} }, 'drv-1');
     expect(Object.values(record)).not.toContain(undefined);
-    expect(record).not.toHaveProperty('otp');
     expect(record).not.toHaveProperty('driver_contact');
     expect(record).not.toHaveProperty('driverRating');
-    expect(record).toMatchObject({ customer: 'rider-1', driver: 'drv-1', status: 'ACCEPTED' });
   });
+});
 
-  it('goes to the rider without the fields about the rider', () => {
-    const copy = riderCopy(acceptRecord(entry, driver, 'drv-1'));
-    expect(copy).not.toHaveProperty('customer');
-    expect(copy).not.toHaveProperty('customer_name');
-    expect(copy).toMatchObject({ driver: 'drv-1', status: 'ACCEPTED' });
+describe('a copy of the master', () => {
+  const master: BookingRecord & Record<string, unknown> = {
+    customer: 'rider-1',
+    customer_name: 'Ingrid Berg',
+    requestedDriver: ['drv-1', 'drv-2'],
+    otp: 4821,
+    distance: '1840',
+    pickup: { lat: 59.918, lng: 10.745, add: '11 Mill Street' },
+    driver: 'drv-1',
+    status: 'END',
+    payment_status: 'PAID',
+    trip_start_time: '6:30 PM',
+    trip_start_ms: 1766511000000,
+    trip_cost: 187.10999999999999,
+    driver_share: 178.2,
+    payment_mode: 'cash',
+    current: { lat: 59.9, lng: 10.7, add: 'x' },
+    routes: { r1: { lat: 59.9, lng: 10.7, add: 'x' } },
+  };
+
+  it("takes the master's values, types kept, of only the fields each copy holds", () => {
+    const driverCopy = copyOf('driverCopy', master);
+    expect(driverCopy).toMatchObject({
+      customer: 'rider-1',
+      otp: 4821,
+      distance: '1840',
+      payment_status: 'PAID',
+      trip_start_ms: 1766511000000,
+      trip_cost: 187.10999999999999,
+      driver_share: 178.2,
+    });
+    const riderCopy = copyOf('riderCopy', master);
+    expect(riderCopy).toMatchObject({ driver: 'drv-1', payment_status: 'PAID', trip_start_time: '6:30 PM' });
+    for (const field of ['customer', 'customer_name', 'driver_share'])
+      expect(riderCopy).not.toHaveProperty(field);
+    for (const copy of [driverCopy, riderCopy]) {
+      for (const field of ['requestedDriver', 'current', 'routes']) expect(copy).not.toHaveProperty(field);
+      expect(Object.keys(copy).every((f) => Object.keys(master).includes(f))).toBe(true);
+    }
   });
 });
 
 describe('the start record', () => {
-  it('starts with START, DUE and the time', () => {
-    expect(startRecord(new Date(2026, 11, 23, 21, 5))).toEqual({
+  it('starts with START, DUE, the time of day and the instant', () => {
+    const at = new Date(2026, 11, 23, 21, 5, 30);
+    expect(startRecord(at)).toEqual({
       status: 'START',
       payment_status: 'DUE',
       trip_start_time: '9:05 PM',
+      trip_start_ms: at.getTime(),
     });
   });
 });
@@ -141,6 +142,7 @@ describe('claiming the master booking', () => {
     ['an offer to other drivers only', { status: 'NEW', requestedDriver: ['a', 'b'] }, 'taken'],
     ['a cancelled booking', { status: 'CANCELLED', requestedDriver: ['me'] }, 'cancelled'],
     ['a booking that is gone', null, 'cancelled'],
+    ['a booking started without a driver (bad data)', { status: 'START', payment_status: 'DUE' }, 'taken'],
   ])('%s: %s', (_, master, expected) => {
     expect(claimDecision(master, 'me')).toBe(expected);
   });
@@ -149,11 +151,8 @@ describe('claiming the master booking', () => {
 describe('ignoring', () => {
   it.each<[string, BookingRecord, BookingRecord | null]>([
     ['the only driver', { status: 'NEW', requestedDriver: ['me'] }, { status: 'CANCELLED' }],
-    [
-      'when the only driver listed is another',
-      { status: 'NEW', requestedDriver: ['a'] },
-      { status: 'CANCELLED' },
-    ],
+    // an unlisted driver only removes its own inbox entry; it never cancels someone's booking
+    ['when the only driver listed is another', { status: 'NEW', requestedDriver: ['a'] }, null],
     [
       'one of two',
       { status: 'NEW', requestedDriver: ['a', 'me'] },

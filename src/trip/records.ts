@@ -1,30 +1,31 @@
 // The booking records this client writes on accept and start, and the checks behind them. Pure
 // functions: the write sequences in ./offers.ts put them into the database.
-import type { BookingRecord, DriverRecord, InboxEntry } from '../schema';
+import type { BookingRecord, DriverRecord } from '../schema';
 import { time12 } from '../common/dates';
+import { bookingState, fieldsIn, may, stateValues, type BookingField, type Holder } from './bookingLife';
 
-// The accept record's fields, in the order the other clients list them.
-const COPIED_BEFORE_DRIVER = ['carType', 'customer', 'customer_name', 'otp', 'distance'] as const;
-const COPIED_AFTER_DRIVER = ['drop', 'pickup', 'estimate', 'estimateDistance', 'serviceType'] as const;
-const COPIED_LAST = ['total_trip_time', 'trip_cost', 'trip_end_time', 'trip_start_time', 'tripdate'] as const;
-
-export type AcceptRecord = BookingRecord & { driver: string; status: 'ACCEPTED' };
+export type ClaimRecord = {
+  driver: string;
+  driver_image: string;
+  driver_name: string;
+  driver_contact?: string;
+  vehicle_number?: string;
+  driverRating?: string | number;
+  status: string;
+};
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
 
-// The SDK refuses undefined values: a field the entry or the driver's record lacks is left out.
+// The SDK refuses undefined values: a field the driver's record lacks is left out.
 function put(record: Record<string, unknown>, field: string, value: unknown): void {
   if (value !== undefined && value !== null) record[field] = value;
 }
 
-/** What the driver's copy and the master get when `uid` accepts `entry`; copied values keep their type. */
-export function acceptRecord(entry: InboxEntry, driver: DriverRecord | null, uid: string): AcceptRecord {
-  const source = entry as Record<string, unknown>;
+/** What the claim writes into the master when `uid` accepts it: the driver's details and "ACCEPTED". */
+export function claimRecord(driver: DriverRecord | null, uid: string): ClaimRecord {
   const me = driver ?? {};
-  const record: Record<string, unknown> = {};
-  for (const f of COPIED_BEFORE_DRIVER) put(record, f, source[f]);
-  record.driver = uid;
+  const record: Record<string, unknown> = { driver: uid };
   record.driver_image = text(me.profile_image) ?? '';
   record.driver_name = `${text(me.firstName) ?? ''} ${text(me.lastName) ?? ''}`;
   put(record, 'driver_contact', text(me.mobile));
@@ -32,24 +33,33 @@ export function acceptRecord(entry: InboxEntry, driver: DriverRecord | null, uid
   const ratings = me.ratings;
   if (ratings && typeof ratings === 'object') put(record, 'driverRating', ratings.userrating);
   else record.driverRating = '0';
-  for (const f of COPIED_AFTER_DRIVER) put(record, f, source[f]);
-  record.status = 'ACCEPTED';
-  for (const f of COPIED_LAST) put(record, f, source[f]);
-  return record as AcceptRecord;
+  return { ...record, ...stateValues('ACCEPTED') } as ClaimRecord;
 }
 
-/** The rider's copy never holds the fields about the rider. */
-export function riderCopy<T extends BookingRecord>(record: T): Omit<T, 'customer' | 'customer_name'> {
-  const { customer: _customer, customer_name: _name, ...rest } = record;
-  return rest;
+/**
+ * A copy of the master as `holder` keeps it: the master's values of the fields that holder carries
+ * (the rider's copy never holds the fields about the rider, nor the driver's share). Fields the
+ * master lacks are left out, so they stay in the copy as they are.
+ */
+export function copyOf(holder: Holder, master: BookingRecord): Record<string, unknown> {
+  const source = master as Record<BookingField, unknown>;
+  const copy: Record<string, unknown> = {};
+  for (const f of fieldsIn(holder)) put(copy, f, source[f]);
+  return copy;
 }
 
-export type StartRecord = { status: 'START'; payment_status: 'DUE'; trip_start_time: string };
+export type StartRecord = {
+  status: string;
+  payment_status?: string;
+  trip_start_time: string;
+  trip_start_ms: number;
+};
 
+/** The start: "START" and "DUE", the time of day shown to people and the instant the fare counts from. */
 export const startRecord = (at: Date): StartRecord => ({
-  status: 'START',
-  payment_status: 'DUE',
+  ...stateValues('START/DUE'),
   trip_start_time: time12(at),
+  trip_start_ms: at.getTime(),
 });
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -81,14 +91,15 @@ export function requestedDrivers(booking: BookingRecord | null | undefined): str
 export type ClaimRefusal = 'cancelled' | 'taken';
 
 /**
- * Whether `uid` may take the master booking as it stands: it must exist, not be cancelled, have no
- * other driver, and list `uid` when it names the drivers it was offered to. `mine` is a booking this
+ * Whether `uid` may take the master booking as it stands: it must be offered (NEW), have no other
+ * driver, and list `uid` when it names the drivers it was offered to. `mine` is a booking this
  * driver has already taken (an accept pressed again), which needs no second claim.
  */
 export function claimDecision(master: BookingRecord | null, uid: string): 'claim' | 'mine' | ClaimRefusal {
-  if (!master || master.status === 'CANCELLED') return 'cancelled';
+  const state = bookingState(master);
+  if (!master || state === 'CANCELLED') return 'cancelled';
   if (master.driver === uid) return 'mine';
-  if (master.driver) return 'taken';
+  if (master.driver || !may('listedDriver', 'claim', state)) return 'taken';
   const offered = requestedDrivers(master);
   if (offered && !offered.includes(uid)) return 'taken';
   return 'claim';
@@ -96,16 +107,19 @@ export function claimDecision(master: BookingRecord | null, uid: string): 'claim
 
 /**
  * The master after `uid` ignores it, or null when the ignore changes nothing: a booking someone has
- * accepted or that is cancelled stays as it is. When no other driver is left it is cancelled.
+ * accepted or that is cancelled stays as it is, and so does one that does not list `uid` (that
+ * driver only removes its own inbox entry). When no other driver is left it is cancelled.
  */
 export function afterIgnore(master: BookingRecord, uid: string): BookingRecord | null {
   const offered = requestedDrivers(master);
-  if (!offered || master.driver || master.status === 'CANCELLED') return null;
+  const state = bookingState(master);
+  if (!offered || !offered.includes(uid) || master.driver) return null;
   const rest = offered.filter((id) => id !== uid);
-  if (offered.length === 1 || rest.length === 0) {
+  if (rest.length === 0) {
+    if (!may('listedDriver', 'ignoreLast', state)) return null;
     const { requestedDriver: _gone, ...cancelled } = master;
-    return { ...cancelled, status: 'CANCELLED' };
+    return { ...cancelled, ...stateValues('CANCELLED') };
   }
-  if (rest.length === offered.length) return null;
+  if (!may('listedDriver', 'ignore', state)) return null;
   return { ...master, requestedDriver: rest };
 }

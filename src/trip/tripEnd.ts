@@ -1,18 +1,28 @@
 import {
   getDirections,
   paths,
+  readOnce,
   reverseGeocode,
-  update,
+  sendPushNotification,
+  transaction,
+  type BookingRecord,
   type BookingWithId,
   type LocationRecord,
 } from '../backend';
+import { readAmount } from '../common/amounts';
+import { appStrings } from '../common/appStrings';
+import { coordinate, record, text } from '../common/fields';
 import { log } from '../common/log';
 import { getCurrentPosition } from '../platform';
-import { driverEndRecord, riderEndRecord, type DriverEndRecord, type EndInput } from './endRecords';
-import { farehelper, tripDurationSeconds, type Tariff } from './fare';
+import { bookingState, endedStates, may } from './bookingLife';
+import { followMaster } from './copies';
+import { endRecord, type EndRecord } from './endRecords';
+import { farehelper, tripDurationSeconds, tripStartMs, type Tariff } from './fare';
+import { reportDriverPosition } from './tripRecording';
 
 // Why an end could not be computed or stored; each has its own text for the driver.
-export type EndFailure = 'no_tariff' | 'no_position' | 'no_route' | 'no_address' | 'not_saved';
+export type EndFailure =
+  'no_tariff' | 'no_position' | 'no_pickup' | 'no_route' | 'no_address' | 'not_running' | 'not_saved';
 
 export class TripEndError extends Error {
   constructor(
@@ -23,81 +33,130 @@ export class TripEndError extends Error {
   }
 }
 
-// A computed end and how far its writes came (0 to 3 of driver's copy, master, rider's copy), so
-// that a retry after a failed write finishes the same end instead of pricing the trip again.
-export type PendingEnd = {
-  booking: BookingWithId;
-  end: EndInput;
-  driverRecord: DriverEndRecord;
-  written: number;
-};
+/** The end as the master stores it, which the fare screen shows. */
+export type StoredEnd = { trip_cost: number; trip_end_time: string; drop: LocationRecord };
+
+/**
+ * A priced end waiting to be stored, or (`record` null) a booking whose master holds its end
+ * already: that one is never priced again.
+ */
+export type PendingEnd = { booking: BookingWithId; record: EndRecord | null };
 
 // A fix that never comes would hold the driver behind the overlay; after this it counts as none.
 const FIX_TIMEOUT_MS = 20000;
 
-const step = async <T>(reason: EndFailure, run: () => Promise<T>): Promise<T> => {
+const attempt = async <T>(reason: EndFailure, run: () => Promise<T>): Promise<T> => {
   try {
     return await run();
   } catch (e) {
-    throw new TripEndError(reason, e);
+    throw e instanceof TripEndError ? e : new TripEndError(reason, e);
   }
 };
 
-// The Directions service is asked with each end written as "lat, lng" in double quotes.
-const quoted = (p: LocationRecord | undefined) => `"${p?.lat}, ${p?.lng}"`;
+const isEnded = (master: BookingRecord | null): boolean => {
+  const state = bookingState(master);
+  return state !== null && endedStates.includes(state);
+};
 
-/** Prices the trip from the pickup to the present position and builds the end records. */
+const storedEnd = (master: BookingRecord): StoredEnd => ({
+  trip_cost: readAmount(master.trip_cost) ?? 0,
+  trip_end_time: text(master.trip_end_time),
+  drop: (record(master.drop) ?? {}) as LocationRecord,
+});
+
+const readMaster = (bookingId: string) =>
+  attempt('not_saved', () => readOnce<BookingRecord>(paths.booking(bookingId)));
+
+/** The stored end of an ended booking (fare, end time, end position), or null before its end. */
+export async function readStoredEnd(bookingId: string): Promise<StoredEnd | null> {
+  const master = await readOnce<BookingRecord>(paths.booking(bookingId));
+  return master && isEnded(master) ? storedEnd(master) : null;
+}
+
+// The Directions service is asked with each end written as "lat, lng" in double quotes.
+const quoted = (p: { lat: number; lng: number }) => `"${p.lat}, ${p.lng}"`;
+
+/**
+ * Prices the trip from the pickup to the present position, counting the minutes from the booking's
+ * own start (`trip_start_ms`), and builds the end record. A booking whose master has ended already
+ * is not priced: its stored end is the end.
+ */
 export async function computeEnd(
   booking: BookingWithId,
   rate: Tariff | null,
-  startTime: number | null,
   now: () => number = Date.now,
 ): Promise<PendingEnd> {
-  if (!rate) throw new TripEndError('no_tariff', `no tariff entry for car type ${String(booking.carType)}`);
-  const fix = await step('no_position', () => getCurrentPosition({ timeout: FIX_TIMEOUT_MS }));
+  const master = await readMaster(booking.bookingId);
+  if (isEnded(master)) return { booking, record: null };
+  if (!master || !may('driver', 'end', bookingState(master))) {
+    throw new TripEndError('not_running', `the booking is ${bookingState(master) ?? 'gone'}`);
+  }
+  if (!rate) throw new TripEndError('no_tariff', `no tariff entry for car type ${String(master.carType)}`);
+  const pickup = record(master.pickup);
+  const from = { lat: coordinate(pickup?.lat), lng: coordinate(pickup?.lng) };
+  if (from.lat === null || from.lng === null) {
+    throw new TripEndError('no_pickup', 'the booking has no pickup coordinates');
+  }
+  const fix = await attempt('no_position', () => getCurrentPosition({ timeout: FIX_TIMEOUT_MS }));
   const position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
-  const seconds = tripDurationSeconds(startTime ?? now(), now());
-  const distance = await step('no_route', async () => {
-    const route = await getDirections(quoted(booking.pickup), quoted(position));
+  let startMs = tripStartMs(master, now());
+  if (startMs === null) {
+    log.warn('Trip end: the booking has no start time; the trip counts no minutes', booking.bookingId);
+    startMs = now();
+  }
+  const seconds = tripDurationSeconds(startMs, now());
+  const distance = await attempt('no_route', async () => {
+    const route = await getDirections(quoted(from as { lat: number; lng: number }), quoted(position));
     if (route.distance === null) throw new Error('No route length in the directions answer');
     return route.distance;
   });
   const fare = farehelper(distance, seconds, rate);
-  const add = await step('no_address', () => reverseGeocode(position.lat, position.lng));
-  const end: EndInput = {
+  const add = await attempt('no_address', () => reverseGeocode(position.lat, position.lng));
+  const end = {
     grandTotal: fare.grandTotal,
     fee: fare.convenience_fees,
     distance,
     drop: { add, lat: position.lat, lng: position.lng },
   };
-  return { booking, end, driverRecord: driverEndRecord(end, new Date(now())), written: 0 };
+  return { booking, record: endRecord(end, new Date(now())) };
 }
 
 /**
- * Stores the end: the driver's copy, then the master, then the rider's copy, each when the one
- * before has completed, and the driver's `location` beside them. Resumes where an earlier attempt
- * of the same end stopped.
+ * Stores the end: the master moves from "START"/"DUE" to "END"/"IN_PROGRESS" once, by a transaction
+ * (a master this driver has ended already keeps its end), then the copies follow the master, the
+ * driver's `location` becomes the end position and the rider is told. Resolves with the stored end;
+ * a failure rejects as `TripEndError` and a retry finishes the same end.
  */
-export async function saveEnd(
-  driverUid: string,
-  pending: PendingEnd,
-  now: () => number = Date.now,
-): Promise<void> {
-  const { bookingId, customer } = pending.booking;
-  const { drop } = pending.end;
-  update(paths.userLocation(driverUid), { add: drop.add, lat: drop.lat, lng: drop.lng }).catch((e) =>
-    log.warn('Driver location update failed:', e),
-  );
-  const writes = [
-    () => update(paths.driverBooking(driverUid, bookingId), pending.driverRecord),
-    () => update(paths.booking(bookingId), pending.driverRecord),
-    () => {
-      if (!customer) throw new Error('The booking has no rider');
-      return update(paths.riderBooking(customer, bookingId), riderEndRecord(pending.end, new Date(now())));
-    },
-  ];
-  while (pending.written < writes.length) {
-    await step('not_saved', writes[pending.written]);
-    pending.written += 1;
+export async function saveEnd(driverUid: string, pending: PendingEnd): Promise<StoredEnd> {
+  const { bookingId } = pending.booking;
+  const priced = pending.record;
+  let master: BookingRecord | null;
+  let moved = false;
+  if (priced) {
+    const result = await attempt('not_saved', () =>
+      transaction<BookingRecord>(paths.booking(bookingId), (current) => {
+        if (current === null) return null;
+        const mine = current.driver === driverUid && may('driver', 'end', bookingState(current));
+        return mine ? { ...current, ...priced } : undefined;
+      }),
+    );
+    master = result.value;
+    moved = result.committed;
+  } else {
+    master = await readMaster(bookingId);
   }
+  if (!master || master.driver !== driverUid || !isEnded(master)) {
+    throw new TripEndError('not_running', `the booking is ${bookingState(master) ?? 'gone'}`);
+  }
+  const ended = master;
+  if (moved) {
+    reportDriverPosition(driverUid, storedEnd(ended).drop as Required<LocationRecord>).catch((e) =>
+      log.warn('Driver location update failed:', e),
+    );
+  }
+  await attempt('not_saved', () => followMaster(driverUid, bookingId, ended));
+  if (typeof ended.customer === 'string') {
+    void sendPushNotification(ended.customer, appStrings.driver_ride_complete_status + bookingId);
+  }
+  return storedEnd(ended);
 }

@@ -1,0 +1,55 @@
+// The driver's running bookings, read from the masters: the one the running pointer names and any
+// the driver's copies name (bookings left unfinished from before the pointer, or by a failed write).
+import {
+  isRefused,
+  paths,
+  readOnce,
+  type BookingRecord,
+  type BookingWithId,
+  type DriverRecord,
+} from '../backend';
+import { children } from '../common/fields';
+import { bookingState, finishedStates, isRunning, type BookingState } from './bookingLife';
+
+export type RunningBooking = BookingWithId & { state: BookingState };
+
+// A master this driver may no longer read (a claim another driver won) is not running for it.
+const masterOf = (bookingId: string): Promise<BookingRecord | null> =>
+  readOnce<BookingRecord>(paths.booking(bookingId)).catch((e: unknown) => {
+    if (isRefused(e)) return null;
+    throw e;
+  });
+
+/** Whether the master holds `uid` on it: that driver's, in a running state. */
+export const runningFor = (master: BookingRecord | null, uid: string): boolean =>
+  !!master && master.driver === uid && isRunning(bookingState(master));
+
+/**
+ * The bookings running for `uid`, newest (highest key) first. A copy whose state leads to no running
+ * one (payment requested, paid, cancelled) is not looked up: every writer writes the master before
+ * the copies, so its master is at least as far. Rejects when a read fails, since a list without it
+ * could hide a running trip.
+ */
+export async function runningBookings(uid: string): Promise<RunningBooking[]> {
+  const [pointer, copies] = await Promise.all([
+    readOnce<unknown>(paths.runningBooking(uid)),
+    readOnce<DriverRecord['my_bookings']>(paths.driverBookings(uid)),
+  ]);
+  const candidates = new Set<string>();
+  if (typeof pointer === 'string' && pointer !== '') candidates.add(pointer);
+  for (const [bookingId, copy] of children(copies)) {
+    const state = bookingState(copy);
+    if (state === null || !finishedStates.includes(state)) candidates.add(bookingId);
+  }
+  const found = await Promise.all(
+    [...candidates].map(async (bookingId) => ({ bookingId, master: await masterOf(bookingId) })),
+  );
+  return found
+    .filter(({ master }) => runningFor(master, uid))
+    .map(({ bookingId, master }) => ({
+      ...(master as BookingRecord),
+      bookingId,
+      state: bookingState(master) as BookingState,
+    }))
+    .sort((a, b) => (a.bookingId < b.bookingId ? 1 : a.bookingId > b.bookingId ? -1 : 0));
+}
