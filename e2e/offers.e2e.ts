@@ -25,7 +25,13 @@ const visible = (page: Page, testID: string) => page.getByTestId(testID).filter(
 
 describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider code', () => {
   let app: AppSession;
+  let offered: string | undefined;
   afterEach(async () => app?.close());
+  // A driver takes one ride at a time: the trip started here is cancelled, so that the demo driver is
+  // free for the other suites.
+  afterAll(async () => {
+    if (offered) await backend.console(`bookings/${offered}/cancel`);
+  });
 
   it('offers to two drivers; the demo driver accepts, the other inbox empties, the code starts the trip', async () => {
     const [driver, second, rider] = await Promise.all([
@@ -38,6 +44,7 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
       drivers: [driver, second],
       otp: 5317,
     });
+    offered = bookingId;
     const master = (await backend.readDb<Booking>(paths.booking(bookingId))) as Booking;
     const riderToken = (await backend.readDb<string>(paths.userPushToken(rider))) as string;
 

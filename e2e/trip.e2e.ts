@@ -1,7 +1,9 @@
+import { createAccount } from '../local/auth/accounts';
 import { routeBetween, DEFAULT_CENTRE } from '../local/maps/city';
 import { money } from '../src/common/amounts';
 import { paths } from '../src/schema';
 import { farehelper, tariffFor, tripDurationSeconds } from '../src/trip/fare';
+import { AlertDialog } from './pages/AlertDialog';
 import { LoginPage } from './pages/LoginPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
@@ -89,7 +91,8 @@ describeE2E('a ride from offer to payment', () => {
       if (n === 0) await app.screenshot('trip-map');
     }
 
-    const started = Number(await page.evaluate(() => localStorage.getItem('startTime')));
+    // the trip counts from the start instant on the booking
+    const started = Number(await backend.readDb<number>(`${paths.booking(id)}/trip_start_ms`));
     const ended = await page.evaluate(() => Date.now());
     await page.getByTestId('complete-trip').click();
     await page.getByTestId('route-DriverFare').waitFor({ state: 'visible', timeout: 30000 });
@@ -114,6 +117,7 @@ describeE2E('a ride from offer to payment', () => {
       });
     }
     expect(await backend.readDb(`${paths.user(uid)}/queue`)).toBe(false);
+    expect(await backend.readDb(paths.runningBooking(uid))).toBeNull();
     // back at the inbox, the trip screens are closed, not left beneath it
     for (const route of ['DriverTripStart', 'DriverTripComplete', 'DriverFare']) {
       expect(await page.getByTestId(`route-${route}`).count()).toBe(0);
@@ -121,5 +125,72 @@ describeE2E('a ride from offer to payment', () => {
     await backend.console(`drives/${uid}/stop`);
     await backend.console(`bookings/${id}/pay`, { payment_mode: 'cash' });
     expect(await backend.readDb(paths.booking(id))).toMatchObject({ payment_status: 'PAID' });
+  });
+
+  it('paid by the rider before REQUEST PAYMENT: the master and both copies stay PAID, the driver is back on the inbox', async () => {
+    // a driver of its own, so that this trip meets no other suite's
+    const email = `paid.first.${Date.now()}@vantaro.test`;
+    const password = 'Drive12!';
+    const { uid } = await createAccount(backend.authUrl, email, password, 'Per Berg');
+    await backend.writeDb(paths.user(uid), {
+      firstName: 'Per',
+      lastName: 'Berg',
+      email,
+      mobile: '4790000001',
+      usertype: 'driver',
+      approved: true,
+      driverActiveStatus: true,
+      vehicleNumber: 'EL 55555',
+      vehicleModel: 'Sedan',
+    });
+    app = await openApp({ viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    await new LoginPage(page).signIn(email, password);
+    await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+
+    const [rider] = await backend.actions.listRiders();
+    const { bookingId: id } = await backend.console<{ bookingId: string }>('bookings', {
+      rider: rider.uid,
+      drivers: [uid],
+      carType: 'Economy',
+      otp: CODE,
+    });
+    await page.getByTestId(`task-accept-${id}`).click({ timeout: 30000 });
+    await page.getByTestId('route-DriverTripStart').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await backend.readDb(paths.runningBooking(uid))).toBe(id);
+    await page.getByTestId('trip-start-button').click();
+    await page.getByTestId('code-input').fill(String(CODE));
+    await page.getByTestId('code-submit').click();
+    await page.getByTestId('route-DriverTripComplete').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('complete-trip').click();
+    await page.getByTestId('route-DriverFare').waitFor({ state: 'visible', timeout: 30000 });
+    const copies = [paths.booking(id), paths.driverBooking(uid, id), paths.riderBooking(rider.uid, id)];
+    await eventually(
+      () => Promise.all(copies.map((path) => backend.readDb<Json>(path))),
+      (all) => all.every((c) => c?.status === 'END'),
+      'the end in the three records',
+    );
+
+    // the rider's app pays as soon as the trip has ended
+    await backend.console(`bookings/${id}/pay`, { payment_mode: 'cash' });
+    await page.getByTestId('request-payment').click();
+    await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+    const alert = new AlertDialog(page);
+    expect(await alert.text()).toBe('The rider has already paid for this trip.');
+    await app.screenshot('paid-first');
+    await alert.dismiss();
+    for (const path of copies) {
+      expect([path, await backend.readDb(path)]).toEqual([
+        path,
+        expect.objectContaining({ status: 'END', payment_status: 'PAID', payment_mode: 'cash' }),
+      ]);
+    }
+    expect(await backend.readDb(`${paths.user(uid)}/queue`)).toBe(false);
+    expect(await backend.readDb(paths.runningBooking(uid))).toBeNull();
+    // the rider was not asked to pay what it has paid
+    const token = await backend.readDb<string>(paths.userPushToken(rider.uid));
+    expect(token).toBeTruthy();
+    const texts = (await backend.actions.pushMessagesFor(String(token))).map((m) => m.body);
+    expect(texts).not.toContain(`Driver has requested for payment. your booking id is${id}`);
   });
 });
