@@ -95,7 +95,12 @@ export async function acceptBooking(
   const other = running.find((b) => b.bookingId !== bookingId);
   if (other) return { accepted: false, reason: 'busy', running: other.bookingId };
 
-  await step('pointer', () => set(paths.runningBooking(uid), bookingId));
+  // Pressed again, the pointer names this booking already, and may not be written while it runs.
+  await step('pointer', async () => {
+    if ((await readOnce<unknown>(paths.runningBooking(uid))) !== bookingId) {
+      await set(paths.runningBooking(uid), bookingId);
+    }
+  });
   const decision = await step('claim', () => claim(bookingId, driver, uid));
   if (decision === 'cancelled' || decision === 'taken') return lost(decision);
 
