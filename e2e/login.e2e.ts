@@ -68,15 +68,14 @@ describeE2E('sign-in, side menu and password reset', () => {
     expect(await page.getByTestId('route-DriverTripAccept').count()).toBe(0);
   });
 
-  it("shows the service's message for a wrong password, with both fields emptied", async () => {
+  it('tells a wrong password in words, keeps the e-mail and empties the password', async () => {
     app = await openApp();
     const { page } = app;
     const login = new LoginPage(page);
     await login.signIn(driver.email, 'Wrong1!');
 
-    const text = await new AlertDialog(page).text();
-    expect(text).toMatch(/^Firebase: .*\(auth\/(invalid-credential|wrong-password)\)/);
-    expect(await login.email().inputValue()).toBe('');
+    expect(await new AlertDialog(page).text()).toBe('Wrong e-mail or password.');
+    expect(await login.email().inputValue()).toBe(driver.email);
     expect(await login.password().inputValue()).toBe('');
     await new AlertDialog(page).dismiss();
     expect(await page.getByTestId('login-busy').count()).toBe(0);

@@ -137,6 +137,21 @@ export async function deleteAllAccounts(
   });
 }
 
+/** Disables or enables an account, as an administrator does in the console of a real project. */
+export async function setAccountDisabled(
+  authUrl: string,
+  adminCredential: string,
+  uid: string,
+  disabled: boolean,
+  projectId = 'demo-vantaro',
+): Promise<void> {
+  await call(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: asAdmin(adminCredential),
+    body: JSON.stringify({ localId: uid, disableUser: disabled }),
+  });
+}
+
 /** The uid of an emulator ID token (an unsigned JWT: the claim is readable without a key). */
 export function uidOfToken(idToken: string): string | null {
   try {

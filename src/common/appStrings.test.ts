@@ -148,11 +148,16 @@ const tableOrder = [
   'trip_paid_already',
   'last_seven_days',
   'trip_end_waiting',
+  'sign_in_wrong_credentials',
+  'sign_in_too_many_attempts',
+  'sign_in_no_connection',
+  'sign_in_account_disabled',
+  'sign_in_failed',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 146 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(146);
+  it('has exactly the 151 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(151);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

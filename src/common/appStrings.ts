@@ -152,6 +152,12 @@ export const appStrings = {
   last_seven_days: 'Last 7 Days',
   trip_end_waiting:
     'The end of the trip is waiting for the connection and will be saved when it returns. Press COMPLETE TRIP to wait for it.',
+  // Sign-in failures, by the Auth service's error code.
+  sign_in_wrong_credentials: 'Wrong e-mail or password.',
+  sign_in_too_many_attempts: 'Too many sign-in attempts. Wait a few minutes and try again.',
+  sign_in_no_connection: 'No connection to the server. Check your connection and try again.',
+  sign_in_account_disabled: 'This account has been disabled. Please contact Vantaro support.',
+  sign_in_failed: 'Sign-in failed. Please try again.',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

@@ -68,12 +68,12 @@ describe('login form', () => {
     },
   );
 
-  test('valid fields are handed over exactly as typed, then both are emptied', () => {
+  test('valid fields are handed over exactly as typed, then the password is emptied and the e-mail kept', () => {
     const { onPressLogin } = renderForm();
     fill('Driver@Vantaro.no', 'Ab1!xy');
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(onPressLogin).toHaveBeenCalledWith('Driver@Vantaro.no', 'Ab1!xy');
-    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByTestId('login-email').props.value).toBe('Driver@Vantaro.no');
     expect(screen.getByTestId('login-password').props.value).toBe('');
     expect(screen.queryByText(emailError)).toBeNull();
     expect(screen.queryByText(complexity)).toBeNull();

@@ -54,8 +54,8 @@ export function LoginComponent({
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
     if (!validateAll([validateEmail, validatePassword])) return;
     onPressLogin(email, password);
-    // Emptied at once, before the result is known: a typed password does not stay on screen.
-    setEmail('');
+    // The password is emptied at once, before the result is known, so it does not stay on screen; the
+    // e-mail stays for the next try.
     setPassword('');
   };
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 
-import { oobCodes } from '../../local/auth/accounts';
+import { oobCodes, setAccountDisabled } from '../../local/auth/accounts';
 import { currentAccount } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { fakePlatform } from '../platform/fakePlatform';
@@ -22,6 +22,7 @@ const signInWith = (email: string, password: string) => {
 beforeEach(async () => {
   fakePlatform.reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await backend.signOut();
 });
 afterEach(() => {
@@ -30,19 +31,31 @@ afterEach(() => {
 });
 
 describe('sign-in', () => {
-  test('a refused sign-in alerts the service message; fields are empty and the indicator gone', async () => {
+  test('a refused sign-in alerts a text for the person; the e-mail stays, the password is emptied', async () => {
     renderLogin();
     signInWith(backend.account.email, 'Wr0ng!pw');
     expect(screen.getByTestId('login-busy')).toBeTruthy();
-    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByTestId('login-email').props.value).toBe(backend.account.email);
     expect(screen.getByTestId('login-password').props.value).toBe('');
 
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
-    expect(fakePlatform.alerts[0].title).toMatch(
-      /^Firebase: Error \(auth\/(wrong-password|invalid-credential)\)\.$/,
-    );
+    expect(fakePlatform.alerts[0].title).toBe(appStrings.sign_in_wrong_credentials);
     expect(screen.queryByTestId('login-busy')).toBeNull();
     expect(currentAccount()).toBeNull();
+  });
+
+  test('an account the administrator disabled is told so, with its right password', async () => {
+    const { urls, adminCredential, projectId } = backend.local;
+    await setAccountDisabled(urls.auth, adminCredential, backend.account.uid, true, projectId);
+    try {
+      renderLogin();
+      signInWith(backend.account.email, backend.account.password);
+      await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
+      expect(fakePlatform.alerts[0].title).toBe(appStrings.sign_in_account_disabled);
+      expect(currentAccount()).toBeNull();
+    } finally {
+      await setAccountDisabled(urls.auth, adminCredential, backend.account.uid, false, projectId);
+    }
   });
 
   test('a successful sign-in only clears the indicator: no alert and no move of its own', async () => {

@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { sendPasswordReset, signIn } from '../backend';
 import { appStrings } from '../common/appStrings';
-import { ALERT_DELAY_MS, failureMessage } from '../common/feedback';
+import { ALERT_DELAY_MS } from '../common/feedback';
 import { log } from '../common/log';
+import { signInMessage } from '../common/signInMessage';
 import type { AuthStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 
@@ -28,7 +29,9 @@ export function useLogin(navigation: StackScreenProps<AuthStackParamList, 'Login
     signIn(request.email, request.password)
       .then(() => setLoading(false))
       .catch((e: unknown) => {
-        showAlert(failureMessage(e));
+        // The service's own words go to the log; the driver reads what to do about them.
+        log.warn('sign-in refused:', e);
+        showAlert(signInMessage(e));
         setLoading(false);
       });
   }, [loginPress]);
