@@ -153,6 +153,10 @@ const tableOrder = [
   'sign_in_no_connection',
   'sign_in_account_disabled',
   'sign_in_failed',
+  'offer_estimate',
+  'offer_distance',
+  'offer_car_type',
+  'offer_rider',
 ];
 
 describe('appStrings', () => {

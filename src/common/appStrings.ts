@@ -158,6 +158,11 @@ export const appStrings = {
   sign_in_no_connection: 'No connection to the server. Check your connection and try again.',
   sign_in_account_disabled: 'This account has been disabled. Please contact Vantaro support.',
   sign_in_failed: 'Sign-in failed. Please try again.',
+  // What an offer is worth, as spoken by a screen reader beside the figures on the card.
+  offer_estimate: 'Estimated fare',
+  offer_distance: 'Distance',
+  offer_car_type: 'Car type',
+  offer_rider: 'Rider',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

@@ -2,56 +2,80 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import type { OfferFacts } from '../common/offerFacts';
 import { MapView, type MapMarker } from '../platform';
 import { Button } from './Button';
 
+type Place = { latitude: number; longitude: number; add: string };
+
 export type TaskCardProps = {
   id: string;
-  pickup: { latitude: number; longitude: number; add: string } | null;
-  drop: { latitude: number; longitude: number; add: string } | null;
+  pickup: Place | null;
+  drop: Place | null;
   date: string;
+  /** What the offer is worth, each figure only when the entry holds it. */
+  worth?: OfferFacts;
   onIgnore: () => void;
   onAccept: () => void;
 };
 
-// The card's map opens on the pickup with this span (degrees).
+// With only one end known the card's map opens on it with this span (degrees).
 const SPAN = { latitudeDelta: 0.5022, longitudeDelta: 0.1821 };
 
-/** One booking request: a small map with pickup and drop, the date, both addresses, Ignore and Accept. */
-export function TaskCard({ id, pickup, drop, date, onIgnore, onAccept }: TaskCardProps) {
+const pointOf = (p: Place) => ({ latitude: p.latitude, longitude: p.longitude });
+
+/**
+ * One booking request: a small map fitted to pickup and drop, the date, what the offer is worth, both
+ * addresses, Ignore and Accept. The pins have the colours of the address dots: green pickup, red drop.
+ */
+export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccept }: TaskCardProps) {
   const { width } = useWindowDimensions();
   const markers: MapMarker[] = [];
   if (pickup) {
     markers.push({
       id: 'pickup',
-      coordinate: { latitude: pickup.latitude, longitude: pickup.longitude },
-      title: pickup.add,
+      coordinate: pointOf(pickup),
+      title: pickup.add || appStrings.pickup_location,
       description: appStrings.pickup_location,
+      pinColor: colors.GREEN.default,
     });
   }
   if (drop) {
     markers.push({
       id: 'drop',
-      coordinate: { latitude: drop.latitude, longitude: drop.longitude },
-      title: drop.add,
+      coordinate: pointOf(drop),
+      title: drop.add || appStrings.drop_location,
       description: appStrings.drop_location,
-      pinColor: colors.GREEN.default,
+      pinColor: colors.RED,
     });
   }
+  const ends = [pickup, drop].filter((p): p is Place => p !== null).map(pointOf);
   return (
     <View style={styles.card} testID={`task-${id}`}>
-      {pickup ? (
+      {ends.length > 0 ? (
         <MapView
           testID={`task-map-${id}`}
           style={{ height: 150, width }}
-          initialRegion={{ latitude: pickup.latitude, longitude: pickup.longitude, ...SPAN }}
+          fitToPoints={{ points: ends, openingSpan: SPAN }}
           markers={markers}
           loadingEnabled
         />
       ) : null}
-      <Text style={styles.date} testID={`task-date-${id}`}>
-        {date}
-      </Text>
+      <View style={styles.topLine}>
+        <Text style={styles.date} testID={`task-date-${id}`}>
+          {date}
+        </Text>
+        {worth.estimate ? (
+          <Text
+            style={styles.estimate}
+            testID={`task-estimate-${id}`}
+            accessibilityLabel={`${appStrings.offer_estimate} ${worth.estimate}`}
+          >
+            {worth.estimate}
+          </Text>
+        ) : null}
+      </View>
+      <OfferLine id={id} worth={worth} />
       <View style={styles.address}>
         <View style={[styles.dot, { backgroundColor: colors.GREEN.default }]} />
         <Text style={styles.addressText} testID={`task-pickup-${id}`}>
@@ -76,9 +100,47 @@ export function TaskCard({ id, pickup, drop, date, onIgnore, onAccept }: TaskCar
   );
 }
 
+/** Distance, car type and the rider's first name, in one line; nothing for a figure the entry lacks. */
+function OfferLine({ id, worth }: { id: string; worth: OfferFacts }) {
+  const all: { key: string; text: string | undefined; label: string }[] = [
+    { key: 'distance', text: worth.distance, label: appStrings.offer_distance },
+    { key: 'car', text: worth.carType, label: appStrings.offer_car_type },
+    { key: 'rider', text: worth.riderFirstName, label: appStrings.offer_rider },
+  ];
+  const parts = all.filter((p) => !!p.text);
+  if (parts.length === 0) return null;
+  return (
+    <View style={styles.offerLine} testID={`task-offer-${id}`}>
+      {parts.map((p, i) => (
+        <Text
+          key={p.key}
+          style={styles.offerText}
+          numberOfLines={1}
+          testID={`task-${p.key}-${id}`}
+          accessibilityLabel={`${p.label} ${p.text}`}
+        >
+          {i > 0 ? ' · ' : ''}
+          {p.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.WHITE, marginBottom: 12, paddingBottom: 12, elevation: 2 },
-  date: { marginTop: 10, marginHorizontal: 16, fontSize: 14, color: colors.GREY.btnPrimary },
+  topLine: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    marginTop: 10,
+    marginHorizontal: 16,
+  },
+  date: { flexShrink: 1, fontSize: 14, color: colors.GREY.btnPrimary },
+  estimate: { marginLeft: 12, fontSize: 18, fontWeight: 'bold', color: colors.DARK },
+  offerLine: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 16, marginTop: 4 },
+  offerText: { fontSize: 14, color: colors.DARK },
   address: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 8 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
   addressText: { flex: 1, fontSize: 15, color: colors.DARK },

@@ -60,18 +60,16 @@ describe('the inbox', () => {
     const order = screen.getAllByTestId(/^task-k\d$/).map((card) => card.props.testID);
     expect(order).toEqual(['task-k3', 'task-k2', 'task-k1']);
     const map = screen.getByTestId('task-map-k2');
-    expect(map.props.initialRegion).toEqual({
-      latitude: 59.92,
-      longitude: 10.76,
-      latitudeDelta: 0.5022,
-      longitudeDelta: 0.1821,
-    });
+    expect(map.props.fitToPoints.points[0]).toEqual({ latitude: 59.92, longitude: 10.76 });
     const pickup = within(map).getByTestId('map-marker-pickup');
-    expect(pickup.props).toMatchObject({ title: 'Two Street', description: 'pickup location' });
-    expect(pickup.props.pinColor).toBeUndefined();
+    expect(pickup.props).toMatchObject({
+      title: 'Two Street',
+      description: 'pickup location',
+      pinColor: 'green',
+    });
     expect(within(map).getByTestId('map-marker-drop').props).toMatchObject({
       description: 'drop location',
-      pinColor: 'green',
+      pinColor: 'red',
     });
     expect(screen.getByTestId('task-date-k2').props.children).toBe(
       new Date('2026-03-02T08:30:00.000Z').toLocaleString(),

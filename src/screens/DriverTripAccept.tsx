@@ -5,6 +5,7 @@ import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { localDateTime } from '../common/dates';
 import { coordinate, record, text } from '../common/fields';
+import { offerFacts } from '../common/offerFacts';
 import type { BookingWithId } from '../backend';
 import { IgnoreJobBox } from '../components/IgnoreJobBox';
 import { TaskCard, type TaskCardProps } from '../components/TaskCard';
@@ -54,6 +55,7 @@ export function DriverTripAcceptView(props: DriverTripAcceptViewProps) {
               pickup={placeOf(entry.pickup)}
               drop={placeOf(entry.drop)}
               date={localDateTime(entry.tripdate)}
+              worth={offerFacts(entry)}
               onIgnore={() => openIgnore(entry)}
               onAccept={() => onPressAccept(entry)}
             />

@@ -9,8 +9,9 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { buildSettings } from '../../common/buildSettings';
 import { log } from '../../common/log';
 import { watchPosition } from '../location';
+import { fitRegion, showKey, withOwnPosition } from './fitRegion';
 import { fitOptions, markerIcon, ownPositionStyle, popupHtml, regionBounds, toLatLng } from './leafletParts';
-import type { LatLng, MapRegion, MapViewProps } from './types';
+import { FIT_EDGE_PADDING, type LatLng, type MapRegion, type MapViewProps } from './types';
 
 // Where a map without a region opens: the whole world, as the phones' maps do.
 const WORLD: MapRegion = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
@@ -20,7 +21,7 @@ const LAND = '#ebe7df';
 const hasSize = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
 
 export function LeafletMap(props: MapViewProps) {
-  const { style, testID, initialRegion, region, markers, polylines, fitTo } = props;
+  const { style, testID, initialRegion, region, markers, polylines, fitTo, fitToPoints } = props;
   const { showsUserLocation, showsMyLocationButton = true, loadingEnabled } = props;
   const host = useRef<View>(null);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -28,6 +29,8 @@ export function LeafletMap(props: MapViewProps) {
   const [own, setOwn] = useState<LatLng | null>(null);
   // A view asked for while the map has no size yet (a screen still laid out) waits for one.
   const pendingView = useRef<(() => void) | null>(null);
+  const show = withOwnPosition(fitToPoints, showsUserLocation ? own : null);
+  const fitted = show ? fitRegion(show.points, show.openingSpan) : null;
 
   const applyView = (m: L.Map, apply: () => void) => {
     if (hasSize(m.getContainer())) apply();
@@ -43,8 +46,9 @@ export function LeafletMap(props: MapViewProps) {
     // Leaflet's panes and controls stack by z-index; kept inside the map, they never cover a dialog.
     el.style.isolation = 'isolate';
     m.attributionControl.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
-    const start = region ?? initialRegion ?? WORLD;
-    applyView(m, () => m.fitBounds(regionBounds(start), { animate: false }));
+    const start = fitted ?? region ?? initialRegion ?? WORLD;
+    const padding = fitted ? (show?.edgePadding ?? FIT_EDGE_PADDING) : undefined;
+    applyView(m, () => m.fitBounds(regionBounds(start), fitOptions(padding, false)));
     const tiles = L.tileLayer(buildSettings.mapTilesUrl, {
       maxZoom: 19,
       attribution: buildSettings.mapTilesAttribution,
@@ -75,10 +79,21 @@ export function LeafletMap(props: MapViewProps) {
     ? `${region.latitude},${region.longitude},${region.latitudeDelta},${region.longitudeDelta}`
     : null;
   useEffect(() => {
-    if (!map || !region) return;
+    if (!map || !region || fitted) return;
     applyView(map, () => map.fitBounds(regionBounds(region), { animate: false }));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map, regionKey]);
+
+  // The first fit is where the map opens (made with it); each later change of the points moves it.
+  const fittedKey = showKey(fitted ? show : undefined);
+  const openedOn = useRef(fittedKey);
+  useEffect(() => {
+    if (!map || !fitted || fittedKey === openedOn.current) return;
+    openedOn.current = '';
+    const padding = show?.edgePadding ?? FIT_EDGE_PADDING;
+    applyView(map, () => map.fitBounds(regionBounds(fitted), fitOptions(padding, true)));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [map, fittedKey]);
 
   const fitId = fitTo?.requestId;
   useEffect(() => {

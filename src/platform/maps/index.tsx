@@ -1,14 +1,19 @@
 // Phones: Google's map through react-native-maps.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
-import type { MapViewProps } from './types';
+import { fitRegion, regionCorners, showKey, withOwnPosition } from './fitRegion';
+import { FIT_EDGE_PADDING, type LatLng, type MapViewProps } from './types';
 
 export type * from './types';
 
 export function MapView(props: MapViewProps) {
-  const { fitTo, markers, polylines, ...rest } = props;
+  const { fitTo, fitToPoints, markers, polylines, initialRegion, region, ...rest } = props;
   const map = useRef<RNMapView>(null);
+  const [own, setOwn] = useState<LatLng | null>(null);
+  const [ready, setReady] = useState(false);
+  const show = withOwnPosition(fitToPoints, props.showsUserLocation ? own : null);
+  const fitted = show ? fitRegion(show.points, show.openingSpan) : null;
 
   const fitId = fitTo?.requestId;
   useEffect(() => {
@@ -21,8 +26,36 @@ export function MapView(props: MapViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fitId]);
 
+  // The map opens on the fitted region; once it is laid out (before, a fit is dropped) the padding is
+  // added, and every change of the points moves it.
+  const fittedKey = showKey(fitted ? show : undefined);
+  const fits = useRef(0);
+  useEffect(() => {
+    if (!ready || !fitted) return;
+    map.current?.fitToCoordinates(regionCorners(fitted), {
+      edgePadding: show?.edgePadding ?? FIT_EDGE_PADDING,
+      animated: fits.current++ > 0,
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, fittedKey]);
+
   return (
-    <RNMapView ref={map} provider={PROVIDER_GOOGLE} {...rest}>
+    <RNMapView
+      ref={map}
+      provider={PROVIDER_GOOGLE}
+      initialRegion={fitted ?? initialRegion}
+      region={fitted ? undefined : region}
+      onMapReady={() => setReady(true)}
+      onUserLocationChange={
+        fitToPoints?.withOwnPosition
+          ? (e) => {
+              const c = e.nativeEvent.coordinate;
+              if (c) setOwn({ latitude: c.latitude, longitude: c.longitude });
+            }
+          : undefined
+      }
+      {...rest}
+    >
       {markers?.map((m) => (
         <Marker
           key={m.id}

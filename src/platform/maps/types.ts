@@ -15,6 +15,15 @@ export type MapMarker = {
 export type MapPolyline = { id: string; coordinates: LatLng[]; strokeColor?: string; strokeWidth?: number };
 export type EdgePadding = { top: number; right: number; bottom: number; left: number };
 export type MapFit = { points: LatLng[]; edgePadding?: EdgePadding; animated?: boolean; requestId: number };
+export type Span = { latitudeDelta: number; longitudeDelta: number };
+/** What a map must show: these points, or the one point at the opening span (see `fitRegion`). */
+export type MapShow = {
+  points: LatLng[];
+  openingSpan: Span;
+  edgePadding?: EdgePadding;
+  /** The phone's own position (with `showsUserLocation`) is one of the points once it is known. */
+  withOwnPosition?: boolean;
+};
 
 export type MapViewProps = {
   style?: StyleProp<ViewStyle>;
@@ -30,6 +39,14 @@ export type MapViewProps = {
   loadingEnabled?: boolean;
   /** Animated fit to points; a new `requestId` asks for a new fit, so screens need no ref. */
   fitTo?: MapFit;
+  /**
+   * Fitted to these points with room at the edges, again whenever they change (animated after the
+   * first time); it takes the place of `region` and `initialRegion` while it holds a point.
+   */
+  fitToPoints?: MapShow;
 };
+
+/** Room for the pins (which stand above their point) and the controls at the map's edges, in pixels. */
+export const FIT_EDGE_PADDING: EdgePadding = { top: 48, right: 28, bottom: 16, left: 28 };
 
 export const DEFAULT_PIN_COLOR = '#e5432f';
