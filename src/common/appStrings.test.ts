@@ -157,11 +157,18 @@ const tableOrder = [
   'offer_distance',
   'offer_car_type',
   'offer_rider',
+  'map_car',
+  'navigate',
+  'navigate_to_pickup',
+  'navigate_to_drop',
+  'navigate_failed',
+  'call_rider',
+  'chat_with_rider',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 151 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(151);
+  it('has exactly the 158 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(158);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -163,6 +163,13 @@ export const appStrings = {
   offer_distance: 'Distance',
   offer_car_type: 'Car type',
   offer_rider: 'Rider',
+  map_car: 'Your car',
+  navigate: 'Navigate',
+  navigate_to_pickup: 'Directions to the pickup in your maps app',
+  navigate_to_drop: 'Directions to the drop in your maps app',
+  navigate_failed: 'No maps app could open the directions.',
+  call_rider: 'Call the rider',
+  chat_with_rider: 'Chat with the rider',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

@@ -1,22 +1,34 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
 import { MapView, type LatLng, type MapRegion } from '../platform';
-
-const redPin = require('../../assets/images/rsz_2red_pin.png');
 
 export type MapComponentProps = {
   mapStyle?: StyleProp<ViewStyle>;
+  /** Where the map opens; its span is kept while the pickup is the only point known. */
   mapRegion: MapRegion;
   markerCord: LatLng;
+  /** The pickup's address, shown when its pin is tapped. */
+  markerTitle?: string;
 };
 
-/** The trip start's map: fixed on the region, the own position, one red pin at the pickup. */
-export function MapComponent({ mapStyle, mapRegion, markerCord }: MapComponentProps) {
+/**
+ * The trip start's map: the pickup (a green pin, as in the inbox) and the own position, fitted to both
+ * once the phone knows where it is, and again as the driver comes closer.
+ */
+export function MapComponent({ mapStyle, mapRegion, markerCord, markerTitle }: MapComponentProps) {
+  const { latitudeDelta, longitudeDelta } = mapRegion;
   return (
     <MapView
       testID="trip-start-map"
       style={mapStyle}
-      region={mapRegion}
+      initialRegion={mapRegion}
+      fitToPoints={{
+        points: [markerCord],
+        openingSpan: { latitudeDelta, longitudeDelta },
+        withOwnPosition: true,
+      }}
       showsUserLocation
       showsMyLocationButton
       loadingEnabled
@@ -24,9 +36,9 @@ export function MapComponent({ mapStyle, mapRegion, markerCord }: MapComponentPr
         {
           id: 'pickup',
           coordinate: markerCord,
-          image: redPin,
-          title: 'marker_title',
-          description: 'marker_description',
+          pinColor: colors.GREEN.default,
+          title: markerTitle || appStrings.pickup_location,
+          description: appStrings.pickup_location,
         },
       ]}
     />

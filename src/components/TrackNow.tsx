@@ -1,10 +1,13 @@
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { record, text } from '../common/fields';
+import { routeAhead } from '../common/routeAhead';
 import { MapView, type LatLng, type MapMarker, type MapPolyline } from '../platform';
 
 const carImage = require('../../assets/images/track_Car.png');
-const pinImage = require('../../assets/images/rsz_2red_pin.png');
 
 const SPAN = 0.009;
 const nowhere = { latitude: 0, longitude: 0 };
@@ -19,28 +22,62 @@ export type TrackNowProps = {
   fit: FitRequest | null;
   pickup: LatLng | null;
   destination: LatLng | null;
+  /** The booking the map is about, for the pins' titles (its pickup's and drop's addresses). */
+  allData?: Record<string, unknown> | null;
+  /**
+   * Whether `position` is the driver's (from the phone or the booking) rather than the place the map
+   * opens on. When not given, a position that moved since the map opened, or a driven path, is known.
+   */
+  positionKnown?: boolean;
 };
 
+const same = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
+const addressOf = (value: unknown): string => text(record(value)?.add);
+
 /**
- * The live map of a trip: planned route, the path driven since it opened, the car, both ends. Its data
- * comes from `useTrackNow` in the trip screen.
+ * The live map of a trip: planned route, the path driven since it opened, the car, both ends. It
+ * follows the driver: fitted to the car and the route still ahead of it (the Part's street-level span
+ * while only one of them is known). Its data comes from `useTrackNow` in the trip screen.
  */
-export function TrackNow({ position, routeCoordinates, coords, fit, pickup, destination }: TrackNowProps) {
+export function TrackNow(props: TrackNowProps) {
+  const { position, routeCoordinates, coords, fit, pickup, destination, allData } = props;
+  // Where the map opened, kept for its life.
+  const [openedAt] = useState(position);
+  const known = props.positionKnown ?? (routeCoordinates.length > 0 || !same(position, openedAt));
   const markers: MapMarker[] = [
-    { id: 'car', coordinate: position, image: carImage },
-    { id: 'pickup', coordinate: pickup ?? nowhere, image: pinImage },
-    { id: 'destination', coordinate: destination ?? nowhere, image: pinImage },
+    { id: 'car', coordinate: position, image: carImage, title: appStrings.map_car },
+    {
+      id: 'pickup',
+      coordinate: pickup ?? nowhere,
+      pinColor: colors.GREEN.default,
+      title: addressOf(allData?.pickup) || appStrings.pickup_location,
+      description: appStrings.pickup_location,
+    },
+    {
+      id: 'destination',
+      coordinate: destination ?? nowhere,
+      pinColor: colors.RED,
+      title: addressOf(allData?.drop) || appStrings.drop_location,
+      description: appStrings.drop_location,
+    },
   ];
   const polylines: MapPolyline[] = [
     // Until the route arrives the line holds one point at 0, 0 and draws nothing.
     { id: 'planned', coordinates: coords ?? [nowhere], strokeColor: colors.BLUE.default, strokeWidth: 5 },
     { id: 'driven', coordinates: routeCoordinates, strokeWidth: 5 },
   ];
+  const driver = known ? position : null;
+  const ahead =
+    coords && coords.length > 0
+      ? routeAhead(coords, driver)
+      : [driver ? null : pickup, destination].filter((p): p is LatLng => p !== null);
+  const shown = driver ? [driver, ...ahead] : ahead;
   return (
     <MapView
       testID="track-now"
       style={styles.map}
       region={{ ...position, latitudeDelta: SPAN, longitudeDelta: SPAN }}
+      fitToPoints={{ points: shown, openingSpan: { latitudeDelta: SPAN, longitudeDelta: SPAN } }}
       markers={markers}
       polylines={polylines}
       showsUserLocation

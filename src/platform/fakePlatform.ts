@@ -21,6 +21,8 @@ const initial = () => ({
   notificationListeners: new Set<(data: IncomingNotification) => void>(),
   store: new Map<string, string>(),
   dialled: [] as string[],
+  // places the maps app was asked for directions to
+  directions: [] as { latitude: number; longitude: number }[],
   locationPermission: 'granted' as PermissionStatus,
   // the position a fix answers; null makes a fix fail
   position: { latitude: 59.91, longitude: 10.75 } as { latitude: number; longitude: number } | null,

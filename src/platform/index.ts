@@ -22,8 +22,10 @@ export {
   type MapMarker,
   type MapPolyline,
   type MapRegion,
+  type MapShow,
   type MapViewProps,
 } from './maps';
+export { openDirections } from './navigationHandoff';
 export {
   addNotificationListener,
   createAndroidChannel,

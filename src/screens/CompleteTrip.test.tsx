@@ -67,6 +67,12 @@ describe('the trip screen', () => {
     expect(await backend.read(paths.bookingCurrent(BOOKING))).toEqual(recorded[1]);
   });
 
+  it('Navigate hands the way to the drop, by its coordinates, to the maps app', async () => {
+    await openTrip();
+    fireEvent.press(await screen.findByTestId('trip-navigate'));
+    expect(fakePlatform.directions).toEqual([{ latitude: DROP.lat, longitude: DROP.lng }]);
+  });
+
   it('records nothing while the overlay shows, and nothing after the end', async () => {
     await openTrip();
     let giveFix: (p: Position) => void = () => {};

@@ -6,6 +6,7 @@ import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { Button } from '../components/Button';
 import { LoadingOverlay } from '../components/LoadingOverlay';
+import { NavigateButton } from '../components/NavigateButton';
 import { TitleBar } from '../components/TitleBar';
 import { TrackNow, type TrackNowProps } from '../components/TrackNow';
 import type { AppStackParamList } from '../navigation/types';
@@ -25,6 +26,12 @@ export function TripView({ track, loadingModal, onPressEndTrip, hideLoading }: T
       <TitleBar title={appStrings.on_trip} left="menu" />
       <View style={styles.map}>
         <TrackNow {...track} />
+        <NavigateButton
+          to={track.destination}
+          label={appStrings.navigate_to_drop}
+          style={styles.navigate}
+          testID="trip-navigate"
+        />
         <Button testID="complete-trip" style={styles.button} btnClick={onPressEndTrip}>
           {appStrings.complete_trip}
         </Button>
@@ -52,6 +59,7 @@ export function DriverCompleteTrip() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
   map: { flex: 1 },
+  navigate: { position: 'absolute', left: 20, bottom: 84, zIndex: 1000 },
   button: {
     position: 'absolute',
     bottom: 20,

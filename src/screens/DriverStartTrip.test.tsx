@@ -52,23 +52,24 @@ async function typeCode(code: string) {
   fireEvent.press(screen.getByTestId('code-submit'));
 }
 
-test('shows the destination and the pickup on the map; the chat opens with the booking', async () => {
+test('shows the destination and the pickup on the map; Navigate leads to the pickup; the chat opens with the booking', async () => {
   const trip = await accepted();
   const view = show(trip);
   expect(screen.getByText('On Trip')).toBeTruthy();
   expect(screen.getByTestId('trip-start-drop').props.children).toBe(trip.drop?.add);
   const map = screen.getByTestId('trip-start-map');
-  expect(map.props.region).toEqual({
-    latitude: trip.pickup?.lat,
-    longitude: trip.pickup?.lng,
-    latitudeDelta: 0.9922,
-    longitudeDelta: 0.9421,
-  });
+  const pickup = { latitude: trip.pickup?.lat, longitude: trip.pickup?.lng };
+  // opens on the pickup at the span it keeps until the phone's own position joins it
+  expect(map.props.initialRegion).toEqual({ ...pickup, latitudeDelta: 0.9922, longitudeDelta: 0.9421 });
+  expect(map.props.fitToPoints).toMatchObject({ points: [pickup], withOwnPosition: true });
   expect(map.props.showsUserLocation).toBe(true);
   expect(within(map).getByTestId('map-marker-pickup').props).toMatchObject({
-    coordinate: { latitude: trip.pickup?.lat, longitude: trip.pickup?.lng },
-    title: 'marker_title',
+    coordinate: pickup,
+    title: trip.pickup?.add,
+    pinColor: 'green',
   });
+  fireEvent.press(screen.getByTestId('trip-start-navigate'));
+  expect(fakePlatform.directions).toEqual([pickup]);
   fireEvent.press(screen.getByTestId('trip-start-chat'));
   expect(view.currentRoute()).toEqual({ name: 'Chat', params: { passData: trip } });
 });

@@ -7,6 +7,7 @@ import { colors } from '../common/colors';
 import { record, text } from '../common/fields';
 import { Button } from '../components/Button';
 import { MapComponent } from '../components/MapComponent';
+import { NavigateButton } from '../components/NavigateButton';
 import { TitleBar } from '../components/TitleBar';
 import { TripStartModal } from '../components/TripStartModal';
 import { useDriverStartTrip } from './useDriverStartTrip';
@@ -23,6 +24,7 @@ export function DriverStartTrip() {
 export function DriverStartTripView(props: Props) {
   const { rideDetails, region, mediaSelectModal, inputCode } = props;
   const { width } = useWindowDimensions();
+  const pickup = region ? { latitude: region.latitude, longitude: region.longitude } : null;
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverTripStart">
       <TitleBar left="menu" title={appStrings.on_trip} />
@@ -32,18 +34,37 @@ export function DriverStartTripView(props: Props) {
         </Text>
       </View>
       <View style={styles.mapArea}>
-        {region ? (
+        {region && pickup ? (
           <MapComponent
             mapStyle={StyleSheet.absoluteFill}
             mapRegion={region}
-            markerCord={{ latitude: region.latitude, longitude: region.longitude }}
+            markerCord={pickup}
+            markerTitle={text(record(rideDetails?.pickup)?.add)}
           />
         ) : null}
+        <NavigateButton
+          to={pickup}
+          label={appStrings.navigate_to_pickup}
+          style={styles.navigate}
+          testID="trip-start-navigate"
+        />
         <View style={styles.floating}>
-          <TouchableOpacity style={styles.round} onPress={props.callToCustomer} testID="trip-start-call">
+          <TouchableOpacity
+            style={styles.round}
+            onPress={props.callToCustomer}
+            accessibilityRole="button"
+            accessibilityLabel={appStrings.call_rider}
+            testID="trip-start-call"
+          >
             <Ionicons name="call" size={24} color={colors.WHITE} />
           </TouchableOpacity>
-          <TouchableOpacity style={styles.round} onPress={props.chat} testID="trip-start-chat">
+          <TouchableOpacity
+            style={styles.round}
+            onPress={props.chat}
+            accessibilityRole="button"
+            accessibilityLabel={appStrings.chat_with_rider}
+            testID="trip-start-chat"
+          >
             <Ionicons name="chatbubbles" size={24} color={colors.WHITE} />
           </TouchableOpacity>
         </View>
@@ -83,6 +104,7 @@ const styles = StyleSheet.create({
   destinationText: { textAlign: 'center', fontSize: 15, color: colors.DARK },
   mapArea: { flex: 1 },
   floating: { position: 'absolute', right: 16, bottom: 16, gap: 12, zIndex: 1000 },
+  navigate: { position: 'absolute', left: 16, bottom: 16, zIndex: 1000 },
   round: {
     width: 50,
     height: 50,

@@ -4,7 +4,8 @@ import { getItem } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { booking, renderScreen, screenBackend } from '../testing';
-import { RideDetails } from './RideDetails';
+import { RideDetails, RideDetailsView } from './RideDetails';
+import { rideDetailsModel } from './rideDetailsModel';
 
 jest.mock('../platform'); // the fake device services, and the map drawn as views
 
@@ -56,18 +57,28 @@ test('an accepted booking: map, driver, fare and places, no bill; the button ope
   const route = screen.getByTestId('map-polyline-route').props;
   expect(route.coordinates.length).toBeGreaterThan(1);
   expect(route).toMatchObject({ strokeWidth: 4, strokeColor: 'blue' });
+  const pickup = { latitude: CENTRE.lat + 0.004, longitude: CENTRE.lng - 0.006 };
+  const drop = { latitude: CENTRE.lat - 0.006, longitude: CENTRE.lng + 0.009 };
+  // green pickup and red drop, pins and dots alike, as in the inbox
   expect(screen.getByTestId('map-marker-pickup').props).toMatchObject({
-    coordinate: { latitude: CENTRE.lat + 0.004, longitude: CENTRE.lng - 0.006 },
+    coordinate: pickup,
     title: 'pick-up location',
     description: '4 Linden Street',
+    pinColor: 'green',
   });
   expect(screen.getByTestId('map-marker-drop').props).toMatchObject({
     title: 'drop location',
-    pinColor: 'green',
+    pinColor: 'red',
+  });
+  expect(screen.getByTestId('ride-start-dot')).toHaveStyle({ backgroundColor: 'green' });
+  expect(screen.getByTestId('ride-end-dot')).toHaveStyle({ backgroundColor: 'red' });
+  // fitted to both ends and the route between them, the Part's span only to open with
+  expect(screen.getByTestId('ride-map').props.fitToPoints).toEqual({
+    points: [pickup, ...route.coordinates, drop],
+    openingSpan: { latitudeDelta: 0.9922, longitudeDelta: 1.9421 },
   });
   expect(screen.getByTestId('ride-map').props.region).toEqual({
-    latitude: CENTRE.lat + 0.004,
-    longitude: CENTRE.lng - 0.006,
+    ...pickup,
     latitudeDelta: 0.9922,
     longitudeDelta: 1.9421,
   });
@@ -197,6 +208,7 @@ test('avatars: the image when given, the default picture for a name only, none w
 test('without data: centred on 22, 88, markers at 0, 0, empty texts, no bill, no button, no route', async () => {
   open();
   expect(screen.getByTestId('ride-map').props.region).toMatchObject({ latitude: 22, longitude: 88 });
+  expect(screen.getByTestId('ride-map').props.fitToPoints.points).toEqual([]);
   expect(screen.getByTestId('map-marker-pickup').props.coordinate).toEqual({ latitude: 0, longitude: 0 });
   expect(screen.getByTestId('map-marker-drop').props.coordinate).toEqual({ latitude: 0, longitude: 0 });
   expect(screen.getByText('You have no rating')).toBeTruthy();
@@ -262,4 +274,23 @@ test.each([
   if (screen.queryByTestId('go-to-booking')) fireEvent.press(screen.getByTestId('go-to-booking'));
   await backend.until(paths.booking(data.bookingUid), (v) => v !== null);
   expect(await backend.read(paths.bookings())).toEqual(before);
+});
+
+test('a recorded route, when the screen has one, is what the map is fitted to', () => {
+  const recordedRoute = [
+    { latitude: 59.91, longitude: 10.75 },
+    { latitude: 59.912, longitude: 10.755 },
+  ];
+  const model = rideDetailsModel(null);
+  renderScreen(() => (
+    <RideDetailsView
+      model={model}
+      coords={[]}
+      recordedRoute={recordedRoute}
+      infoVisible={false}
+      onToggleInfo={() => {}}
+      onPressGoToBooking={() => {}}
+    />
+  ));
+  expect(screen.getByTestId('ride-map').props.fitToPoints.points).toEqual(recordedRoute);
 });

@@ -34,12 +34,26 @@ export function RideDetails() {
 type ViewProps = {
   model: RideDetailsModel;
   coords: Point[];
+  /** The positions recorded during the trip, oldest first, when the screen has them. */
+  recordedRoute?: Point[];
   infoVisible: boolean;
   onToggleInfo: () => void;
   onPressGoToBooking: () => void;
 };
 
-export function RideDetailsView({ model, coords, infoVisible, onToggleInfo, onPressGoToBooking }: ViewProps) {
+// Opening span when only the pickup is known (degrees).
+const SPAN = { latitudeDelta: 0.9922, longitudeDelta: 1.9421 };
+
+// A place the entry had no coordinates for reads as 0, 0: not a place to show.
+const known = (p: Point) => p.latitude !== 0 || p.longitude !== 0;
+
+/** What the map is fitted to: the recorded route, else the route between the two ends, and the ends. */
+const ridePoints = (model: RideDetailsModel, coords: Point[], recorded: Point[] = []): Point[] =>
+  (recorded.length > 0 ? recorded : [pointOf(model.pickup), ...coords, pointOf(model.drop)]).filter(known);
+
+export function RideDetailsView(props: ViewProps) {
+  const { model, coords, recordedRoute, infoVisible, onToggleInfo, onPressGoToBooking } = props;
+  const points = ridePoints(model, coords, recordedRoute);
   return (
     <SafeAreaView style={styles.screen} testID="ride-details-screen">
       <TitleBar left="back" title={appStrings.booking_details} />
@@ -47,20 +61,22 @@ export function RideDetailsView({ model, coords, infoVisible, onToggleInfo, onPr
         <MapView
           testID="ride-map"
           style={styles.map}
-          region={{ ...model.centre, latitudeDelta: 0.9922, longitudeDelta: 1.9421 }}
+          region={{ ...model.centre, ...SPAN }}
+          fitToPoints={{ points, openingSpan: SPAN }}
           markers={[
             {
               id: 'pickup',
               coordinate: pointOf(model.pickup),
               title: 'pick-up location',
               description: model.pickup.add,
+              pinColor: colors.GREEN.default,
             },
             {
               id: 'drop',
               coordinate: pointOf(model.drop),
               title: 'drop location',
               description: model.drop.add,
-              pinColor: colors.GREEN.default,
+              pinColor: colors.RED,
             },
           ]}
           polylines={
@@ -98,8 +114,14 @@ export function RideDetailsView({ model, coords, infoVisible, onToggleInfo, onPr
           </Text>
         </View>
         <View style={styles.places}>
-          <PlaceRow time={model.startTime} dot={colors.RED} add={model.pickup.add} testID="ride-start" />
-          <PlaceRow time={model.endTime} dot={colors.GREEN.default} add={model.drop.add} testID="ride-end" />
+          {/* The colours of the inbox and of the pins: green pickup, red drop. */}
+          <PlaceRow
+            time={model.startTime}
+            dot={colors.GREEN.default}
+            add={model.pickup.add}
+            testID="ride-start"
+          />
+          <PlaceRow time={model.endTime} dot={colors.RED} add={model.drop.add} testID="ride-end" />
         </View>
         {model.bill && <BillDetails bill={model.bill} />}
         {model.payment && (
@@ -125,7 +147,7 @@ function PlaceRow({ time, dot, add, testID }: { time: string; dot: string; add: 
       <Text style={styles.time} testID={`${testID}-time`}>
         {time}
       </Text>
-      <View style={[styles.dot, { backgroundColor: dot }]} />
+      <View style={[styles.dot, { backgroundColor: dot }]} testID={`${testID}-dot`} />
       <Text style={styles.address} testID={`${testID}-address`}>
         {add}
       </Text>

@@ -16,6 +16,10 @@ export const callNumber = jest.fn(async (number: string) => {
   fakePlatform.dialled.push(number);
 });
 
+export const openDirections = jest.fn(async (to: { latitude: number; longitude: number }) => {
+  fakePlatform.directions.push(to);
+});
+
 export const getItem = jest.fn(async (key: string) => fakePlatform.store.get(key) ?? null);
 export const setItem = jest.fn(async (key: string, value: string) => {
   fakePlatform.store.set(key, value);
