@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import { openDirections, openDirections as openDirectionsWeb } from './navigationHandoff';
+import { openDirections } from './navigationHandoff';
 
 const pickup = { latitude: 59.9121, longitude: 10.7486 };
 const opened = () => (Linking.openURL as jest.Mock).mock.calls.map(([url]) => url);

@@ -1,6 +1,5 @@
 import { openDirections } from './navigationHandoff.web';
 
-// Kept apart from the phones' test: a file that imports both seams gets one of them twice.
 test('the web: the directions page in a new tab without a handle on the app', async () => {
   const page = globalThis as unknown as { open?: (...args: unknown[]) => unknown };
   const hadOpen = 'open' in page;
