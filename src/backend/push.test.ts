@@ -3,6 +3,7 @@ import http from 'node:http';
 import { startPushServer, type PushServer } from '../../local/push/server';
 import { readOnce } from './database';
 import { deleteBackend, initBackend, settingsFromBuild } from './firebase';
+import { setDebugLogging } from '../common/log';
 import { RequestPushMsg, sendPushNotification } from './push';
 
 // The recipient's record is played by hand here; the relay stand-in below takes the real request.
@@ -63,15 +64,23 @@ describe('RequestPushMsg', () => {
     [TOKEN, SECRET],
     ['ExponentPushToken[short]', 'short'],
     ['a-relay-token-of-another-form-0123456789', 'a-relay-token-of-another-form-0123456789'],
-  ])('logs "param=>" with the text and a shortened token, never the whole %s', (token, secret) => {
-    RequestPushMsg(token, 'hello');
-    expect(logSpy).toHaveBeenCalledTimes(1);
-    const line = logSpy.mock.calls[0].join(' ');
-    expect(line.startsWith('param=>')).toBe(true);
-    expect(line).toContain('hello');
-    expect(line).not.toContain(token);
-    expect(line).not.toContain(secret.slice(0, 8));
-  });
+  ])(
+    'with debugging on, traces "param=>" with the text and a shortened token, never the whole %s',
+    (token, secret) => {
+      setDebugLogging(true);
+      try {
+        RequestPushMsg(token, 'hello');
+      } finally {
+        setDebugLogging(false);
+      }
+      expect(logSpy).toHaveBeenCalledTimes(1);
+      const line = logSpy.mock.calls[0].join(' ');
+      expect(line.startsWith('param=>')).toBe(true);
+      expect(line).toContain('hello');
+      expect(line).not.toContain(token);
+      expect(line).not.toContain(secret.slice(0, 8));
+    },
+  );
 
   it.each([
     ['a failed request', () => Promise.reject(new TypeError('Network request failed'))],

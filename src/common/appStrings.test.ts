@@ -153,9 +153,6 @@ const tableOrder = [
   'sign_in_no_connection',
   'sign_in_account_disabled',
   'sign_in_failed',
-  'offer_estimate',
-  'offer_distance',
-  'offer_car_type',
   'offer_rider',
   'map_car',
   'navigate',
@@ -164,11 +161,12 @@ const tableOrder = [
   'navigate_failed',
   'call_rider',
   'chat_with_rider',
+  'app_name',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 158 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(158);
+  it('has exactly the 156 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(156);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

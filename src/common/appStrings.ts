@@ -158,10 +158,7 @@ export const appStrings = {
   sign_in_no_connection: 'No connection to the server. Check your connection and try again.',
   sign_in_account_disabled: 'This account has been disabled. Please contact Vantaro support.',
   sign_in_failed: 'Sign-in failed. Please try again.',
-  // What an offer is worth, as spoken by a screen reader beside the figures on the card.
-  offer_estimate: 'Estimated fare',
-  offer_distance: 'Distance',
-  offer_car_type: 'Car type',
+  // Before the rider's first name on an offer's card.
   offer_rider: 'Rider',
   map_car: 'Your car',
   navigate: 'Navigate',
@@ -170,6 +167,7 @@ export const appStrings = {
   navigate_failed: 'No maps app could open the directions.',
   call_rider: 'Call the rider',
   chat_with_rider: 'Chat with the rider',
+  app_name: 'Vantaro Driver',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

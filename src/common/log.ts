@@ -1,8 +1,19 @@
-// One logger for the app. Everything goes to the platform's debug console; callers pass tokens
-// through `shortenToken` and never pass passwords at all.
+// One logger for the app. Everything goes to the platform's debug console (and, in development, the
+// dev server's output); callers pass tokens through `shortenToken` and never pass passwords at all.
 type Level = 'info' | 'warn' | 'error';
 
+// `info` lines are a developer's tracing: written only while debugging is switched on, from code
+// (`setDebugLogging`) or from the browser's console (`globalThis.vantaroDebugLog = true`), so that
+// neither the app's console nor `npm start` carries them by default.
+let debugLogging = false;
+export const setDebugLogging = (on: boolean): void => {
+  debugLogging = on;
+};
+const debugOn = (): boolean =>
+  debugLogging || (globalThis as { vantaroDebugLog?: unknown }).vantaroDebugLog === true;
+
 const write = (level: Level, args: unknown[]): void => {
+  if (level === 'info' && !debugOn()) return;
   const out = level === 'info' ? console.log : level === 'warn' ? console.warn : console.error;
   out(...args.map((a) => (a instanceof Error ? a.message : a)));
 };

@@ -26,18 +26,16 @@ const card = (props: Partial<Parameters<typeof TaskCard>[0]> = {}) =>
   );
 
 describe('the offer card', () => {
-  test('shows the fare, distance, car type and first name, each spoken with what it is', () => {
+  test('shows the fare, distance, car type and first name', () => {
     card();
     expect(screen.getByTestId('task-estimate-b1')).toHaveTextContent('kr123.40');
-    expect(screen.getByTestId('task-estimate-b1').props.accessibilityLabel).toBe('Estimated fare kr123.40');
-    expect(screen.getByTestId('task-offer-b1')).toHaveTextContent('4.2 km · Economy · Kari');
-    expect(screen.getByTestId('task-rider-b1').props.accessibilityLabel).toBe('Rider Kari');
+    expect(screen.getByTestId('task-offer-b1')).toHaveTextContent('4.2 km · Economy · Rider Kari');
   });
 
   test.each([
-    ['estimate', 'task-estimate-b1', '4.2 km · Economy · Kari'],
-    ['estimateDistance', 'task-distance-b1', 'Economy · Kari'],
-    ['carType', 'task-car-b1', '4.2 km · Kari'],
+    ['estimate', 'task-estimate-b1', '4.2 km · Economy · Rider Kari'],
+    ['estimateDistance', 'task-distance-b1', 'Economy · Rider Kari'],
+    ['carType', 'task-car-b1', '4.2 km · Rider Kari'],
     ['customer_name', 'task-rider-b1', '4.2 km · Economy'],
   ])('without %s that figure alone is missing', (field, gone, line) => {
     card({ worth: offerFacts({ ...entry, [field]: undefined }) });

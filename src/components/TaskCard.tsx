@@ -66,11 +66,7 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
           {date}
         </Text>
         {worth.estimate ? (
-          <Text
-            style={styles.estimate}
-            testID={`task-estimate-${id}`}
-            accessibilityLabel={`${appStrings.offer_estimate} ${worth.estimate}`}
-          >
+          <Text style={styles.estimate} testID={`task-estimate-${id}`}>
             {worth.estimate}
           </Text>
         ) : null}
@@ -102,28 +98,23 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
 
 /** Distance, car type and the rider's first name, in one line; nothing for a figure the entry lacks. */
 function OfferLine({ id, worth }: { id: string; worth: OfferFacts }) {
-  const all: { key: string; text: string | undefined; label: string }[] = [
-    { key: 'distance', text: worth.distance, label: appStrings.offer_distance },
-    { key: 'car', text: worth.carType, label: appStrings.offer_car_type },
-    { key: 'rider', text: worth.riderFirstName, label: appStrings.offer_rider },
+  const all: { key: string; text: string | undefined }[] = [
+    { key: 'distance', text: worth.distance },
+    { key: 'car', text: worth.carType },
+    { key: 'rider', text: worth.riderFirstName && `${appStrings.offer_rider} ${worth.riderFirstName}` },
   ];
   const parts = all.filter((p) => !!p.text);
   if (parts.length === 0) return null;
+  // One text with the figures nested in it, so the separators keep their blanks on every platform.
   return (
-    <View style={styles.offerLine} testID={`task-offer-${id}`}>
+    <Text style={styles.offerLine} numberOfLines={2} testID={`task-offer-${id}`}>
       {parts.map((p, i) => (
-        <Text
-          key={p.key}
-          style={styles.offerText}
-          numberOfLines={1}
-          testID={`task-${p.key}-${id}`}
-          accessibilityLabel={`${p.label} ${p.text}`}
-        >
+        <Text key={p.key} testID={`task-${p.key}-${id}`}>
           {i > 0 ? ' · ' : ''}
           {p.text}
         </Text>
       ))}
-    </View>
+    </Text>
   );
 }
 
@@ -139,8 +130,7 @@ const styles = StyleSheet.create({
   },
   date: { flexShrink: 1, fontSize: 14, color: colors.GREY.btnPrimary },
   estimate: { marginLeft: 12, fontSize: 18, fontWeight: 'bold', color: colors.DARK },
-  offerLine: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 16, marginTop: 4 },
-  offerText: { fontSize: 14, color: colors.DARK },
+  offerLine: { marginHorizontal: 16, marginTop: 4, fontSize: 14, color: colors.DARK },
   address: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 8 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
   addressText: { flex: 1, fontSize: 15, color: colors.DARK },

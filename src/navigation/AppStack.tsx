@@ -17,7 +17,7 @@ import { RideDetails } from '../screens/RideDetails';
 import { RideListPage } from '../screens/RideListScreen';
 import { TaskListIgnorePopup } from '../screens/TaskIgnorePopUp';
 import { returningNavigate } from './returningNavigate';
-import { stackScreenOptions } from './stackOptions';
+import { stackScreenOptionsFor } from './stackOptions';
 import type { AppRoute, AppStackParamList } from './types';
 
 // The one route table of the driver area, in its fixed order; every drawer entry's stack holds all of it.
@@ -47,7 +47,7 @@ export function createEntryStack(initialRouteName: AppRoute): ComponentType {
       <Stack.Navigator
         initialRouteName={initialRouteName}
         UNSTABLE_router={returningNavigate}
-        screenOptions={stackScreenOptions}
+        screenOptions={stackScreenOptionsFor}
         // Each screen is marked with its route, so that end-to-end tests can tell where the driver is
         // whatever the screen draws.
         screenLayout={({ route, children }) => (

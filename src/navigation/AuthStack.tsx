@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { LoginScreen } from '../screens/LoginScreen';
 import { lazyScreen } from './lazyScreen';
 import { returningNavigate } from './returningNavigate';
-import { stackScreenOptions } from './stackOptions';
+import { stackScreenOptionsFor } from './stackOptions';
 import type { AuthStackParamList } from './types';
 
 const Stack = createStackNavigator<AuthStackParamList>();
@@ -19,7 +19,7 @@ export function AuthStack() {
     <Stack.Navigator
       initialRouteName="Login"
       UNSTABLE_router={returningNavigate}
-      screenOptions={stackScreenOptions}
+      screenOptions={stackScreenOptionsFor}
     >
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="DriverReg" component={DriverRegistration} />

@@ -5,13 +5,20 @@ import { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
 import { AuthStack } from './AuthStack';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef, onRootNavigatorReady } from './rootNavigation';
-import { stackScreenOptions } from './stackOptions';
+import { documentTitle } from '../common/screenTitles';
+import { stackScreenOptionsFor } from './stackOptions';
 import type { RootParamList } from './types';
 
 const Root = createStackNavigator<RootParamList>();
 
 // The driver area is loaded when the gate first admits a driver.
 const DriverRoot = lazyScreen(async () => (await import('./DriverRootNavigator')).DriverRootNavigator);
+
+// The browser tab names the screen shown, never a route of the navigators (Auth, DriverRoot).
+const tabTitle = {
+  formatter: (options?: { title?: string }, route?: { name: string }) =>
+    options?.title ?? documentTitle(route?.name ?? ''),
+};
 
 /**
  * The root "switch": one of the gate, the auth stack and the driver area at a time. Only the gate moves
@@ -20,10 +27,14 @@ const DriverRoot = lazyScreen(async () => (await import('./DriverRootNavigator')
  */
 export function RootNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
+    <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady} documentTitle={tabTitle}>
       <Root.Navigator
         initialRouteName="AuthLoading"
-        screenOptions={{ ...stackScreenOptions, gestureEnabled: false, animation: 'none' }}
+        screenOptions={(props) => ({
+          ...stackScreenOptionsFor(props),
+          gestureEnabled: false,
+          animation: 'none',
+        })}
       >
         <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
         <Root.Screen name="Auth" component={AuthStack} />

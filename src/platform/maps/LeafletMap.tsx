@@ -1,5 +1,5 @@
 // The web map: Leaflet with raster tiles from the tile-address build setting.
-import 'leaflet/dist/leaflet.css';
+import './leaflet.css';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as L from 'leaflet';
