@@ -64,7 +64,9 @@ describeE2E('sign-in, side menu and password reset', () => {
 
     expect(await new AlertDialog(page).text()).toBe('Your account is not approved yet as driver.');
     await app.screenshot('login-not-approved');
-    expect(await login.email().inputValue()).toBe('');
+    // the e-mail stays for another try; the password does not
+    expect(await login.email().inputValue()).toBe(pending.email);
+    expect(await login.password().inputValue()).toBe('');
     expect(await page.getByTestId('route-DriverTripAccept').count()).toBe(0);
   });
 
