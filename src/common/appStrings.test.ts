@@ -165,8 +165,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 156 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(156);
+  it('has exactly the 160 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(160);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 
