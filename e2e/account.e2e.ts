@@ -232,6 +232,6 @@ describeE2E('driver account: registration, approval, profile, password, edit and
 
     // The account itself is gone too: signing in is refused by the service.
     await login.signIn(email, newPassword);
-    expect(await alert.text()).toMatch(/^Firebase: .*\(auth\/(invalid-credential|user-not-found)\)/);
+    expect(await alert.text()).toBe('Wrong e-mail or password.');
   });
 });
