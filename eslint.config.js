@@ -38,7 +38,19 @@ const assetRequires = (config) =>
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
-  { ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'artifacts/*', 'node_modules/*', '.expo/*', '.bench/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'data/*',
+      'artifacts/*',
+      'node_modules/*',
+      '.expo/*',
+      '.bench/*',
+      '.tools/*',
+      'dist-native/*',
+    ],
+  },
   { files: ['scripts/**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.{ts,tsx}'],

@@ -1,6 +1,7 @@
-// Three kinds of tests share one runner:
+// The kinds of tests share one runner:
 //  unit/component: the app's code under the jest-expo preset (src/**)
 //  contract: the local backend's servers driven by the official SDK in Node (local/**)
+//  tooling: the project's own scripts and the native projects' configuration, in Node (scripts/**)
 //  e2e: the exported web build in Chromium (e2e/**), run by `npm run e2e`
 const firebaseCjs = {
   '^firebase/(app|database|auth|storage)$': '<rootDir>/node_modules/firebase/$1/dist/index.cjs.js',
@@ -25,6 +26,13 @@ module.exports = {
       displayName: 'contract',
       testEnvironment: 'node',
       roots: ['<rootDir>/local'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['**/*.test.ts'],
+    },
+    {
+      displayName: 'tooling',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['**/*.test.ts'],
     },
