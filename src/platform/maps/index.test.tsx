@@ -1,0 +1,143 @@
+// Google's map on the phones: what the seam hands to react-native-maps' native views. Runs in the app,
+// iOS and Android projects alike (the app and the screens' tests use the fake map instead).
+import './nativeStandIn';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, UIManager } from 'react-native';
+
+import { FIT_EDGE_PADDING, type MapViewProps } from './types';
+import { MapView } from './index';
+
+jest.unmock('./index');
+
+const PICKUP = { latitude: 59.91, longitude: 10.75 };
+const DROP = { latitude: 59.92, longitude: 10.76 };
+const region = { ...PICKUP, latitudeDelta: 0.05, longitudeDelta: 0.02 };
+const car = { uri: 'car.png', width: 40, height: 40 };
+
+const fitCommands = () =>
+  (UIManager.dispatchViewManagerCommand as jest.Mock).mock.calls.filter(
+    ([, name]) => name === 'fitToCoordinates',
+  );
+
+const props = (overrides: Partial<MapViewProps> = {}): MapViewProps => ({
+  testID: 'map',
+  region,
+  markers: [
+    { id: 'pickup', coordinate: PICKUP, title: 'One Street', description: 'pickup location' },
+    { id: 'drop', coordinate: DROP, pinColor: 'green' },
+    { id: 'car', coordinate: PICKUP, image: [car, car] },
+  ],
+  polylines: [{ id: 'route', coordinates: [PICKUP, DROP], strokeColor: 'blue', strokeWidth: 5 }],
+  ...overrides,
+});
+
+beforeEach(() => (UIManager.dispatchViewManagerCommand as jest.Mock).mockClear());
+
+it("draws Google's map with the region, the markers and the lines", () => {
+  render(<MapView {...props()} />);
+  const map = screen.getByTestId('map');
+  // iOS draws Google's map only through its own view; Android's one map view is Google's.
+  expect(map.type).toBe(Platform.OS === 'ios' ? 'RNMapsGoogleMapView' : 'RNMapsMapView');
+  expect(map.props.region).toEqual(region);
+
+  expect(screen.getByTestId('map-marker-pickup').props).toMatchObject({
+    coordinate: PICKUP,
+    title: 'One Street',
+    description: 'pickup location',
+  });
+  expect(screen.getByTestId('map-marker-drop').props).toMatchObject({ coordinate: DROP, pinColor: 'green' });
+  // A marker's image is one picture; of a list, the first.
+  const image = screen.getByTestId('map-marker-car').props.image;
+  expect(typeof image === 'string' ? image : image.uri).toBe('car.png');
+  expect(screen.getByTestId('map-polyline-route').props).toMatchObject({
+    coordinates: [PICKUP, DROP],
+    strokeColor: 'blue',
+    strokeWidth: 5,
+  });
+});
+
+it('fits to the points once per request id, and never to no points', () => {
+  const padding = { top: 40, right: 40, bottom: 40, left: 40 };
+  const fit = (requestId: number, points = [PICKUP, DROP]) => ({
+    points,
+    edgePadding: padding,
+    requestId,
+  });
+  const view = render(<MapView {...props({ fitTo: fit(1) })} />);
+  expect(fitCommands()).toEqual([
+    [expect.any(Number), 'fitToCoordinates', [JSON.stringify([PICKUP, DROP]), JSON.stringify(padding), true]],
+  ]);
+
+  view.rerender(<MapView {...props({ fitTo: fit(1), markers: [] })} />);
+  expect(fitCommands()).toHaveLength(1);
+
+  view.rerender(<MapView {...props({ fitTo: { ...fit(2, [DROP]), animated: false } })} />);
+  expect(fitCommands()[1][2]).toEqual([JSON.stringify([DROP]), JSON.stringify(padding), false]);
+
+  view.rerender(<MapView {...props({ fitTo: fit(3, []) })} />);
+  expect(fitCommands()).toHaveLength(2);
+});
+
+describe('fitted to points', () => {
+  const openingSpan = { latitudeDelta: 0.02, longitudeDelta: 0.01 };
+  const fitted = (overrides: Partial<MapViewProps> = {}) =>
+    props({ region, fitToPoints: { points: [PICKUP, DROP], openingSpan }, ...overrides });
+  // A fit's corners and padding, as the native map gets them.
+  const fits = () =>
+    fitCommands().map(([, , [corners, padding, animated]]) => ({
+      corners: JSON.parse(corners),
+      padding: JSON.parse(padding),
+      animated,
+    }));
+  const near = (p: { latitude: number; longitude: number }) => ({
+    latitude: expect.closeTo(p.latitude, 9),
+    longitude: expect.closeTo(p.longitude, 9),
+  });
+
+  it('opens on the region of the points instead of the given one, then fits with padding once laid out', () => {
+    render(<MapView {...fitted()} />);
+    const map = screen.getByTestId('map');
+    expect(map.props.region).toBeUndefined();
+    expect(map.props.initialRegion).toEqual({
+      latitude: expect.closeTo(59.915, 9),
+      longitude: expect.closeTo(10.755, 9),
+      latitudeDelta: expect.closeTo(0.01, 9),
+      longitudeDelta: expect.closeTo(0.01, 9),
+    });
+    expect(fits()).toEqual([
+      { corners: [near(PICKUP), near(DROP)], padding: FIT_EDGE_PADDING, animated: false },
+    ]);
+  });
+
+  it('fits again, animated, only when the points change', () => {
+    const view = render(<MapView {...fitted()} />);
+    view.rerender(<MapView {...fitted({ markers: [] })} />);
+    expect(fits()).toHaveLength(1);
+    const FAR = { latitude: 59.95, longitude: 10.8 };
+    view.rerender(<MapView {...fitted({ fitToPoints: { points: [PICKUP, FAR], openingSpan } })} />);
+    expect(fits()[1]).toEqual({
+      corners: [near(PICKUP), near(FAR)],
+      padding: FIT_EDGE_PADDING,
+      animated: true,
+    });
+  });
+
+  it("takes in the phone's own position once the map reports it, when asked to", () => {
+    const own = { latitude: 59.9, longitude: 10.74 };
+    render(
+      <MapView
+        {...fitted({
+          showsUserLocation: true,
+          fitToPoints: { points: [PICKUP], openingSpan, withOwnPosition: true },
+        })}
+      />,
+    );
+    // One point alone opens at the opening span.
+    expect(screen.getByTestId('map').props.initialRegion).toEqual({ ...PICKUP, ...openingSpan });
+    act(() =>
+      fireEvent(screen.getByTestId('map'), 'userLocationChange', { nativeEvent: { coordinate: own } }),
+    );
+    expect(fits().at(-1)?.corners).toEqual([near(own), near(PICKUP)]);
+  });
+});
