@@ -56,6 +56,9 @@ const config: ExpoConfig = {
   ios: { supportsTablet: false, bundleIdentifier: 'com.vantaro.driver' },
   android: {
     package: 'com.vantaro.driver',
+    // Booking requests arrive as push notifications, which Android 13 and later show only with this
+    // permission; declared by the app itself, not only by the notifications library's own manifest.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
     adaptiveIcon: {
       backgroundColor: '#243235',
       foregroundImage: './assets/images/android-icon-foreground.png',
@@ -67,9 +70,25 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     'expo-asset',
-    'expo-audio',
+    // The app only plays the horn while it is open: no microphone, no background playback (and so no
+    // media foreground service on Android).
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
+    // The channel the app creates for messages at sign-in (src/session), used for pushes that name none.
     ['expo-notifications', { defaultChannel: 'messages' }],
-    'expo-location',
+    // Position while the app is in use only: no "always" location, no motion data.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Vantaro Driver uses your location to show you on the map to riders and to record your trips.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
     // The phones' map is Google's: the maps key goes into the native projects.
     [
       'react-native-maps',
@@ -80,7 +99,12 @@ const config: ExpoConfig = {
     ],
     [
       'expo-image-picker',
-      { photosPermission: 'Vantaro Driver uses your photos for your profile and licence.' },
+      {
+        photosPermission: 'Vantaro Driver uses your photos for your profile and licence.',
+        cameraPermission: 'Vantaro Driver uses your camera to take your profile photo.',
+        // Photos only, never video with sound.
+        microphonePermission: false,
+      },
     ],
     [
       'expo-splash-screen',
