@@ -105,7 +105,11 @@ describeE2E('records: my bookings, ride details, earnings and chat', () => {
     app = await openApp({ viewport: { width: 390, height: 844 } });
     const { page } = app;
     await new LoginPage(page).signIn(email, password);
-    await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+    // the driver's running booking opens at once, over the inbox
+    await page
+      .getByTestId('route-DriverTripStart')
+      .filter({ visible: true })
+      .waitFor({ state: 'visible', timeout: 30000 });
     const menu = new SideMenuPage(page);
 
     await menu.open();
@@ -151,7 +155,10 @@ describeE2E('records: my bookings, ride details, earnings and chat', () => {
     app = await openApp({ viewport: { width: 390, height: 844 } });
     const { page } = app;
     await new LoginPage(page).signIn(email, password);
-    await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+    await page
+      .getByTestId('route-DriverTripStart')
+      .filter({ visible: true })
+      .waitFor({ state: 'visible', timeout: 30000 });
     const menu = new SideMenuPage(page);
     await menu.open();
     await menu.select('side-menu-RideList');

@@ -162,11 +162,20 @@ const tableOrder = [
   'call_rider',
   'chat_with_rider',
   'app_name',
+  'back_to_trip',
+  'unfinished_bookings',
+  'finish_booking',
+  'booking_unavailable',
+  'accept_failed',
+  'trip_start_failed',
+  'payment_request_failed',
+  'chat_send_failed',
+  'profile_update_failed',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 160 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(160);
+  it('has exactly the 169 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(169);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -168,6 +168,18 @@ export const appStrings = {
   call_rider: 'Call the rider',
   chat_with_rider: 'Chat with the rider',
   app_name: 'Vantaro Driver',
+  // One ride at a time, and the way back to a running trip.
+  back_to_trip: 'Back to your trip',
+  unfinished_bookings: 'Unfinished bookings',
+  finish_booking: 'Finish',
+  booking_unavailable: 'This booking is no longer available.',
+  // Failures the driver can try again.
+  accept_failed: 'The booking could not be accepted. Check your connection and press Accept again.',
+  trip_start_failed: 'The trip could not be started. Check your connection and press Submit again.',
+  payment_request_failed:
+    'The payment request could not be sent. Check your connection and press REQUEST PAYMENT again.',
+  chat_send_failed: 'The message could not be sent. Check your connection and press Send again.',
+  profile_update_failed: 'Your profile could not be saved. Check your connection and press Update Now again.',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

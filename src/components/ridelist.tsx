@@ -6,6 +6,7 @@ import { Currency } from '../common/currency';
 import { localDateTime } from '../common/dates';
 import { record } from '../common/fields';
 import { text } from '../common/text';
+import { bookingState } from '../trip/bookingLife';
 
 type Entry = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ const cancelledStamp = require('../../assets/images/cancelled.png');
 
 /** The fare of a paid trip (kr123.40): `trip_cost` when above 0, else `estimate`; null otherwise. */
 export function paidFare(entry: Entry): string | null {
-  if (entry.status !== 'END' || entry.payment_status !== 'PAID') return null;
+  if (bookingState(entry) !== 'END/PAID') return null;
   const cost = readAmount(entry.trip_cost);
   const amount = cost !== null && cost > 0 ? cost : readAmount(entry.estimate);
   return amount === null ? null : `${Currency}${twoDecimals(amount)}`;
@@ -64,7 +65,7 @@ function Row<T extends Entry>({
             {fare}
           </Text>
         )}
-        {item.status === 'CANCELLED' && (
+        {bookingState(item) === 'CANCELLED' && (
           <Image
             source={cancelledStamp}
             style={styles.stamp}

@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
 import { AuthStack } from './AuthStack';
+import { containerLinking } from './browserHistory';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef, onRootNavigatorReady } from './rootNavigation';
 import { documentTitle } from '../common/screenTitles';
@@ -20,14 +21,24 @@ const tabTitle = {
     options?.title ?? documentTitle(route?.name ?? ''),
 };
 
+// Whatever the address, the app starts at the gate; the session opens the screen of the address once
+// the driver is admitted.
+const atTheGate = { routes: [{ name: 'AuthLoading' as const }] };
+
 /**
  * The root "switch": one of the gate, the auth stack and the driver area at a time. Only the gate moves
  * it (by reset, so no history is kept); without headers, gestures or animation it is never a stack to
- * the user.
+ * the user. On the web the browser's history follows the screens (`browserHistory.web.ts`).
  */
 export function RootNavigator() {
   return (
-    <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady} documentTitle={tabTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={onRootNavigatorReady}
+      linking={containerLinking}
+      initialState={atTheGate}
+      documentTitle={tabTitle}
+    >
       <Root.Navigator
         initialRouteName="AuthLoading"
         screenOptions={(props) => ({

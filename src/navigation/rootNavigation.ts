@@ -1,4 +1,8 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
 import type { RootParamList } from './types';
 
@@ -7,7 +11,9 @@ export type RootRoute = keyof RootParamList;
 // The root navigator is moved only by the sign-in gate, from outside any screen, hence a ref.
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
-let pending: RootRoute | null = null;
+type Move = { name: RootRoute; state?: PartialState<NavigationState> };
+
+let pending: Move | null = null;
 
 /** The root route currently shown, or null before the navigator is ready. */
 export function currentRootRoute(): RootRoute | null {
@@ -17,23 +23,23 @@ export function currentRootRoute(): RootRoute | null {
 }
 
 /**
- * Shows one root route with no history behind it. Moving to the route already shown does nothing, so
- * that a report during registration (account created, no display name yet) keeps the registration
- * screen on the auth stack.
+ * Shows one root route with no history behind it, opened at `state` when one is given (the driver area
+ * at a running trip, say). Moving to the route already shown does nothing, so that a report during
+ * registration (account created, no display name yet) keeps the registration screen on the auth stack.
  */
-export function moveRoot(name: RootRoute): void {
+export function moveRoot(name: RootRoute, state?: PartialState<NavigationState>): void {
   if (!navigationRef.isReady()) {
-    pending = name;
+    pending = { name, state };
     return;
   }
   if (currentRootRoute() === name) return;
-  navigationRef.reset({ index: 0, routes: [{ name }] });
+  navigationRef.reset({ index: 0, routes: [state ? { name, state } : { name }] });
 }
 
 /** Passed to the container's onReady: a move asked for before then is made now. */
 export function onRootNavigatorReady(): void {
   if (pending === null) return;
-  const name = pending;
+  const { name, state } = pending;
   pending = null;
-  moveRoot(name);
+  moveRoot(name, state);
 }

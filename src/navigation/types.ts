@@ -1,13 +1,12 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-// Screens pass data forward only through these parameters; the booking travels with its key as
-// `bookingId` (`allDetails`, `passData`) or as the record the list showed (`data`).
-export type BookingParam = { bookingId: string } & Record<string, unknown>;
-// A row of My Bookings: the driver's copy with its key as `bookingUid`.
-export type BookingEntryParam = { bookingUid: string } & Record<string, unknown>;
+// Screens pass a booking forward by its key only; each screen reads the booking itself (the trip
+// screens and the chat the master, Ride details the driver's copy). On the web the parameters travel
+// in the address, so they stay small and serialisable.
+export type BookingParam = { bookingId: string };
 
 export type AppStackParamList = {
-  DriverFare: { allDetails: BookingParam; trip_cost: number; trip_end_time: string } | undefined;
+  DriverFare: BookingParam;
   TaskListIgnorePopUp: undefined;
   RideList: undefined;
   Notifications: undefined;
@@ -15,10 +14,10 @@ export type AppStackParamList = {
   Profile: undefined;
   MyEarning: undefined;
   DriverTripAccept: undefined;
-  RideDetails: { data: BookingEntryParam } | undefined;
-  DriverTripStart: { allDetails: BookingParam } | undefined;
-  Chat: { passData: BookingParam } | undefined;
-  DriverTripComplete: { allDetails: BookingParam; starttime: number } | undefined;
+  RideDetails: BookingParam;
+  DriverTripStart: BookingParam;
+  Chat: BookingParam;
+  DriverTripComplete: BookingParam;
   editUser: undefined;
   About: undefined;
 };

@@ -28,30 +28,33 @@ const routes = async () =>
   Object.values((await backend.read<Record<string, Loc>>(paths.bookingRoutes(BOOKING))) ?? {});
 const tick = () => act(() => jest.advanceTimersByTimeAsync(30000));
 
-async function openTrip(params: Record<string, unknown> = {}, beforeOpen?: () => Promise<unknown>) {
-  const booking = await seedTrip(backend);
+// The booking started at START (its `trip_start_ms`), the screen opened then.
+async function openTrip(overrides: Record<string, unknown> = {}, beforeOpen?: () => Promise<unknown>) {
+  await seedTrip(backend, { trip_start_ms: START, ...overrides });
   await beforeOpen?.();
   await backend.remove(paths.bookingRoutes(BOOKING));
   await backend.remove(paths.bookingCurrent(BOOKING));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
   const view = renderScreen(DriverCompleteTrip, {
     route: 'DriverTripComplete',
-    params: { allDetails: booking, starttime: START, ...params },
-    otherRoutes: ['DriverFare'],
+    params: { bookingId: BOOKING },
+    below: ['DriverTripAccept'],
+    otherRoutes: ['DriverFare', 'DriverTripStart'],
   });
-  // the status of the driver's copy has arrived
-  await backend.until(paths.driverBooking(backend.account.uid, BOOKING), (v) => !!v);
+  // the master has arrived: the live map and its button are shown
+  await backend.until(paths.booking(BOOKING), (v) => !!v);
   await act(() => jest.advanceTimersByTimeAsync(0));
+  await screen.findByText('COMPLETE TRIP');
   return view;
 }
 
 describe('the trip screen', () => {
-  it('marks the driver busy, keeps the start time and records one position per 30 seconds', async () => {
+  it('marks the driver busy and records one position per 30 seconds; the phone keeps nothing', async () => {
     await openTrip();
     await waitFor(async () =>
       expect(await backend.read(`${paths.user(backend.account.uid)}/queue`)).toBe(true),
     );
-    expect(fakePlatform.store.get('startTime')).toBe(String(START));
+    expect(fakePlatform.store.has('startTime')).toBe(false);
 
     fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
     await tick();
@@ -107,24 +110,25 @@ describe('the trip screen', () => {
     await act(() => jest.advanceTimersByTimeAsync(20 * 60000 + 20000));
     fireEvent.press(screen.getByText('COMPLETE TRIP'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
+    // the fare screen takes the trip screen's place, and reads the stored end from the master
+    expect(view.currentRoute()?.params).toEqual({ bookingId: BOOKING });
+    expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'DriverTripAccept',
+      'DriverFare',
+    ]);
 
     const metres = routeBetween(PICKUP, DROP, PICKUP).distance;
     const total = Math.max(Number((Number((metres / 1000).toFixed(2)) * 12).toFixed(2)) + 30, 50);
     const trip_cost = total + (total * 5) / 100;
-    const params = view.currentRoute()?.params as {
-      trip_cost: number;
-      trip_end_time: string;
-      allDetails: { drop: Loc };
-    };
-    expect(params.trip_cost).toBe(trip_cost);
-    expect(params.trip_end_time).toBe('6:50 PM');
-    expect(params.allDetails.drop).toMatchObject({ lat: DROP.lat, lng: DROP.lng });
-    expect(params.allDetails.drop.add).not.toBe(DROP.add);
-    expect(await backend.read(paths.booking(BOOKING))).toMatchObject({
+    const master = await backend.read<{ drop: Loc }>(paths.booking(BOOKING));
+    expect(master).toMatchObject({
       status: 'END',
       trip_cost,
+      trip_end_time: '6:50 PM',
       finaldistance: metres,
+      drop: { lat: DROP.lat, lng: DROP.lng },
     });
+    expect(master?.drop.add).not.toBe(DROP.add);
     expect(screen.queryByText('Calculating your fare')).toBeNull();
     await waitFor(async () => {
       const messages = await backend.local.actions.pushMessagesFor(RIDER_TOKEN);
@@ -134,53 +138,39 @@ describe('the trip screen', () => {
     });
   });
 
-  it("reopened, counts from the booking's own start, not from a start the phone kept; without starttime stores nothing", async () => {
-    const first = await openTrip();
-    first.unmount();
-    fakePlatform.store.clear();
-    const view = await openTrip({ starttime: undefined });
-    expect(fakePlatform.store.has('startTime')).toBe(false);
-    view.unmount();
-    // the phone kept another trip's start, an hour before this one's
-    fakePlatform.store.set('startTime', String(START - 3600000));
-    const reopened = await openTrip({ starttime: undefined }, () =>
-      backend.update(paths.booking(BOOKING), { trip_start_ms: START }),
-    );
+  it("counts from the booking's start, never from a start time the phone keeps", async () => {
+    // a later trip's start left on the phone
+    fakePlatform.store.set('startTime', String(START + 60 * 60000));
+    const view = await openTrip();
     fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
     await act(() => jest.advanceTimersByTimeAsync(90000));
     fireEvent.press(screen.getByText('COMPLETE TRIP'));
-    await waitFor(() => expect(reopened.currentRoute()?.name).toBe('DriverFare'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
     // 90 seconds count 1 minute: 1.50 at 90 an hour, below the minimum fare of 50, plus 5 %
-    expect((reopened.currentRoute()?.params as { trip_cost: number }).trip_cost).toBe(52.5);
+    expect(await backend.read(`${paths.booking(BOOKING)}/trip_cost`)).toBe(52.5);
   });
 
-  it('of a booking ended already: the stored fare, not a second pricing', async () => {
-    const view = await openTrip({}, () =>
-      Promise.all(
-        [paths.booking(BOOKING), paths.driverBooking(backend.account.uid, BOOKING)].map((path) =>
-          backend.update(path, {
-            status: 'END',
-            payment_status: 'IN_PROGRESS',
-            trip_cost: 187.10999999999999,
-            trip_end_time: '6:52 PM',
-            drop: { lat: DROP.lat, lng: DROP.lng, add: '9 Mill Street' },
-          }),
-        ),
-      ),
-    );
-    fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
-    await act(() => jest.advanceTimersByTimeAsync(3600000));
-    fireEvent.press(screen.getByText('COMPLETE TRIP'));
-    await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
-    expect(view.currentRoute()?.params).toMatchObject({
+  it('of a booking ended already (on another screen, say): the fare screen at once, the stored fare kept', async () => {
+    const ended = {
+      status: 'END',
+      payment_status: 'IN_PROGRESS',
       trip_cost: 187.10999999999999,
       trip_end_time: '6:52 PM',
-      allDetails: { drop: { lat: DROP.lat, lng: DROP.lng, add: '9 Mill Street' } },
-    });
-    expect(await backend.read(paths.booking(BOOKING))).toMatchObject({
-      trip_cost: 187.10999999999999,
       drop: { lat: DROP.lat, lng: DROP.lng, add: '9 Mill Street' },
+    };
+    await seedTrip(backend, { trip_start_ms: START, ...ended });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
+    const view = renderScreen(DriverCompleteTrip, {
+      route: 'DriverTripComplete',
+      params: { bookingId: BOOKING },
+      below: ['DriverTripAccept'],
+      otherRoutes: ['DriverFare'],
     });
+    await waitFor(() =>
+      expect(view.currentRoute()).toEqual({ name: 'DriverFare', params: { bookingId: BOOKING } }),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(3600000));
+    expect(await backend.read(paths.booking(BOOKING))).toMatchObject(ended);
   });
 
   describe('when the end cannot be computed', () => {

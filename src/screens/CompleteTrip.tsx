@@ -1,7 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { Button } from '../components/Button';
@@ -44,15 +45,31 @@ export function TripView({ track, loadingModal, onPressEndTrip, hideLoading }: T
 // Route `DriverTripComplete`: the trip in progress, and its end.
 export function DriverCompleteTrip() {
   const route = useRoute<RouteProp<AppStackParamList, 'DriverTripComplete'>>();
-  const trip = useCompleteTrip(route.params);
-  const track = useTrackNow(trip.rideDetails?.bookingId, trip.rideDetails);
+  const trip = useCompleteTrip(route.params?.bookingId);
+  const booking = trip.rideDetails;
+  if (!booking) return <TripWaiting />;
   return (
-    <TripView
-      track={track}
+    <LiveTrip
+      booking={booking}
       loadingModal={trip.loadingModal}
-      onPressEndTrip={() => trip.onPressEndTrip(trip.rideDetails)}
+      onPressEndTrip={() => trip.onPressEndTrip(booking)}
       hideLoading={trip.hideLoading}
     />
+  );
+}
+
+// The live map opens once the booking has arrived: it takes the pickup and destination when it opens.
+function LiveTrip({ booking, ...rest }: Omit<TripViewProps, 'track'> & { booking: BookingWithId }) {
+  const track = useTrackNow(booking.bookingId, booking);
+  return <TripView track={track} {...rest} />;
+}
+
+function TripWaiting() {
+  return (
+    <SafeAreaView style={styles.screen} testID="screen-DriverTripComplete">
+      <TitleBar title={appStrings.on_trip} left="menu" />
+      <ActivityIndicator style={styles.map} size="large" />
+    </SafeAreaView>
   );
 }
 

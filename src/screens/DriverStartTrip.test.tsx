@@ -38,13 +38,17 @@ async function accepted(overrides: BookingRecord = {}) {
   return { ...record, bookingId: id };
 }
 
-const show = (allDetails: object) =>
-  renderScreen(DriverStartTrip, {
+// The screen reads the booking itself; it is shown once the master has arrived.
+async function show(trip: { bookingId: string }) {
+  const view = renderScreen(DriverStartTrip, {
     route: 'DriverTripStart',
-    params: { allDetails },
+    params: { bookingId: trip.bookingId },
     below: ['DriverTripAccept'],
-    otherRoutes: ['DriverTripComplete', 'Chat'],
+    otherRoutes: ['DriverTripComplete', 'DriverFare', 'Chat'],
   });
+  await screen.findByTestId('trip-start-map');
+  return view;
+}
 
 async function typeCode(code: string) {
   fireEvent.press(screen.getByTestId('trip-start-button'));
@@ -54,7 +58,7 @@ async function typeCode(code: string) {
 
 test('shows the destination and the pickup on the map; Navigate leads to the pickup; the chat opens with the booking', async () => {
   const trip = await accepted();
-  const view = show(trip);
+  const view = await show(trip);
   expect(screen.getByText('On Trip')).toBeTruthy();
   expect(screen.getByTestId('trip-start-drop').props.children).toBe(trip.drop?.add);
   const map = screen.getByTestId('trip-start-map');
@@ -71,12 +75,12 @@ test('shows the destination and the pickup on the map; Navigate leads to the pic
   fireEvent.press(screen.getByTestId('trip-start-navigate'));
   expect(fakePlatform.directions).toEqual([pickup]);
   fireEvent.press(screen.getByTestId('trip-start-chat'));
-  expect(view.currentRoute()).toEqual({ name: 'Chat', params: { passData: trip } });
+  expect(view.currentRoute()).toEqual({ name: 'Chat', params: { bookingId: trip.bookingId } });
 });
 
 test('the code: empty and wrong are refused, the right one starts the trip in all three copies', async () => {
   const trip = await accepted();
-  const view = show(trip);
+  const view = await show(trip);
   await typeCode('');
   expect(fakePlatform.alerts.at(-1)).toEqual({ title: 'Please enter OTP' });
   fireEvent.changeText(screen.getByTestId('code-input'), '4822');
@@ -87,9 +91,14 @@ test('the code: empty and wrong are refused, the right one starts the trip in al
   fireEvent.changeText(screen.getByTestId('code-input'), ' 4821 ');
   fireEvent.press(screen.getByTestId('code-submit'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripComplete'));
-  // the trip counts from the instant on the booking
+  expect(view.currentRoute()?.params).toEqual({ bookingId: trip.bookingId });
+  // the trip screen took the start screen's place: back from it is the inbox
+  expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
+    'DriverTripAccept',
+    'DriverTripComplete',
+  ]);
+  // the trip counts from the instant on the booking, and the copies follow the master
   const master = await backend.read<BookingRecord>(paths.booking(trip.bookingId));
-  expect(view.currentRoute()?.params).toEqual({ allDetails: trip, starttime: master?.trip_start_ms });
   const start = {
     status: 'START',
     payment_status: 'DUE',
@@ -115,7 +124,7 @@ test('the code: empty and wrong are refused, the right one starts the trip in al
 
 test('a cancellation arriving while the code dialog is open returns to the inbox with the alert', async () => {
   const trip = await accepted();
-  const view = show(trip);
+  const view = await show(trip);
   fireEvent.press(screen.getByTestId('trip-start-button'));
   await screen.findByTestId('code-dialog');
   await backend.local.actions.cancelBooking(trip.bookingId);
@@ -123,13 +132,14 @@ test('a cancellation arriving while the code dialog is open returns to the inbox
   expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
 });
 
-test('a right code after the rider cancelled the master does not start the trip', async () => {
+test('a cancellation the master alone knows of is followed, once, and nothing is started', async () => {
   const trip = await accepted();
-  const view = show(trip);
-  // Only the master knows yet: the rider's side has not reached the driver's copy.
+  const view = await show(trip);
+  // Only the master knows: the rider's side has not reached the driver's copy.
   await backend.update(paths.booking(trip.bookingId), { status: 'CANCELLED' });
-  await typeCode('4821');
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
+  // a later change of the booking tells nothing more
+  await backend.update(paths.booking(trip.bookingId), { customer_name: 'Kari H.' });
   expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
   expect(await backend.read(paths.booking(trip.bookingId) + '/status')).toBe('CANCELLED');
   expect(await backend.read(paths.driverBooking(uid, trip.bookingId) + '/status')).toBe('ACCEPTED');
@@ -137,7 +147,7 @@ test('a right code after the rider cancelled the master does not start the trip'
 
 test('calls the rider through the dialer, or says the number is missing', async () => {
   const trip = await accepted();
-  show(trip);
+  await show(trip);
   fireEvent.press(screen.getByTestId('trip-start-call'));
   await waitFor(() => expect(fakePlatform.dialled).toEqual(['4798765432']));
   await backend.remove(paths.user(RIDER) + '/mobile');
@@ -145,22 +155,17 @@ test('calls the rider through the dialer, or says the number is missing', async 
   await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'Mobile Number Not found' }]));
 });
 
-test('the position is written every 10 seconds only while the booking is ACCEPTED', async () => {
+test('the position is written every 10 seconds only while the master is ACCEPTED', async () => {
   const trip = await accepted();
   await backend.remove(paths.userLocation(uid));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  show(trip);
+  await show(trip);
   const tick = async () => {
     await act(async () => {
       jest.advanceTimersByTime(LOCATION_REFRESH_MS);
     });
   };
   fakePlatform.moveTo(59.9151, 10.7533);
-  // Before the first status has arrived a tick writes nothing.
-  await tick();
-  expect(await backend.read(paths.userLocation(uid))).toBeNull();
-  // The screen's subscription hears of the status together with this one (one connection).
-  await backend.until<string>(paths.driverBooking(uid, trip.bookingId) + '/status', (s) => s === 'ACCEPTED');
   await tick();
   const first = await backend.until<{ lat?: number; add?: string }>(
     paths.userLocation(uid),
@@ -168,10 +173,32 @@ test('the position is written every 10 seconds only while the booking is ACCEPTE
   );
   expect(first).toMatchObject({ lat: 59.9151, lng: 10.7533, add: expect.stringContaining('Vantaro') });
 
-  await backend.update(paths.driverBooking(uid, trip.bookingId), { status: 'START' });
-  await backend.until<string>(paths.driverBooking(uid, trip.bookingId) + '/status', (s) => s === 'START');
+  // Started on another screen (another phone of the driver's, say): the master says so.
+  await backend.update(paths.booking(trip.bookingId), { status: 'START', payment_status: 'DUE' });
+  await backend.until<string>(paths.booking(trip.bookingId) + '/status', (s) => s === 'START');
   fakePlatform.moveTo(59.92, 10.76);
   await tick();
   await tick();
   expect(await backend.read(paths.userLocation(uid) + '/lat')).toBe(59.9151);
+});
+
+test('a start the database refuses is told, the dialog stays, and Submit again starts the trip', async () => {
+  const trip = await accepted();
+  const view = await show(trip);
+  // an unapproved driver may not move the master
+  await backend.update(paths.user(uid), { approved: false });
+  await typeCode('4821');
+  await waitFor(() =>
+    expect(fakePlatform.alerts).toEqual([
+      { title: 'The trip could not be started. Check your connection and press Submit again.' },
+    ]),
+  );
+  expect(screen.getByTestId('code-dialog')).toBeTruthy();
+  expect(view.currentRoute()?.name).toBe('DriverTripStart');
+  expect(await backend.read(paths.booking(trip.bookingId) + '/status')).toBe('ACCEPTED');
+
+  await backend.update(paths.user(uid), { approved: true });
+  fireEvent.press(screen.getByTestId('code-submit'));
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripComplete'));
+  expect(await backend.read(paths.booking(trip.bookingId) + '/status')).toBe('START');
 });

@@ -21,7 +21,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   fakePlatform.reset();
   round += 1;
-  // each test starts on no running booking: one ride at a time
+  // each test starts with an empty inbox and no booking of the driver's: one ride at a time
   await backend.update('', {
     [paths.inbox(uid)]: null,
     [paths.driverBookings(uid)]: null,
@@ -31,7 +31,10 @@ beforeEach(async () => {
 });
 
 const show = () =>
-  renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripStart'] });
+  renderScreen(DriverTripAccept, {
+    route: 'DriverTripAccept',
+    otherRoutes: ['DriverTripStart', 'DriverTripComplete', 'DriverFare', 'Profile'],
+  });
 
 /** A booking offered to the given drivers (master, rider's copy, each driver's inbox), with a fresh key. */
 async function offer(drivers: string[], overrides: BookingRecord = {}) {
@@ -92,8 +95,10 @@ describe('the inbox', () => {
     }
   });
 
-  test('reports each position with its address, and alerts when the answer has none', async () => {
-    show();
+  test('reports each position with its address, and alerts once a visit when an answer has none', async () => {
+    // the Geocoding requests are counted, and answered as before
+    const requests = jest.spyOn(global, 'fetch');
+    const view = show();
     await waitFor(() => expect(fakePlatform.watchers.size).toBe(1));
     act(() => fakePlatform.moveTo(59.9151, 10.7533));
     const location = await backend.until<{ add?: string; lat?: number }>(
@@ -101,10 +106,32 @@ describe('the inbox', () => {
       (v) => v?.lat === 59.9151,
     );
     expect(location).toMatchObject({ lat: 59.9151, lng: 10.7533, add: expect.stringContaining('Vantaro') });
-    // No such latitude: the Geocoding stand-in answers without results.
-    act(() => fakePlatform.moveTo(95, 10.75));
-    await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'Google places API Error' }]));
-    expect(await backend.read(paths.userLocation(uid) + '/lat')).toBe(59.9151);
+    // No such latitude: the Geocoding stand-in answers without results, once per position.
+    // Three such positions, then one with an address: its report is written after the three answers.
+    const nowhere = async (thenAt: number) => {
+      for (const lng of [10.75, 10.76, 10.77]) {
+        act(() => fakePlatform.moveTo(95, lng));
+        await waitFor(() => expect(fetchedGeocodes()).toBeGreaterThanOrEqual(geocodes + 1));
+        geocodes = fetchedGeocodes();
+      }
+      act(() => fakePlatform.moveTo(thenAt, 10.75));
+      await backend.until<number>(paths.userLocation(uid) + '/lat', (lat) => lat === thenAt);
+    };
+    const fetchedGeocodes = () =>
+      requests.mock.calls.filter(([url]) => String(url).includes('/geocode/')).length;
+    let geocodes = fetchedGeocodes();
+    await nowhere(59.92);
+    expect(fakePlatform.alerts).toEqual([{ title: 'Google places API Error' }]);
+
+    // away and back: a new visit may tell it again, once
+    act(() => view.navigation.navigate('Profile'));
+    act(() => view.navigation.goBack());
+    await nowhere(59.93);
+    expect(fakePlatform.alerts).toEqual([
+      { title: 'Google places API Error' },
+      { title: 'Google places API Error' },
+    ]);
+    requests.mockRestore();
   });
 });
 
@@ -114,7 +141,7 @@ describe('accept', () => {
     const view = show();
     fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripStart'));
-    expect(view.currentRoute()?.params).toMatchObject({ allDetails: { bookingId: id, otp: '0042' } });
+    expect(view.currentRoute()?.params).toEqual({ bookingId: id });
 
     for (const d of [uid, 'drv-two', 'drv-three']) {
       expect(await backend.read(paths.inboxEntry(d, id))).toBeNull();
@@ -172,6 +199,31 @@ test('while on a running trip: refused with the message, nothing written', async
   expect(await backend.read(paths.inboxEntry(uid, id))).not.toBeNull();
 });
 
+test('an accept that fails is told, writes nothing, and Accept again takes the booking', async () => {
+  const id = await offer([uid, 'drv-two']);
+  const view = show();
+  const accept = await screen.findByTestId(`task-accept-${id}`);
+  const before = await backend.read(paths.booking(id));
+  // the session ended meanwhile: the first read of the accept is refused
+  await backend.signOut();
+  fireEvent.press(accept);
+  await waitFor(() =>
+    expect(fakePlatform.alerts).toEqual([
+      { title: 'The booking could not be accepted. Check your connection and press Accept again.' },
+    ]),
+  );
+  expect(await backend.read(paths.booking(id))).toEqual(before);
+  expect(await backend.read(paths.runningBooking(uid))).toBeNull();
+
+  // signed in again, with the record (and the offer in the inbox) as it was
+  await backend.signInDriver(await backend.read(paths.user(uid)));
+  fireEvent.press(screen.getByTestId(`task-accept-${id}`));
+  await waitFor(() =>
+    expect(view.currentRoute()).toEqual({ name: 'DriverTripStart', params: { bookingId: id } }),
+  );
+  expect(await backend.read(paths.booking(id) + '/driver')).toBe(uid);
+});
+
 describe('ignore', () => {
   test('as the sole driver: after OK the booking is cancelled, the rider told, the entry gone', async () => {
     const id = await offer([uid]);
@@ -212,5 +264,74 @@ describe('ignore', () => {
     expect(await backend.read(paths.booking(id) + '/status')).toBe('NEW');
     expect(await backend.read(paths.inboxEntry('drv-two', id))).not.toBeNull();
     expect(await backend.read(paths.riderBooking(RIDER, id) + '/status')).toBe('NEW');
+  });
+});
+
+/** A booking of this driver's in the given state, in the master and the driver's copy. */
+async function mine(id: string, overrides: BookingRecord, masterOnly: BookingRecord = {}) {
+  const record = booking({ customer: RIDER, driver: uid, requestedDriver: undefined, ...overrides });
+  await backend.update('', {
+    [paths.booking(id)]: { ...record, ...masterOnly },
+    [paths.driverBooking(uid, id)]: record,
+  });
+}
+
+describe('one ride at a time', () => {
+  test('while a trip runs, Accept is refused before anything is written; the banner leads back to it', async () => {
+    const runningId = `run${round}`;
+    await mine(runningId, { status: 'START', payment_status: 'DUE' });
+    const id = await offer([uid, 'drv-two']);
+    const before = await backend.read('');
+    const view = show();
+    expect(await screen.findByText('Back to your trip')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
+    await waitFor(() =>
+      expect(fakePlatform.alerts).toEqual([
+        { title: 'Finish your current trip before you accept another booking.' },
+      ]),
+    );
+    expect(view.currentRoute()?.name).toBe('DriverTripAccept');
+    expect(await backend.read('')).toEqual(before);
+
+    fireEvent.press(screen.getByTestId('back-to-trip'));
+    expect(view.currentRoute()).toEqual({ name: 'DriverTripComplete', params: { bookingId: runningId } });
+  });
+
+  test('a trip the rider cancels while the inbox shows leaves the banner, and Accept works again', async () => {
+    const runningId = `run${round}`;
+    await mine(runningId, { status: 'ACCEPTED' });
+    const id = await offer([uid]);
+    const view = show();
+    await screen.findByTestId('back-to-trip');
+    // the rider's side moves the master only
+    await backend.update(paths.booking(runningId), { status: 'CANCELLED' });
+    await waitFor(() => expect(screen.queryByTestId('running-trips')).toBeNull());
+    fireEvent.press(screen.getByTestId(`task-accept-${id}`));
+    await waitFor(() =>
+      expect(view.currentRoute()).toEqual({ name: 'DriverTripStart', params: { bookingId: id } }),
+    );
+    expect(fakePlatform.alerts).toEqual([]);
+  });
+
+  test('several unfinished bookings: the newest is the trip to go back to, the others are listed to finish', async () => {
+    await mine(`u${round}-a`, { status: 'ACCEPTED' });
+    await mine(`u${round}-b`, { status: 'END', payment_status: 'IN_PROGRESS' });
+    await mine(`u${round}-c`, { status: 'START', payment_status: 'DUE' });
+    // these two no longer run: paid (the copy not yet told), and another driver's
+    await mine(`u${round}-d`, { status: 'END', payment_status: 'IN_PROGRESS' }, { payment_status: 'PAID' });
+    await mine(`u${round}-e`, { status: 'ACCEPTED' }, { driver: 'drv-two' });
+    const view = show();
+    await screen.findByTestId('unfinished-bookings');
+    const finish = screen.getAllByTestId(/^finish-booking-/).map((b) => b.props.testID);
+    expect(finish).toEqual([`finish-booking-u${round}-b`, `finish-booking-u${round}-a`]);
+
+    fireEvent.press(screen.getByTestId('back-to-trip'));
+    expect(view.currentRoute()).toEqual({ name: 'DriverTripComplete', params: { bookingId: `u${round}-c` } });
+    act(() => view.navigation.goBack());
+    fireEvent.press(screen.getByTestId(`finish-booking-u${round}-b`));
+    expect(view.currentRoute()).toEqual({ name: 'DriverFare', params: { bookingId: `u${round}-b` } });
+    act(() => view.navigation.goBack());
+    fireEvent.press(screen.getByTestId(`finish-booking-u${round}-a`));
+    expect(view.currentRoute()).toEqual({ name: 'DriverTripStart', params: { bookingId: `u${round}-a` } });
   });
 });

@@ -8,6 +8,7 @@ import { coordinate, record, text } from '../common/fields';
 import { offerFacts } from '../common/offerFacts';
 import type { BookingWithId } from '../backend';
 import { IgnoreJobBox } from '../components/IgnoreJobBox';
+import { RunningTrips, type RunningTrip } from '../components/RunningTrips';
 import { TaskCard, type TaskCardProps } from '../components/TaskCard';
 import { TitleBar } from '../components/TitleBar';
 import { useDriverTripAccept } from './useDriverTripAccept';
@@ -27,6 +28,8 @@ const placeOf = (value: unknown): TaskCardProps['pickup'] => {
 
 export type DriverTripAcceptViewProps = {
   tasklist: BookingWithId[];
+  running: RunningTrip[];
+  openRunning: (bookingId: string) => void;
   modalVisible: boolean;
   onPressAccept: (entry: BookingWithId) => void;
   openIgnore: (entry: BookingWithId) => void;
@@ -40,6 +43,7 @@ export function DriverTripAcceptView(props: DriverTripAcceptViewProps) {
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverTripAccept">
       <TitleBar left="menu" title={appStrings.task_list} />
+      <RunningTrips trips={props.running} onOpen={props.openRunning} />
       {tasklist.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText} testID="inbox-empty">

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appStrings } from '../common/appStrings';
+import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';
 import { driver, renderScreen, screenBackend } from '../testing';
 import { EditProfilePage } from './EditProfile';
@@ -18,7 +19,10 @@ async function renderEdit(overrides: DriverRecord = {}) {
 
 const stored = () => backend.read<DriverRecord>(paths.user(backend.account.uid));
 
-beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+beforeEach(() => {
+  fakePlatform.reset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('edit profile', () => {
@@ -89,5 +93,26 @@ describe('edit profile', () => {
     fireEvent.press(screen.getByTestId('edit-close'));
     expect(view.currentRoute()?.name).toBe('Profile');
     expect((await stored())?.firstName).toBe('Ola');
+  });
+
+  test('an update the database refuses is told, the form keeps what was typed, and Update Now again saves', async () => {
+    const view = await renderEdit();
+    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
+    // the session ended meanwhile: the write is refused
+    await backend.signOut();
+    fireEvent.press(screen.getByTestId('edit-submit'));
+    await waitFor(() =>
+      expect(fakePlatform.alerts).toEqual([
+        { title: 'Your profile could not be saved. Check your connection and press Update Now again.' },
+      ]),
+    );
+    expect(view.currentRoute()?.name).toBe('editUser');
+    expect(screen.getByTestId('edit-fname').props.value).toBe('Kari');
+    expect(screen.getByTestId('edit-lname').props.value).toBe('Nordmann');
+
+    await backend.signInDriver(driver({ email: 'Ola.Nordmann@vantaro.test' }));
+    fireEvent.press(screen.getByTestId('edit-submit'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Profile'));
+    expect((await stored())?.firstName).toBe('Kari');
   });
 });

@@ -7,15 +7,10 @@ import { useEditProfile } from './useEditProfile';
 
 /** Route `editUser`: saves names and mobile number, then returns to the profile. */
 export function EditProfilePage() {
-  const { loaded, clickRegister, onPressBack } = useEditProfile();
+  const { loaded, revision, clickRegister, onPressBack } = useEditProfile();
   return (
     <SafeAreaView style={styles.screen} testID="screen-editUser">
-      <EditUser
-        key={loaded ? 'loaded' : 'empty'}
-        values={loaded}
-        onPressRegister={clickRegister}
-        onPressBack={onPressBack}
-      />
+      <EditUser key={revision} values={loaded} onPressRegister={clickRegister} onPressBack={onPressBack} />
     </SafeAreaView>
   );
 }

@@ -38,8 +38,7 @@ async function accepted(overrides: Record<string, unknown> = {}): Promise<string
   return id;
 }
 
-const open = (bookingId: unknown) =>
-  renderScreen(OnlineChat, { route: 'Chat', params: { passData: { bookingId } } });
+const open = (bookingId: string) => renderScreen(OnlineChat, { route: 'Chat', params: { bookingId } });
 
 async function type(textTyped: string) {
   fireEvent.changeText(screen.getByTestId('chat-input'), textTyped);
@@ -145,16 +144,46 @@ test('an empty input alerts and stores nothing; an empty thread shows no placeho
   expect(await backend.read(paths.chat(id))).toBeNull();
 });
 
-test('a booking missing from bookings: the input is cleared, nothing is written or shown', async () => {
-  // Under the rules a booking that does not exist cannot be read either: the send stops at that read.
-  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-  open('no-such-booking');
-  await type('Hello?');
-  expect(screen.getByTestId('chat-input').props.value).toBe('');
-  await waitFor(() => expect(logged).toHaveBeenCalledWith('Chat message not sent:', expect.any(String)));
-  logged.mockRestore();
-  expect(await backend.read(paths.chat('no-such-booking'))).toBeNull();
-  expect(fakePlatform.alerts).toEqual([]);
+describe('a send that fails is told, and its text comes back for another try', () => {
+  const failedText = 'The message could not be sent. Check your connection and press Send again.';
+
+  test.each([
+    // Under the rules a booking that does not exist cannot be read either: the send stops at that read.
+    ['a booking missing from bookings', async () => 'no-such-booking', null],
+    [
+      'a write the database refuses (the driver is no longer approved)',
+      async () => {
+        const id = await accepted();
+        await backend.update(paths.user(uid), { approved: false });
+        return id;
+      },
+      () => backend.update(paths.user(uid), { approved: true }),
+    ],
+  ])('%s', async (_label, arrange, repair) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const id = await arrange();
+    open(id);
+    await type('Hello?');
+    await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: failedText }]));
+    expect(screen.getByTestId('chat-input').props.value).toBe('Hello?');
+    expect(await messagesOf(id)).toEqual([]);
+    logged.mockRestore();
+    if (!repair) return;
+    await repair();
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(async () => expect(await messagesOf(id)).toHaveLength(1));
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  test('a text typed meanwhile is kept, not overwritten', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    open('no-such-booking');
+    await type('First');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Second');
+    await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: failedText }]));
+    expect(screen.getByTestId('chat-input').props.value).toBe('Second');
+    logged.mockRestore();
+  });
 });
 
 test('bad records: odd messages show what they can, a booking without rider writes nothing', async () => {
@@ -185,9 +214,11 @@ test('bad records: odd messages show what they can, a booking without rider writ
   expect(await backend.read(paths.chat(orphan))).toBeNull();
 });
 
-test('no passData: an empty thread, and sending writes nothing', async () => {
+test('no booking named: an empty thread, and a send is told it failed', async () => {
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   renderScreen(OnlineChat, { route: 'Chat' });
   await type('Hello');
-  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
   expect(screen.getByTestId('chat-list').props.data).toEqual([]);
+  logged.mockRestore();
 });

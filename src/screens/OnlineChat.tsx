@@ -19,10 +19,10 @@ import { TitleBar } from '../components/TitleBar';
 import type { AppStackParamList } from '../navigation/types';
 import { useChat, type ChatEntry } from './useChat';
 
-/** Route `Chat`: the thread of the booking in `passData` with its rider. */
+/** Route `Chat`: the thread of the booking `bookingId` with its rider. */
 export function OnlineChat() {
   const route = useRoute<RouteProp<AppStackParamList, 'Chat'>>();
-  const chat = useChat(text(route.params?.passData?.bookingId));
+  const chat = useChat(text(route.params?.bookingId));
   return (
     <ChatView
       allChat={chat.allChat}

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getItem } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { booking, renderScreen, screenBackend } from '../testing';
@@ -19,8 +18,8 @@ beforeEach(() => fakePlatform.reset());
 
 const CENTRE = { lat: 59.9139, lng: 10.7522 };
 let n = 0;
-/** A booking of this driver in the master and its copy; the entry as the list hands it over. */
-async function entry(overrides: Record<string, unknown>) {
+/** A booking of this driver in the master and its copy (`copyOnly`: fields the copy alone holds). */
+async function entry(overrides: Record<string, unknown>, copyOnly: Record<string, unknown> = {}) {
   n += 1;
   const bookingUid = `details-${n}`;
   const record = {
@@ -36,16 +35,22 @@ async function entry(overrides: Record<string, unknown>) {
     ...overrides,
   };
   await backend.write(paths.booking(bookingUid), record);
-  await backend.write(paths.driverBooking(uid, bookingUid), record);
+  await backend.write(paths.driverBooking(uid, bookingUid), { ...record, ...copyOnly });
   return { ...record, bookingUid };
 }
 
-const open = (data?: unknown) =>
+// Ride details of a booking by its key; the trip's screens open on the inbox's stack (the drawer's
+// inbox entry, with the screen and its booking).
+const open = (data?: { bookingUid: string }) =>
   renderScreen(RideDetails, {
     route: 'RideDetails',
-    params: data === undefined ? undefined : { data },
-    otherRoutes: ['DriverTripStart', 'DriverTripComplete'],
+    params: data === undefined ? undefined : { bookingId: data.bookingUid },
+    otherRoutes: ['DriverTripAcceptEntry'],
   });
+const openedOnInbox = (screenName: string, bookingId: string) => ({
+  name: 'DriverTripAcceptEntry',
+  params: { screen: screenName, params: { bookingId }, initial: false },
+});
 const textOf = (id: string) => screen.getByTestId(id).props.children;
 const routeDrawn = () => waitFor(() => expect(screen.getByTestId('map-polyline-route')).toBeTruthy());
 
@@ -90,36 +95,46 @@ test('an accepted booking: map, driver, fare and places, no bill; the button ope
   expect(screen.queryByTestId('bill-details')).toBeNull();
   expect(screen.queryByTestId('payment-info')).toBeNull();
 
-  // the master record changed since the list was read: the trip start gets the master
-  await backend.update(paths.booking(data.bookingUid), { otp: 9999 });
   fireEvent.press(screen.getByTestId('go-to-booking'));
-  await screen.findByTestId('route-DriverTripStart');
-  const { bookingUid: _key, ...master } = data;
-  expect(view.currentRoute()?.params).toEqual({
-    allDetails: { ...master, otp: 9999, bookingId: data.bookingUid },
+  await screen.findByTestId('route-DriverTripAcceptEntry');
+  expect(view.currentRoute()).toEqual(openedOnInbox('DriverTripStart', data.bookingUid));
+});
+
+describe('"Go to Booking" opens the screen the master calls for, whatever the copy shown says', () => {
+  test.each([
+    ['the trip start', 'ACCEPTED', {}, 'DriverTripStart'],
+    ['the trip', 'START', { payment_status: 'DUE' }, 'DriverTripComplete'],
+    // the stored fare, never priced again
+    ['the fare screen', 'END', { payment_status: 'IN_PROGRESS', trip_cost: 55 }, 'DriverFare'],
+  ])('a booking the master has at %s (%s)', async (_label, status, fields, screenName) => {
+    // the copy was read when it was still accepted, and no start time is kept on the phone
+    const data = await entry({ status, ...fields }, { status: 'ACCEPTED', payment_status: null });
+    const view = open(data);
+    await routeDrawn();
+    fireEvent.press(screen.getByTestId('go-to-booking'));
+    await screen.findByTestId('route-DriverTripAcceptEntry');
+    expect(view.currentRoute()).toEqual(openedOnInbox(screenName, data.bookingUid));
+    expect(fakePlatform.store.has('startTime')).toBe(false);
+  });
+
+  test('a booking the rider cancelled since: told, and the details stay', async () => {
+    const data = await entry({ status: 'CANCELLED' }, { status: 'ACCEPTED' });
+    const view = open(data);
+    await routeDrawn();
+    fireEvent.press(screen.getByTestId('go-to-booking'));
+    await waitFor(() =>
+      expect(fakePlatform.alerts).toEqual([{ title: 'This booking is no longer available.' }]),
+    );
+    expect(view.currentRoute()?.name).toBe('RideDetails');
   });
 });
 
-test('a started trip resumes with the stored start time, and does nothing without one', async () => {
-  const data = await entry({ status: 'START', payment_status: 'DUE', rating: 4 });
-  const view = open(data);
+test('a started trip shows the rating and no bill', async () => {
+  open(await entry({ status: 'START', payment_status: 'DUE', rating: 4 }));
   await routeDrawn();
   expect(screen.queryByTestId('bill-details')).toBeNull();
   expect(screen.getByTestId('star-rating')).toBeTruthy();
   expect(screen.getByText('You have been rated')).toBeTruthy();
-
-  fireEvent.press(screen.getByTestId('go-to-booking'));
-  await waitFor(() => expect(getItem).toHaveBeenCalledWith('startTime'));
-  await new Promise((resolve) => setImmediate(resolve));
-  expect(view.currentRoute()?.name).toBe('RideDetails');
-
-  fakePlatform.store.set('startTime', '1766500000000');
-  fireEvent.press(screen.getByTestId('go-to-booking'));
-  await screen.findByTestId('route-DriverTripComplete');
-  expect(view.currentRoute()?.params).toMatchObject({
-    starttime: 1766500000000,
-    allDetails: { bookingId: data.bookingUid, status: 'START' },
-  });
 });
 
 test('an ended trip still in progress shows the bill and the button', async () => {
@@ -265,10 +280,11 @@ test.each([
     },
   ],
 ])('bad records (%s): the screen shows what it can and writes nothing', async (_label, fields) => {
-  const data = { ...(await entry({})), ...fields };
+  const data = await entry({}, fields);
   const before = await backend.read(paths.bookings());
   open(data);
   expect(screen.getByTestId('ride-details-screen')).toBeTruthy();
+  await backend.until(paths.driverBooking(uid, data.bookingUid), (v) => v !== null);
   expect(screen.getByTestId('ride-fare')).toBeTruthy();
   if (screen.queryByTestId('payment-info-icon')) fireEvent.press(screen.getByTestId('payment-info-icon'));
   if (screen.queryByTestId('go-to-booking')) fireEvent.press(screen.getByTestId('go-to-booking'));

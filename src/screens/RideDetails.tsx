@@ -16,10 +16,10 @@ import { useRideDetails } from './useRideDetails';
 const defaultPicture = require('../../assets/images/profilePic.png');
 const fareMeter = require('../../assets/images/fare_meter.png');
 
-/** Route `RideDetails`: one booking of the driver as the list showed it, with its bill. */
+/** Route `RideDetails`: one booking of the driver as its copy stood when opened, with its bill. */
 export function RideDetails() {
   const route = useRoute<RouteProp<AppStackParamList, 'RideDetails'>>();
-  const details = useRideDetails(route.params?.data);
+  const details = useRideDetails(route.params?.bookingId);
   return (
     <RideDetailsView
       model={details.model}

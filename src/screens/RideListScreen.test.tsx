@@ -79,7 +79,7 @@ test('the list follows the rider paying: the same order, the fare shown once pai
   );
 });
 
-test('a tap opens the details with the entry and its key', async () => {
+test('a tap opens the details of the booking by its key', async () => {
   const id = await addBooking({ status: 'START', payment_status: 'DUE' });
   const view = show();
   await waitFor(() => expect(rowCount()).toBe(1));
@@ -87,7 +87,7 @@ test('a tap opens the details with the entry and its key', async () => {
   await screen.findByTestId('route-RideDetails');
   expect(view.currentRoute()).toEqual({
     name: 'RideDetails',
-    params: { data: { ...copy({ status: 'START', payment_status: 'DUE' }), bookingUid: id } },
+    params: { bookingId: id },
   });
 });
 

@@ -15,9 +15,9 @@ export function RideListPage() {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'RideList'>>();
   const allBookings = useRideList();
 
-  // The details show the entry as it was when tapped; the position is not needed.
+  // The details read the booking by its key; the position is not needed.
   function goDetails(item: BookingEntry, _index: number) {
-    navigation.push('RideDetails', { data: item });
+    navigation.push('RideDetails', { bookingId: item.bookingUid });
   }
 
   return (

@@ -26,15 +26,34 @@ it.each([
   expect(fareText(cost)).toBe(shown);
 });
 
-it('shows the trip and requests payment: WAITING in the three copies, then the driver is free', async () => {
-  const booking = await seedTrip(backend, { status: 'END', payment_status: 'IN_PROGRESS', drop: endedAt });
-  const uid = backend.account.uid;
+// An ended booking as the end of the trip stored it in its three copies.
+async function showFare() {
+  await seedTrip(backend, {
+    status: 'END',
+    payment_status: 'IN_PROGRESS',
+    drop: endedAt,
+    trip_cost: 187.10999999999999,
+    trip_end_time: '6:50 PM',
+  });
   const view = renderScreen(DriverTripCompleteSreen, {
     route: 'DriverFare',
-    params: { allDetails: booking, trip_cost: 187.10999999999999, trip_end_time: '6:50 PM' },
-    otherRoutes: ['DriverTripAccept'],
+    params: { bookingId: BOOKING },
+    below: ['DriverTripAccept'],
+    otherRoutes: ['DriverTripComplete', 'DriverTripStart'],
   });
-  expect(screen.getByTestId('fare-amount').props.children).toBe('kr187.11');
+  await waitFor(() => expect(screen.getByTestId('fare-amount').props.children).toBe('kr187.11'));
+  return view;
+}
+
+const copies = (uid: string) => [
+  paths.driverBooking(uid, BOOKING),
+  paths.booking(BOOKING),
+  paths.riderBooking(RIDER, BOOKING),
+];
+
+it('shows the stored trip and requests payment: WAITING in the three copies, then the driver is free', async () => {
+  const view = await showFare();
+  const uid = backend.account.uid;
   expect(screen.getByTestId('fare-time').props.children).toBe('6:30 PM');
   expect(screen.getByText('1 Linden Street')).toBeTruthy();
   // the place where the trip ended, not the destination the rider asked for
@@ -42,17 +61,47 @@ it('shows the trip and requests payment: WAITING in the three copies, then the d
 
   fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
-  for (const path of [
-    paths.driverBooking(uid, BOOKING),
-    paths.booking(BOOKING),
-    paths.riderBooking(RIDER, BOOKING),
-  ]) {
+  for (const path of copies(uid)) {
     expect(await backend.read(path)).toMatchObject({ status: 'END', payment_status: 'WAITING' });
   }
   expect(await backend.read(`${paths.user(uid)}/queue`)).toBe(false);
+  expect(fakePlatform.alerts).toEqual([]);
   await waitFor(() =>
     expect(backend.local.actions.pushMessagesFor(RIDER_TOKEN)).resolves.toEqual([
       expect.objectContaining({ body: `Driver has requested for payment. your booking id is${BOOKING}` }),
     ]),
   );
+});
+
+it('a rider who pays while the fare shows: REQUEST PAYMENT tells so, frees the driver, PAID stays', async () => {
+  const view = await showFare();
+  const uid = backend.account.uid;
+  await backend.local.actions.payBooking(BOOKING, { payment_mode: 'cash' });
+  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
+  expect(fakePlatform.alerts).toEqual([{ title: 'The rider has already paid for this trip.' }]);
+  for (const path of copies(uid)) {
+    expect(await backend.read(path)).toMatchObject({ status: 'END', payment_status: 'PAID' });
+  }
+  expect(await backend.read(`${paths.user(uid)}/queue`)).toBe(false);
+});
+
+it('a payment request the database refuses is told, and REQUEST PAYMENT again sends it', async () => {
+  const view = await showFare();
+  const uid = backend.account.uid;
+  await backend.update(paths.user(uid), { approved: false });
+  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await waitFor(() =>
+    expect(fakePlatform.alerts).toEqual([
+      {
+        title:
+          'The payment request could not be sent. Check your connection and press REQUEST PAYMENT again.',
+      },
+    ]),
+  );
+  expect(view.currentRoute()?.name).toBe('DriverFare');
+  await backend.update(paths.user(uid), { approved: true });
+  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
+  expect(await backend.read(`${paths.booking(BOOKING)}/payment_status`)).toBe('WAITING');
 });

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,11 +9,11 @@ import { readDate, time12 } from '../common/dates';
 import { text } from '../common/text';
 import { Button } from '../components/Button';
 import { TitleBar } from '../components/TitleBar';
-import type { AppStackParamList } from '../navigation/types';
 import { usePaymentRequest } from './usePaymentRequest';
 
 export type FareViewProps = {
   tripdate: unknown;
+  /** The stored fare; null while the booking has not arrived yet (nothing is shown then). */
   trip_cost: unknown;
   pickupAddress: string;
   dropAddress: string;
@@ -41,7 +40,7 @@ export function FareView({
           {date ? time12(date) : ''}
         </Text>
         <Text style={styles.fare} testID="fare-amount">
-          {fareText(trip_cost)}
+          {trip_cost === null ? '' : fareText(trip_cost)}
         </Text>
         <View style={styles.row}>
           <View style={[styles.dot, { backgroundColor: colors.GREEN.default }]} />
@@ -65,12 +64,11 @@ export function FareView({
 
 // Route `DriverFare`.
 export function DriverTripCompleteSreen() {
-  const route = useRoute<RouteProp<AppStackParamList, 'DriverFare'>>();
-  const { rideDetails, trip_cost, onPressDone } = usePaymentRequest(route.params);
+  const { rideDetails, trip_cost, onPressDone } = usePaymentRequest();
   return (
     <FareView
       tripdate={rideDetails?.tripdate}
-      trip_cost={trip_cost}
+      trip_cost={rideDetails ? trip_cost : null}
       pickupAddress={text(rideDetails?.pickup?.add)}
       dropAddress={text(rideDetails?.drop?.add)}
       onRequestPayment={() => onPressDone(rideDetails)}

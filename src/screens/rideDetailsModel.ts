@@ -5,6 +5,7 @@ import { appStrings } from '../common/appStrings';
 import { Currency } from '../common/currency';
 import { coordinate, record } from '../common/fields';
 import { text } from '../common/text';
+import { bookingState, endedStates, isRunning, type BookingState } from '../trip/bookingLife';
 
 export type Point = { latitude: number; longitude: number };
 
@@ -33,7 +34,8 @@ export type RideDetailsModel = {
   payButtonShow: boolean;
 };
 
-const BILLED = ['IN_PROGRESS', 'PAID', 'WAITING'];
+// A trip that has ended has its bill.
+const billed = (state: BookingState | null): boolean => state !== null && endedStates.includes(state);
 
 // Two decimals of a field that reads as a number; an amount that does not read shows as 0.00.
 const fixed = (value: unknown): string => twoDecimals(readAmount(value) ?? 0);
@@ -55,7 +57,8 @@ export function rideDetailsModel(entry: Record<string, unknown> | null): RideDet
   const cost = readAmount(e.trip_cost);
   const estimate = presentNotZero(e.estimate) ? text(e.estimate) : '';
   const paymentStatus = text(e.payment_status);
-  const billed = BILLED.includes(paymentStatus);
+  const state = bookingState(e);
+  const hasBill = billed(state);
   const breakdown: Payment['breakdown'] = [];
   const line = (key: Payment['breakdown'][number]['key'], label: string, blanks: string, value: unknown) => {
     if (presentNotZero(value) && readAmount(value) !== null)
@@ -75,14 +78,14 @@ export function rideDetailsModel(entry: Record<string, unknown> | null): RideDet
     fare: `${Currency} ${cost !== null && cost > 0 ? twoDecimals(cost) : estimate || '0'}`,
     startTime: text(e.trip_start_time),
     endTime: text(e.trip_end_time),
-    bill: billed
+    bill: hasBill
       ? {
           trip: `${Currency}${fixed(e.trip_cost)}`,
           fee: moneyOr(e.convenience_fees, '0', '-'),
           commission: moneyOr(e.driver_share, '0'),
         }
       : null,
-    payment: billed
+    payment: hasBill
       ? {
           status: paymentStatus,
           mode: text(e.payment_mode),
@@ -91,7 +94,8 @@ export function rideDetailsModel(entry: Record<string, unknown> | null): RideDet
           discount: moneyOr(e.discount_amount, `${Currency}0`),
         }
       : null,
-    payButtonShow: paymentStatus === 'DUE' || paymentStatus === 'IN_PROGRESS' || e.status === 'ACCEPTED',
+    // A booking still running can be gone back to.
+    payButtonShow: isRunning(state),
   };
 }
 

@@ -57,44 +57,50 @@ export function useChat(bookingId: string) {
     }
     // The field is free for the next message at once; the writes below do not hold it up.
     setInputText('');
-    if (!bookingId) return;
     try {
-      const booking = record(await readOnce<unknown>(paths.booking(bookingId)));
-      if (!booking) return;
-      const customer = text(booking.customer);
-      const driver = text(booking.driver);
-      if (!customer || !driver) {
-        log.warn('Chat: booking has no rider or driver, nothing sent', bookingId);
-        return;
-      }
-      const now = new Date();
-      const message = {
-        message: typed,
-        from: currentAccount()?.uid ?? driver,
-        type: 'msg',
-        msgDate: chatDate(now),
-        msgTime: chatTime(now),
-        source: 'driver',
-      };
-      const thread = paths.chatMessages(bookingId, customer, driver);
-      // Only whether this booking's thread exists is asked, never the other bookings' threads.
-      if (idFound.current || (await exists(paths.chat(bookingId)))) {
-        idFound.current = true;
-        await push(thread, message);
-        return;
-      }
-      const header: Record<string, unknown> = { bookingId };
-      if (booking.distance !== undefined) header.distance = booking.distance;
-      if (booking.carType !== undefined) header.car = booking.carType;
-      await update(paths.chat(bookingId), header);
-      await push(thread, message);
-      await sendPushNotification(
-        customer,
-        `${appStrings.driver}${text(booking.driver_name)}${appStrings.send_msg}${typed}`,
-      );
+      await deliver(typed);
     } catch (e) {
       log.error('Chat message not sent:', e);
+      // The text comes back into the field (unless the next one is being typed) for another try.
+      setInputText((now) => (now === '' ? typed : now));
+      showAlert(appStrings.chat_send_failed);
     }
+  }
+
+  // Rejects when nothing was sent: no booking, no rider or driver on it, or a refused write.
+  async function deliver(typed: string): Promise<void> {
+    if (!bookingId) throw new Error('Chat without a booking');
+    const booking = record(await readOnce<unknown>(paths.booking(bookingId)));
+    if (!booking) throw new Error(`Chat: booking ${bookingId} not found`);
+    const customer = text(booking.customer);
+    const driver = text(booking.driver);
+    if (!customer || !driver) throw new Error(`Chat: booking ${bookingId} has no rider or driver`);
+    const now = new Date();
+    const message = {
+      message: typed,
+      from: currentAccount()?.uid ?? driver,
+      type: 'msg',
+      msgDate: chatDate(now),
+      msgTime: chatTime(now),
+      source: 'driver',
+    };
+    const thread = paths.chatMessages(bookingId, customer, driver);
+    // Only whether this booking's thread exists is asked, never the other bookings' threads.
+    if (idFound.current || (await exists(paths.chat(bookingId)))) {
+      idFound.current = true;
+      await push(thread, message);
+      return;
+    }
+    const header: Record<string, unknown> = { bookingId };
+    if (booking.distance !== undefined) header.distance = booking.distance;
+    if (booking.carType !== undefined) header.car = booking.carType;
+    await update(paths.chat(bookingId), header);
+    await push(thread, message);
+    // The message is sent; a push that fails is only logged.
+    sendPushNotification(
+      customer,
+      `${appStrings.driver}${text(booking.driver_name)}${appStrings.send_msg}${typed}`,
+    ).catch((e: unknown) => log.warn('Chat: rider not notified', e));
   }
 
   return { allChat, inputText, setInputText, sendMessege };

@@ -1,32 +1,19 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 
-import {
-  currentAccount,
-  paths,
-  readOnce,
-  subscribe,
-  update,
-  type BookingRecord,
-  type BookingWithId,
-  type Rates,
-} from '../backend';
+import { paths, readOnce, update, type BookingWithId, type Rates } from '../backend';
 import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
-import type { AppStackParamList } from '../navigation/types';
-import { setItem, showAlert } from '../platform';
+import { showAlert } from '../platform';
+import { may } from '../trip/bookingLife';
 import { tariffFor, type Tariff } from '../trip/fare';
 import { computeEnd, saveEnd, TripEndError, type EndFailure } from '../trip/tripEnd';
 import { recordPosition } from '../trip/tripRecording';
-
-export type TripParams = AppStackParamList['DriverTripComplete'];
+import { useTripBooking } from './useTripBooking';
 
 export const RECORDING_INTERVAL_MS = 30000;
 // An end still under way after this (a write waiting for the connection) lets the driver out from
 // behind the overlay; it goes on and opens the fare screen when it completes.
 export const SLOW_END_MS = 20000;
-const START_TIME_KEY = 'startTime';
 
 const failureText: Record<EndFailure, AppStringKey> = {
   no_tariff: 'trip_end_no_tariff',
@@ -41,68 +28,56 @@ const failureText: Record<EndFailure, AppStringKey> = {
 const readTariff = (carType: unknown): Promise<Tariff | null> =>
   readOnce<Rates>(paths.rates()).then((rates) => tariffFor(rates, carType));
 
-// The trip screen's data half: the driver is busy, the start time is kept on the phone, the position
+// The trip screen's data half: the master booking followed live (`useTripBooking`: an end written
+// elsewhere moves on to the fare, a cancellation back to the inbox), the driver is busy, the position
 // is recorded every 30 seconds while the trip runs, and COMPLETE TRIP ends it.
-export function useCompleteTrip(params: TripParams) {
-  const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
-  const [rideDetails] = useState(() => params?.allDetails as BookingWithId | undefined);
-  const [curUid] = useState(() => currentAccount()?.uid ?? null);
-  const [status, setStatus] = useState<string | null>(null);
-  const [startTime] = useState<number | null>(() => (params?.starttime ? params.starttime : null));
+export function useCompleteTrip(bookingId: string | undefined) {
+  const trip = useTripBooking('DriverTripComplete', bookingId);
+  const rideDetails = trip.booking;
+  const curUid = trip.uid;
+  const status = trip.state;
   const [rateDetails, setRateDetails] = useState<Tariff | null>(null);
   const [loadingModal, setLoadingModal] = useState(false);
 
   // The timer and the end read these between renders.
-  const live = useRef({ status, loadingModal, rateDetails });
+  const live = useRef({ loadingModal, rateDetails });
   useEffect(() => {
-    live.current = { status, loadingModal, rateDetails };
-  }, [status, loadingModal, rateDetails]);
+    live.current = { loadingModal, rateDetails };
+  }, [loadingModal, rateDetails]);
+  const { stateNow } = trip;
   const ending = useRef<Promise<void> | null>(null);
   const slow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(slow.current), []);
 
-  const bookingId = rideDetails?.bookingId;
-
-  // The status of the driver's copy: recording runs only while it says "START".
+  // The tariff of the booking's car type, once the booking has arrived.
+  const carType = rideDetails?.carType;
+  const haveBooking = rideDetails !== null;
   useEffect(() => {
-    if (!curUid || !bookingId) return undefined;
-    return subscribe<BookingRecord>(
-      paths.driverBooking(curUid, bookingId),
-      (value) => {
-        if (value) setStatus(typeof value.status === 'string' ? value.status : null);
-      },
-      (e) => log.error('Trip status subscription failed:', e),
-    );
-  }, [curUid, bookingId]);
+    if (!haveBooking) return;
+    readTariff(carType).then(setRateDetails, (e) => log.error('Tariff read failed:', e));
+  }, [haveBooking, carType]);
 
   useEffect(() => {
-    if (startTime)
-      setItem(START_TIME_KEY, String(startTime)).catch((e) => log.error('Keeping the start time failed:', e));
-    readTariff(rideDetails?.carType).then(setRateDetails, (e) => log.error('Tariff read failed:', e));
     if (curUid)
       update(paths.user(curUid), { queue: true }).catch((e) => log.error('Queue update failed:', e));
     if (!bookingId) return undefined;
     const timer = setInterval(() => {
-      if (live.current.status !== 'START' || live.current.loadingModal) return;
+      if (!may('driver', 'track', stateNow()) || live.current.loadingModal) return;
       recordPosition(bookingId).catch((e) => log.warn('Position recording failed:', e));
     }, RECORDING_INTERVAL_MS);
     return () => clearInterval(timer);
-    // Once per screen: the parameters are taken when it opens.
+    // `stateNow` reads a ref: the same function for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [curUid, bookingId]);
 
   async function endTrip(booking: BookingWithId, uid: string): Promise<void> {
     // The tariff may have been missing or added since the screen opened.
     const rate = live.current.rateDetails ?? (await readTariff(booking.carType).catch(() => null));
     if (rate) setRateDetails(rate);
-    // An end the master holds already (a retry, a reopened booking) is stored, not priced again.
-    const end = await saveEnd(uid, await computeEnd(booking, rate));
+    // An end the master holds already (a retry, a reopened booking) is stored, not priced again; the
+    // trip counts from the booking's own start. The fare screen follows from the master's new state.
+    await saveEnd(uid, await computeEnd(booking, rate));
     setLoadingModal(false);
-    navigation.navigate('DriverFare', {
-      allDetails: { ...booking, drop: end.drop },
-      trip_cost: end.trip_cost,
-      trip_end_time: end.trip_end_time,
-    });
   }
 
   function waitForEnd() {
@@ -115,14 +90,15 @@ export function useCompleteTrip(params: TripParams) {
     }, SLOW_END_MS);
   }
 
-  function onPressEndTrip(booking: BookingWithId | undefined = rideDetails) {
+  function onPressEndTrip(booking: BookingWithId | null = rideDetails) {
     // A press while an end is under way waits for that one instead of starting a second.
     if (ending.current) return waitForEnd();
     if (!booking || !curUid) {
       log.error('Trip end without a booking or a signed-in driver');
       return undefined;
     }
-    ending.current = endTrip(booking, curUid)
+    ending.current = trip
+      .during(endTrip(booking, curUid))
       .catch((e: unknown) => {
         log.warn('Trip end failed:', e);
         setLoadingModal(false);
@@ -140,7 +116,6 @@ export function useCompleteTrip(params: TripParams) {
     rideDetails,
     curUid,
     status,
-    startTime,
     rateDetails,
     loadingModal,
     onPressEndTrip,

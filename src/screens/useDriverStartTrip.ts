@@ -1,16 +1,18 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { currentAccount, paths, readOnce, subscribe, type BookingWithId } from '../backend';
+import { paths, readOnce, type BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { coordinate, record, text } from '../common/fields';
 import { log } from '../common/log';
-import type { AppStackParamList, BookingParam } from '../navigation/types';
+import type { AppStackParamList } from '../navigation/types';
 import { callNumber, showAlert, type MapRegion } from '../platform';
+import { may } from '../trip/bookingLife';
 import { startTrip } from '../trip/offers';
 import { codeMatches } from '../trip/records';
 import { reportDriverPosition } from '../trip/tripRecording';
+import { useTripBooking } from './useTripBooking';
 
 export const LOCATION_REFRESH_MS = 10000;
 // The trip start's map shows the pickup with this span (degrees), whatever the driver does.
@@ -18,57 +20,38 @@ const SPAN = { latitudeDelta: 0.9922, longitudeDelta: 0.9421 };
 
 type Route = RouteProp<AppStackParamList, 'DriverTripStart'>;
 
-const regionOf = (booking: BookingWithId | null): MapRegion | null => {
-  const pickup = record(booking?.pickup);
-  const latitude = coordinate(pickup?.lat);
-  const longitude = coordinate(pickup?.lng);
+const regionAt = (lat: unknown, lng: unknown): MapRegion | null => {
+  const latitude = coordinate(lat);
+  const longitude = coordinate(lng);
   return latitude === null || longitude === null ? null : { latitude, longitude, ...SPAN };
 };
 
-/** Route `DriverTripStart`'s data: the booking's status, the position refresh, the call and the code. */
+/**
+ * Route `DriverTripStart`'s data: the master booking followed live (`useTripBooking`: a start made
+ * elsewhere moves on to the trip, a cancellation back to the inbox), the position refresh while the
+ * driver waits, the call and the code.
+ */
 export function useDriverStartTrip() {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'DriverTripStart'>>();
-  const params = useRoute<Route>().params;
-  const [rideDetails] = useState<BookingWithId | null>(() => (params?.allDetails as BookingWithId) ?? null);
-  const [region] = useState(() => regionOf(rideDetails));
-  const [curUid] = useState(() => currentAccount()?.uid ?? null);
-  const [status, setStatus] = useState<string | null>(null);
+  const bookingId = useRoute<Route>().params?.bookingId;
+  // checkStaus: the master's state, through the trip's screens' one follower.
+  const trip = useTripBooking('DriverTripStart', bookingId);
+  const rideDetails = trip.booking;
+  const curUid = trip.uid;
+  // The pickup, once the booking has arrived: the map stays there whatever the driver does.
+  const pickup = record(rideDetails?.pickup);
+  const region = useMemo(() => regionAt(pickup?.lat, pickup?.lng), [pickup?.lat, pickup?.lng]);
   const [mediaSelectModal, setMediaSelectModal] = useState(false);
   const [allData, setAllData] = useState<BookingWithId | null>(null);
   const [inputCode, setInputCode] = useState('');
-  const statusNow = useRef<string | null>(null);
   const starting = useRef(false);
-  const bookingId = rideDetails?.bookingId ?? null;
+  const { stateNow } = trip;
 
-  const backToInbox = () => {
-    setMediaSelectModal(false);
-    navigation.navigate('DriverTripAccept');
-    showAlert(appStrings.rider_ride_cancel_text);
-  };
-
-  // checkStaus
-  useEffect(() => {
-    if (curUid === null || bookingId === null) return undefined;
-    return subscribe<unknown>(
-      paths.driverBooking(curUid, bookingId),
-      (value) => {
-        const copy = record(value);
-        if (!copy) return;
-        statusNow.current = text(copy.status);
-        setStatus(statusNow.current);
-        if (statusNow.current === 'CANCELLED') backToInbox();
-      },
-      (e) => log.error('trip start: booking not followed', e),
-    );
-    // The navigation object is stable for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [curUid, bookingId]);
-
-  // updateLocation, while the driver waits for the rider.
+  // updateLocation, while the driver waits for the rider (the start is the booking's next move).
   useEffect(() => {
     if (curUid === null) return undefined;
     const tick = async () => {
-      if (statusNow.current !== 'ACCEPTED') return;
+      if (!may('driver', 'start', stateNow())) return;
       try {
         await reportDriverPosition(curUid);
       } catch (e) {
@@ -77,6 +60,8 @@ export function useDriverStartTrip() {
     };
     const timer = setInterval(() => void tick(), LOCATION_REFRESH_MS);
     return () => clearInterval(timer);
+    // `stateNow` reads a ref: the same function for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [curUid]);
 
   const callToCustomer = async (booking: BookingWithId | null) => {
@@ -112,18 +97,18 @@ export function useDriverStartTrip() {
     }
     if (curUid === null || starting.current) return;
     starting.current = true;
-    startTrip(allData, curUid)
+    // The trip screen follows from the master's new state once the start is written.
+    trip
+      .during(startTrip(allData, curUid))
       .then((outcome) => {
-        if (outcome.started) {
-          setMediaSelectModal(false);
-          navigation.navigate('DriverTripComplete', {
-            allDetails: allData as BookingParam,
-            starttime: outcome.startedAt,
-          });
-        } else if (outcome.reason === 'cancelled') backToInbox();
+        if (outcome.started) setMediaSelectModal(false);
+        else if (outcome.reason === 'cancelled') trip.leave('cancelled');
         else log.error('trip start: the booking is not this driver’s accepted booking', bookingId);
       })
-      .catch((e: unknown) => log.error('trip start: start not written', e))
+      .catch((e: unknown) => {
+        log.error('trip start: start not written', e);
+        showAlert(appStrings.trip_start_failed);
+      })
       .finally(() => {
         starting.current = false;
       });
@@ -132,13 +117,13 @@ export function useDriverStartTrip() {
   return {
     rideDetails,
     region,
-    status,
+    status: trip.state,
     mediaSelectModal,
     inputCode,
     setInputCode,
     callToCustomer: () => void callToCustomer(rideDetails),
     chat: () => {
-      if (rideDetails) navigation.navigate('Chat', { passData: rideDetails as BookingParam });
+      if (bookingId) navigation.navigate('Chat', { bookingId });
     },
     onPressStartTrip: () => onPressStartTrip(rideDetails),
     closeModal: () => setMediaSelectModal(false),

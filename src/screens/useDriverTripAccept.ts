@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import {
   currentAccount,
@@ -11,12 +11,17 @@ import {
   type DriverRecord,
 } from '../backend';
 import { appStrings } from '../common/appStrings';
-import { children, record } from '../common/fields';
+import { localDateTime } from '../common/dates';
+import { children, record, text } from '../common/fields';
 import { log } from '../common/log';
-import type { AppStackParamList, BookingParam } from '../navigation/types';
+import type { RunningTrip } from '../components/RunningTrips';
+import type { AppStackParamList } from '../navigation/types';
 import { requestLocationPermission, showAlert, watchPosition, type Position } from '../platform';
+import { tripScreenFor } from '../trip/bookingLife';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
+import type { RunningBooking } from '../trip/running';
 import { reportDriverPosition } from '../trip/tripRecording';
+import { runningDigest, useRunningBookings } from './useRunningBookings';
 
 /** The inbox's entries, newest (highest key) first, each with its key as `bookingId`. */
 export const inboxList = (driver: DriverRecord | null): BookingWithId[] =>
@@ -24,13 +29,23 @@ export const inboxList = (driver: DriverRecord | null): BookingWithId[] =>
     .map(([bookingId, entry]) => ({ ...entry, bookingId }) as BookingWithId)
     .reverse();
 
+// Why an accept did not make the booking the driver's.
 const lostText = {
   taken: appStrings.booking_taken_by_other,
   cancelled: appStrings.booking_cancelled_by_rider,
   busy: appStrings.booking_refused_busy,
 } as const;
 
-/** Route `DriverTripAccept`'s data: the inbox, the position reports, accept and ignore. */
+const runningTrip = (b: RunningBooking): RunningTrip => ({
+  bookingId: b.bookingId,
+  pickup: text(record(b.pickup)?.add),
+  date: localDateTime(b.tripdate),
+});
+
+/**
+ * Route `DriverTripAccept`'s data: the inbox, the position reports, accept and ignore, and the way
+ * back to the driver's running bookings (one ride at a time: no accept while one runs).
+ */
 export function useDriverTripAccept() {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'DriverTripAccept'>>();
   const [uid] = useState(() => currentAccount()?.uid ?? null);
@@ -39,6 +54,14 @@ export function useDriverTripAccept() {
   const [modalEntry, setModalEntry] = useState<BookingWithId | null>(null);
   // Accepts under way, by booking: a second press of the same Accept waits for the first.
   const accepting = useRef(new Set<string>());
+  const running = useRunningBookings(uid, runningDigest(driverDetails));
+  // The "no address" alert is shown once per visit of the screen, not for every position.
+  const apiErrorShown = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      apiErrorShown.current = false;
+    }, []),
+  );
 
   // getRiders: the whole user record, so the accept has the driver's details at hand.
   useEffect(() => {
@@ -61,8 +84,11 @@ export function useDriverTripAccept() {
     let stop: (() => void) | null = null;
     const report = ({ coords: { latitude: lat, longitude: lng } }: Position) => {
       reportDriverPosition(uid, { lat, lng }).catch((e: unknown) => {
-        if (e instanceof MissingAnswerError) showAlert(appStrings.api_error);
-        else log.error('inbox: position not reported', e);
+        if (!(e instanceof MissingAnswerError)) log.error('inbox: position not reported', e);
+        else if (!apiErrorShown.current) {
+          apiErrorShown.current = true;
+          showAlert(appStrings.api_error);
+        }
       });
     };
     // The watch starts whatever the answer: the location service delivers only where it may.
@@ -77,17 +103,34 @@ export function useDriverTripAccept() {
     };
   }, [uid]);
 
+  // One ride at a time: while a booking runs, Accept is refused before anything is written (at once
+  // when the inbox knows of the running booking; `acceptBooking` asks the masters itself otherwise).
+  async function accept(entry: BookingWithId, driverUid: string): Promise<void> {
+    if (running && running.length > 0) {
+      showAlert(appStrings.booking_refused_busy);
+      return;
+    }
+    const outcome = await acceptBooking(entry, driverDetails, driverUid);
+    if (outcome.accepted) navigation.navigate('DriverTripStart', { bookingId: entry.bookingId });
+    else showAlert(lostText[outcome.reason]);
+  }
+
   const onPressAccept = (entry: BookingWithId) => {
     if (uid === null || accepting.current.has(entry.bookingId)) return;
     accepting.current.add(entry.bookingId);
-    acceptBooking(entry, driverDetails, uid)
-      .then((outcome) => {
-        if (outcome.accepted) {
-          navigation.navigate('DriverTripStart', { allDetails: entry as BookingParam });
-        } else showAlert(lostText[outcome.reason]);
+    accept(entry, uid)
+      .catch((e: unknown) => {
+        log.error('inbox: accept not completed', e);
+        showAlert(appStrings.accept_failed);
       })
-      .catch((e: unknown) => log.error('inbox: accept not completed', e))
       .finally(() => accepting.current.delete(entry.bookingId));
+  };
+
+  // Back to a running booking, at the screen its state calls for, over the inbox.
+  const openRunning = (bookingId: string) => {
+    const booking = running?.find((b) => b.bookingId === bookingId);
+    const screen = booking ? tripScreenFor(booking.state) : null;
+    if (screen) navigation.navigate(screen, { bookingId });
   };
 
   const setModalVisible = (visible: boolean, entry: BookingWithId | null = null) =>
@@ -105,6 +148,8 @@ export function useDriverTripAccept() {
 
   return {
     tasklist,
+    running: (running ?? []).map(runningTrip),
+    openRunning,
     modalVisible: modalEntry !== null,
     onPressAccept,
     openIgnore: (entry: BookingWithId) => setModalVisible(true, entry),

@@ -2,43 +2,61 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { currentAccount, paths, readOnce, update, type DriverRecord } from '../backend';
+import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
 import { text } from '../common/text';
 import type { EditUserValues } from '../components/EditUser';
+import { showAlert } from '../platform';
 
-/** The edit-profile screen's data: the record's names, mobile and e-mail once, and the update. */
+/**
+ * The edit-profile screen's data: the record's names, mobile and e-mail once, and the update. The
+ * form starts again from `values` whenever `revision` changes: after the read, and after a failed
+ * update, with what the driver had typed, to press Update Now again.
+ */
 export function useEditProfile() {
   const navigation = useNavigation();
-  const [loaded, setLoaded] = useState<EditUserValues | null>(null);
+  const [uid] = useState(() => currentAccount()?.uid ?? null);
+  const [form, setForm] = useState<{ values: EditUserValues | null; revision: number }>({
+    values: null,
+    revision: 0,
+  });
 
   useEffect(() => {
-    const account = currentAccount();
-    if (!account) return undefined;
+    if (!uid) return undefined;
     let live = true;
-    readOnce<DriverRecord>(paths.user(account.uid))
+    readOnce<DriverRecord>(paths.user(uid))
       .then((record) => {
         if (!live || !record || typeof record !== 'object') return;
-        setLoaded({
+        const values = {
           fname: text(record.firstName),
           lname: text(record.lastName),
           mobile: text(record.mobile),
           email: text(record.email),
-        });
+        };
+        setForm((f) => ({ values, revision: f.revision + 1 }));
       })
       .catch((e) => log.error('edit profile: user record not read', e));
     return () => {
       live = false;
     };
-  }, []);
+  }, [uid]);
 
   const clickRegister = (fname: string, lname: string, mobile: string, email: string) => {
-    const account = currentAccount();
-    if (!account) return;
+    if (!uid) return;
     // Only these four children change; the rest of the record stays as it is.
-    update(paths.user(account.uid), { firstName: fname, lastName: lname, mobile, email })
+    update(paths.user(uid), { firstName: fname, lastName: lname, mobile, email })
       .then(() => navigation.goBack())
-      .catch((e) => log.error('profile not updated:', e));
+      .catch((e) => {
+        log.error('profile not updated:', e);
+        setForm((f) => ({ values: { fname, lname, mobile, email }, revision: f.revision + 1 }));
+        showAlert(appStrings.profile_update_failed);
+      });
   };
 
-  return { loaded, clickRegister, onPressBack: () => navigation.goBack() };
+  return {
+    loaded: form.values,
+    revision: form.revision,
+    clickRegister,
+    onPressBack: () => navigation.goBack(),
+  };
 }

@@ -1,40 +1,46 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef } from 'react';
 
-import { currentAccount, type BookingWithId } from '../backend';
+import type { BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
-
 import type { AppStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 import { requestPayment } from '../trip/paymentRequest';
+import { useTripBooking } from './useTripBooking';
 
-export type FareParams = AppStackParamList['DriverFare'];
+// The payment request screen's data half: the ended booking as the master stores it (fare, end time
+// and the place where the trip ended: never priced again here), followed live (`useTripBooking`: a
+// rider who paid or cancelled meanwhile takes the driver back to the inbox), and the request.
+export function usePaymentRequest() {
+  const bookingId = useRoute<RouteProp<AppStackParamList, 'DriverFare'>>().params?.bookingId;
+  const trip = useTripBooking('DriverFare', bookingId);
+  const rideDetails = trip.booking;
+  const curUid = trip.uid;
+  const requesting = useRef(false);
 
-// The payment request screen's data half: what the end of the trip handed over, and the request.
-export function usePaymentRequest(params: FareParams) {
-  const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
-  const [rideDetails] = useState(() => params?.allDetails as BookingWithId | undefined);
-  const [curUid] = useState(() => currentAccount()?.uid ?? null);
-  const [trip_cost] = useState(() => params?.trip_cost);
-  const [trip_end_time] = useState(() => params?.trip_end_time);
-
-  // A failure stops the chain silently (logged); the button stays for another press, which repeats
-  // the whole chain with the same values.
-  function onPressDone(booking: BookingWithId | undefined = rideDetails) {
-    if (!booking || !curUid) {
-      log.error('Payment request without a booking or a signed-in driver');
-      return;
-    }
-    requestPayment(curUid, booking).then(
-      (outcome) => {
-        navigation.navigate('DriverTripAccept');
-        if (outcome === 'paid') showAlert(appStrings.trip_paid_already);
-      },
-      (e: unknown) => log.error('Payment request failed:', e),
-    );
+  // A failure is told and the button stays for another press.
+  function onPressDone(booking: BookingWithId | null = rideDetails) {
+    if (!booking || !curUid || requesting.current) return;
+    requesting.current = true;
+    trip
+      .during(requestPayment(curUid, booking))
+      // A rider who paid before the request: told so; either way the driver is free again.
+      .then((outcome) => trip.leave(outcome === 'paid' ? 'paid' : 'finished'))
+      .catch((e: unknown) => {
+        log.error('Payment request failed:', e);
+        showAlert(appStrings.payment_request_failed);
+      })
+      .finally(() => {
+        requesting.current = false;
+      });
   }
 
-  return { rideDetails, curUid, trip_cost, trip_end_time, onPressDone };
+  return {
+    rideDetails,
+    curUid,
+    trip_cost: rideDetails?.trip_cost,
+    trip_end_time: rideDetails?.trip_end_time,
+    onPressDone,
+  };
 }

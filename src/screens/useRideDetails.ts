@@ -2,27 +2,42 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 
-import { getDirections, paths, readOnce } from '../backend';
+import { currentAccount, getDirections, paths, readOnce } from '../backend';
+import { appStrings } from '../common/appStrings';
 import { record } from '../common/fields';
-import { text } from '../common/text';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
-import { getItem, showAlert } from '../platform';
+import { openBookingScreen } from '../navigation/tripScreens';
+import { showAlert } from '../platform';
+import { bookingState, tripScreenFor } from '../trip/bookingLife';
 import { hasCoordinates, quotedPoint, rideDetailsModel, type Point } from './rideDetailsModel';
-
-// Written by the trip screen when a trip starts: its start in milliseconds, as text.
-const START_TIME_KEY = 'startTime';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** Ride details of the entry the list handed over: a snapshot, read again only to resume the trip. */
-export function useRideDetails(data: unknown) {
+/**
+ * Ride details of one booking: the driver's copy read once when the screen opens (a snapshot), and
+ * "Go to Booking", which opens the screen the master's state calls for.
+ */
+export function useRideDetails(bookingId: string | undefined) {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'RideDetails'>>();
-  // Fixed when the screen is first shown, as `payButtonShow` is.
-  const [entry] = useState(() => record(data));
+  const [uid] = useState(() => currentAccount()?.uid ?? null);
+  const [entry, setEntry] = useState<Record<string, unknown> | null>(null);
+  // Fixed when the copy arrives, as `payButtonShow` is.
   const model = useMemo(() => rideDetailsModel(entry), [entry]);
   const [coords, setCoords] = useState<Point[]>([]);
   const [infoVisible, setInfoVisible] = useState(false);
+
+  useEffect(() => {
+    if (!uid || !bookingId) return undefined;
+    let open = true;
+    readOnce<unknown>(paths.driverBooking(uid, bookingId)).then(
+      (copy) => open && setEntry(record(copy)),
+      (e) => log.error('Ride details: booking not read', e),
+    );
+    return () => {
+      open = false;
+    };
+  }, [uid, bookingId]);
 
   useEffect(() => {
     if (!entry) return undefined;
@@ -42,26 +57,17 @@ export function useRideDetails(data: unknown) {
     };
   }, [entry, model]);
 
+  // Where the booking stands now is the master's to say, and its screen shows the stored trip: the
+  // fare of an ended trip is never priced again.
   async function trackNow(): Promise<void> {
-    if (!entry) return;
-    const bookingId = text(entry.bookingUid);
-    const status = entry.status;
-    if (!bookingId || (status !== 'START' && status !== 'END' && status !== 'ACCEPTED')) return;
+    if (!bookingId) return;
     try {
-      const master = record(await readOnce<unknown>(paths.booking(bookingId)));
-      if (!master) return;
-      const allDetails = { ...master, bookingId };
-      if (status === 'ACCEPTED') {
-        navigation.navigate('DriverTripStart', { allDetails });
-        return;
-      }
-      const stored = await getItem(START_TIME_KEY);
-      const starttime = stored === null ? NaN : parseInt(stored, 10);
-      // Without a usable start the trip screen could not measure the trip: nothing happens.
-      if (!Number.isFinite(starttime)) return;
-      navigation.navigate('DriverTripComplete', { allDetails, starttime });
+      const screen = tripScreenFor(bookingState(record(await readOnce<unknown>(paths.booking(bookingId)))));
+      if (screen) openBookingScreen(navigation, screen, bookingId);
+      else showAlert(appStrings.booking_unavailable);
     } catch (e) {
       log.error('Go to Booking failed:', e);
+      showAlert(appStrings.booking_unavailable);
     }
   }
 

@@ -1,9 +1,13 @@
 import type { Account } from '../backend';
+import type { DriverAreaState } from './driverAreaOpening';
 import { createGate, type GateServices } from './gate';
 
 // The gate with services played by the test, so that each one fixes the order of reports and reads.
 // `session.test.tsx` runs the same gate on the local backend.
-function gateWith(read: (uid: string) => Promise<unknown>) {
+function gateWith(
+  read: (uid: string) => Promise<unknown>,
+  opening: (uid: string) => Promise<DriverAreaState | undefined> = async () => undefined,
+) {
   const events: string[] = [];
   let account: Account | null = null;
   const services: GateServices = {
@@ -15,7 +19,11 @@ function gateWith(read: (uid: string) => Promise<unknown>) {
     signOut: async () => {
       events.push('signOut');
     },
-    moveRoot: (route) => events.push(`move ${route}`),
+    moveRoot: (route, state) => events.push(`move ${route}${state ? ` at ${JSON.stringify(state)}` : ''}`),
+    driverAreaOpening: (uid) => {
+      events.push(`opening ${uid}`);
+      return opening(uid);
+    },
     registerPushToken: () => events.push('registerPushToken'),
     showAlert: (message) => events.push(`alert ${message}`),
   };
@@ -45,7 +53,11 @@ test('no account, or one without a display name, goes to Auth without a read', a
 });
 
 test.each([
-  ['an approved driver', { usertype: 'driver', approved: '1' }, ['move DriverRoot', 'registerPushToken']],
+  [
+    'an approved driver',
+    { usertype: 'driver', approved: '1' },
+    ['registerPushToken', 'opening d1', 'move DriverRoot'],
+  ],
   [
     'a driver not yet approved',
     { usertype: 'driver', approved: false },
@@ -75,4 +87,32 @@ test('a read answered after a newer report is dropped', async () => {
   answer({ usertype: 'driver', approved: true });
   await first;
   expect(events).toEqual(['read d4', 'move Auth']);
+});
+
+describe('where the driver area opens', () => {
+  const admitted = async () => ({ usertype: 'driver', approved: true });
+  const atTrip: DriverAreaState = { routes: [{ name: 'DriverTripAcceptEntry' }] };
+
+  test('at the opening found for the driver, or at the inbox when it cannot be found', async () => {
+    const found = gateWith(admitted, async () => atTrip);
+    await found.report(named('d5'));
+    expect(found.events.at(-1)).toBe(`move DriverRoot at ${JSON.stringify(atTrip)}`);
+
+    const failing = gateWith(admitted, async () => {
+      throw new Error('permission_denied');
+    });
+    await failing.report(named('d5'));
+    expect(failing.events.at(-1)).toBe('move DriverRoot');
+  });
+
+  test('an opening found after a newer report moves nothing', async () => {
+    let answer: (v: DriverAreaState) => void = () => {};
+    const { events, report } = gateWith(admitted, () => new Promise((ok) => (answer = ok)));
+    const first = report(named('d6'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    await report(null);
+    answer(atTrip);
+    await first;
+    expect(events).toEqual(['read d6', 'registerPushToken', 'opening d6', 'move Auth']);
+  });
 });

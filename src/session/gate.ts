@@ -7,12 +7,15 @@ import { failureMessage } from '../common/feedback';
 import { decideOnUserRecord, needsUserRecord, type RefusalMessage } from '../common/gateDecision';
 import { log } from '../common/log';
 import type { RootRoute } from '../navigation/rootNavigation';
+import type { DriverAreaState } from './driverAreaOpening';
 
 export type GateServices = {
   currentAccount(): Account | null;
   readUserRecord(uid: string): Promise<unknown>;
   signOut(): Promise<void>;
-  moveRoot(route: RootRoute): void;
+  moveRoot(route: RootRoute, state?: DriverAreaState): void;
+  /** Where the driver area opens for an admitted driver (undefined: at the inbox). */
+  driverAreaOpening(uid: string): Promise<DriverAreaState | undefined>;
   registerPushToken(): void;
   showAlert(message: string): void;
 };
@@ -47,8 +50,16 @@ export function createGate(services: GateServices): Gate {
     if (report !== reportCount || services.currentAccount()?.uid !== account.uid) return;
     const outcome = decideOnUserRecord(record);
     if (outcome.kind === 'admit') {
-      services.moveRoot('DriverRoot');
       services.registerPushToken();
+      let opening: DriverAreaState | undefined;
+      try {
+        opening = await services.driverAreaOpening(account.uid);
+      } catch (e) {
+        // The inbox then opens; it offers the way back to a running trip itself.
+        log.error('gate: running bookings not read', e);
+      }
+      if (report !== reportCount || services.currentAccount()?.uid !== account.uid) return;
+      services.moveRoot('DriverRoot', opening);
     } else {
       await refuse(outcome.message);
     }

@@ -2,14 +2,18 @@
 // once by App for the life of the process, whatever screen is shown.
 import { currentAccount, onAuthChange, paths, readOnce, signOut } from '../backend';
 import { log } from '../common/log';
+import { startPath } from '../navigation/browserHistory';
 import { moveRoot } from '../navigation/rootNavigation';
 import { addNotificationListener, showAlert } from '../platform';
 import { createGate } from './gate';
+import { driverAreaOpening } from './driverAreaOpening';
 import { _handleNotification } from './notifications';
 import { registerPushToken } from './registerPushToken';
 
 let authObserver: (() => void) | null = null;
 let _notificationSubscription: (() => void) | null = null;
+// The address the page was loaded at opens its screen at the first admission only.
+let startAddress = startPath;
 
 /** Installs the gate's observer; a second call changes nothing. */
 export function _bootstrapAsync(): void {
@@ -19,6 +23,11 @@ export function _bootstrapAsync(): void {
     readUserRecord: (uid) => readOnce(paths.user(uid)),
     signOut,
     moveRoot,
+    driverAreaOpening: (uid) => {
+      const address = startAddress;
+      startAddress = null;
+      return driverAreaOpening(uid, address);
+    },
     registerPushToken,
     showAlert: (message) => showAlert(message),
   });

@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { returningNavigate } from '../navigation/returningNavigate';
 import { AlertHost } from '../platform';
 
 type Params = Record<string, object | undefined>;
@@ -57,7 +58,12 @@ export function renderScreen(
   const result = render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigation} initialState={initialState}>
-        <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
+        {/* Navigating to a route below returns to it, as on the app's stacks. */}
+        <Stack.Navigator
+          initialRouteName={route}
+          UNSTABLE_router={returningNavigate}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
           <Stack.Screen name={route} component={component} initialParams={options.params} />
           {others.map((name) => (
             <Stack.Screen key={name} name={name} component={OtherRoute} />

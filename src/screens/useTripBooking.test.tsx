@@ -1,0 +1,114 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths, type BookingRecord } from '../schema';
+import { booking, driver, renderScreen, screenBackend } from '../testing';
+import type { TripScreen } from '../trip/bookingLife';
+import { useTripBooking, type TripBooking } from './useTripBooking';
+
+jest.mock('../platform');
+
+const backend = screenBackend();
+let uid: string;
+beforeAll(async () => {
+  await backend.signInDriver(driver());
+  uid = backend.account.uid;
+});
+beforeEach(() => {
+  fakePlatform.reset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+let n = 0;
+async function master(fields: BookingRecord | null): Promise<string> {
+  n += 1;
+  const id = `follow-${n}`;
+  if (fields) await backend.write(paths.booking(id), booking({ driver: uid, ...fields }));
+  return id;
+}
+
+// A trip screen reduced to its follower: it shows the state it follows.
+let following: TripBooking | null = null;
+function probe(screenName: TripScreen) {
+  return function Probe({ route }: { route: { params?: { bookingId?: string } } }) {
+    following = useTripBooking(screenName, route.params?.bookingId);
+    return <Text testID="probe">{following.state ?? 'none'}</Text>;
+  };
+}
+
+function show(screenName: TripScreen, bookingId: string) {
+  return renderScreen(probe(screenName), {
+    route: screenName,
+    params: { bookingId },
+    below: ['DriverTripAccept'],
+    otherRoutes: ['DriverTripStart', 'DriverTripComplete', 'DriverFare'],
+  });
+}
+
+const stack = (view: ReturnType<typeof show>) => view.navigation.getRootState()?.routes.map((r) => r.name);
+
+const PAID = 'The rider has already paid for this trip.';
+const CANCELLED = 'Rider has cancelled the ride';
+const GONE = 'This booking is no longer available.';
+
+describe('a trip screen shows the screen the master calls for', () => {
+  test.each([
+    ['DriverTripStart', { status: 'ACCEPTED' }, ['DriverTripAccept', 'DriverTripStart'], []],
+    [
+      'DriverTripStart',
+      { status: 'START', payment_status: 'DUE' },
+      ['DriverTripAccept', 'DriverTripComplete'],
+      [],
+    ],
+    ['DriverTripComplete', { status: 'ACCEPTED' }, ['DriverTripAccept', 'DriverTripStart'], []],
+    [
+      'DriverTripComplete',
+      { status: 'END', payment_status: 'IN_PROGRESS' },
+      ['DriverTripAccept', 'DriverFare'],
+      [],
+    ],
+    ['DriverFare', { status: 'END', payment_status: 'IN_PROGRESS' }, ['DriverTripAccept', 'DriverFare'], []],
+    ['DriverFare', { status: 'END', payment_status: 'WAITING' }, ['DriverTripAccept'], []],
+    ['DriverTripComplete', { status: 'END', payment_status: 'PAID' }, ['DriverTripAccept'], [PAID]],
+    // paid before the driver asked: the payment request frees the driver and tells it
+    ['DriverFare', { status: 'END', payment_status: 'PAID' }, ['DriverTripAccept', 'DriverFare'], []],
+    ['DriverTripStart', { status: 'CANCELLED' }, ['DriverTripAccept'], [CANCELLED]],
+    ['DriverFare', { status: 'ACCEPTED', driver: 'someone-else' }, ['DriverTripAccept'], [GONE]],
+    ['DriverTripComplete', null, ['DriverTripAccept'], [GONE]],
+    ['DriverTripStart', { status: 'NEW' }, ['DriverTripAccept'], [GONE]],
+  ] as const)('%s on %j: %j, told %j', async (screenName, fields, routes, told) => {
+    const id = await master(fields);
+    const view = show(screenName, id);
+    await waitFor(() => expect(stack(view)).toEqual(routes));
+    // one more delivery of the master changes nothing
+    if (fields) await backend.update(paths.booking(id), { customer_name: 'Kari H.' });
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(stack(view)).toEqual(routes);
+    expect(fakePlatform.alerts.map((a) => a.title)).toEqual(told);
+    const top = view.currentRoute();
+    if (top?.name !== 'DriverTripAccept') expect(top?.params).toEqual({ bookingId: id });
+  });
+});
+
+test('a move of the screen’s own holds the following until it has ended; a cancellation does not wait', async () => {
+  const id = await master({ status: 'ACCEPTED' });
+  const view = show('DriverTripStart', id);
+  await screen.findByText('ACCEPTED');
+  let finish: () => void = () => {};
+  act(() => void following?.during(new Promise<void>((ok) => (finish = ok))));
+  await backend.update(paths.booking(id), { status: 'START', payment_status: 'DUE' });
+  await screen.findByText('START/DUE');
+  expect(stack(view)).toEqual(['DriverTripAccept', 'DriverTripStart']);
+  await act(async () => finish());
+  await waitFor(() => expect(stack(view)).toEqual(['DriverTripAccept', 'DriverTripComplete']));
+
+  const other = await master({ status: 'ACCEPTED' });
+  const second = show('DriverTripStart', other);
+  await screen.findAllByText('ACCEPTED');
+  act(() => void following?.during(new Promise<void>(() => {})));
+  await backend.update(paths.booking(other), { status: 'CANCELLED' });
+  await waitFor(() => expect(stack(second)).toEqual(['DriverTripAccept']));
+  expect(fakePlatform.alerts.map((a) => a.title)).toEqual([CANCELLED]);
+});
