@@ -1,7 +1,19 @@
 // Metro's settings: Expo's defaults, less what the web app never runs.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('@expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The app's build settings are compiled into expo-constants when Metro transforms it, but Metro's
+// transform cache (one folder in the system's temp directory for every copy of this project on the
+// machine) is keyed by file contents only: a dev server started for other ports served the settings
+// of whichever start or export filled the cache first, and every sign-in went to another backend's
+// Auth port. Values in `transformer` are part of the key, so each set of settings gets its own entries.
+const publicConfig = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true }).exp;
+config.transformer.vantaroAppConfigHash = createHash('sha256')
+  .update(JSON.stringify(publicConfig))
+  .digest('hex');
 
 // Native-only animation engines. On the web the drawer animates with CSS and the stack with the
 // Animated API; only the gesture handler would pull these in (behind a try/require it survives).
