@@ -11,8 +11,10 @@ export type StartFlags = {
   allowLiteralOwner: boolean;
   /** False only with --no-security-rules. */
   securityRules: boolean;
-  /** The app's web port (`npm start` passes its --web-port as WEB_PORT): its pages may call the services. */
+  /** The app's web port (--web-port, WEB_PORT; `npm start` passes its own): its pages may call the services. */
   webPort: number;
+  /** --repair: a database log damaged in the middle is cut back to the records before the damage. */
+  repairDatabase: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -25,11 +27,11 @@ export const PORT_SETTINGS: Record<keyof BackendPorts, { flag: string; env: stri
   console: { flag: '--console-port', env: 'CONSOLE_PORT' },
 };
 
+const WEB_PORT = { flag: '--web-port', env: 'WEB_PORT' };
+
 const USAGE =
-  'Flags: --data <dir>, --reset, --no-security-rules, --host <address>, --allow-literal-owner, ' +
-  Object.values(PORT_SETTINGS)
-    .map((s) => `${s.flag} <port>`)
-    .join(', ');
+  'Flags: --data <dir>, --reset, --repair, --no-security-rules, --host <address>, --allow-literal-owner, ' +
+  [...Object.values(PORT_SETTINGS), WEB_PORT].map((s) => `${s.flag} <port>`).join(', ');
 
 const describe = (key: keyof BackendPorts) => `${PORT_SETTINGS[key].flag} (${PORT_SETTINGS[key].env})`;
 
@@ -70,9 +72,11 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     allowLiteralOwner: false,
     webPort: DEFAULT_WEB_PORT,
     securityRules: true,
+    repairDatabase: false,
   };
   const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
   const fromFlags = new Set<keyof BackendPorts>();
+  let webPortFlag = false;
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -90,7 +94,11 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     if (name === '--reset' && inline === undefined) flags.reset = true;
     else if (name === '--allow-literal-owner' && inline === undefined) flags.allowLiteralOwner = true;
     else if (name === '--no-security-rules' && inline === undefined) flags.securityRules = false;
-    else if (name === '--host') {
+    else if (name === '--repair' && inline === undefined) flags.repairDatabase = true;
+    else if (name === WEB_PORT.flag) {
+      flags.webPort = parsePort(value(), name);
+      webPortFlag = true;
+    } else if (name === '--host') {
       flags.host = value();
       if (flags.host === '') throw new Error('--host needs an address, e.g. --host 0.0.0.0');
     } else if (name === '--data') {
@@ -102,7 +110,8 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     } else throw new Error(`Unknown flag ${arg}. ${USAGE}`);
   }
 
-  if (env.WEB_PORT !== undefined && env.WEB_PORT !== '') flags.webPort = parsePort(env.WEB_PORT, 'WEB_PORT');
+  if (!webPortFlag && env.WEB_PORT !== undefined && env.WEB_PORT !== '')
+    flags.webPort = parsePort(env.WEB_PORT, WEB_PORT.env);
 
   // A flag wins over its variable, so a variable is only read (and checked) when its flag is absent.
   for (const key of keys) {
@@ -120,6 +129,13 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
       );
     }
     taken.set(flags.ports[key], key);
+  }
+  // The app's pages are served from the web port; a service there would take it from them.
+  const clash = taken.get(flags.webPort);
+  if (clash) {
+    throw new Error(
+      `${WEB_PORT.flag} (${WEB_PORT.env}) and ${describe(clash)} are both ${flags.webPort}; give each its own port.`,
+    );
   }
   return flags;
 }
