@@ -2,8 +2,10 @@
 // the folder's owner only. Anyone who can read the file may act as administrator; nobody else can,
 // unlike the literal `owner` the Firebase emulators accept from anyone who knows their convention.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { privateDir } from './dataFolder';
 
 export const ADMIN_CREDENTIAL_FILE = 'admin-credential';
 
@@ -22,7 +24,7 @@ export function newAdminCredential(): string {
 
 /** Reads the data folder's credential, creating it (mode 0600) on the first start. */
 export function ensureAdminCredential(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true });
+  privateDir(dataDir);
   const file = adminCredentialPath(dataDir);
   let fd: number | undefined;
   try {

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({
     dataDir: flags.dataDir,
     reset: flags.reset,
+    repairDatabase: flags.repairDatabase,
     securityRules: flags.securityRules,
     host: flags.host,
     ports: flags.ports,

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -97,28 +97,139 @@ describe('a damaged log', () => {
     await env.close();
     return dir;
   }
-
-  test('a torn last record is dropped with a warning and the rest is kept', async () => {
-    const dir = await logWith(3);
-    const last = join(dir, segments(dir).at(-1)!);
-    appendFileSync(last, '0badc0de {"s":99,"ns":"x","op":"set","p":"/v/3","d":');
+  /** Byte offset of each record line in a log file, and its write number. */
+  const recordsOf = (file: string) => {
+    const bytes = readFileSync(file);
+    const out: { at: number; s: number }[] = [];
+    for (let at = 0; at < bytes.length;) {
+      const nl = bytes.indexOf(0x0a, at);
+      out.push({ at, s: JSON.parse(bytes.toString('utf8', at + 9, nl)).s });
+      at = nl + 1;
+    }
+    return out;
+  };
+  const warningsOf = () => {
     const warnings: string[] = [];
-    const stored = await readBack(dir, 'v', { info: () => {}, warn: (m) => void warnings.push(m) });
-    expect(stored).toEqual([0, 1, 2]);
-    expect(warnings.join('\n')).toMatch(/torn last record/);
-    // The torn bytes are cut off, so the next start is clean.
-    expect(readFileSync(last, 'utf8').endsWith('\n')).toBe(true);
+    return { warnings, logger: { info: () => {}, warn: (m: string) => void warnings.push(m) } };
+  };
+
+  // Of 60 values, a damaged end takes some; what was dropped is counted, and never called unacknowledged.
+  test.each<[string, (file: string, cut: number) => void, number, RegExp, boolean]>([
+    [
+      'an incomplete last record (an append cut off by a crash)',
+      (file) => appendFileSync(file, '0badc0de {"s":61,"ns":"x","op":"set","p":"/v/60","d":'),
+      60,
+      /dropped 1 record, its incomplete last one/,
+      false,
+    ],
+    [
+      'a bit flip in the last complete record',
+      (file) => {
+        const bytes = readFileSync(file);
+        bytes[bytes.length - 3] ^= 0x01;
+        writeFileSync(file, bytes);
+      },
+      59,
+      /dropped 1 record at its damaged end .*may have been acknowledged/,
+      true,
+    ],
+    [
+      'the last 50 records zeroed (a lost disk block)',
+      (file, cut) => {
+        const bytes = readFileSync(file);
+        bytes.fill(0, cut);
+        writeFileSync(file, bytes);
+      },
+      10,
+      /dropped about (49|5[0-3]) records \(by their size; 1 still visible\) at its damaged end .*may have been acknowledged/,
+      true,
+    ],
+    [
+      'the last 50 records zeroed, before an empty later log file that names the count',
+      (file, cut) => {
+        const bytes = readFileSync(file);
+        bytes.fill(0, cut);
+        writeFileSync(file, bytes);
+        writeFileSync(join(dirname(file), 'wal-000000000061.log'), '');
+      },
+      10,
+      /dropped 50 records at its damaged end .*may have been acknowledged/,
+      true,
+    ],
+  ])('%s', async (_name, damage, keep, message, copied) => {
+    const dir = await logWith(60);
+    const file = join(dir, segments(dir).at(-1)!);
+    damage(file, recordsOf(file)[10].at);
+    const damaged = readFileSync(file);
+    const { warnings, logger } = warningsOf();
+    const kept = await readBack(dir, 'v', logger);
+    expect(kept).toEqual(Array.from({ length: keep }, (_, i) => i));
+    expect(warnings.join('\n')).toMatch(message);
+    expect(warnings.join('\n')).not.toMatch(/unacknowledged/);
+    // What was cut off is kept beside the log, unless it was only an incomplete last record.
+    const left = readFileSync(file);
+    expect(left).toEqual(damaged.subarray(0, left.length));
+    const copies = readdirSync(dir).filter((n) => n.includes('.tail-'));
+    expect(copies.map((n) => readFileSync(join(dir, n)))).toEqual(
+      copied ? [damaged.subarray(left.length)] : [],
+    );
+    // The end is cut off for good: the next start finds nothing to drop.
+    const again = warningsOf();
+    expect(await readBack(dir, 'v', again.logger)).toEqual(kept);
+    expect(again.warnings).toEqual([]);
   });
 
-  test('a corrupt record before good ones stops start-up with a clear message', async () => {
-    const dir = await logWith(3);
+  test('a damage with records after it stops the start, naming the offset and what a repair keeps; --repair keeps every record before it', async () => {
+    const dir = await logWith(10);
     const file = join(dir, segments(dir)[0]);
-    const lines = readFileSync(file, 'utf8').split('\n');
-    lines[0] = lines[0].replace('"d":0', '"d":7');
-    writeFileSync(file, lines.join('\n'));
-    await expect(
-      startDatabaseServer({ port: 0, dataDir: dir, logger: { info: () => {}, warn: () => {} } }),
-    ).rejects.toThrow(/corrupt record .* not starting so that no data is lost/);
+    const lines = recordsOf(file);
+    const original = readFileSync(file);
+    const damaged = Buffer.from(original);
+    damaged[lines[4].at + 20] ^= 0x04; // inside the fifth record
+    writeFileSync(file, damaged);
+
+    const { logger } = warningsOf();
+    const refusal = startDatabaseServer({ port: 0, dataDir: dir, logger });
+    await expect(refusal).rejects.toThrow(
+      new RegExp(
+        `damaged at byte ${lines[4].at}, and records follow the damage; not starting.*` +
+          `keeps every write up to #${lines[3].s} \\(the snapshot and the 4 log records before the damage\\) ` +
+          'and drops 6 records from the damage on.*--repair',
+      ),
+    );
+    expect(readFileSync(file)).toEqual(damaged); // a refusal changes nothing
+
+    // The command a person runs: it says what it kept and dropped, and serves the rest.
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--data', dir, '--repair'],
+      { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    await new Promise<void>((ok, fail) => {
+      const timer = setInterval(() => /listening on/.test(out) && (clearInterval(timer), ok()), 50);
+      child.on('exit', () => (clearInterval(timer), fail(new Error(`database exited: ${out}`))));
+    });
+    child.kill('SIGTERM');
+    await new Promise((ok) => child.on('exit', ok));
+    expect(out).toMatch(
+      new RegExp(
+        `log repaired: kept every write up to #${lines[3].s} \\(4 log records before the damage\\), ` +
+          `dropped 6 records from byte ${lines[4].at} of ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} on; moved aside: .*\\.damaged-`,
+      ),
+    );
+    const aside = readdirSync(dir).filter((n) => n.includes('.damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]))).toEqual(damaged);
+
+    // Repaired for good: a plain start keeps the first four values and takes new writes.
+    const env = await startClients({ dataDir: dir });
+    expect((await get(ref(env.client(), 'v'))).val()).toEqual([0, 1, 2, 3]);
+    await set(ref(env.client(), 'v/9'), 'after');
+    await env.close();
+    expect(await readBack(dir, 'v/9')).toBe('after');
   });
 });
 

@@ -1,4 +1,4 @@
-// `npm run database -- --port <port> --data <folder>`: the database server on its own.
+// `npm run database -- --port <port> --data <folder> [--repair]`: the database server on its own.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +18,11 @@ async function main(): Promise<void> {
       rules: { type: 'string' },
       'allow-literal-owner': { type: 'boolean' },
       'no-security-rules': { type: 'boolean' },
+      repair: { type: 'boolean' },
     },
   });
+  if (values.repair && values.data === undefined)
+    throw new Error('--repair needs the data folder whose log it repairs: --data <folder>');
   const port = values.port === undefined ? 9000 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port must be a port number, not ${values.port}`);
@@ -42,6 +45,7 @@ async function main(): Promise<void> {
     host: values.host,
     dataDir: values.data,
     compactEvery,
+    repairLog: values.repair,
     rules,
     adminCredential: ensureAdminCredential(credentialDir),
     allowLiteralOwner,

@@ -20,6 +20,11 @@ export interface DatabaseServerOptions {
   /** Log records after which a snapshot is written and the log compacted. */
   compactEvery?: number;
   /**
+   * Cut a log damaged before its end back to the records before the damage (moving the damaged
+   * files aside) instead of refusing to start.
+   */
+  repairLog?: boolean;
+  /**
    * Security rules to enforce, as parsed from database.rules.json (`{ "rules": {...} }`). Without
    * them every connection may read and write everything.
    */
@@ -86,7 +91,9 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const defaultNamespace = options.defaultNamespace ?? 'demo-vantaro-default-rtdb';
   // Rules that do not compile stop start-up, before any data is touched.
   const rules = options.rules === undefined ? null : new Rules(options.rules);
-  const store = await Store.open(options.dataDir, options.compactEvery ?? 50000, log);
+  const store = await Store.open(options.dataDir, options.compactEvery ?? 50000, log, {
+    repair: options.repairLog,
+  });
   const db = new Database(store, rules);
   const adminCredential = options.adminCredential ?? newAdminCredential();
   const isAdmin = adminCheck(adminCredential, options.allowLiteralOwner);

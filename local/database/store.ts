@@ -4,6 +4,7 @@
 // Files in the data folder:
 //   snapshot-<seq>.json   {"seq":N,"namespaces":{ns: tree}}: every write up to N
 //   wal-<first seq>.log   one record per line: "<crc32 hex> <json>\n"
+//   *.damaged-<time>, *.tail-<time>   damaged log bytes moved aside (never read; see logDamage.ts)
 // Compaction serializes the tree synchronously (a consistent point), switches new records to a fresh
 // log segment, then writes the snapshot in the background; old segments are deleted only once the
 // snapshot is safely renamed into place, so a crash at any step loses nothing.
@@ -11,11 +12,10 @@ import {
   closeSync,
   fdatasyncSync,
   fsyncSync,
-  mkdirSync,
+  ftruncateSync,
   openSync,
   readdirSync,
   readFileSync,
-  truncateSync,
   unlinkSync,
   writeSync,
 } from 'node:fs';
@@ -25,7 +25,22 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { crc32 } from 'node:zlib';
 
+import { PRIVATE_FILE_MODE, privateDir } from '../dataFolder';
 import { dict, parseJson } from '../json';
+import {
+  copyTail,
+  cutBack,
+  DamagedLogError,
+  droppedAtEnd,
+  isIncompleteLast,
+  recordsIn,
+  repairMessage,
+  setAside,
+  syncDir,
+  tailMessage,
+  type RepairReport,
+  type TailLoss,
+} from './logDamage';
 import { Holder, Node, setAt, parsePath } from './tree';
 
 export type LogRecord =
@@ -85,6 +100,10 @@ export class Store {
   private closed = false;
   private failure: Error | null = null;
   private waiters: { seq: number; resolve: () => void; reject: (e: Error) => void }[] = [];
+  /** What a repair at this start kept and dropped (null: none was needed or asked for). */
+  repaired: RepairReport | null = null;
+  /** Records dropped at the end of the log at this start (a damaged or cut-off end). */
+  droppedAtEnd = 0;
 
   private constructor(
     private readonly dir: string | undefined,
@@ -92,12 +111,22 @@ export class Store {
     private readonly log: StoreLogger,
   ) {}
 
-  /** Opens the data folder (or an in-memory store when `dir` is undefined) and rebuilds the tree. */
-  static async open(dir: string | undefined, compactEvery: number, log: StoreLogger): Promise<Store> {
+  /**
+   * Opens the data folder (or an in-memory store when `dir` is undefined) and rebuilds the tree. A log
+   * damaged before its end stops this with a DamagedLogError, unless `repair` cuts it back.
+   */
+  static async open(
+    dir: string | undefined,
+    compactEvery: number,
+    log: StoreLogger,
+    options: { repair?: boolean } = {},
+  ): Promise<Store> {
     const store = new Store(dir, compactEvery, log);
     if (dir) {
-      mkdirSync(dir, { recursive: true });
-      store.load(dir);
+      privateDir(dir);
+      store.load(dir, options.repair ?? false);
+      if (store.repaired) log.warn(repairMessage(store.repaired));
+      else if (options.repair) log.info(`database log in ${dir}: nothing to repair`);
       store.openSegment(store.lastSeq + 1);
     }
     return store;
@@ -199,7 +228,7 @@ export class Store {
     const dir = this.dir!;
     const tmp = join(dir, `snapshot-${pad(seq)}.json.tmp`);
     try {
-      const fh = await open(tmp, 'w');
+      const fh = await open(tmp, 'w', PRIVATE_FILE_MODE);
       await fh.writeFile(body);
       await fh.sync();
       await fh.close();
@@ -221,13 +250,44 @@ export class Store {
 
   private openSegment(start: number): void {
     const previous = this.segment;
-    this.segment = openSync(join(this.dir!, `wal-${pad(start)}.log`), 'a');
+    this.segment = openSync(join(this.dir!, `wal-${pad(start)}.log`), 'a', PRIVATE_FILE_MODE);
     this.segmentStart = start;
     syncDir(this.dir!);
     if (previous !== null) closeSync(previous);
   }
 
-  private load(dir: string): void {
+  /**
+   * Cuts a damaged or torn end off the log, durably: were the cut lost in a crash, the records the
+   * next segment gets would sit after the damage, which stops a start.
+   */
+  private dropTail(
+    file: string,
+    offset: number,
+    bytes: Buffer,
+    keptInFile: number,
+    nextStart: number | undefined,
+  ): void {
+    const loss: TailLoss = {
+      file,
+      offset,
+      bytes,
+      lastKept: this.lastSeq,
+      lastWritten: nextStart === undefined ? undefined : nextStart - 1,
+      meanRecordBytes: keptInFile > 0 ? offset / keptInFile : undefined,
+    };
+    if (!isIncompleteLast(loss)) loss.copy = copyTail(file, bytes);
+    this.log.warn(tailMessage(loss));
+    this.droppedAtEnd = droppedAtEnd(loss).records;
+    const fd = openSync(file, 'r+');
+    try {
+      ftruncateSync(fd, offset);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  }
+
+  private load(dir: string, repair: boolean): void {
     const began = Date.now();
     const names = readdirSync(dir);
     // A snapshot that was being written when the process died is incomplete; the log covers it.
@@ -260,30 +320,46 @@ export class Store {
     const segments = names
       .map((n) => SEGMENT.exec(n))
       .filter((m): m is RegExpExecArray => m !== null)
-      .map((m) => ({ name: m[0], start: Number(m[1]) }))
+      .map((m) => ({ path: join(dir, m[0]), start: Number(m[1]) }))
       .sort((a, b) => a.start - b.start);
     let replayed = 0;
-    segments.forEach((seg, segIndex) => {
-      const path = join(dir, seg.name);
-      const text = readFileSync(path, 'utf8');
+    for (let i = 0; i < segments.length; i++) {
+      const seg = segments[i];
+      const next = segments[i + 1];
+      // Wholly below the snapshot (its deletion was cut short): nothing in it is needed.
+      if (next && next.start <= base + 1) continue;
+      const bytes = readFileSync(seg.path);
       let offset = 0;
-      while (offset < text.length) {
-        const nl = text.indexOf('\n', offset);
-        const line = nl === -1 ? text.slice(offset) : text.slice(offset, nl);
-        const rec = nl === -1 ? null : decode(line);
+      let inFile = 0;
+      while (offset < bytes.length) {
+        const nl = bytes.indexOf(0x0a, offset);
+        const rec = nl === -1 ? null : decode(bytes.toString('utf8', offset, nl));
         if (!rec) {
-          const rest = nl === -1 ? '' : text.slice(nl + 1);
+          const later = segments.slice(i + 1);
+          const rest = bytes.subarray(offset);
+          const restAfterLine = nl === -1 ? Buffer.alloc(0) : bytes.subarray(nl + 1);
           const isTail =
-            rest.trim() === '' && segments.slice(segIndex + 1).every((s) => isEmptyFile(join(dir, s.name)));
-          if (!isTail) {
-            throw new Error(
-              `database log ${path} has a corrupt record at byte ${Buffer.byteLength(text.slice(0, offset))} followed by more records; not starting so that no data is lost`,
-            );
+            restAfterLine.toString('latin1').trim() === '' && later.every((s) => isEmptyFile(s.path));
+          if (isTail) {
+            this.dropTail(seg.path, offset, rest, inFile, later[0]?.start);
+          } else {
+            const dropped = recordsIn(rest) + later.reduce((n, s) => n + recordsIn(readFileSync(s.path)), 0);
+            if (!repair) {
+              throw new DamagedLogError(seg.path, offset, replayed, this.lastSeq, dropped, later.length);
+            }
+            const at = new Date();
+            const movedAside = [cutBack(seg.path, offset, at), ...later.map((s) => setAside(s.path, at))];
+            syncDir(dir);
+            this.repaired = {
+              file: seg.path,
+              offset,
+              kept: replayed,
+              lastKept: this.lastSeq,
+              dropped,
+              movedAside,
+            };
           }
-          this.log.warn(
-            `database log ${path}: dropped a torn last record (an unacknowledged write cut off by a crash)`,
-          );
-          truncateSync(path, Buffer.byteLength(text.slice(0, offset)));
+          i = segments.length; // nothing after the damage is read
           break;
         }
         if (rec.s > this.lastSeq) {
@@ -291,9 +367,10 @@ export class Store {
           this.lastSeq = rec.s;
           replayed++;
         }
+        inFile++;
         offset = nl + 1;
       }
-    });
+    }
     this.durableSeq = this.lastSeq;
     this.pendingSince = replayed;
     if (large) setImmediate(collectGarbage); // once the file's text is out of reach
@@ -331,13 +408,4 @@ function collectGarbage(): void {
 
 function isEmptyFile(path: string): boolean {
   return readFileSync(path).length === 0;
-}
-
-function syncDir(dir: string): void {
-  const fd = openSync(dir, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
 }

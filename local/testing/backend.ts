@@ -63,6 +63,8 @@ export type BackendOptions = {
   seed?: boolean;
   /** Remove the tree, the accounts, the files and the push messages first, then seed. */
   reset?: boolean;
+  /** Cut a database log damaged before its end back to the records before the damage (--repair). */
+  repairDatabase?: boolean;
   mapsKey?: string;
   centre?: LatLng;
   /** Quiet servers (tests). */
@@ -154,18 +156,19 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
   };
   try {
-    const startDatabase = (port: number) =>
+    const startDatabase = (port: number, repairLog = false) =>
       startDatabaseServer({
         port,
         host,
         origins,
         dataDir: dir('database'),
+        repairLog,
         defaultNamespace: NAMESPACE,
         ...admin,
         rules: databaseRules,
         ...(quiet ? { logger: { info: () => {}, warn: (m: string) => console.warn(m) } } : {}),
       });
-    let database = await startDatabase(wanted.database);
+    let database = await startDatabase(wanted.database, options.repairDatabase);
     let databaseDown = false;
     started.push({ close: () => (databaseDown ? Promise.resolve() : database.close()) });
     const restartDatabase = async (whileDown?: () => Promise<void>) => {
