@@ -1,7 +1,7 @@
 // The data folder holds every account's password hash, every record and file, and the administrator
 // credential: only its owner may read it. Folders are 0700 and files 0600 when created, and a start
 // tightens what an older version or a copy left more open.
-import { chmodSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { chmodSync, closeSync, fsyncSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const PRIVATE_DIR_MODE = 0o700;
@@ -30,4 +30,14 @@ export function tightenModes(root: string): void {
     }
   };
   walk(root);
+}
+
+/** Makes a folder's entries (a rename, a new file) durable. */
+export function syncDir(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }

@@ -27,6 +27,8 @@ function summary(b: Backend, demoAccounts: string[]): string {
     b.securityRules
       ? '  security rules               database.rules.json and storage.rules, enforced'
       : '  security rules               OFF (--no-security-rules): every client reads and writes everything',
+    `  pages answered               the app's on port ${b.webPorts.join(', ') || '(none)'} (--web-port), the console's`,
+    `  start check                  a sign-in as ${b.checkedAs} went through the Auth port and the database`,
     '',
     // Public demo data: these accounts exist only in the local emulator.
     'Demo accounts (local only):',
@@ -54,7 +56,6 @@ async function main(): Promise<void> {
     securityRules: flags.securityRules,
     host: flags.host,
     ports: flags.ports,
-    authExportEveryMs: 15000,
     allowLiteralOwner: flags.allowLiteralOwner,
     webPorts: [flags.webPort],
   });
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal}: stopping (the Auth emulator exports its accounts first)...`);
+    console.log(`\n${signal}: stopping...`);
     try {
       await backend.close();
       console.log('Stopped.');

@@ -79,26 +79,48 @@ export async function signIn(authUrl: string, email: string, password: string): 
   return account;
 }
 
-/** Signs in, or creates the account when the e-mail is unknown; sets the display name when missing. */
+const asAdmin = (adminCredential: string) => ({ Authorization: `Bearer ${adminCredential}` });
+
+type AdminAccount = { localId: string; email?: string; displayName?: string };
+
+/** The account of an e-mail address, as the administrator sees it (null when there is none). */
+export async function findAccount(
+  authUrl: string,
+  adminCredential: string,
+  email: string,
+  projectId = 'demo-vantaro',
+): Promise<AdminAccount | null> {
+  const found = await call<{ users?: AdminAccount[] }>(
+    `${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:lookup`,
+    { method: 'POST', headers: asAdmin(adminCredential), body: JSON.stringify({ email: [email] }) },
+  );
+  return found.users?.[0] ?? null;
+}
+
+/**
+ * Creates the account when the e-mail is unknown and sets the display name when it differs. An
+ * existing account keeps its password: someone may have changed it (a reset link, the app's profile).
+ */
 export async function ensureAccount(
   authUrl: string,
-  email: string,
-  password: string,
-  displayName: string,
-): Promise<SignedIn> {
-  try {
-    const account = await signIn(authUrl, email, password);
-    if (account.displayName !== displayName) {
-      await setDisplayName(authUrl, account.idToken, displayName);
-      account.displayName = displayName;
-    }
-    return account;
-  } catch (e) {
-    if (e instanceof AuthRestError && e.code.startsWith('EMAIL_NOT_FOUND')) {
-      return createAccount(authUrl, email, password, displayName);
-    }
-    throw e;
+  adminCredential: string,
+  account: { email: string; password: string; displayName: string },
+  projectId = 'demo-vantaro',
+): Promise<{ uid: string; email: string; displayName: string }> {
+  const { email, password, displayName } = account;
+  const existing = await findAccount(authUrl, adminCredential, email, projectId);
+  if (!existing) {
+    const created = await createAccount(authUrl, email, password, displayName);
+    return { uid: created.uid, email, displayName };
   }
+  if (existing.displayName !== displayName) {
+    await call(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+      method: 'POST',
+      headers: asAdmin(adminCredential),
+      body: JSON.stringify({ localId: existing.localId, displayName }),
+    });
+  }
+  return { uid: existing.localId, email, displayName };
 }
 
 export async function sendPasswordReset(authUrl: string, email: string): Promise<void> {
@@ -109,8 +131,6 @@ export async function sendPasswordReset(authUrl: string, email: string): Promise
 }
 
 export type OobCode = { email: string; requestType: string; oobCode: string; oobLink: string };
-
-const asAdmin = (adminCredential: string) => ({ Authorization: `Bearer ${adminCredential}` });
 
 /** The out-of-band codes (password reset, e-mail verification) the emulator has "sent". */
 export async function oobCodes(

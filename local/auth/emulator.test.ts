@@ -1,10 +1,13 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { isRunning, waitUntil } from '../testing/processes';
 import { createAccount, oobCodes, sendPasswordReset, signIn, uidOfToken } from './accounts';
 import { startAuthEmulator, type AuthEmulator } from './emulator';
+import { recordProcess } from './leftovers';
 
 jest.setTimeout(90000);
 
@@ -34,9 +37,8 @@ describe('Auth emulator', () => {
     );
   });
 
-  it('exports on demand, so a copy of the folder taken while it runs (a crash) keeps the account', async () => {
+  it('has an account on disk once its sign-up is answered: a copy of the folder taken then (a crash) keeps it', async () => {
     const created = await createAccount(running!.url, 'crash@vantaro.test', 'Crash1!', 'Crash Safe');
-    await running!.exportNow();
     const copy = mkdtempSync(join(tmpdir(), 'vantaro-auth-copy-'));
     cpSync(dataDir, copy, { recursive: true });
     const second = await startAuthEmulator({ dataDir: copy });
@@ -81,6 +83,60 @@ describe('Auth emulator', () => {
     expect(codes).toEqual([
       expect.objectContaining({ requestType: 'PASSWORD_RESET', oobCode: expect.any(String) }),
     ]);
+  });
+
+  it('says so when its emulator stops, and starts it again with the saved accounts', async () => {
+    const notices: string[] = [];
+    const folder = mkdtempSync(join(tmpdir(), 'vantaro-auth-dies-'));
+    const auth = await startAuthEmulator({ dataDir: folder, onNotice: (l) => void notices.push(l) });
+    try {
+      const created = await createAccount(auth.url, 'again@vantaro.test', 'Again1!');
+      const first = auth.emulatorPid()!;
+      process.kill(first, 'SIGKILL');
+      await waitUntil('it runs again', () => notices.some((n) => /running again/.test(n)), 60000);
+      expect(notices[0]).toMatch(
+        /The Auth emulator stopped \(SIGKILL\); starting it again with the saved accounts/,
+      );
+      expect(auth.emulatorPid()).not.toBe(first);
+      await expect(signIn(auth.url, 'again@vantaro.test', 'Again1!')).resolves.toMatchObject({
+        uid: created.uid,
+      });
+    } finally {
+      await auth.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('ends the emulator a previous start on its folder left running, by the recorded id, never another process', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vantaro-auth-left-'));
+    const authFolder = join(folder, 'auth');
+    mkdirSync(authFolder);
+    const idle = (...args: string[]) =>
+      spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', ...args], { stdio: 'ignore' });
+    // One that is this folder's emulator by its command line, and one that only has a recorded id.
+    const leftover = idle(join(__dirname, 'emulatorProcess.ts'), 'x.sock', 'demo-vantaro', authFolder);
+    const unrelated = idle();
+    try {
+      for (const [left, ours] of [
+        [leftover, true],
+        [unrelated, false],
+      ] as const) {
+        recordProcess(authFolder, left.pid!);
+        const notices: string[] = [];
+        const auth = await startAuthEmulator({ dataDir: folder, onNotice: (l) => void notices.push(l) });
+        await auth.close();
+        expect(isRunning(left.pid!)).toBe(!ours);
+        expect(notices).toEqual(
+          ours
+            ? [`[auth] ended the Auth emulator (process ${left.pid}) that a previous start left running`]
+            : [],
+        );
+      }
+    } finally {
+      leftover.kill('SIGKILL');
+      unrelated.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('refuses a port that is taken, naming it', async () => {

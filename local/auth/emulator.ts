@@ -1,31 +1,39 @@
+// The Firebase Auth emulator of firebase-tools behind our checking proxy. The emulator runs in a
+// process of ours (emulatorProcess.ts) on a Unix socket in a private temp folder: it has no port, and
+// no hub or logging emulator beside it, so a browser has nothing to reach but the proxy. Accounts are
+// saved to the data folder after every change, before the change is answered, and loaded at the next
+// start; an emulator that stops on its own is said so and started again.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { adminCheck, LITERAL_OWNER, newAdminCredential, type AdminCheck } from '../adminCredential';
+import { adminCheck, LITERAL_OWNER, newAdminCredential } from '../adminCredential';
+import { privateDir } from '../dataFolder';
 import { listen, type Listening } from '../listen';
-import { originGate, type OriginGate, type OriginSettings } from '../origins';
+import { originGate, type OriginSettings } from '../origins';
+import { readExport, writeExport } from './exportFolder';
+import { endLeftover, forgetProcess, recordProcess } from './leftovers';
+import { authProxy } from './proxy';
 
-const firebaseBin = resolve(__dirname, '..', '..', 'node_modules', '.bin', 'firebase');
+const root = resolve(__dirname, '..', '..');
+const emulatorScript = join(__dirname, 'emulatorProcess.ts');
+const firebaseToolsVersion = (require('firebase-tools/package.json') as { version: string }).version;
 
 export type AuthEmulatorOptions = {
   port?: number;
   host?: string;
-  /** Accounts are imported from and exported to `<dataDir>/auth`; without it they live in a temp folder. */
+  /** Accounts are loaded from and saved to `<dataDir>/auth`; without it they live in a temp folder. */
   dataDir?: string;
   projectId?: string;
   /** How long to wait for the emulator to answer (ms). */
   startTimeout?: number;
   /** Receives the emulator's output lines (quiet by default). */
   onOutput?: (line: string) => void;
-  /**
-   * Also export every so many ms while running (0: only on close), so that a crash of our process
-   * loses at most the accounts of the last interval.
-   */
-  exportEveryMs?: number;
+  /** Receives what a person should know: the emulator stopped, was started again (default console.warn). */
+  onNotice?: (line: string) => void;
   /** Whose pages may call it (browsers); without it, no page of any origin may. */
   origins?: OriginSettings;
   /**
@@ -35,6 +43,8 @@ export type AuthEmulatorOptions = {
   adminCredential?: string;
   /** Also let the literal `Bearer owner` through, as the emulator alone would. */
   allowLiteralOwner?: boolean;
+  /** Request bodies larger than this are refused with 413 (default 1 MB). */
+  maxBodyBytes?: number;
 };
 
 export type AuthEmulator = {
@@ -42,8 +52,10 @@ export type AuthEmulator = {
   url: string;
   adminCredential: string;
   projectId: string;
-  /** Writes the accounts to the data folder now (they are also written on close). */
+  /** Writes the accounts to the data folder now (every change is also written before it is answered). */
   exportNow(): Promise<void>;
+  /** The emulator's process id (null while it is being started again). */
+  emulatorPid(): number | null;
   close(): Promise<void>;
 };
 
@@ -78,120 +90,60 @@ export function assertPortFree(port: number, host = '127.0.0.1', what = 'a servi
   });
 }
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
-
-// What answers on the emulator's port: the emulator itself, another server, or nothing yet. The port
-// was free when it was picked, but another process on the machine can take it before the emulator binds.
-async function whoAnswers(url: string): Promise<'emulator' | 'other' | 'none'> {
-  try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
-    const body = (await res.json().catch(() => null)) as { authEmulator?: unknown } | null;
-    return res.ok && body?.authEmulator ? 'emulator' : 'other';
-  } catch {
-    return 'none';
-  }
-}
-
-/**
- * Starts the Firebase Auth emulator of firebase-tools for a demo project. Accounts are exported when it
- * stops and imported at the next start, so they outlive a restart.
- */
-export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
-  // Its private ports are picked free and then handed to firebase-tools, which binds them seconds later;
-  // when another process took one meanwhile, a start on fresh ports succeeds.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startAuthEmulatorOnce(options);
-    } catch (e) {
-      if (!(e instanceof PortTakenMeanwhile) || attempt >= 3) throw e;
-    }
-  }
-}
-
-class PortTakenMeanwhile extends Error {}
-
-async function startAuthEmulatorOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
-  const host = options.host ?? '127.0.0.1';
-  const projectId = options.projectId ?? 'demo-vantaro';
-  const wanted = options.port && options.port > 0 ? options.port : 0;
-  if (wanted > 0) await assertPortFree(wanted, host, 'the Auth emulator');
-  // The emulator itself answers any page (and its account query shows every password), so it listens
-  // on loopback on a port of its own, and clients reach it only through our checking proxy.
-  const internalHost = '127.0.0.1';
-  const internalPort = await freePort(internalHost);
-  const adminCredential = options.adminCredential ?? newAdminCredential();
-  const admin = {
-    isAdmin: adminCheck(adminCredential),
-    allowLiteralOwner: options.allowLiteralOwner ?? false,
-  };
-  // The hub and the logging emulator are started by firebase-tools alongside; free ports let several run.
-  const hubPort = await freePort(internalHost);
-  const loggingPort = await freePort(internalHost);
-
-  const runDir = mkdtempSync(join(tmpdir(), 'vantaro-auth-'));
-  const exportDir = options.dataDir ? join(resolve(options.dataDir), 'auth') : join(runDir, 'export');
-  mkdirSync(exportDir, { recursive: true });
-  writeFileSync(
-    join(runDir, 'firebase.json'),
-    JSON.stringify(
+/** One call to the emulator on its socket, as its administrator. */
+function call(socketPath: string, method: string, path: string, body?: Buffer): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const req = http.request(
       {
-        emulators: {
-          auth: { host: internalHost, port: internalPort },
-          hub: { host: internalHost, port: hubPort },
-          logging: { host: internalHost, port: loggingPort },
-          ui: { enabled: false },
-          singleProjectMode: true,
+        socketPath,
+        method,
+        path,
+        agent: false,
+        headers: {
+          authorization: `Bearer ${LITERAL_OWNER}`,
+          ...(body ? { 'content-type': 'application/json', 'content-length': body.length } : {}),
         },
       },
-      null,
-      2,
-    ),
-  );
-
-  const args = ['emulators:start', '--only', 'auth', '--project', projectId, '--export-on-exit', exportDir];
-  if (existsSync(join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
-
-  const child: ChildProcess = spawn(firebaseBin, args, {
-    cwd: runDir,
-    // CI skips the CLI's message-of-the-day and update checks, the only network calls it makes here.
-    // TMPDIR: firebase-tools finds "the" hub of a project through a file in the temp folder, so
-    // emulators of the same project running side by side would export each other's accounts.
-    env: {
-      ...process.env,
-      CI: '1',
-      NO_UPDATE_NOTIFIER: '1',
-      FORCE_COLOR: '0',
-      NO_COLOR: '1',
-      TMPDIR: runDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group: a Ctrl-C in the terminal reaches only us, and close() sends the one SIGINT
-    // (firebase-tools treats a second SIGINT as "stop now" and would skip the export).
-    detached: true,
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks);
+          if ((res.statusCode ?? 500) < 300) ok(text);
+          else
+            fail(
+              new Error(
+                `${method} ${path.split('?')[0]}: HTTP ${res.statusCode} ${text.toString().slice(0, 300)}`,
+              ),
+            );
+        });
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
   });
-  let exited = false;
-  const exit = new Promise<number | null>((ok) => {
-    // 'close' comes after the exit and the end of its output pipes, so nothing of it is left open.
-    child.once('close', (code) => {
-      exited = true;
-      ok(code);
-    });
-    child.once('error', (e) => {
-      output.push(String(e));
-      exited = true;
-      ok(-1);
-    });
-  });
-  // Should our process end without close(), the emulator still gets its clean stop (and export).
-  const stopOnExit = () => {
-    if (!exited) child.kill('SIGINT');
-  };
-  process.once('exit', stopOnExit);
+}
 
+type Running = { child: ChildProcess; socketPath: string; exited: Promise<void>; output: string[] };
+
+/** Starts the emulator's process and waits until it listens. */
+function spawnEmulator(
+  runDir: string,
+  projectId: string,
+  marker: string,
+  options: AuthEmulatorOptions,
+  generation: number,
+): Promise<Running> {
+  const socketPath = join(runDir, `emulator-${generation}.sock`);
+  const child = spawn(process.execPath, ['--import', 'tsx', emulatorScript, socketPath, projectId, marker], {
+    cwd: root,
+    // CI quiets firebase-tools' update checks, the only network calls it could make.
+    env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1', FORCE_COLOR: '0', NO_COLOR: '1' },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
   const output: string[] = [];
-  // The port answers before an import has finished; the CLI's ready line comes after it.
-  let announcedReady = false;
-  const collector = () => {
+  const collect = () => {
     let partial = '';
     return (chunk: Buffer) => {
       const lines = (partial + chunk.toString('utf8')).split('\n');
@@ -199,136 +151,221 @@ async function startAuthEmulatorOnce(options: AuthEmulatorOptions): Promise<Auth
       for (const line of lines) {
         if (!line.trim()) continue;
         output.push(line);
-        if (line.includes('All emulators ready')) announcedReady = true;
         if (output.length > 200) output.splice(0, 100);
         options.onOutput?.(line);
       }
     };
   };
-  child.stdout?.on('data', collector());
-  child.stderr?.on('data', collector());
+  child.stdout?.on('data', collect());
+  child.stderr?.on('data', collect());
+  const exited = new Promise<void>((ok) => child.once('close', () => ok()));
+  child.once('error', (e) => output.push(String(e)));
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`The Auth emulator did not start in time:\n${output.slice(-15).join('\n')}`));
+    }, options.startTimeout ?? 60000);
+    child.once('message', () => {
+      clearTimeout(timer);
+      ok({ child, socketPath, exited, output });
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      fail(new Error(`The Auth emulator stopped while starting:\n${output.slice(-15).join('\n')}`));
+    });
+  });
+}
 
-  const internalUrl = `http://${internalHost}:${internalPort}`;
-  const deadline = Date.now() + (options.startTimeout ?? 60000);
-  for (;;) {
-    const answering = announcedReady ? await whoAnswers(internalUrl) : 'none';
-    if (answering === 'emulator') break;
-    if (exited || answering === 'other' || Date.now() > deadline) {
-      if (!exited) child.kill('SIGKILL');
-      await exit;
-      process.removeListener('exit', stopOnExit);
-      rmSync(runDir, { recursive: true, force: true });
-      const message = `The Auth emulator did not start on port ${internalPort}:\n${output.slice(-15).join('\n')}`;
-      throw answering === 'other' || exited ? new PortTakenMeanwhile(message) : new Error(message);
+/** Loads what the data folder holds into a fresh emulator (the config first, as the CLI does). */
+async function load(socketPath: string, folder: string, projectId: string): Promise<void> {
+  const saved = readExport(folder);
+  if (saved.config)
+    await call(socketPath, 'PATCH', `/emulator/v1/projects/${projectId}/config`, saved.config);
+  if (saved.accounts) {
+    const users = (JSON.parse(saved.accounts.toString('utf8')) as { users?: unknown[] }).users ?? [];
+    if (users.length > 0) {
+      await call(
+        socketPath,
+        'POST',
+        `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchCreate`,
+        Buffer.from(JSON.stringify({ users })),
+      );
     }
-    await sleep(200);
   }
+}
+
+async function save(socketPath: string, folder: string, projectId: string): Promise<void> {
+  const [accounts, config] = await Promise.all([
+    call(
+      socketPath,
+      'GET',
+      `/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=-1`,
+    ),
+    call(socketPath, 'GET', `/emulator/v1/projects/${projectId}/config`),
+  ]);
+  writeExport(folder, accounts, config, firebaseToolsVersion);
+}
+
+/**
+ * Saves one at a time; a save asked for while one runs waits for the next, which starts after it and
+ * so sees every change answered before the ask.
+ */
+function saver(run: () => Promise<void>): () => Promise<void> {
+  let current: Promise<void> | null = null;
+  let next: Promise<void> | null = null;
+  const start = (): Promise<void> => {
+    current = run().finally(() => (current = null));
+    return current;
+  };
+  return () => {
+    if (!current) return start();
+    next ??= current
+      .catch(() => undefined)
+      .then(() => {
+        next = null;
+        return start();
+      });
+    return next;
+  };
+}
+
+// Started again at most this often within a minute; past that it stays down and the proxy says so.
+const MAX_RESTARTS_PER_MINUTE = 5;
+
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const host = options.host ?? '127.0.0.1';
+  const projectId = options.projectId ?? 'demo-vantaro';
+  const wanted = options.port && options.port > 0 ? options.port : 0;
+  if (wanted > 0) await assertPortFree(wanted, host, 'the Auth emulator');
+  const adminCredential = options.adminCredential ?? newAdminCredential();
+  const notice = options.onNotice ?? ((line: string) => console.warn(line));
+
+  const runDir = mkdtempSync(join(tmpdir(), 'vantaro-auth-')); // 0700: the socket is ours alone
+  const folder = options.dataDir ? resolve(options.dataDir, 'auth') : join(runDir, 'export');
+  privateDir(folder);
+  const left = await endLeftover(folder, emulatorScript);
+  if (left !== null)
+    notice(`[auth] ended the Auth emulator (process ${left}) that a previous start left running`);
+
+  let generation = 0;
+  let running: Running | null = null;
+  let closing = false;
+  const restarts: number[] = [];
+
+  const bringUp = async (): Promise<Running> => {
+    const started = await spawnEmulator(runDir, projectId, folder, options, ++generation);
+    recordProcess(folder, started.child.pid!);
+    try {
+      await load(started.socketPath, folder, projectId);
+    } catch (e) {
+      started.child.kill('SIGKILL');
+      throw new Error(`The Auth emulator could not load the accounts in ${folder}: ${(e as Error).message}`);
+    }
+    void started.exited.then(() => onExit(started));
+    return started;
+  };
+
+  const onExit = (gone: Running) => {
+    forgetProcess(folder, gone.child.pid!);
+    if (closing || running !== gone) return;
+    running = null;
+    const how = gone.child.signalCode ?? `exit code ${gone.child.exitCode}`;
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts.length > 0 && restarts[0] < now - 60000) restarts.shift();
+    if (restarts.length > MAX_RESTARTS_PER_MINUTE) {
+      notice(
+        `[auth] The Auth emulator stopped (${how}) for the ${restarts.length}th time in a minute; it is not ` +
+          'started again. Sign-ins fail until the backend is restarted. Its last lines:\n' +
+          gone.output.slice(-10).join('\n'),
+      );
+      return;
+    }
+    notice(`[auth] The Auth emulator stopped (${how}); starting it again with the saved accounts...`);
+    bringUp().then(
+      (again) => {
+        if (closing) return void again.child.send({ stop: true });
+        running = again;
+        notice('[auth] The Auth emulator is running again.');
+      },
+      (e: Error) => notice(`[auth] The Auth emulator could not be started again: ${e.message}`),
+    );
+  };
+
+  running = await bringUp().catch((e: Error) => {
+    rmSync(runDir, { recursive: true, force: true });
+    throw e;
+  });
+  const exportNow = saver(async () => {
+    const now = running;
+    if (!now) throw new Error('the Auth emulator is not running');
+    await save(now.socketPath, folder, projectId);
+  });
+
   let proxy: Listening;
   try {
+    const gate = originGate(options.origins ?? { host, pagePorts: [] });
+    const admin = {
+      isAdmin: adminCheck(adminCredential),
+      allowLiteralOwner: options.allowLiteralOwner ?? false,
+    };
     proxy = await listen(
-      proxyServer(originGate(options.origins ?? { host, pagePorts: [] }), internalPort, admin),
+      authProxy({
+        gate,
+        admin,
+        upstream: () => running?.socketPath ?? null,
+        saveChange: exportNow,
+        maxBodyBytes: options.maxBodyBytes,
+        warn: notice,
+      }),
       wanted,
       host,
     );
   } catch (e) {
-    child.kill('SIGINT');
-    await exit;
-    process.removeListener('exit', stopOnExit);
+    await stopProcess();
     rmSync(runDir, { recursive: true, force: true });
     throw e;
   }
 
-  const exportNow = async () => {
-    // The hub runs the same export as --export-on-exit; it refuses requests that carry an Origin.
-    const res = await fetch(`http://${internalHost}:${hubPort}/_admin/export`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: exportDir, initiatedBy: 'vantaro-local-backend' }),
-    });
-    if (!res.ok) throw new Error(`Auth emulator export failed: HTTP ${res.status} ${await res.text()}`);
-  };
-  let inFlight: Promise<void> | null = null;
-  const ticker =
-    options.exportEveryMs && options.exportEveryMs > 0
-      ? setInterval(() => {
-          if (inFlight || exited) return;
-          inFlight = exportNow()
-            .catch((e) => console.error(`[auth] ${(e as Error).message}`))
-            .finally(() => (inFlight = null));
-        }, options.exportEveryMs)
-      : undefined;
-  ticker?.unref();
+  async function stopProcess(): Promise<void> {
+    closing = true;
+    const now = running;
+    running = null;
+    if (!now || now.child.exitCode !== null || now.child.signalCode !== null) return;
+    now.child.send({ stop: true });
+    let timer: NodeJS.Timeout | undefined;
+    const hung = await Promise.race([
+      now.exited.then(() => false),
+      new Promise<boolean>((ok) => (timer = setTimeout(() => ok(true), 10000))),
+    ]);
+    clearTimeout(timer);
+    if (hung) {
+      now.child.kill('SIGKILL');
+      await now.exited;
+    }
+    forgetProcess(folder, now.child.pid!);
+  }
 
-  let closing: Promise<void> | null = null;
+  let closed: Promise<void> | null = null;
   const close = () => {
-    closing ??= (async () => {
-      if (ticker) clearInterval(ticker);
-      await inFlight;
+    closed ??= (async () => {
       await proxy.close();
-      process.removeListener('exit', stopOnExit);
-      if (!exited) {
-        // SIGINT lets firebase-tools run the export before it exits; only a hang gets SIGKILL.
-        child.kill('SIGINT');
-        let timer: NodeJS.Timeout | undefined;
-        const timedOut = await Promise.race([
-          exit.then(() => false),
-          new Promise<boolean>((ok) => (timer = setTimeout(() => ok(true), 30000))),
-        ]);
-        clearTimeout(timer);
-        if (timedOut) {
-          child.kill('SIGKILL');
-          await exit;
-        }
-      }
+      // Sign-ins are not saved when they happen (they change only the last sign-in time); once more here.
+      await exportNow().catch((e: Error) =>
+        notice(`[auth] saving the accounts on stop failed: ${e.message}`),
+      );
+      await stopProcess();
       rmSync(runDir, { recursive: true, force: true });
     })();
-    return closing;
+    return closed;
   };
-  return { port: proxy.port, url: proxy.url, adminCredential, projectId, exportNow, close };
-}
-
-/**
- * Forwards what the origin gate admits to the emulator on loopback. The emulator takes
- * `Bearer owner` from anyone as its administrator (the account query then shows every password) and
- * its `/emulator/` calls from anyone at all; here both need our administrator credential, which is
- * handed on as `Bearer owner`.
- */
-function proxyServer(
-  gate: OriginGate,
-  internalPort: number,
-  admin: { isAdmin: AdminCheck; allowLiteralOwner: boolean },
-): http.Server {
-  return http.createServer((req, res) => {
-    if (!gate.admit(req, res)) return;
-    const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')?.[1];
-    const asAdmin = bearer !== undefined && admin.isAdmin(bearer);
-    const literal = bearer === LITERAL_OWNER && !asAdmin;
-    if (
-      (literal && !admin.allowLiteralOwner) ||
-      ((req.url ?? '').startsWith('/emulator/') && !asAdmin && !literal)
-    ) {
-      req.resume();
-      res.writeHead(401, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(
-        JSON.stringify({ error: { code: 401, message: 'This call needs the administrator credential.' } }),
-      );
-      return;
-    }
-    const headers = asAdmin ? { ...req.headers, authorization: `Bearer ${LITERAL_OWNER}` } : req.headers;
-    // A fresh connection per request: a kept-alive one can be closed by the emulator's idle timeout
-    // just as it is reused, which failed requests at random (HTTP 502) on a loaded machine.
-    const upstream = http.request(
-      { host: '127.0.0.1', port: internalPort, method: req.method, path: req.url, headers, agent: false },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', (e) => {
-      if (res.headersSent) return void res.destroy();
-      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(`The Auth emulator did not answer: ${e.message}`);
-    });
-    req.pipe(upstream);
-  });
+  return {
+    port: proxy.port,
+    url: proxy.url,
+    adminCredential,
+    projectId,
+    exportNow,
+    emulatorPid: () => running?.child.pid ?? null,
+    close,
+  };
 }

@@ -348,7 +348,11 @@ export function consoleActions(ctx: ConsoleContext) {
     if (typeof text !== 'string' || text === '') fail('Write a message first.');
     const res = await fetch(`${ctx.pushUrl}/--/api/v2/push/send`, {
       method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: db.authorization,
+      },
       body: JSON.stringify({
         to: token,
         title: NOTIFICATION_TITLE,

@@ -33,6 +33,11 @@ export class DatabaseRest {
     this.token = options.token;
   }
 
+  /** The header it acts with; the push stand-in takes the same credential (or ID token). */
+  get authorization(): string {
+    return `Bearer ${this.token}`;
+  }
+
   private address(path: string): string {
     return `${this.url}/${segments(path)}.json?ns=${encodeURIComponent(this.namespace)}`;
   }
@@ -42,7 +47,7 @@ export class DatabaseRest {
     try {
       res = await fetch(this.address(path), {
         method,
-        headers: { Authorization: `Bearer ${this.token}`, 'content-type': 'application/json' },
+        headers: { Authorization: this.authorization, 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     } catch (e) {

@@ -5,7 +5,7 @@
 import { closeSync, fsyncSync, linkSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
-import { PRIVATE_FILE_MODE } from '../dataFolder';
+import { PRIVATE_FILE_MODE, syncDir } from '../dataFolder';
 
 /** How a command line asks for the repair (named in the refusal). */
 export const REPAIR_HINT = 'npm run database -- --data <folder> --repair, or npm run backend -- --repair';
@@ -25,15 +25,6 @@ export function recordsIn(bytes: Buffer): number {
 }
 
 const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
-
-export function syncDir(dir: string): void {
-  const fd = openSync(dir, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 function writeDurably(path: string, bytes: Buffer): void {
   const fd = openSync(path, 'w', PRIVATE_FILE_MODE);

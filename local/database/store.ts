@@ -25,7 +25,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { crc32 } from 'node:zlib';
 
-import { PRIVATE_FILE_MODE, privateDir } from '../dataFolder';
+import { PRIVATE_FILE_MODE, privateDir, syncDir } from '../dataFolder';
 import { dict, parseJson } from '../json';
 import {
   copyTail,
@@ -36,7 +36,6 @@ import {
   recordsIn,
   repairMessage,
   setAside,
-  syncDir,
   tailMessage,
   type RepairReport,
   type TailLoss,

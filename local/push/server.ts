@@ -2,13 +2,19 @@
 // every message per token (optionally in dataDir, one JSON line per message, appended before the
 // ticket is sent) and hands new messages to subscribers: server-sent events for the web app,
 // and an in-process API for the console and tests.
+//
+// In the backend it takes messages only from the app's own senders (`senders`: signed-in users and
+// the administrator, by `Authorization: Bearer`), for at most `maxTokens` tokens and `maxStoredBytes`
+// of kept messages; past either bound a request is answered 429 and nothing of it is kept.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import { parseJson } from '../json';
-import { listen } from '../listen';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import { PRIVATE_FILE_MODE, privateDir } from '../dataFolder';
+import { parseJson } from '../json';
+import { listen } from '../listen';
 
 export type PushMessage = Record<string, unknown> & {
   to?: unknown;
@@ -32,10 +38,23 @@ export type PushServerOptions = {
   maxMessagesPerToken?: number;
   /** Messages in one answer of the messages call at most (default 50; `limit` asks for fewer). */
   pageSize?: number;
+  /**
+   * Whether a request's `Authorization` header belongs to one of the app's senders; without it every
+   * sender is taken (a relay on its own, in tests of the relay).
+   */
+  senders?: SenderCheck;
+  /** Tokens messages are kept for at most (default 1,000); a message for one more is answered 429. */
+  maxTokens?: number;
+  /** Bytes of kept messages at most (default 32 MB); a message past them is answered 429. */
+  maxStoredBytes?: number;
 };
+
+export type SenderCheck = (authorization: string | undefined) => Promise<boolean>;
 
 export const DEFAULT_MAX_MESSAGES_PER_TOKEN = 200;
 export const DEFAULT_PAGE_SIZE = 50;
+export const DEFAULT_MAX_TOKENS = 1000;
+export const DEFAULT_MAX_STORED_BYTES = 32 * 1024 * 1024;
 export type PushServer = {
   port: number;
   url: string;
@@ -78,19 +97,23 @@ function callSafely(listener: MessageListener, stored: StoredMessage): void {
 
 const shortToken = (token: string) => (token.length > 24 ? `${token.slice(0, 20)}…]` : token);
 
+const sizeOf = (stored: StoredMessage) => Buffer.byteLength(JSON.stringify(stored)) + 1;
+
 class Store {
   private byToken = new Map<string, StoredMessage[]>();
   private listeners = new Set<MessageListener>();
   private logPath?: string;
   private kept = 0;
   private logged = 0; // lines in the log, of which `kept` are still remembered
+  /** Bytes of the remembered messages, as their log lines. */
+  bytes = 0;
 
   constructor(
     dataDir: string | undefined,
     private readonly maxPerToken: number,
   ) {
     if (!dataDir) return;
-    fs.mkdirSync(dataDir, { recursive: true });
+    privateDir(dataDir);
     this.logPath = path.join(dataDir, LOG_FILE);
     if (!fs.existsSync(this.logPath)) return;
     let text = fs.readFileSync(this.logPath, 'utf8');
@@ -123,8 +146,29 @@ class Store {
     const list = this.byToken.get(stored.token) ?? [];
     list.push(stored);
     this.kept++;
-    if (list.length > this.maxPerToken) this.kept -= list.splice(0, list.length - this.maxPerToken).length;
+    this.bytes += sizeOf(stored);
+    if (list.length > this.maxPerToken) {
+      for (const old of list.splice(0, list.length - this.maxPerToken)) {
+        this.kept--;
+        this.bytes -= sizeOf(old);
+      }
+    }
     this.byToken.set(stored.token, list);
+  }
+
+  get tokens(): number {
+    return this.byToken.size;
+  }
+
+  has(token: string): boolean {
+    return this.byToken.has(token);
+  }
+
+  /** The bytes one more message for `token` adds, less what it pushes out of that token's list. */
+  growthBy(token: string, stored: StoredMessage): number {
+    const list = this.byToken.get(token);
+    const leaving = list && list.length >= this.maxPerToken ? sizeOf(list[0]) : 0;
+    return sizeOf(stored) - leaving;
   }
 
   /** Rewrites the log with the remembered messages once it holds mostly forgotten ones. */
@@ -132,15 +176,14 @@ class Store {
     if (!this.logPath || this.logged <= 2 * this.kept + 1000) return;
     const all = [...this.byToken.values()].flat().sort((a, b) => a.receivedAt - b.receivedAt);
     const tmp = `${this.logPath}.tmp`;
-    fs.writeFileSync(tmp, all.map((m) => `${JSON.stringify(m)}\n`).join(''));
+    fs.writeFileSync(tmp, all.map((m) => `${JSON.stringify(m)}\n`).join(''), { mode: PRIVATE_FILE_MODE });
     fs.renameSync(tmp, this.logPath);
     this.logged = all.length;
   }
 
-  add(token: string, message: PushMessage): StoredMessage {
-    const stored: StoredMessage = { id: randomUUID(), token, receivedAt: Date.now(), message };
+  add(stored: StoredMessage): StoredMessage {
     if (this.logPath) {
-      fs.appendFileSync(this.logPath, `${JSON.stringify(stored)}\n`);
+      fs.appendFileSync(this.logPath, `${JSON.stringify(stored)}\n`, { mode: PRIVATE_FILE_MODE });
       this.logged++;
     }
     this.remember(stored);
@@ -160,9 +203,10 @@ class Store {
   }
 }
 
+// `*` does not cover Authorization in a browser's preflight; it is named.
 const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Headers': 'Authorization, *',
 };
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
@@ -200,29 +244,64 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-function ticketFor(store: Store, message: PushMessage, quiet: boolean): Ticket[] {
-  // `to` may also list several tokens; the relay answers one ticket per token.
-  const targets = Array.isArray(message.to) ? message.to : [message.to];
-  return targets.map((to): Ticket => {
-    if (!isPushToken(to)) {
-      return {
-        status: 'error',
-        message: `${JSON.stringify(to ?? null)} is not a registered push notification recipient`,
-        details: { error: 'DeviceNotRegistered' },
+type Bounds = { maxTokens: number; maxStoredBytes: number };
+
+/** The messages a request asks to keep (one per valid token) and the tickets answering it. */
+function plan(messages: PushMessage[]): { tickets: (Ticket | StoredMessage)[]; keep: StoredMessage[] } {
+  const keep: StoredMessage[] = [];
+  const tickets = messages.flatMap((message) => {
+    // `to` may also list several tokens; the relay answers one ticket per token.
+    const targets = Array.isArray(message.to) ? message.to : [message.to];
+    return targets.map((to): Ticket | StoredMessage => {
+      if (!isPushToken(to)) {
+        return {
+          status: 'error',
+          message: `${JSON.stringify(to ?? null)} is not a registered push notification recipient`,
+          details: { error: 'DeviceNotRegistered' },
+        };
+      }
+      const stored: StoredMessage = {
+        id: randomUUID(),
+        token: to,
+        receivedAt: Date.now(),
+        message: { ...message, to },
       };
-    }
-    const stored = store.add(to, { ...message, to });
-    if (!quiet) console.log(`[push] message ${stored.id} for ${shortToken(to)}`);
-    return { status: 'ok', id: stored.id };
+      keep.push(stored);
+      return stored;
+    });
   });
+  return { tickets, keep };
+}
+
+/** Why keeping these messages would pass a bound (null: it would not). */
+function overBound(store: Store, keep: StoredMessage[], bounds: Bounds): string | null {
+  const fresh = new Set(keep.map((m) => m.token).filter((t) => !store.has(t)));
+  if (store.tokens + fresh.size > bounds.maxTokens) {
+    return `Messages are kept for ${bounds.maxTokens} tokens at most; this request names ${fresh.size} more.`;
+  }
+  const growth = keep.reduce((n, m) => n + store.growthBy(m.token, m), 0);
+  if (store.bytes + growth > bounds.maxStoredBytes) {
+    return `The kept messages would take more than ${bounds.maxStoredBytes} bytes.`;
+  }
+  return null;
 }
 
 async function handleSend(
   store: Store,
-  quiet: boolean,
+  options: { quiet: boolean; senders?: SenderCheck; bounds: Bounds },
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): Promise<void> {
+  if (options.senders && !(await options.senders(req.headers.authorization))) {
+    req.resume();
+    apiError(
+      res,
+      401,
+      'UNAUTHORIZED',
+      'Only signed-in users of this backend and its administrator may send.',
+    );
+    return;
+  }
   let parsed: unknown;
   try {
     const text = (await readBody(req)).toString('utf8');
@@ -256,8 +335,18 @@ async function handleSend(
     );
     return;
   }
-  const tickets = list.flatMap((m) => ticketFor(store, m, quiet));
-  sendJson(res, 200, { data: Array.isArray(parsed) || tickets.length !== 1 ? tickets : tickets[0] });
+  const { tickets, keep } = plan(list);
+  const over = overBound(store, keep, options.bounds);
+  if (over) {
+    apiError(res, 429, 'TOO_MANY_REQUESTS', over);
+    return;
+  }
+  for (const stored of keep) {
+    store.add(stored);
+    if (!options.quiet) console.log(`[push] message ${stored.id} for ${shortToken(stored.token)}`);
+  }
+  const answers = tickets.map((t): Ticket => ('token' in t ? { status: 'ok', id: t.id } : t));
+  sendJson(res, 200, { data: Array.isArray(parsed) || answers.length !== 1 ? answers : answers[0] });
 }
 
 function handleSubscribe(
@@ -328,6 +417,14 @@ export type PushHandler = {
 export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'host'> = {}): PushHandler {
   const store = new Store(options.dataDir, options.maxMessagesPerToken ?? DEFAULT_MAX_MESSAGES_PER_TOKEN);
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
+  const sending = {
+    quiet: options.quiet ?? false,
+    senders: options.senders,
+    bounds: {
+      maxTokens: options.maxTokens ?? DEFAULT_MAX_TOKENS,
+      maxStoredBytes: options.maxStoredBytes ?? DEFAULT_MAX_STORED_BYTES,
+    },
+  };
   const streams = new Set<http.ServerResponse>();
   running.add(store);
 
@@ -340,7 +437,7 @@ export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'hos
         res.writeHead(204, CORS);
         res.end();
       } else if (route === 'POST /--/api/v2/push/send') {
-        handleSend(store, options.quiet ?? false, req, res).catch((error) => {
+        handleSend(store, sending, req, res).catch((error) => {
           console.error('[push] send failed:', error);
           if (!res.headersSent) apiError(res, 500, 'INTERNAL_SERVER_ERROR', 'An unknown error occurred.');
         });

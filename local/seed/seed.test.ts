@@ -135,6 +135,25 @@ describe('demo data', () => {
     }
   });
 
+  it("keeps a demo account's changed password when it runs again (a start after a reset link)", async () => {
+    const driver = await signIn(backend.urls.auth, 'pending@vantaro.test', DEMO_DRIVER_PASSWORD);
+    const changed = await fetch(
+      `${backend.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:update?key=any`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: driver.idToken, password: 'Changed1!' }),
+      },
+    );
+    expect(changed.status).toBe(200);
+    const again = await seed(seedOptions());
+    expect(again.pendingUid).toBe(driver.uid);
+    await expect(signIn(backend.urls.auth, 'pending@vantaro.test', 'Changed1!')).resolves.toMatchObject({
+      uid: driver.uid,
+      displayName: driver.displayName,
+    });
+  });
+
   it('is idempotent, and a reset starts from fresh demo data', async () => {
     const first = backend.seed!;
     const again = await seed(seedOptions());

@@ -47,8 +47,13 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
   const accounts: Record<string, SeededAccount> = {};
   for (const a of all) {
     const name = fullName(a.record);
-    const signedIn = await ensureAccount(authUrl, a.email, a.password, name);
-    accounts[a.key] = { uid: signedIn.uid, email: a.email, name };
+    const { uid } = await ensureAccount(
+      authUrl,
+      options.adminCredential,
+      { email: a.email, password: a.password, displayName: name },
+      options.projectId,
+    );
+    accounts[a.key] = { uid, email: a.email, name };
   }
   const result: SeedResult = {
     seeded: false,

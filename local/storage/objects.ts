@@ -7,6 +7,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PRIVATE_FILE_MODE, privateDir } from '../dataFolder';
 import { parseJson } from '../json';
 
 export type ObjectMetadata = {
@@ -47,8 +48,7 @@ export class ObjectStore {
 
   constructor(dataDir?: string) {
     if (!dataDir) return;
-    this.dir = path.join(dataDir, 'objects');
-    fs.mkdirSync(this.dir, { recursive: true });
+    this.dir = privateDir(path.join(dataDir, 'objects'));
     const files = fs.readdirSync(this.dir);
     const referenced = new Set<string>();
     for (const file of files) {
@@ -119,9 +119,11 @@ export class ObjectStore {
       const old = this.entries.get(key)?.file;
       const file = `${path.basename(base)}.${metadata.generation}.bin`;
       const tmp = `${base}.${randomUUID()}.tmp`;
-      fs.writeFileSync(tmp, bytes);
+      fs.writeFileSync(tmp, bytes, { mode: PRIVATE_FILE_MODE });
       fs.renameSync(tmp, path.join(this.dir, file));
-      fs.writeFileSync(tmp, JSON.stringify({ metadata, file } satisfies DiskRecord));
+      fs.writeFileSync(tmp, JSON.stringify({ metadata, file } satisfies DiskRecord), {
+        mode: PRIVATE_FILE_MODE,
+      });
       fs.renameSync(tmp, `${base}.json`);
       this.entries.set(key, { metadata, file });
       if (old && old !== file) fs.rmSync(path.join(this.dir, old), { force: true });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PRIVATE_FILE_MODE, privateDir } from '../dataFolder';
 import { HttpError } from './requests';
 
 export const DEFAULT_MAX_UNFINISHED_UPLOAD_BYTES = 256 * 1024 * 1024;
@@ -24,7 +25,7 @@ export class UploadSpool {
       : fs.mkdtempSync(path.join(os.tmpdir(), 'vantaro-uploads-'));
     // Sessions live in memory, so what a previous run left here can never be finished.
     fs.rmSync(this.dir, { recursive: true, force: true });
-    fs.mkdirSync(this.dir, { recursive: true });
+    privateDir(this.dir);
   }
 
   private file(id: string): string {
@@ -39,7 +40,7 @@ export class UploadSpool {
         `Unfinished uploads would take more than ${this.maxTotalBytes} bytes; finish or cancel one first.`,
       );
     }
-    fs.appendFileSync(this.file(id), bytes);
+    fs.appendFileSync(this.file(id), bytes, { mode: PRIVATE_FILE_MODE });
     this.sizes.set(id, (this.sizes.get(id) ?? 0) + bytes.length);
     this.total += bytes.length;
   }

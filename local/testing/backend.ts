@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureAdminCredential } from '../adminCredential';
+import { tightenModes } from '../dataFolder';
 import { DEFAULT_WEB_PORT } from '../origins';
 import { assertPortFree, startAuthEmulator } from '../auth/emulator';
 import { consoleActions, type ConsoleActions } from '../console/actions';
@@ -15,8 +16,10 @@ import { startDatabaseServer } from '../database/server';
 import { DEFAULT_CENTRE, type LatLng } from '../maps/city';
 import { DEFAULT_CONSOLE_PORT, startGateway } from '../gateway';
 import { createMapsHandler, DEFAULT_MAPS_KEY, setCityCentre } from '../maps/server';
+import { pushSenders } from '../push/senders';
 import { createPushHandler } from '../push/server';
 import { seed as seedDemo, type SeedResult } from '../seed/seed';
+import { checkSignInPath } from '../startCheck';
 import { startStorageServer } from '../storage/server';
 
 export const PROJECT_ID = 'demo-vantaro';
@@ -69,8 +72,6 @@ export type BackendOptions = {
   centre?: LatLng;
   /** Quiet servers (tests). */
   quiet?: boolean;
-  /** Export the Auth emulator's accounts this often besides on close (ms; 0 = only on close). */
-  authExportEveryMs?: number;
   /** Also take the literal `owner` as administrator (tools that know only the emulators' convention). */
   allowLiteralOwner?: boolean;
   /**
@@ -103,6 +104,10 @@ export type Backend = {
   allowLiteralOwner: boolean;
   /** Whether the rules files are enforced. */
   securityRules: boolean;
+  /** The page origin whose sign-in the start tried through the Auth port and the database. */
+  checkedAs: string;
+  /** The app's web ports, whose pages (besides the console's) the services answer. */
+  webPorts: number[];
   db: DatabaseRest;
   actions: ConsoleActions;
   seed: SeedResult | null;
@@ -140,6 +145,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
 
   const adminCredential = ensureAdminCredential(options.dataDir);
+  // Folders of older versions, or copies, may be open to other users of the machine.
+  tightenModes(options.dataDir);
   const allowLiteralOwner = options.allowLiteralOwner ?? false;
   const admin = { adminCredential, allowLiteralOwner };
   // The console's port joins once it is known (it may be ephemeral).
@@ -185,7 +192,6 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       ...admin,
       dataDir: options.dataDir,
       projectId: PROJECT_ID,
-      exportEveryMs: options.authExportEveryMs,
     });
     started.push(auth);
     const storage = await startStorageServer({
@@ -202,7 +208,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     // The console's push messages go through the relay's HTTP API on this same port.
     const gateway = await startGateway({ port: wanted.console, host, origins }, (url) => ({
       maps: createMapsHandler({ key: mapsKey, centre }),
-      push: createPushHandler({ dataDir: dir('push'), quiet }),
+      push: createPushHandler({
+        dataDir: dir('push'),
+        quiet,
+        senders: pushSenders({ adminCredential, authUrl: auth.url }),
+      }),
       console: createConsoleHandler({
         databaseUrl: database.url,
         namespace: NAMESPACE,
@@ -228,8 +238,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     };
     let seeded: SeedResult | null = null;
     if (options.reset || (options.seed ?? true)) seeded = await seedDemo(seedOptions);
-    // The user records name the accounts' uids, so the accounts are put on disk at once.
-    if (seeded?.seeded) await auth.exportNow();
+
+    // The whole way a browser's sign-in takes, as the app's page (or the console's, without one).
+    const checkedAs = `http://localhost:${options.webPorts?.[0] ?? gateway.port}`;
+    await checkSignInPath({
+      authUrl: auth.url,
+      databaseUrl: database.url,
+      namespace: NAMESPACE,
+      origin: checkedAs,
+    });
 
     const ports: BackendPorts = {
       database: database.port,
@@ -258,6 +275,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       adminCredential,
       allowLiteralOwner,
       securityRules,
+      checkedAs,
+      webPorts: origins.pagePorts.filter((p) => p !== gateway.port),
       db,
       actions: consoleActions({ db, pushUrl: gateway.url, centre }),
       seed: seeded,

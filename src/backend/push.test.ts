@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import { startPushServer, type PushServer } from '../../local/push/server';
 import { readOnce } from './database';
+import * as firebase from './firebase';
 import { deleteBackend, initBackend, settingsFromBuild } from './firebase';
 import { setDebugLogging } from '../common/log';
 import { RequestPushMsg, sendPushNotification } from './push';
@@ -17,7 +18,7 @@ let logSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  fetchMock = jest.fn(async () => ({ json: async () => ({ data: { status: 'ok', id: '1' } }) }));
+  fetchMock = jest.fn(async () => ({ ok: true, json: async () => ({ data: { status: 'ok', id: '1' } }) }));
   global.fetch = fetchMock as unknown as typeof fetch;
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -25,14 +26,24 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+// Who is signed in, as the relay request sees it (nobody unless a test says so).
+const signedIn = (getIdToken: (() => Promise<string>) | null) =>
+  jest
+    .spyOn(firebase, 'getBackend')
+    .mockReturnValue({ auth: { currentUser: getIdToken && { getIdToken } } } as unknown as ReturnType<
+      typeof firebase.getBackend
+    >);
 const sent = (call = 0) => {
   const [url, init] = fetchMock.mock.calls[call] as [string, RequestInit];
   return { url, init, body: JSON.parse(init.body as string) as Record<string, unknown> };
 };
 
 describe('RequestPushMsg', () => {
-  it('posts the relay request with headers and body members in order', () => {
+  beforeEach(() => signedIn(null));
+
+  it('posts the relay request with headers and body members in order', async () => {
     RequestPushMsg(TOKEN, 'Driver started your ride. your booking id is-Nabc');
+    await flush();
     const { url, init, body } = sent();
     expect(url).toBe('http://127.0.0.1:4400/--/api/v2/push/send');
     expect(init.method).toBe('POST');
@@ -55,8 +66,9 @@ describe('RequestPushMsg', () => {
     expect(Object.keys(body.data as object)).toEqual(['msg', 'title']);
   });
 
-  it.each([null, undefined, ''])('sends `to` as JSON null for the token %p', (token) => {
+  it.each([null, undefined, ''])('sends `to` as JSON null for the token %p', async (token) => {
     RequestPushMsg(token, 'hi');
+    await flush();
     expect((fetchMock.mock.calls[0][1] as RequestInit).body).toMatch(/^\{"to":null,"title":/);
   });
 
@@ -82,9 +94,23 @@ describe('RequestPushMsg', () => {
     },
   );
 
+  it("carries the signed-in driver's ID token to the local backend's relay, which takes only its users", async () => {
+    signedIn(async () => 'header.claims.');
+    RequestPushMsg(TOKEN, 'hello');
+    await flush();
+    expect((sent().init.headers as [string, string][]).at(-1)).toEqual([
+      'Authorization',
+      'Bearer header.claims.',
+    ]);
+  });
+
   it.each([
     ['a failed request', () => Promise.reject(new TypeError('Network request failed'))],
-    ['an answer that is not JSON', async () => ({ json: async () => JSON.parse('<html>') })],
+    ['an answer that is not JSON', async () => ({ ok: true, json: async () => JSON.parse('<html>') })],
+    [
+      'a refusal',
+      async () => ({ ok: false, status: 401, json: async () => ({ errors: [{ code: 'UNAUTHORIZED' }] }) }),
+    ],
   ])('logs %s and does not throw', async (_label, answer) => {
     fetchMock.mockImplementation(answer);
     expect(() => RequestPushMsg(TOKEN, 'x')).not.toThrow();
@@ -95,10 +121,12 @@ describe('RequestPushMsg', () => {
 
 describe('sendPushNotification', () => {
   const read = readOnce as jest.Mock;
+  beforeEach(() => signedIn(null));
 
   it("reads only the rider's token and sends to it", async () => {
     read.mockResolvedValue(TOKEN);
     await sendPushNotification('rider1', 'Driver has requested for payment. your booking id is-K1');
+    await flush();
     expect(read).toHaveBeenCalledWith('users/rider1/pushToken');
     expect(sent().body.to).toBe(TOKEN);
     expect(sent().body.body).toBe('Driver has requested for payment. your booking id is-K1');
@@ -135,7 +163,8 @@ describe('RequestPushMsg against the push relay stand-in', () => {
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const text = Buffer.concat(chunks).toString();
-            resolve({ json: async () => JSON.parse(text) });
+            const status = res.statusCode ?? 0;
+            resolve({ ok: status < 300, status, json: async () => JSON.parse(text) });
           });
         },
       );

@@ -1,9 +1,10 @@
 // The push relay's web service: one message to a phone's token.
 import { appStrings } from '../common/appStrings';
+import { isLocalBackend } from '../common/buildSettings';
 import { log, shortenToken } from '../common/log';
 import { paths } from '../schema';
 import { readOnce } from './database';
-import { serviceAddress } from './firebase';
+import { getBackend, serviceAddress } from './firebase';
 
 const relayHostName = (address: string): string => /^[a-z]+:\/\/([^/?#]+)/i.exec(address)?.[1] ?? address;
 
@@ -19,25 +20,38 @@ export const pushBody = (token: string | null | undefined, msg: string): string 
     channelId: 'messages',
   });
 
-// Sends one push message in the background; the answer is read and dropped, and failures are
-// only logged, so the caller can move on at once.
-export function RequestPushMsg(token: string | null | undefined, msg: string): void {
-  log.info('param=>', shortenToken(token), msg);
-  const relay = serviceAddress('pushRelayHost');
-  // A browser refuses to set `host` and `accept-encoding` itself and silently drops them; phones
-  // send all four in this order.
+// A browser refuses to set `host` and `accept-encoding` itself and silently drops them; phones
+// send all four in this order. The local backend's relay stand-in takes messages only from users
+// signed in to it, so there the request also carries the ID token. A real relay gets none: it is
+// not that relay's credential, and nobody else's business.
+async function relayHeaders(relay: string): Promise<[string, string][]> {
   const headers: [string, string][] = [
     ['Accept', 'application/json'],
     ['Content-Type', 'application/json'],
     ['accept-encoding', 'gzip, deflate'],
     ['host', relayHostName(relay)],
   ];
-  fetch(`${relay}/--/api/v2/push/send`, { method: 'POST', headers, body: pushBody(token, msg) })
-    .then((answer) => answer.json())
-    .then(
-      () => undefined,
-      (e: unknown) => log.error('Push request failed:', e),
-    );
+  if (isLocalBackend()) {
+    const idToken = await getBackend().auth.currentUser?.getIdToken();
+    if (idToken) headers.push(['Authorization', `Bearer ${idToken}`]);
+  }
+  return headers;
+}
+
+// Sends one push message in the background; the answer is read and dropped, and failures are
+// only logged, so the caller can move on at once.
+export function RequestPushMsg(token: string | null | undefined, msg: string): void {
+  log.info('param=>', shortenToken(token), msg);
+  const relay = serviceAddress('pushRelayHost');
+  relayHeaders(relay)
+    .then((headers) =>
+      fetch(`${relay}/--/api/v2/push/send`, { method: 'POST', headers, body: pushBody(token, msg) }),
+    )
+    .then(async (answer) => {
+      const body: unknown = await answer.json();
+      if (!answer.ok) log.error(`Push request refused (HTTP ${answer.status}):`, body);
+    })
+    .catch((e: unknown) => log.error('Push request failed:', e));
 }
 
 // Notifies a rider by the token in their user record. Only the token is read: the rules keep the

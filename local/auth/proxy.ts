@@ -1,0 +1,168 @@
+// The Auth port: what the origin gate admits goes on to the emulator's private socket, checked here.
+//
+// - The emulator takes as its administrator any `Authorization: Bearer owner` in any capitalisation and
+//   any token beginning with `ya29.` (its account query then shows every password, its update changes
+//   any password). So only our administrator credential is handed on (as `Bearer owner`); a request
+//   with any other Authorization header is refused, and none is ever forwarded as it came.
+// - Its `/emulator/` calls (reset codes, config, deleting every account) need the credential too, except
+//   the password-reset link's page, which a person opens from the console (the code in it is the secret).
+// - A body over the bound is refused with 413 before anything reaches the emulator (its own bound is 1 GB).
+// - An account change is answered only once the accounts are on disk (`saveChange`), so a crash right
+//   after the answer loses nothing a client was told happened.
+import http from 'node:http';
+
+import { LITERAL_OWNER, type AdminCheck } from '../adminCredential';
+import type { OriginGate } from '../origins';
+
+export const DEFAULT_MAX_AUTH_BODY_BYTES = 1024 * 1024;
+
+export type Credential = 'none' | 'admin' | 'other';
+
+/** What an Authorization header stands for. */
+export function credentialOf(
+  header: string | undefined,
+  admin: { isAdmin: AdminCheck; allowLiteralOwner: boolean },
+): Credential {
+  if (header === undefined) return 'none';
+  const bearer = /^Bearer (\S+)$/.exec(header)?.[1];
+  if (bearer === undefined) return 'other';
+  if (admin.isAdmin(bearer)) return 'admin';
+  return admin.allowLiteralOwner && bearer === LITERAL_OWNER ? 'admin' : 'other';
+}
+
+const pathOf = (url: string) => url.split('?')[0];
+
+/** Calls of the emulator's own surface that only the administrator may make. */
+export const isAdminOnly = (url: string): boolean => {
+  const path = pathOf(url);
+  return path.startsWith('/emulator/') && path !== '/emulator/action';
+};
+
+// Calls that read, or change only what a restart does not keep anyway (a sign-in's time, tokens).
+const READS = new Set([
+  'accounts:lookup',
+  'accounts:signInWithPassword',
+  'accounts:createAuthUri',
+  'accounts:query',
+  'accounts:batchGet',
+  'getAccountInfo',
+  'verifyPassword',
+  'createAuthUri',
+  'downloadAccount',
+  'token',
+]);
+
+/** Whether a call may change an account (or the config), so that its answer waits for the save. */
+export function changesAccounts(method: string | undefined, url: string): boolean {
+  const path = pathOf(url);
+  if (method === 'GET') return path === '/emulator/action'; // the reset link sets the new password
+  if (method === 'OPTIONS' || method === 'HEAD') return false;
+  return !READS.has(path.slice(path.lastIndexOf('/') + 1));
+}
+
+export type AuthProxyOptions = {
+  gate: OriginGate;
+  admin: { isAdmin: AdminCheck; allowLiteralOwner: boolean };
+  /** The emulator's socket, or null while it is being started again. */
+  upstream(): string | null;
+  /** Resolves once every change answered so far is on disk. */
+  saveChange(): Promise<void>;
+  maxBodyBytes?: number;
+  /** Receives failures to report (a save that failed). */
+  warn(message: string): void;
+};
+
+function answer(res: http.ServerResponse, status: number, message: string): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify({ error: { code: status, message } }));
+}
+
+/** Reads the body up to the bound; past it, reads on and drops it, so the client gets the 413, not a reset. */
+function readBounded(req: http.IncomingMessage, max: number): Promise<Buffer | null> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= max) chunks.push(chunk);
+      else chunks.length = 0;
+    });
+    req.on('end', () => ok(size > max ? null : Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+export function authProxy(options: AuthProxyOptions): http.Server {
+  const max = options.maxBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES;
+  return http.createServer((req, res) => {
+    if (!options.gate.admit(req, res)) return;
+    const url = req.url ?? '/';
+    const credential = credentialOf(req.headers.authorization, options.admin);
+    if (credential === 'other' || (isAdminOnly(url) && credential !== 'admin')) {
+      req.resume();
+      return answer(res, 401, 'This call needs the administrator credential.');
+    }
+    const encoding = req.headers['content-encoding'];
+    if (encoding !== undefined && encoding !== 'identity') {
+      req.resume();
+      return answer(res, 415, 'Compressed request bodies are not taken here.');
+    }
+    const declared = Number(req.headers['content-length'] ?? 0);
+    readBounded(req, declared > max ? -1 : max).then(
+      (body) => {
+        if (body === null) return answer(res, 413, `The request body is larger than ${max} bytes.`);
+        forward(req, res, body, credential === 'admin', options);
+      },
+      () => res.destroy(),
+    );
+  });
+}
+
+function forward(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  body: Buffer,
+  asAdmin: boolean,
+  options: AuthProxyOptions,
+): void {
+  const socketPath = options.upstream();
+  if (!socketPath) return answer(res, 503, 'The Auth emulator is starting again; try again in a moment.');
+  const headers: http.OutgoingHttpHeaders = { ...req.headers, 'content-length': body.length };
+  delete headers.authorization;
+  delete headers['transfer-encoding'];
+  delete headers.connection;
+  if (asAdmin) headers.authorization = `Bearer ${LITERAL_OWNER}`;
+  const url = req.url ?? '/';
+  const waitsForSave = changesAccounts(req.method, url);
+  // A fresh connection per request: nothing kept alive can be closed under a reuse.
+  const upstream = http.request(
+    { socketPath, method: req.method, path: url, headers, agent: false },
+    (up) => {
+      const status = up.statusCode ?? 502;
+      if (!(waitsForSave && status < 300)) {
+        res.writeHead(status, up.headers);
+        up.pipe(res);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      up.on('data', (c: Buffer) => chunks.push(c));
+      up.on('end', () => {
+        options.saveChange().then(
+          () => {
+            res.writeHead(status, up.headers);
+            res.end(Buffer.concat(chunks));
+          },
+          (e: Error) => {
+            options.warn(`[auth] saving the accounts failed: ${e.message}`);
+            answer(res, 500, `The account change could not be saved: ${e.message}`);
+          },
+        );
+      });
+    },
+  );
+  upstream.on('error', (e) => {
+    if (res.headersSent) return void res.destroy();
+    answer(res, 502, `The Auth emulator did not answer: ${e.message}`);
+  });
+  upstream.end(body);
+}
