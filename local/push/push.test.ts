@@ -251,4 +251,38 @@ describe('bounds', () => {
     expect((await res.json()).errors[0].code).toBe('PUSH_TOO_LARGE');
     expect(server.messagesFor(RIDER)).toEqual([]);
   });
+
+  it.each([
+    [
+      'a new token past the token bound',
+      { maxTokens: 2 },
+      [RIDER, OTHER],
+      ['ExponentPushToken[third-zzzzzzzz]'],
+    ],
+    ['messages past the byte bound', { maxStoredBytes: 1200 }, [RIDER, RIDER, RIDER], [OTHER, OTHER]],
+  ])('answers %s with 429 and keeps nothing of that request', async (_name, bound, accepted, refused) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-'));
+    const bounded = await startPushServer({ quiet: true, port: 0, dataDir, ...bound });
+    try {
+      const post = (tokens: string[]) =>
+        fetch(`${bounded.url}/--/api/v2/push/send`, {
+          method: 'POST',
+          body: JSON.stringify(tokens.map((t, i) => appMessage(t, `message ${i}`))),
+        });
+      expect((await post(accepted)).status).toBe(200);
+      const kept = fs.readFileSync(path.join(dataDir, 'push-messages.jsonl'));
+      const res = await post(refused);
+      expect(res.status).toBe(429);
+      expect((await res.json()).errors[0].code).toBe('TOO_MANY_REQUESTS');
+      expect(
+        refused.flatMap((t) => bounded.messagesFor(t)).filter((m) => !accepted.includes(m.token)),
+      ).toEqual([]);
+      expect(fs.readFileSync(path.join(dataDir, 'push-messages.jsonl'))).toEqual(kept);
+      // Messages for tokens it already keeps still fit while the bytes allow.
+      if ('maxTokens' in bound) expect((await post([RIDER])).status).toBe(200);
+    } finally {
+      await bounded.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
