@@ -26,7 +26,7 @@
  *
  *   const view = renderScreen(RideDetails, {
  *     route: 'RideDetails',
- *     params: { data: { ...booking(), bookingId: 'b1' } },
+ *     params: { bookingId: 'b1' }, // a screen gets a booking's key and reads the booking itself
  *     otherRoutes: ['Chat'],
  *   });
  *   expect(await screen.findByText('Kari Hansen')).toBeTruthy();
@@ -39,6 +39,7 @@
  *
  * - `backend.local.actions` are the console's actions (the rider and the administrator): offer a
  *   booking, cancel, pay, approve. `backend.read/write/update/remove` act as administrator.
+ * - The screen's stack moves as the app's do: navigating to a route below returns to it.
  * - Each test file gets its own backend; the records stay between its tests, so write what a test
  *   needs at its start (the fixtures take overrides).
  * - Fake timers: switch them on after `signInDriver` (the SDK's connection needs real ones while it
