@@ -178,6 +178,11 @@ describeE2E('the trip survives the page', () => {
     await shown(page, 'route-DriverTripAccept').waitFor({ state: 'visible', timeout: 15000 });
     await shown(page, 'back-to-trip').waitFor({ state: 'visible', timeout: 30000 });
     await shown(page, `task-${second}`).waitFor({ state: 'visible', timeout: 30000 });
+    // the card's map has drawn its tiles
+    await shown(page, `task-map-${second}`)
+      .locator('img.leaflet-tile-loaded')
+      .first()
+      .waitFor({ state: 'visible', timeout: 30000 });
     await app.screenshot('inbox-back-to-trip');
 
     await shown(page, `task-accept-${second}`).click();
