@@ -318,6 +318,9 @@ export class Database {
 
   /** A transaction's write: applied only if the current value still has the hash the client saw. */
   compareAndSet(ns: string, keys: string[], hash: string, value: unknown, access: Access = OWNER): boolean {
+    // A mismatch tells about the data, so a client that may not read it is refused first (a driver
+    // whose claim was beaten and who may no longer read the booking learns permission_denied).
+    if (!this.canRead(ns, keys, access)) throw new DataError(DENIED, 'permission_denied');
     if (this.hash(ns, keys) !== hash) return false;
     this.set(ns, keys, value, access);
     return true;

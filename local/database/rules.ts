@@ -612,7 +612,23 @@ export class Rules {
       return childKeys(value).every((k) => validates([...keys, k]));
     };
 
-    return changes.every((c) => granted(c.keys, this.walk(c.keys)) && validates(c.keys));
+    // A write changes every location above it too, so their `.validate` rules hold for the new value
+    // there (a field written alone still meets its record's checks); deleted locations are not checked.
+    const ancestorsValidate = (keys: string[]): boolean => {
+      const chain = this.walk(keys);
+      for (let depth = 0; depth < keys.length; depth++) {
+        const { node, vars } = chain[depth];
+        if (!node?.validate) continue;
+        const at = keys.slice(0, depth);
+        if (newLookup(at) === null) continue;
+        if (!this.run(node.validate, ctxAt(at, vars))) return false;
+      }
+      return true;
+    };
+
+    return changes.every(
+      (c) => granted(c.keys, this.walk(c.keys)) && validates(c.keys) && ancestorsValidate(c.keys),
+    );
   }
 }
 

@@ -1,5 +1,6 @@
-// The tree the rules matrix runs against: approved drivers A and B, an unapproved driver, two riders,
-// and one booking in each state of the trip workflow. Every case starts from this tree.
+// The tree the rules matrix runs against: approved drivers A (on its started trip) and B (approved as
+// "1", about to claim bOffer), an unapproved driver, two riders, and one booking in each state of the
+// trip workflow. Every case starts from this tree.
 const place = (lat: number, add: string) => ({ lat, lng: 10.75, add });
 
 export const PICKUP = place(59.91, '1 Linden Street');
@@ -35,6 +36,9 @@ const byA = {
   vehicle_number: 'EL 12345',
 };
 
+// A start instant the server's clock has passed.
+export const STARTED_MS = Date.now() - 60000;
+
 export const END_RECORD = {
   status: 'END',
   payment_status: 'IN_PROGRESS',
@@ -59,10 +63,22 @@ export const bookings = {
   bAccepted: offer([], { ...byA, status: 'ACCEPTED' }),
   // Accepted by A, then cancelled by the rider.
   bRiderCancelled: offer([], { ...byA, status: 'CANCELLED' }),
-  bStarted: offer([], { ...byA, status: 'START', payment_status: 'DUE', trip_start_time: '6:31 PM' }),
+  bStarted: offer([], {
+    ...byA,
+    status: 'START',
+    payment_status: 'DUE',
+    trip_start_time: '6:31 PM',
+    trip_start_ms: STARTED_MS,
+  }),
   bEnded: offer([], { ...byA, ...END_RECORD, trip_start_time: '6:31 PM' }),
   bWaiting: offer([], { ...byA, ...END_RECORD, payment_status: 'WAITING' }),
-  bPaid: offer([], { ...byA, ...END_RECORD, payment_status: 'PAID', payment_mode: 'cash' }),
+  bPaid: offer([], {
+    ...byA,
+    ...END_RECORD,
+    payment_status: 'PAID',
+    payment_mode: 'cash',
+    cashPaymentAmount: END_RECORD.trip_cost,
+  }),
   bOther: offer([], {
     customer: 'riderQ',
     driver: 'driverB',
@@ -77,12 +93,26 @@ type Bookings = typeof bookings;
 // Rider's copies one step behind their master, as they are between the master's write and their own.
 const BEHIND: Partial<Record<keyof Bookings, Record<string, unknown>>> = {
   bCancelled: { status: 'NEW' },
-  bStarted: { status: 'ACCEPTED', trip_start_time: '' },
+  bStarted: { status: 'ACCEPTED', trip_start_time: '', trip_start_ms: null },
   bEnded: { status: 'START', payment_status: 'DUE', trip_cost: 0, trip_end_time: '', drop: DROP },
   bWaiting: { payment_status: 'IN_PROGRESS' },
 };
+// Driver's copies one step behind their master: the rider's cancel and payment reach them next.
+const DRIVER_BEHIND: Partial<Record<keyof Bookings, Record<string, unknown>>> = {
+  bRiderCancelled: { status: 'ACCEPTED' },
+  bPaid: { payment_status: 'WAITING', payment_mode: null, cashPaymentAmount: null },
+};
 const pick = <K extends keyof Bookings>(...ids: K[]) =>
   Object.fromEntries(ids.map((id) => [id, bookings[id]]));
+const driverCopies = <K extends keyof Bookings>(...ids: K[]) =>
+  Object.fromEntries(
+    ids.map((id) => [
+      id,
+      Object.fromEntries(
+        Object.entries({ ...bookings[id], ...DRIVER_BEHIND[id] }).filter(([, v]) => v !== null),
+      ),
+    ]),
+  );
 // The rider's copy never holds the fields about the rider.
 const riderCopies = (...ids: (keyof Bookings)[]) =>
   Object.fromEntries(
@@ -92,7 +122,7 @@ const riderCopies = (...ids: (keyof Bookings)[]) =>
     }),
   );
 
-const driver = (first: string, approved: boolean, mobile: string) => ({
+const driver = (first: string, approved: unknown, mobile: string) => ({
   firstName: first,
   lastName: 'Driver',
   email: `${first.toLowerCase()}@vantaro.test`,
@@ -112,11 +142,15 @@ export const fixture = {
     driverA: {
       ...driver('Ada', true, '4790000001'),
       ratings: { userrating: '4.5' },
-      waiting_riders_list: pick('bOffer', 'bSolo', 'bTaken', 'bCancelled'),
-      my_bookings: pick('bAccepted', 'bRiderCancelled', 'bStarted', 'bEnded', 'bWaiting', 'bPaid'),
+      running_booking: 'bStarted',
+      // bOfferB reached A's inbox although only B is listed in it.
+      waiting_riders_list: pick('bOffer', 'bSolo', 'bTaken', 'bCancelled', 'bOfferB'),
+      my_bookings: driverCopies('bAccepted', 'bRiderCancelled', 'bStarted', 'bEnded', 'bWaiting', 'bPaid'),
     },
     driverB: {
-      ...driver('Bo', true, '4790000002'),
+      // Approved the way another client wrote it.
+      ...driver('Bo', '1', '4790000002'),
+      running_booking: 'bOffer',
       waiting_riders_list: pick('bOffer', 'bOfferB', 'bTaken'),
       my_bookings: pick('bOther'),
     },

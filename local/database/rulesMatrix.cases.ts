@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DROP, END_RECORD, PICKUP, bookings } from './rulesFixture.cases';
+import { DROP, END_RECORD, PICKUP, STARTED_MS, bookings } from './rulesFixture.cases';
 
 export type Who = 'admin' | 'anonymous' | 'fresh' | 'pending' | 'driverA' | 'driverB' | 'riderR' | 'riderQ';
 type Json = Record<string, unknown>;
@@ -65,8 +65,22 @@ const startTx: Op = {
   kind: 'transaction',
   path: '',
   name: 'start',
-  change: (b) => b && { ...b, status: 'START', payment_status: 'DUE', trip_start_time: '6:31 PM' },
+  change: (b) =>
+    b && {
+      ...b,
+      status: 'START',
+      payment_status: 'DUE',
+      trip_start_time: '6:31 PM',
+      trip_start_ms: STARTED_MS,
+    },
 };
+// A transaction that changes `values` of the master, whatever else it holds.
+const tx = (name: string, values: Json): Op => ({
+  kind: 'transaction',
+  path: '',
+  name,
+  change: (b) => b && Object.fromEntries(Object.entries({ ...b, ...values }).filter(([, v]) => v !== null)),
+});
 // The ignore: the master without this driver in requestedDriver, cancelled when nobody is left.
 const ignore = (uid: string, alsoRemove: string[] = []): Op => ({
   kind: 'transaction',
@@ -86,9 +100,15 @@ const at = (path: string, op: Op): Op => ({ ...op, path }) as Op;
 // The accept record of bTaken, for the driver's and the rider's copy.
 const { requestedDriver: _r, ...TAKEN } = bookings.bTaken;
 const { customer: _c, customer_name: _n, ...TAKEN_RIDER } = TAKEN;
-const START = { status: 'START', payment_status: 'DUE', trip_start_time: '6:31 PM' };
-const { driver_share: _share, ...RIDER_END } = { ...END_RECORD, trip_end_time: '6:53 PM' };
-const PAYMENT = { payment_status: 'PAID', payment_mode: 'cash', cashPaymentAmount: 187.11 };
+const START = {
+  status: 'START',
+  payment_status: 'DUE',
+  trip_start_time: '6:31 PM',
+  trip_start_ms: STARTED_MS,
+};
+const { driver_share: _share, ...RIDER_END } = END_RECORD;
+const MB = 'x'.repeat(1024 * 1024);
+const PAYMENT = { payment_status: 'PAID', payment_mode: 'cash', cashPaymentAmount: END_RECORD.trip_cost };
 const MESSAGE = (from: string) => ({
   message: 'Here',
   from,
@@ -197,9 +217,68 @@ export const cases: Case[] = [
   c('driverA', 'SDK', read('rates'), 'allow', 'the tariff for the fare'),
   c('driverA', 'SDK', read('About_Us'), 'allow', 'About'),
   c('driverA', 'SDK', set('rates/car_type/0/min_fare', 0), 'deny', 'sets a tariff to 0'),
+  // Bounds on what others read of a user's record
+  c('driverA', 'SDK', set('users/driverA/firstName', MB), 'deny', 'attack: a megabyte name', {
+    path: 'users/driverA/firstName',
+    equals: 'Ada',
+  }),
+  c('driverA', 'SDK', set('users/driverA/profile_image', MB), 'deny', 'attack: a megabyte picture address'),
+  c('riderR', 'SDK', set('users/riderR/pushToken', MB), 'deny', 'attack: a megabyte push token'),
+  c('riderR', 'SDK', set('users/riderR/mobile', '4'.repeat(33)), 'deny', 'a mobile number past its bound'),
+  c('driverA', 'SDK', update('users/driverA/location', { ...POINT, add: MB }), 'deny', 'a megabyte address'),
+  // One ride at a time: the running booking pointer
+  c('driverA', 'SDK', at('bookings/bOffer', claim('driverA')), 'deny', 'attack: claims a second ride', {
+    path: 'bookings/bOffer/status',
+    equals: 'NEW',
+  }),
+  c(
+    'driverA',
+    'SDK',
+    set('users/driverA/running_booking', 'bOffer'),
+    'deny',
+    'attack: points at a new offer while its trip runs',
+    { path: 'users/driverA/running_booking', equals: 'bStarted' },
+  ),
+  c('driverA', 'SDK', remove('users/driverA/running_booking'), 'deny', 'attack: drops the pointer mid-trip', {
+    path: 'users/driverA/running_booking',
+    equals: 'bStarted',
+  }),
+  c(
+    'driverB',
+    'SDK',
+    set('users/driverB/running_booking', 'bOfferB'),
+    'allow',
+    'accept: points at another offer',
+    {
+      path: 'users/driverB/running_booking',
+      equals: 'bOfferB',
+    },
+  ),
+  c(
+    'driverB',
+    'SDK',
+    set('users/driverB/running_booking', 'bSolo'),
+    'deny',
+    'points at an offer not made to it',
+  ),
+  c('driverB', 'SDK', set('users/driverB/running_booking', 'bTaken'), 'deny', 'points at a taken booking'),
+  c(
+    'driverB',
+    'SDK',
+    set('users/driverA/running_booking', 'bOffer'),
+    'deny',
+    "moves another driver's pointer",
+  ),
   // Bookings: reads and the earnings query
-  c('driverA', 'SDK', read('bookings/bOffer'), 'allow', 'a booking in its inbox'),
+  c('driverA', 'SDK', read('bookings/bOffer'), 'allow', 'a booking offered to it'),
+  c('driverA', 'SDK', read('bookings/bOfferB'), 'deny', 'an offer in its inbox that does not list it'),
   c('driverA', 'SDK', read('bookings/bOther'), 'deny', "another driver's booking"),
+  c('driverB', 'SDK', read('bookings/bTaken'), 'deny', 'attack: a listed driver who lost reads the booking'),
+  c('driverB', 'SDK', read('bookings/bTaken/current'), 'deny', 'attack: a loser reads the position'),
+  c('driverB', 'SDK', read('bookings/bTaken/otp'), 'deny', "attack: a loser reads the rider's code"),
+  c('driverB', 'SDK', read('bookings/bTaken/status'), 'allow', 'a loser is told the booking is taken'),
+  c('driverA', 'SDK', read('bookings/bCancelled/status'), 'allow', 'a listed driver is told of a cancel'),
+  c('driverB', 'SDK', read('bookings/bSolo/status'), 'deny', 'the status of an offer not made to it'),
   c('driverA', 'SDK', read('bookings'), 'deny', 'earnings the old way: every booking'),
   c('driverA', 'SDK', byDriver('driverA'), 'allow', 'earnings: its bookings by `driver`'),
   c('driverA', 'REST', byDriver('driverA'), 'allow', 'earnings query over REST'),
@@ -212,25 +291,51 @@ export const cases: Case[] = [
     "a rider's bookings",
   ),
   // Accept
-  c('driverA', 'SDK', at('bookings/bOffer', claim('driverA')), 'allow', 'accept: claim from its inbox', {
-    path: 'bookings/bOffer/driver',
-    equals: 'driverA',
-  }),
-  c('driverB', 'SDK', at('bookings/bTaken', claim('driverB')), 'deny', 'accept a booking another driver has'),
   c(
-    'driverA',
+    'driverB',
     'SDK',
-    at('bookings/bOffer', claim('driverA', { trip_cost: 1 })),
+    at('bookings/bOffer', claim('driverB')),
+    'allow',
+    'claim: the offer its pointer names',
+    {
+      path: 'bookings/bOffer/driver',
+      equals: 'driverB',
+    },
+  ),
+  c(
+    'driverB',
+    'REST',
+    set('bookings/bOffer', { ...bookings.bOffer, ...ACCEPT, driver: 'driverB', status: 'ACCEPTED' }),
+    'allow',
+    'claim: the same write over REST',
+  ),
+  c(
+    'driverB',
+    'SDK',
+    at('bookings/bTaken', claim('driverB')),
+    'deny',
+    'accept a booking another driver has',
+    {
+      path: 'bookings/bTaken/driver',
+      equals: 'driverA',
+    },
+  ),
+  c(
+    'driverB',
+    'SDK',
+    at('bookings/bOffer', claim('driverB', { trip_cost: 1 })),
     'deny',
     'a claim that lowers the fare',
+    { path: 'bookings/bOffer/trip_cost', equals: 0 },
   ),
+  c('driverB', 'SDK', at('bookings/bOffer', claim('driverA')), 'deny', 'a claim in another driver’s name'),
   c('driverA', 'SDK', at('bookings/bCancelled', claim('driverA')), 'deny', 'accept over the rider’s cancel'),
   c(
-    'driverA',
+    'driverB',
     'SDK',
-    update('bookings/bOfferB', { driver: 'driverA', status: 'ACCEPTED' }),
+    update('bookings/bSolo', { driver: 'driverB', status: 'ACCEPTED' }),
     'deny',
-    'accepts a booking not in its inbox',
+    'accepts a booking not offered to it',
   ),
   c('driverA', 'SDK', set('bookings/bOffer/trip_cost', 1), 'deny', 'rewrites a booking’s fare'),
   c(
@@ -243,9 +348,16 @@ export const cases: Case[] = [
   c(
     'driverA',
     'SDK',
-    set('users/driverA/my_bookings/bTaken', { ...TAKEN, driver: 'driverA' }),
+    set('users/driverA/my_bookings/bTaken', TAKEN),
     'allow',
-    "accept: the driver's copy",
+    "accept: the driver's copy, as the master holds it",
+  ),
+  c(
+    'driverA',
+    'SDK',
+    set('users/driverA/my_bookings/bTaken', { ...TAKEN, trip_cost: 500 }),
+    'deny',
+    "a driver's copy with a fare the master does not hold",
   ),
   c(
     'driverA',
@@ -257,7 +369,7 @@ export const cases: Case[] = [
   c(
     'driverA',
     'SDK',
-    update('users/riderR/my-booking/bTaken', { ...TAKEN_RIDER, driver: 'driverA' }),
+    update('users/riderR/my-booking/bTaken', TAKEN_RIDER),
     'allow',
     "accept: the rider's copy, as the master holds it",
   ),
@@ -285,7 +397,7 @@ export const cases: Case[] = [
   c(
     'driverA',
     'SDK',
-    set('users/driverA/waiting_riders_list/bOfferB', INBOX_ENTRY),
+    set('users/driverA/waiting_riders_list/bAccepted', bookings.bAccepted),
     'deny',
     'writes itself an offer',
   ),
@@ -300,10 +412,7 @@ export const cases: Case[] = [
     at('bookings/bSolo', ignore('driverA')),
     'allow',
     'ignore as the only driver: cancels',
-    {
-      path: 'bookings/bSolo/status',
-      equals: 'CANCELLED',
-    },
+    { path: 'bookings/bSolo/status', equals: 'CANCELLED' },
   ),
   c(
     'driverA',
@@ -311,6 +420,30 @@ export const cases: Case[] = [
     at('bookings/bOffer', ignore('driverA', ['driverB'])),
     'deny',
     'ignore that drops another driver too',
+    { path: 'bookings/bOffer/requestedDriver', equals: ['driverA', 'driverB', 'pending'] },
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bOffer', { status: 'CANCELLED', requestedDriver: null }),
+    'deny',
+    'attack: a listed driver cancels an offer others still have',
+    { path: 'bookings/bOffer/status', equals: 'NEW' },
+  ),
+  c(
+    'driverA',
+    'SDK',
+    at('bookings/bOfferB', ignore('driverA')),
+    'deny',
+    'ignore by a driver it was never offered to: the master stays',
+    { path: 'bookings/bOfferB/requestedDriver', equals: ['driverB'] },
+  ),
+  c(
+    'driverA',
+    'SDK',
+    remove('users/driverA/waiting_riders_list/bOfferB'),
+    'allow',
+    'ignore by a driver it was never offered to: its own entry goes',
   ),
   c(
     'driverB',
@@ -329,8 +462,16 @@ export const cases: Case[] = [
   // Start
   c('driverA', 'SDK', update('bookings/bAccepted', START), 'allow', 'start: ACCEPTED to START'),
   c('driverA', 'SDK', at('bookings/bAccepted', startTx), 'allow', 'start by a transaction'),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', { ...START, trip_start_ms: Date.now() + 24 * 3600 * 1000 }),
+    'deny',
+    'a start instant a day ahead',
+  ),
   c('driverA', 'SDK', update('bookings/bRiderCancelled', START), 'deny', 'start a ride the rider cancelled'),
   c('driverA', 'SDK', update('bookings/bEnded', START), 'deny', 'start an ended trip again'),
+  c('riderR', 'SDK', update('bookings/bAccepted', START), 'deny', 'the rider starts the trip'),
   c('driverA', 'SDK', update('users/riderR/my-booking/bStarted', START), 'allow', "start: the rider's copy"),
   c(
     'driverA',
@@ -351,8 +492,39 @@ export const cases: Case[] = [
   c('driverA', 'SDK', push('bookings/bStarted/routes', POINT), 'allow', 'tracking: one `routes` child'),
   c('driverA', 'SDK', update('bookings/bEnded/current', POINT), 'deny', 'tracking after the end'),
   c('driverA', 'SDK', update('bookings/bOther/current', POINT), 'deny', "tracking another's trip"),
+  c('riderR', 'SDK', push('bookings/bStarted/routes', POINT), 'deny', 'the rider adds to the route'),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted/current', { ...POINT, add: MB }),
+    'deny',
+    'attack: a megabyte position address',
+  ),
   // End and payment request
   c('driverA', 'SDK', update('bookings/bStarted', END_RECORD), 'allow', 'trip end: the master'),
+  c('driverA', 'SDK', at('bookings/bStarted', tx('end', END_RECORD)), 'allow', 'trip end by a transaction'),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', { ...END_RECORD, driver_share: END_RECORD.trip_cost }),
+    'deny',
+    'attack: a share larger than the fare less the fee',
+    { path: 'bookings/bStarted/status', equals: 'START' },
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', { ...END_RECORD, customer_paid: 1 }),
+    'deny',
+    'an end whose paid sum is not the fare',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', { ...END_RECORD, discount_amount: 20 }),
+    'deny',
+    'an end with a discount',
+  ),
   c(
     'driverA',
     'SDK',
@@ -367,14 +539,63 @@ export const cases: Case[] = [
     'deny',
     "a fare in the rider's copy that the master does not hold",
   ),
+  c(
+    'driverA',
+    'SDK',
+    update('users/riderR/my-booking/bEnded', { trip_end_time: '6:53 PM' }),
+    'deny',
+    "an end time in the rider's copy that the master does not hold",
+  ),
   c('driverA', 'SDK', update('bookings/bAccepted', END_RECORD), 'deny', 'end a trip that never started'),
-  c('driverA', 'SDK', update('bookings/bPaid', END_RECORD), 'deny', 'end a paid trip again'),
+  c('driverA', 'SDK', update('bookings/bPaid', END_RECORD), 'deny', 'end a paid trip again', {
+    path: 'bookings/bPaid/payment_status',
+    equals: 'PAID',
+  }),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bWaiting', END_RECORD),
+    'deny',
+    'attack: ends again a trip whose payment was requested',
+    { path: 'bookings/bWaiting/payment_status', equals: 'WAITING' },
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bWaiting', { trip_cost: 9999, customer_paid: 9999 }),
+    'deny',
+    'attack: raises the fare after the payment request',
+    { path: 'bookings/bWaiting/trip_cost', equals: END_RECORD.trip_cost },
+  ),
+  c(
+    'driverA',
+    'SDK',
+    at('bookings/bWaiting', tx('fare raised', { trip_cost: 9999 })),
+    'deny',
+    'attack: raises the fare by a transaction',
+    { path: 'bookings/bWaiting/trip_cost', equals: END_RECORD.trip_cost },
+  ),
   c(
     'driverA',
     'SDK',
     update('bookings/bEnded', { payment_status: 'WAITING' }),
     'allow',
     'payment request: master',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    at('bookings/bEnded', tx('payment request', { payment_status: 'WAITING' })),
+    'allow',
+    'payment request by a transaction',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bPaid', { payment_status: 'WAITING' }),
+    'deny',
+    'a payment request turns PAID into WAITING',
+    { path: 'bookings/bPaid/payment_status', equals: 'PAID' },
   ),
   c(
     'driverA',
@@ -391,6 +612,15 @@ export const cases: Case[] = [
     'deny',
     'marks its own copy paid',
   ),
+  c(
+    'driverA',
+    'SDK',
+    remove('users/driverA/my_bookings/bEnded/trip_cost'),
+    'deny',
+    'removes the fare from its copy',
+    { path: 'users/driverA/my_bookings/bEnded/trip_cost', equals: END_RECORD.trip_cost },
+  ),
+  c('driverA', 'SDK', remove('bookings/bPaid'), 'deny', 'attack: deletes a paid booking'),
   // Chat
   c('driverA', 'SDK', read('chat/bStarted/bookingId'), 'allow', 'chat: does the thread exist'),
   c('driverA', 'SDK', read('chat/bStarted/message/riderR,driverA'), 'allow', 'chat: its thread'),
@@ -411,6 +641,27 @@ export const cases: Case[] = [
   c(
     'driverA',
     'SDK',
+    push('chat/bStarted/message/riderR,driverA', { ...MESSAGE('driverA'), message: 'x'.repeat(2000) }),
+    'allow',
+    'chat: a message of 2000 characters',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    push('chat/bStarted/message/riderR,driverA', { ...MESSAGE('driverA'), message: MB }),
+    'deny',
+    'attack: a megabyte message',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    push('chat/bStarted/message/riderR,driverA', { ...MESSAGE('driverA'), extra: 'x' }),
+    'deny',
+    'a message with a field no client reads',
+  ),
+  c(
+    'driverA',
+    'SDK',
     push('chat/bStarted/message/riderR,driverA', MESSAGE('riderR')),
     'deny',
     'a message in the rider’s name',
@@ -418,50 +669,222 @@ export const cases: Case[] = [
   c('driverA', 'SDK', read('chat'), 'deny', 'every conversation'),
   c('driverA', 'SDK', read('chat/bOther'), 'deny', "another driver's chat"),
   c('driverA', 'REST', remove(''), 'deny', 'empties the tree'),
-  // A rider
+  // A rider: creating and offering
+  c('riderR', 'SDK', push('bookings', { ...bookings.bOfferB }), 'allow', 'creates its booking'),
   c(
     'riderR',
-    'SDK',
-    push('bookings', { customer: 'riderR', status: 'NEW', pickup: PICKUP, drop: DROP }),
+    'REST',
+    push('bookings', { ...bookings.bOfferB, requestedDriver: Array.from({ length: 10 }, (_, i) => `d${i}`) }),
     'allow',
-    'creates its booking',
+    'creates a booking offered to ten drivers',
   ),
   c(
     'riderR',
     'SDK',
-    push('bookings', { customer: 'riderQ', status: 'NEW' }),
+    push('bookings', { ...bookings.bOfferB, requestedDriver: Array.from({ length: 11 }, (_, i) => `d${i}`) }),
+    'deny',
+    'attack: a booking offered to eleven drivers',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    push('bookings', { ...bookings.bOfferB, requestedDriver: null }),
+    'deny',
+    'a booking offered to nobody',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    push('bookings', { ...bookings.bOfferB, customer: 'riderQ' }),
     'deny',
     "a booking in another's name",
   ),
   c(
     'riderR',
     'SDK',
-    set('users/driverA/waiting_riders_list/bOfferB', INBOX_ENTRY),
+    push('bookings', { ...bookings.bOfferB, driver: 'driverB', status: 'ACCEPTED' }),
+    'deny',
+    'a booking created accepted',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    push('bookings', { ...bookings.bOfferB, customer_name: MB }),
+    'deny',
+    'attack: a megabyte name in a booking',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    push('bookings', { ...bookings.bOfferB, note: 'hello' }),
+    'deny',
+    'a booking with a field no client reads',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    set('users/driverB/waiting_riders_list/bOfferB', bookings.bOfferB),
     'allow',
-    'offers its booking to a driver',
+    'offers its booking to a listed driver',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    set('users/driverB/waiting_riders_list/bSolo', bookings.bSolo),
+    'deny',
+    'offers its booking to a driver it does not list',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    set('users/driverB/waiting_riders_list/bOfferB', { ...bookings.bOfferB, blob: MB }),
+    'deny',
+    'attack: a 1 MB field in an inbox entry',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    set('users/driverB/waiting_riders_list/bOfferB', { ...bookings.bOfferB, customer_name: MB }),
+    'deny',
+    'attack: an inbox entry unlike its booking',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    set('users/driverB/waiting_riders_list/bOfferB', { ...bookings.bOfferB, otp: 9999 }),
+    'deny',
+    'an inbox entry with another code than the booking',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    set('users/driverB/waiting_riders_list/bTaken', bookings.bTaken),
+    'deny',
+    'offers a booking a driver has taken',
   ),
   c(
     'riderQ',
     'SDK',
-    set('users/driverA/waiting_riders_list/bOffer', { ...INBOX_ENTRY, customer: 'riderQ' }),
+    set('users/driverA/waiting_riders_list/bOffer', { ...bookings.bOffer, customer: 'riderQ' }),
     'deny',
     "offers another rider's booking",
   ),
-  c('riderR', 'SDK', update('bookings/bOffer', { status: 'CANCELLED' }), 'allow', 'cancels its booking'),
+  c('riderR', 'SDK', remove('users/driverB/waiting_riders_list/bOffer'), 'allow', 'withdraws its offer'),
+  // A rider: its trip
+  c('riderR', 'SDK', update('bookings/bOffer', { status: 'CANCELLED' }), 'allow', 'cancels its offer'),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bAccepted', { status: 'CANCELLED' }),
+    'allow',
+    'cancels before the start',
+  ),
+  c('riderR', 'SDK', update('bookings/bStarted', { status: 'CANCELLED' }), 'deny', 'cancels a started trip', {
+    path: 'bookings/bStarted/status',
+    equals: 'START',
+  }),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bStarted', { status: 'NEW' }),
+    'deny',
+    'attack: a running trip back to NEW',
+    {
+      path: 'bookings/bStarted/status',
+      equals: 'START',
+    },
+  ),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bStarted', { driver: 'driverB' }),
+    'deny',
+    'attack: names another driver mid-trip',
+    {
+      path: 'bookings/bStarted/driver',
+      equals: 'driverA',
+    },
+  ),
+  c('riderR', 'SDK', remove('bookings/bStarted/driver'), 'deny', 'attack: removes the driver mid-trip', {
+    path: 'bookings/bStarted/driver',
+    equals: 'driverA',
+  }),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bWaiting', { trip_cost: 0, customer_paid: 0 }),
+    'deny',
+    'attack: sets the fare to 0 after the payment request',
+    { path: 'bookings/bWaiting/customer_paid', equals: END_RECORD.customer_paid },
+  ),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bWaiting', { ...PAYMENT, trip_cost: 0 }),
+    'deny',
+    'attack: pays and sets the fare to 0 at once',
+    { path: 'bookings/bWaiting/trip_cost', equals: END_RECORD.trip_cost },
+  ),
+  c(
+    'riderR',
+    'SDK',
+    at('bookings/bWaiting', tx('pay at 0', { ...PAYMENT, trip_cost: 0 })),
+    'deny',
+    'attack: pays at 0 by a transaction',
+    { path: 'bookings/bWaiting/payment_status', equals: 'WAITING' },
+  ),
+  c('riderR', 'SDK', remove('bookings/bPaid/driver_share'), 'deny', "attack: erases a paid trip's share", {
+    path: 'bookings/bPaid/driver_share',
+    equals: END_RECORD.driver_share,
+  }),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bStarted', { drop: POINT }),
+    'deny',
+    'moves the drop of a running trip',
+  ),
+  c('riderR', 'SDK', update('bookings/bStarted', { payment_status: 'PAID' }), 'deny', 'pays before the end'),
+  c('riderR', 'SDK', update('bookings/bWaiting', PAYMENT), 'allow', 'pays after the payment request'),
+  c('riderR', 'SDK', update('bookings/bEnded', PAYMENT), 'allow', 'pays before the payment request'),
+  c('riderR', 'SDK', update('bookings/bPaid', { payment_status: 'WAITING' }), 'deny', 'PAID back to WAITING'),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bEnded', { ...PAYMENT, cashPaymentAmount: -5 }),
+    'deny',
+    'pays a negative sum',
+  ),
+  c('riderR', 'SDK', update('bookings/bPaid', { rating: 5 }), 'allow', 'rates an ended trip'),
+  c('riderR', 'SDK', update('bookings/bPaid', { rating: 9 }), 'deny', 'a rating past 5'),
+  c('riderR', 'SDK', update('bookings/bStarted', { rating: 5 }), 'deny', 'rates a trip before its end'),
+  c(
+    'riderR',
+    'SDK',
+    update('users/driverA/my_bookings/bRiderCancelled', { status: 'CANCELLED' }),
+    'allow',
+    "cancel reaches the driver's copy",
+  ),
   c(
     'riderR',
     'SDK',
     update('users/driverA/my_bookings/bStarted', { status: 'CANCELLED' }),
-    'allow',
-    "cancel reaches the driver's copy",
+    'deny',
+    "a cancel in the driver's copy that the master does not hold",
   ),
-  c('riderR', 'SDK', update('bookings/bWaiting', PAYMENT), 'allow', 'pays'),
+  c(
+    'riderR',
+    'SDK',
+    update('users/driverA/my_bookings/bPaid', PAYMENT),
+    'allow',
+    "pays: the driver's copy, as the master holds it",
+  ),
   c(
     'riderR',
     'SDK',
     update('users/driverA/my_bookings/bWaiting', PAYMENT),
-    'allow',
-    "pays: the driver's copy",
+    'deny',
+    "pays in the driver's copy before the master",
   ),
   c(
     'riderR',
@@ -469,6 +892,13 @@ export const cases: Case[] = [
     update('users/driverA/my_bookings/bStarted', { trip_cost: 1 }),
     'deny',
     "changes the fare in the driver's copy",
+  ),
+  c(
+    'riderR',
+    'SDK',
+    update('users/riderR/my-booking/bStarted', { note: 'mine' }),
+    'allow',
+    'its own copy is its own',
   ),
   c(
     'riderR',
@@ -484,7 +914,6 @@ export const cases: Case[] = [
     'deny',
     "rates the driver of another's trip",
   ),
-  c('riderR', 'SDK', update('bookings/bStarted', { driver: 'driverB' }), 'deny', 'names another driver'),
   c('riderR', 'SDK', push('chat/bStarted/message/riderR,driverA', MESSAGE('riderR')), 'allow', 'chats'),
   c('riderQ', 'SDK', read('chat/bStarted'), 'deny', "another rider's chat"),
   c('riderR', 'SDK', read('bookings/bOther'), 'deny', "another rider's booking"),
@@ -492,6 +921,7 @@ export const cases: Case[] = [
   // The administrator's tools
   c('admin', 'REST', read('users'), 'allow', 'the console lists users'),
   c('admin', 'SDK', set('users/pending/approved', true), 'allow', 'approves a driver'),
+  c('admin', 'REST', update('bookings/bStarted', { status: 'CANCELLED' }), 'allow', 'cancels a started trip'),
 ];
 
 export const fileCases: FileCase[] = [
