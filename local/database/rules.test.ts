@@ -2,7 +2,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { get, onDisconnect, onValue, ref, set, update, type Database } from 'firebase/database';
+import {
+  get,
+  onDisconnect,
+  onValue,
+  ref,
+  runTransaction,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
 
 import { Rules, compileExpression } from './rules';
 import { Clients, startClients } from './testClients';
@@ -153,5 +162,55 @@ describe('rule expressions', () => {
   test("the project's database.rules.json compiles", () => {
     const text = readFileSync(join(__dirname, '..', '..', 'database.rules.json'), 'utf8');
     expect(() => new Rules(JSON.parse(text))).not.toThrow();
+  });
+});
+
+describe('validation above a write and transactions without read access', () => {
+  // A record's own .validate holds for the record a field write leaves (the hosted service's widget
+  // example), and a compare-and-set by a client that may not read is refused before the comparison.
+  const widgets = {
+    rules: {
+      widget: {
+        '.write': true,
+        '.validate': "newData.hasChildren(['color', 'size'])",
+        size: { '.validate': 'newData.isNumber()' },
+      },
+      secret: { '.write': true },
+    },
+  };
+  let local: Clients;
+  let db: Database;
+  beforeAll(async () => {
+    local = await startClients({ rules: widgets });
+    db = local.client('u1');
+  });
+  afterAll(() => local.close());
+  const code = (p: Promise<unknown>) =>
+    p.then(
+      () => 'ok',
+      (e: { code?: string; message?: string }) =>
+        /permission.denied/i.test(`${e.code} ${e.message}`) ? 'denied' : String(e),
+    );
+
+  test('a field written alone meets its record’s .validate', async () => {
+    expect(await code(set(ref(db, 'widget/size'), 21))).toBe('denied');
+    expect(await code(set(ref(db, 'widget'), { color: 'blue', size: 21 }))).toBe('ok');
+    expect(await code(set(ref(db, 'widget/size'), 99))).toBe('ok');
+    // Removing a field the record needs leaves a record that fails it.
+    expect(await code(set(ref(db, 'widget/color'), null))).toBe('denied');
+    expect(await (await local.rest('widget')).json()).toEqual({ color: 'blue', size: 99 });
+  });
+
+  test('a transaction where the client may not read fails with permission_denied', async () => {
+    await local.rest('secret', { method: 'PUT', body: JSON.stringify({ n: 1 }) });
+    const tx = runTransaction(
+      ref(db, 'secret'),
+      (v: { n: number } | null) => (v ? { n: v.n + 1 } : { n: 0 }),
+      {
+        applyLocally: false,
+      },
+    );
+    expect(await code(tx)).toBe('denied');
+    expect(await (await local.rest('secret')).json()).toEqual({ n: 1 });
   });
 });
