@@ -46,8 +46,18 @@ async function acceptedBy(driverUid: string, id: string) {
   const { customer: _c, customer_name: _n, ...riderPart } = accept;
   await backend.db.update(`users/${b.customer}/my-booking/${id}`, riderPart);
 }
-async function ended(id: string, trip_cost: number) {
-  const end = { status: 'END', payment_status: 'WAITING', trip_cost, customer_paid: trip_cost };
+async function started(id: string) {
+  const b = (await get(`bookings/${id}`))!;
+  const start = { status: 'START', payment_status: 'DUE', trip_start_ms: Date.now() };
+  for (const path of [
+    `users/${b.driver}/my_bookings/${id}`,
+    `bookings/${id}`,
+    `users/${b.customer}/my-booking/${id}`,
+  ])
+    await backend.db.update(path, start);
+}
+async function ended(id: string, trip_cost: number, payment_status = 'WAITING') {
+  const end = { status: 'END', payment_status, trip_cost, customer_paid: trip_cost };
   const b = (await get(`bookings/${id}`))!;
   for (const path of [
     `users/${b.driver}/my_bookings/${id}`,
@@ -90,6 +100,11 @@ describe('creating a booking', () => {
   it.each([
     ['an unknown rider', { rider: 'nobody', drivers: ['x'] }, /No rider/],
     ['no driver', { drivers: [] }, /at least one driver/],
+    [
+      'more than ten drivers',
+      { drivers: Array.from({ length: 11 }, (_, i) => `d${i}`) },
+      /^A booking can be offered to at most 10 drivers\.$/,
+    ],
     ['a rider as driver', { drivers: ['RIDER'] }, /is not a driver/],
     ['an unknown car type', { carType: 'Tank' }, /Unknown car type "Tank"/],
     ['a malformed code', { otp: '12a4' }, /code/],
@@ -128,8 +143,33 @@ describe('cancelling', () => {
     await acceptedBy(driver, done);
     await ended(done, 120.5);
     await expect(actions.cancelBooking(done)).rejects.toThrow(/ended/);
+    await expect(actions.adminCancelBooking(done)).rejects.toThrow(/ended/);
     expect((await copies(done)).master.status).toBe('END');
     await expect(actions.cancelBooking('no-such-booking')).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('leaves a started trip to the administrator, whose cancel reaches all three copies', async () => {
+    const id = await newBooking();
+    await acceptedBy(driver, id);
+    await started(id);
+    await expect(actions.cancelBooking(id)).rejects.toThrow(
+      /only before the trip starts; this booking is under way/,
+    );
+    expect((await copies(id)).master.status).toBe('START');
+    await actions.adminCancelBooking(id);
+    const c = await copies(id);
+    expect([c.master.status, c.riderCopy?.status, c.driverCopy?.status]).toEqual([
+      'CANCELLED',
+      'CANCELLED',
+      'CANCELLED',
+    ]);
+    // An ended trip before its payment request is still running: the administrator may cancel it.
+    const unpaid = await newBooking();
+    await acceptedBy(driver, unpaid);
+    await ended(unpaid, 50, 'IN_PROGRESS');
+    await actions.adminCancelBooking(unpaid);
+    expect((await copies(unpaid)).master.status).toBe('CANCELLED');
+    await expect(actions.adminCancelBooking(unpaid)).rejects.toThrow(/cancelled and can no longer/);
   });
 });
 
@@ -150,17 +190,29 @@ describe('paying and rating', () => {
     };
     for (const copy of Object.values(await copies(id))) expect(copy).toMatchObject(whole);
 
-    await actions.payBooking(id, {
+    // Paid once: a second payment is refused and nothing changes.
+    await expect(actions.payBooking(id, { payment_mode: 'cash' })).rejects.toThrow(/paid already/);
+    expect((await copies(id)).master).toMatchObject(whole);
+
+    // A rider's app may pay before the driver asks (the trip ended, its payment not yet requested).
+    const early = await newBooking();
+    await acceptedBy(driver, early);
+    await ended(early, 187.11, 'IN_PROGRESS');
+    await actions.payBooking(early, {
       payment_mode: 'cash+wallet',
       cashPaymentAmount: 150,
       usedWalletMoney: 37.11,
     });
-    expect((await copies(id)).driverCopy).toMatchObject({
+    expect((await copies(early)).driverCopy).toMatchObject({
+      payment_status: 'PAID',
       cashPaymentAmount: 150,
       usedWalletMoney: 37.11,
       cardPaymentAmount: 0,
     });
-    await expect(actions.payBooking(id, { cashPaymentAmount: -1 })).rejects.toThrow(/0 or more/);
+    const due = await newBooking();
+    await acceptedBy(driver, due);
+    await ended(due, 20);
+    await expect(actions.payBooking(due, { cashPaymentAmount: -1 })).rejects.toThrow(/0 or more/);
   });
 
   it("writes the booking's rating and keeps the driver's average", async () => {
@@ -275,6 +327,9 @@ describe('HTTP API', () => {
     expect(await get(`users/${driver}/waiting_riders_list/${made.body.bookingId}`)).toMatchObject({
       customer: rider,
     });
+    // The page offers the moves the booking's state allows.
+    const offered = await api('GET', '/api/state');
+    expect(offered.body.moves[made.body.bookingId]).toEqual(['cancel', 'adminCancel']);
     expect((await api('POST', `/api/bookings/${made.body.bookingId}/cancel`)).body).toEqual({
       bookingId: made.body.bookingId,
       status: 'CANCELLED',
@@ -285,6 +340,8 @@ describe('HTTP API', () => {
       body: { error: expect.any(String) },
     });
     expect((await api('POST', '/api/bookings', { rider, drivers: [] })).status).toBe(400);
+    expect((await api('GET', '/api/state')).body.moves[made.body.bookingId]).toEqual([]);
+    expect((await api('POST', `/api/bookings/${made.body.bookingId}/admin-cancel`)).status).toBe(400);
     expect((await api('POST', '/api/bookings/nope/pay')).status).toBe(404);
     expect((await api('GET', '/api/unknown')).status).toBe(404);
   });
@@ -344,7 +401,9 @@ describe('records other clients wrote badly', () => {
     });
 
     await expect(actions.payBooking('bad')).rejects.toThrow(/Only an ended trip/);
-    await actions.cancelBooking('bad');
+    // In no known state: not the rider's to cancel, but the administrator takes it out of the lists.
+    await expect(actions.cancelBooking('bad')).rejects.toThrow(/in no known state/);
+    await actions.adminCancelBooking('bad');
     expect(await get('bookings/bad')).toMatchObject({ status: 'CANCELLED' });
     expect(await get(`users/${driver}/waiting_riders_list/bad`)).toBeNull();
   });

@@ -2,6 +2,16 @@
 // The console page calls them through its HTTP API; tests call them directly.
 import { dict } from '../json';
 import { paths } from '../../src/schema';
+import {
+  after,
+  bookingFields,
+  bookingState,
+  may,
+  stateValues,
+  type BookingState,
+  type Party,
+  type TransitionName,
+} from '../../src/trip/bookingLife';
 import type { LatLng } from '../maps/city';
 import {
   InputError,
@@ -61,6 +71,33 @@ export type PaymentInput = {
 };
 
 const NOTIFICATION_TITLE = 'Vantaro Notification';
+
+/** The moves the console makes, each as the party the table names. */
+export const consoleMoves = {
+  cancel: 'rider',
+  pay: 'rider',
+  rate: 'rider',
+  adminCancel: 'admin',
+} as const satisfies Partial<Record<TransitionName, Party>>;
+export type ConsoleMove = keyof typeof consoleMoves;
+
+/** The console's moves a booking in `state` allows, as the table says. */
+export const movesFor = (state: BookingState | null): ConsoleMove[] =>
+  (Object.keys(consoleMoves) as ConsoleMove[]).filter((m) => may(consoleMoves[m], m, state));
+
+const MAX_DRIVERS = bookingFields.requestedDriver.max;
+
+// How a state reads in a refusal.
+const STATE_WORDS: Record<BookingState, string> = {
+  NEW: 'offered',
+  ACCEPTED: 'accepted',
+  'START/DUE': 'under way',
+  'END/IN_PROGRESS': 'ended',
+  'END/WAITING': 'ended, its payment requested',
+  'END/PAID': 'ended and paid',
+  CANCELLED: 'cancelled',
+};
+const stateWords = (state: BookingState | null) => (state ? STATE_WORDS[state] : 'in no known state');
 
 const fail = (message: string, status = 400): never => {
   throw new InputError(message, status);
@@ -182,6 +219,7 @@ export function consoleActions(ctx: ConsoleContext) {
     if (!rider) fail(`No rider ${i.rider}.`, 404);
     const drivers = Array.isArray(i.drivers) ? [...new Set(i.drivers)] : [];
     if (drivers.length === 0) fail('Choose at least one driver to offer the booking to.');
+    if (drivers.length > MAX_DRIVERS) fail(`A booking can be offered to at most ${MAX_DRIVERS} drivers.`);
     for (const d of drivers) {
       const record = await user(d);
       if (record?.usertype !== 'driver') fail(`User ${d} is not a driver.`);
@@ -219,19 +257,43 @@ export function consoleActions(ctx: ConsoleContext) {
     return { bookingId, booking: record };
   }
 
-  /** The rider cancels: status "CANCELLED" everywhere, and the offers leave the drivers' inboxes. */
-  async function cancelBooking(bookingId: string): Promise<void> {
-    const master = await booking(bookingId);
-    if (master.status === 'END') fail('An ended trip cannot be cancelled.');
-    await writeCopies(bookingId, master, { status: 'CANCELLED' });
+  /** Status "CANCELLED" in the master and both copies, and the offers leave the drivers' inboxes. */
+  async function cancelled(bookingId: string, master: Json, state: BookingState | null): Promise<void> {
+    // A record in no known state (another client's mistake) is cancelled as the administrator's is.
+    await writeCopies(bookingId, master, stateValues(after('adminCancel', state ?? 'NEW')));
     const offered = asList(master.requestedDriver).filter(isKey);
     await Promise.all(offered.map((d) => db.remove(paths.inboxEntry(d, bookingId))));
   }
 
-  /** The rider pays an ended trip; amounts default to the whole fare in the chosen mode. */
+  /** The rider cancels, before the trip starts. */
+  async function cancelBooking(bookingId: string): Promise<void> {
+    const master = await booking(bookingId);
+    const state = bookingState(master);
+    if (!may('rider', 'cancel', state))
+      fail(`A rider cancels only before the trip starts; this booking is ${stateWords(state)}.`);
+    await cancelled(bookingId, master, state);
+  }
+
+  /**
+   * The administrator cancels a booking that has not ended its running, the trip under way too; the
+   * driver is free again (its running booking is no longer running). A record in no known state is
+   * cancelled as well, so that a broken one can be taken out of every list.
+   */
+  async function adminCancelBooking(bookingId: string): Promise<void> {
+    const master = await booking(bookingId);
+    const state = bookingState(master);
+    if (state !== null && !may('admin', 'adminCancel', state))
+      fail(`This booking is ${stateWords(state)} and can no longer be cancelled.`);
+    await cancelled(bookingId, master, state);
+  }
+
+  /** The rider pays an ended trip (before or after the payment request); amounts default to the fare. */
   async function payBooking(bookingId: string, input: PaymentInput = {}): Promise<Json> {
     const master = await booking(bookingId);
-    if (master.status !== 'END') fail('Only an ended trip can be paid.');
+    const state = bookingState(master);
+    if (state === 'END/PAID') fail('This trip is paid already.');
+    if (!may('rider', 'pay', state))
+      fail(`Only an ended trip can be paid; this booking is ${stateWords(state)}.`);
     const p = asObject(input);
     const mode = p.payment_mode === undefined ? 'cash' : asText(p.payment_mode).trim();
     if (!mode) fail('Give a payment mode.');
@@ -246,7 +308,7 @@ export function consoleActions(ctx: ConsoleContext) {
       (k) => p[k] !== undefined,
     );
     const values = {
-      payment_status: 'PAID',
+      ...stateValues(after('pay', state!)),
       payment_mode: mode,
       cardPaymentAmount: amount('cardPaymentAmount', !given && mode === 'card'),
       cashPaymentAmount: amount('cashPaymentAmount', !given && mode === 'cash'),
@@ -263,7 +325,7 @@ export function consoleActions(ctx: ConsoleContext) {
     const master = await booking(bookingId);
     const driver = asText(master.driver);
     if (!isKey(driver)) fail('The booking has no driver to rate.');
-    if (master.status !== 'END') fail('Only an ended trip can be rated.');
+    if (!may('rider', 'rate', bookingState(master))) fail('Only an ended trip can be rated.');
     await writeCopies(bookingId, master, { rating });
     await db.set(paths.driverRatingDetail(driver, bookingId), {
       user: asText(master.customer),
@@ -380,6 +442,7 @@ export function consoleActions(ctx: ConsoleContext) {
     setAbout,
     createBooking,
     cancelBooking,
+    adminCancelBooking,
     payBooking,
     rateDriver,
     sendChat,

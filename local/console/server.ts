@@ -1,13 +1,15 @@
 // The console: one web page and a JSON API playing the administrator and the riders.
 //
 //   GET  /                                  the page
-//   GET  /api/state                         drivers, riders, bookings, tariff, About, city centre
+//   GET  /api/state                         drivers, riders, bookings, tariff, About, city centre, and
+//                                           `moves`: the console's moves each booking allows now
 //   GET  /api/drivers | /api/riders | /api/bookings
 //   POST /api/drivers/<uid>/approval        { approved: boolean }
 //   PUT  /api/rates                         { car_type: [...] }
 //   PUT  /api/about                         { heading?, email?, phone? }
 //   POST /api/bookings                      { rider, drivers, carType?, pickup?, drop?, otp?, estimate?, tripdate? }
-//   POST /api/bookings/<id>/cancel
+//   POST /api/bookings/<id>/cancel          the rider's cancel (before the trip starts)
+//   POST /api/bookings/<id>/admin-cancel    the administrator's cancel (a trip under way too)
 //   POST /api/bookings/<id>/pay             { payment_mode?, cardPaymentAmount?, cashPaymentAmount?, usedWalletMoney? }
 //   POST /api/bookings/<id>/rate            { rating }
 //   GET  /api/bookings/<id>/chat            the thread's messages
@@ -31,7 +33,8 @@ import { join } from 'node:path';
 import { oobCodes } from '../auth/accounts';
 import { parseJson } from '../json';
 import { addressFor, type LatLng } from '../maps/city';
-import { consoleActions, type ConsoleActions } from './actions';
+import { bookingState } from '../../src/trip/bookingLife';
+import { consoleActions, movesFor, type ConsoleActions } from './actions';
 import { createDrives, type Drives } from './drives';
 import { InputError, asNumber, asObject } from './records';
 import { DatabaseRest, DatabaseRestError } from './rest';
@@ -199,7 +202,9 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
           actions.getRates(),
           actions.getAbout(),
         ]);
-        return ok({ drivers, riders, bookings, rates, about, centre: options.mapsCentre });
+        // What the page offers for each booking follows the table of the booking's life.
+        const moves = Object.fromEntries(bookings.map((b) => [b.bookingId, movesFor(bookingState(b))]));
+        return ok({ drivers, riders, bookings, moves, rates, about, centre: options.mapsCentre });
       }
       case 'GET drivers':
         return ok(await actions.listDrivers());
@@ -223,6 +228,9 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
         return ok({ bookingId: id, ...(await actions.getBooking(id)) });
       case 'POST bookings/:id/cancel':
         await actions.cancelBooking(id);
+        return ok({ bookingId: id, status: 'CANCELLED' });
+      case 'POST bookings/:id/admin-cancel':
+        await actions.adminCancelBooking(id);
         return ok({ bookingId: id, status: 'CANCELLED' });
       case 'POST bookings/:id/pay':
         return ok(await actions.payBooking(id, body));
