@@ -387,6 +387,10 @@ describe('the running booking pointer', () => {
         running ? 'deny' : 'allow',
       );
       expect(await stored(`${pointer}/running_booking`)).toBe(running ? id : `${id}n`);
+      // Written again with the same booking (an accept pressed again): no move, allowed.
+      expect(await write(LISTED, pointer, { running_booking: running ? id : `${id}n` }, 'SDK update')).toBe(
+        'allow',
+      );
       // Cleared while its booking runs: refused alike.
       expect(await write(LISTED, pointer, { running_booking: null }, 'REST PATCH')).toBe(
         running ? 'deny' : 'allow',

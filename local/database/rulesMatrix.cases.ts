@@ -261,7 +261,13 @@ export const cases: Case[] = [
     'deny',
     'points at an offer not made to it',
   ),
-  c('driverB', 'SDK', set('users/driverB/running_booking', 'bTaken'), 'deny', 'points at a taken booking'),
+  c(
+    'driverB',
+    'SDK',
+    set('users/driverB/running_booking', 'bTaken'),
+    'allow',
+    'points at an offer taken meanwhile (its claim is refused)',
+  ),
   c(
     'driverB',
     'SDK',

@@ -153,7 +153,8 @@ const allFields = Object.keys(bookingFields) as BookingField[];
 const PARTY: Record<Exclude<Party, 'admin'>, string> = {
   rider: "data.child('customer').val() === auth.uid",
   driver: `data.child('driver').val() === auth.uid && ${APPROVED}`,
-  listedDriver: `${APPROVED} && (${listed('data', 'auth.uid')}) && ${INBOX}`,
+  // The offer in its inbox is asked by the claim only: the app removes the entry as the ignore starts.
+  listedDriver: `${APPROVED} && (${listed('data', 'auth.uid')})`,
 };
 
 const num = (f: string) => `newData.child('${f}')`;
@@ -184,6 +185,7 @@ const CHECKS: Partial<Record<TransitionName, string>> = {
   claim: all([
     "newData.child('driver').val() === auth.uid",
     "!data.child('driver').exists()",
+    INBOX,
     // One ride at a time: the pointer names this booking (set only while no other one runs).
     `${ME}.child('running_booking').val() === $bookingId`,
   ]),
@@ -359,14 +361,21 @@ const inbox: Rule = {
 // Users
 
 // The pointer to the driver's running booking: moved only while the booking it names is not running
-// for this driver, and only to a booking offered to this driver.
+// for this driver, and only to a booking offered to this driver (in any state: the rider's cancel or
+// another driver's claim may land just before it, and the claim then refuses; the same value written
+// again, as an accept pressed again does, is no move).
 const POINTED = "root.child('bookings').child(data.val())";
 const TO_POINT = "root.child('bookings').child(newData.val())";
 const runningBooking: Rule = {
   '.write': all([
     `${AUTH} && auth.uid === $uid`,
-    `!data.exists() || !(${POINTED}.child('driver').val() === $uid && (${running(POINTED)}))`,
-    `!newData.exists() || ((${stateOf(TO_POINT, 'NEW')}) && (${listed(TO_POINT, '$uid')}))`,
+    any([
+      'data.exists() && newData.val() === data.val()',
+      all([
+        `!data.exists() || !(${POINTED}.child('driver').val() === $uid && (${running(POINTED)}))`,
+        `!newData.exists() || (${listed(TO_POINT, '$uid')})`,
+      ]),
+    ]),
   ]),
   '.validate': text(128),
 };
