@@ -282,6 +282,8 @@ export const cases: Case[] = [
   c('driverB', 'SDK', read('bookings/bTaken'), 'deny', 'attack: a listed driver who lost reads the booking'),
   c('driverB', 'SDK', read('bookings/bTaken/current'), 'deny', 'attack: a loser reads the position'),
   c('driverB', 'SDK', read('bookings/bTaken/otp'), 'deny', "attack: a loser reads the rider's code"),
+  c('driverB', 'SDK', read('bookings/bTaken/pickup'), 'deny', "attack: a loser reads the rider's address"),
+  c('driverB', 'SDK', read('bookings/bTaken/estimate'), 'deny', 'attack: a loser reads the fare'),
   c('driverB', 'SDK', read('bookings/bTaken/status'), 'allow', 'a loser is told the booking is taken'),
   c('driverA', 'SDK', read('bookings/bCancelled/status'), 'allow', 'a listed driver is told of a cancel'),
   c('driverB', 'SDK', read('bookings/bSolo/status'), 'deny', 'the status of an offer not made to it'),
