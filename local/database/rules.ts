@@ -574,7 +574,19 @@ export class Rules {
   canWrite(root: Node, changes: readonly WriteChange[], auth: RuleAuth | null, now = Date.now()): boolean {
     const oldLookup = (k: string[]) => getAt(root, k);
     const newLookup = (k: string[]) => valueAfter(root, changes, k);
+    // The rules above a multi-path update's paths see the same data for each path: each rule is run
+    // once per location for the duration of this check.
     const oldRoot = new Snap(oldLookup, []);
+    const results = new Map<Expr, Map<string, boolean>>();
+    const runAt = (rule: Expr | undefined, keys: string[], vars: Record<string, string>): boolean => {
+      if (!rule) return false;
+      let byPlace = results.get(rule);
+      if (!byPlace) results.set(rule, (byPlace = new Map()));
+      const key = keys.join('/');
+      let r = byPlace.get(key);
+      if (r === undefined) byPlace.set(key, (r = this.run(rule, ctxAt(keys, vars))));
+      return r;
+    };
     const ctxAt = (keys: string[], vars: Record<string, string>): Ctx => ({
       auth,
       vars,
@@ -586,8 +598,7 @@ export class Rules {
 
     // Granted when a .write at or above the location holds, or, failing that, for each changed child.
     const granted = (keys: string[], chain: ReturnType<Rules['walk']>): boolean => {
-      if (chain.some(({ node, vars }, depth) => this.run(node?.write, ctxAt(keys.slice(0, depth), vars))))
-        return true;
+      if (chain.some(({ node, vars }, depth) => runAt(node?.write, keys.slice(0, depth), vars))) return true;
       const before = getAt(root, keys);
       const after = newLookup(keys);
       const kids = new Set([...childKeys(before), ...childKeys(after)]);
@@ -607,7 +618,7 @@ export class Rules {
       const { node, vars } = chain[chain.length - 1];
       const value = newLookup(keys);
       if (value === null) return true;
-      if (node?.validate && !this.run(node.validate, ctxAt(keys, vars))) return false;
+      if (node?.validate && !runAt(node.validate, keys, vars)) return false;
       if (!node) return true;
       return childKeys(value).every((k) => validates([...keys, k]));
     };
@@ -621,7 +632,7 @@ export class Rules {
         if (!node?.validate) continue;
         const at = keys.slice(0, depth);
         if (newLookup(at) === null) continue;
-        if (!this.run(node.validate, ctxAt(at, vars))) return false;
+        if (!runAt(node.validate, at, vars)) return false;
       }
       return true;
     };
