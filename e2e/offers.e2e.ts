@@ -27,10 +27,10 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
   let app: AppSession;
   let offered: string | undefined;
   afterEach(async () => app?.close());
-  // A driver takes one ride at a time: the trip started here is cancelled, so that the demo driver is
-  // free for the other suites.
+  // A driver takes one ride at a time: the trip started here is cancelled by the administrator (a rider
+  // cancels only before the start), so that the demo driver is free for the other suites.
   afterAll(async () => {
-    if (offered) await backend.console(`bookings/${offered}/cancel`);
+    if (offered) await backend.console(`bookings/${offered}/admin-cancel`);
   });
 
   it('offers to two drivers; the demo driver accepts, the other inbox empties, the code starts the trip', async () => {
