@@ -196,7 +196,7 @@ describeE2E('the trip survives the page', () => {
     await shown(page, 'back-to-trip').click();
     await shown(page, 'route-DriverTripComplete').waitFor({ state: 'visible', timeout: 15000 });
     expect(address(page)).toBe(`/trip/${id}`);
-    await backend.console(`bookings/${id}/cancel`);
+    await backend.console(`bookings/${id}/admin-cancel`);
     await backend.console(`bookings/${second}/cancel`);
   });
 });
