@@ -10,7 +10,7 @@ import { initBackend } from './src/backend';
 import { startupFonts, startupImages, waitForStartupResources } from './src/common/startupResources';
 import { RootNavigator } from './src/navigation';
 import { AlertHost, GestureRoot, initialWindowMetrics } from './src/platform';
-import { startSession } from './src/session';
+import { SessionNotices, startSession } from './src/session';
 
 // The launch screen stays up until the start-up images and fonts are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -50,6 +50,7 @@ export default function App() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="light" />
         <AppReady />
+        <SessionNotices />
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>

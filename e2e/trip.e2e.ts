@@ -3,7 +3,6 @@ import { routeBetween, DEFAULT_CENTRE } from '../local/maps/city';
 import { money } from '../src/common/amounts';
 import { paths } from '../src/schema';
 import { farehelper, tariffFor, tripDurationSeconds } from '../src/trip/fare';
-import { AlertDialog } from './pages/AlertDialog';
 import { LoginPage } from './pages/LoginPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
@@ -175,10 +174,9 @@ describeE2E('a ride from offer to payment', () => {
     await backend.console(`bookings/${id}/pay`, { payment_mode: 'cash' });
     await page.getByTestId('request-payment').click();
     await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
-    const alert = new AlertDialog(page);
-    expect(await alert.text()).toBe('The rider has already paid for this trip.');
+    // told as any payment received, over the inbox
+    await page.getByText(/^Payment received: kr\d+\.\d\d$/).waitFor({ state: 'visible', timeout: 30000 });
     await app.screenshot('paid-first');
-    await alert.dismiss();
     for (const path of copies) {
       expect([path, await backend.readDb(path)]).toEqual([
         path,

@@ -1,5 +1,6 @@
 import type { DataSnapshot, DatabaseReference } from 'firebase/database';
 
+import { paths } from '../schema/paths';
 import { asError, attempt } from './errors';
 import { getDatabaseService, type DatabaseSdk } from './firebase';
 
@@ -83,6 +84,33 @@ export const push = (path: string, value: unknown): Promise<string> =>
     if (!child.key) throw new Error('No key was generated');
     return child.key;
   });
+
+// A key for a new child, made on the phone (keys sort in the order they were made), without writing.
+export const newKey = (path: string): Promise<string> =>
+  attempt(async () => {
+    const { sdk, node } = await at(path);
+    const key = sdk.push(node).key;
+    if (!key) throw new Error('No key was generated');
+    return key;
+  });
+
+// Writes several paths as one write: all of them are stored or none.
+export const updatePaths = (values: Record<string, unknown>): Promise<void> =>
+  attempt(async () => {
+    const { sdk, database } = await getDatabaseService();
+    await sdk.update(sdk.ref(database), values);
+  });
+
+/**
+ * Follows whether the SDK is connected to the database (`.info/connected`, known on the phone, so
+ * it is told offline too). The first report is false until the first connection is made.
+ */
+export const onConnectionChange = (onChange: (connected: boolean) => void): (() => void) =>
+  subscribe<boolean>(
+    paths.connection(),
+    (value) => onChange(value === true),
+    () => onChange(false),
+  );
 
 export const remove = (path: string): Promise<void> =>
   attempt(async () => {

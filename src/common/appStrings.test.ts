@@ -171,11 +171,17 @@ const tableOrder = [
   'payment_request_failed',
   'chat_send_failed',
   'profile_update_failed',
+  'payment_received',
+  'dismiss_notice',
+  'new_rider_message',
+  'unread_messages',
+  'connection_lost',
+  'offline_refused',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 169 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(169);
+  it('has exactly the 175 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(175);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -180,6 +180,15 @@ export const appStrings = {
     'The payment request could not be sent. Check your connection and press REQUEST PAYMENT again.',
   chat_send_failed: 'The message could not be sent. Check your connection and press Send again.',
   profile_update_failed: 'Your profile could not be saved. Check your connection and press Update Now again.',
+  // Told wherever the driver is in the app; the amount follows directly.
+  payment_received: 'Payment received: ',
+  dismiss_notice: 'Dismiss',
+  // The rider wrote on the trip screens.
+  new_rider_message: 'New message from the rider',
+  unread_messages: 'unread messages',
+  // The database connection.
+  connection_lost: 'No connection. Changes will be sent when it returns.',
+  offline_refused: 'No connection. Try again when the connection returns.',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

@@ -29,6 +29,7 @@ export const paths = {
   bookingStatus: (bookingId: string) => `bookings/${bookingId}/status`,
   bookingCurrent: (bookingId: string) => `bookings/${bookingId}/current`,
   bookingRoutes: (bookingId: string) => `bookings/${bookingId}/routes`,
+  bookingRoute: (bookingId: string, routeId: string) => `bookings/${bookingId}/routes/${routeId}`,
   rates: () => 'rates',
   // Every booking's thread: no client reads this whole node (the wire benchmark's literal way does).
   chats: () => 'chat',
@@ -38,6 +39,8 @@ export const paths = {
   chatMessages: (bookingId: string, riderUid: string, driverUid: string) =>
     `chat/${bookingId}/message/${riderUid},${driverUid}`,
   about: () => 'About_Us',
+  // Kept by the SDK itself: whether this client holds a connection to the database now.
+  connection: () => '.info/connected',
   // File store
   profileImage: (uid: string) => `users/${uid}`,
   // Under the driver's uid, so the file store's rules can keep the photo to that driver.

@@ -73,13 +73,15 @@ it('shows the stored trip and requests payment: WAITING in the three copies, the
   );
 });
 
-it('a rider who pays while the fare shows: REQUEST PAYMENT tells so, frees the driver, PAID stays', async () => {
+it('a rider who pays while the fare shows: REQUEST PAYMENT tells the payment received, frees the driver, PAID stays', async () => {
   const view = await showFare();
   const uid = backend.account.uid;
   await backend.local.actions.payBooking(BOOKING, { payment_mode: 'cash' });
   fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
-  expect(fakePlatform.alerts).toEqual([{ title: 'The rider has already paid for this trip.' }]);
+  // The same confirmation as a payment that arrives later, over the inbox; no alert to dismiss.
+  expect(screen.getByText('Payment received: kr187.11')).toBeTruthy();
+  expect(fakePlatform.alerts).toEqual([]);
   for (const path of copies(uid)) {
     expect(await backend.read(path)).toMatchObject({ status: 'END', payment_status: 'PAID' });
   }

@@ -6,6 +6,8 @@ import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
+import { refusedOffline } from '../session/connection';
+import { tellPaid } from '../session/paidNotices';
 import { requestPayment } from '../trip/paymentRequest';
 import { useTripBooking } from './useTripBooking';
 
@@ -21,12 +23,16 @@ export function usePaymentRequest() {
 
   // A failure is told and the button stays for another press.
   function onPressDone(booking: BookingWithId | null = rideDetails) {
-    if (!booking || !curUid || requesting.current) return;
+    if (!booking || !curUid || requesting.current || refusedOffline()) return;
     requesting.current = true;
     trip
       .during(requestPayment(curUid, booking))
-      // A rider who paid before the request: told so; either way the driver is free again.
-      .then((outcome) => trip.leave(outcome === 'paid' ? 'paid' : 'finished'))
+      // A rider who paid before the request: the payment is told as it is wherever it arrives; either
+      // way the driver is free again.
+      .then((outcome) => {
+        if (outcome === 'paid') tellPaid(booking.bookingId, booking.trip_cost);
+        trip.leave('finished');
+      })
       .catch((e: unknown) => {
         log.error('Payment request failed:', e);
         showAlert(appStrings.payment_request_failed);

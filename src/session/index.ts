@@ -1,2 +1,3 @@
 export { startSession, stopSession } from './session';
 export { useDriverRecord } from './useDriverRecord';
+export { SessionNotices } from './SessionNotices';

@@ -5,13 +5,17 @@ import { log } from '../common/log';
 import { startPath } from '../navigation/browserHistory';
 import { moveRoot } from '../navigation/rootNavigation';
 import { addNotificationListener, showAlert } from '../platform';
+import { followConnection } from './connection';
 import { createGate } from './gate';
 import { driverAreaOpening } from './driverAreaOpening';
 import { _handleNotification } from './notifications';
+import { clearPaid, followPayments } from './paidNotices';
 import { registerPushToken } from './registerPushToken';
 
 let authObserver: (() => void) | null = null;
 let _notificationSubscription: (() => void) | null = null;
+let connection: (() => void) | null = null;
+let paymentsObserver: (() => void) | null = null;
 // The address the page was loaded at opens its screen at the first admission only.
 let startAddress = startPath;
 
@@ -36,16 +40,42 @@ export function _bootstrapAsync(): void {
   });
 }
 
-/** Starts the session: the gate and the notification listener. Called once, from App. */
+// The signed-in driver's payments are followed from the sign-in to the sign-out.
+function followSignedInPayments(): () => void {
+  let followed: { uid: string; stop: () => void } | null = null;
+  const stopAuth = onAuthChange((account) => {
+    if (followed && followed.uid === account?.uid) return;
+    followed?.stop();
+    followed = null;
+    clearPaid();
+    if (account) followed = { uid: account.uid, stop: followPayments(account.uid) };
+  });
+  return () => {
+    stopAuth();
+    followed?.stop();
+    clearPaid();
+  };
+}
+
+/**
+ * Starts the session: the gate, the notification listener, the connection's state and the signed-in
+ * driver's payments. Called once, from App.
+ */
 export function startSession(): void {
   _bootstrapAsync();
   if (!_notificationSubscription) _notificationSubscription = addNotificationListener(_handleNotification);
+  connection ??= followConnection();
+  paymentsObserver ??= followSignedInPayments();
 }
 
-/** Removes both again (tests end with it, so that a later test starts a fresh session). */
+/** Removes them again (tests end with it, so that a later test starts a fresh session). */
 export function stopSession(): void {
   authObserver?.();
   authObserver = null;
   _notificationSubscription?.();
   _notificationSubscription = null;
+  connection?.();
+  connection = null;
+  paymentsObserver?.();
+  paymentsObserver = null;
 }

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { returningNavigate } from '../navigation/returningNavigate';
 import { AlertHost } from '../platform';
+import { SessionNotices } from '../session/SessionNotices';
 
 type Params = Record<string, object | undefined>;
 
@@ -41,7 +42,8 @@ function OtherRoute({ route }: { route: { name: string } }) {
 
 /**
  * Renders one screen the way the app does: inside the safe-area provider and a navigation container,
- * as the first screen of a stack, with route parameters; the alert host beside it.
+ * as the first screen of a stack, with route parameters; the session's notices and the alert host
+ * beside it.
  */
 export function renderScreen(
   component: ComponentType<any>,
@@ -70,6 +72,7 @@ export function renderScreen(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <SessionNotices />
       <AlertHost />
     </SafeAreaProvider>,
   );

@@ -6,6 +6,7 @@ import {
   endFields,
   endedStates,
   frozenIn,
+  isPaidFrom,
   isRunning,
   may,
   finishedStates,
@@ -112,5 +113,20 @@ describe('the running booking', () => {
   ])('%s: running %s, continued on %s', (state, running, screen) => {
     expect(isRunning(state)).toBe(running);
     expect(tripScreenFor(state)).toBe(screen);
+  });
+});
+
+describe('a payment just made', () => {
+  it.each<[BookingState | null, BookingState | null, boolean]>([
+    ['END/IN_PROGRESS', 'END/PAID', true],
+    ['END/WAITING', 'END/PAID', true],
+    // Paid already when first seen, or seen paid again: nothing new.
+    [null, 'END/PAID', false],
+    ['END/PAID', 'END/PAID', false],
+    ['START/DUE', 'END/PAID', false],
+    ['END/IN_PROGRESS', 'END/WAITING', false],
+    ['END/WAITING', 'CANCELLED', false],
+  ])('%s then %s: %s', (before, now, paid) => {
+    expect(isPaidFrom(before, now)).toBe(paid);
   });
 });

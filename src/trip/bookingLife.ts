@@ -379,3 +379,12 @@ export const fieldsIn = (holder: Holder): BookingField[] =>
   (Object.keys(bookingFields) as BookingField[]).filter((f) =>
     (bookingFields[f].in as readonly Holder[]).includes(holder),
   );
+
+/** States from which the rider's payment leads to "PAID": the trip has ended, asked or not. */
+export const awaitingPayment: readonly BookingState[] = transition('pay').from.filter(
+  (s): s is BookingState => s !== null,
+);
+
+/** Whether a booking seen in `before` and now in `now` has just been paid. */
+export const isPaidFrom = (before: BookingState | null, now: BookingState | null): boolean =>
+  now === transition('pay').to && before !== null && awaitingPayment.includes(before);

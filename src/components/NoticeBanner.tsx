@@ -1,0 +1,58 @@
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appStrings } from '../common/appStrings';
+import { colors } from '../common/colors';
+
+export type Notice = { key: string; text: string; tone: 'good' | 'warning'; onDismiss?: () => void };
+
+/**
+ * Short notices over the top of whatever screen is shown (the connection, a payment received). Read
+ * out as they appear; one that can be dismissed is a button that does so.
+ */
+export function NoticeBanner({ notices }: { notices: readonly Notice[] }) {
+  const insets = useSafeAreaInsets();
+  if (notices.length === 0) return null;
+  return (
+    <View style={[styles.stack, { top: insets.top }]} pointerEvents="box-none">
+      {notices.map((n) => {
+        const style = [styles.notice, n.tone === 'good' ? styles.good : styles.warning];
+        const body = (
+          <Text style={styles.text} accessibilityLiveRegion="polite">
+            {n.text}
+          </Text>
+        );
+        return n.onDismiss ? (
+          <TouchableOpacity
+            key={n.key}
+            style={style}
+            onPress={n.onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel={`${n.text} ${appStrings.dismiss_notice}`}
+            testID={`notice-${n.key}`}
+          >
+            {body}
+          </TouchableOpacity>
+        ) : (
+          <View key={n.key} style={style} accessibilityRole="alert" testID={`notice-${n.key}`}>
+            {body}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { position: 'absolute', left: 8, right: 8, zIndex: 2000, gap: 6 },
+  notice: {
+    minHeight: 44,
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    justifyContent: 'center',
+  },
+  good: { backgroundColor: colors.GREEN.default },
+  warning: { backgroundColor: colors.GREY.default },
+  text: { color: colors.WHITE, fontSize: 15, fontWeight: 'bold' },
+});
