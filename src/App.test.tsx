@@ -24,7 +24,7 @@ jest.mock('expo-asset', () => ({ Asset: { loadAsync: (m: unknown) => mockLoadIma
 jest.mock('expo-font', () => ({ loadAsync: (m: Record<string, unknown>) => mockLoadFonts(m) }));
 const mockStartSession = jest.fn();
 jest.mock('../src/backend', () => ({ initBackend: () => mockInitBackend() }));
-jest.mock('../src/session', () => ({ startSession: () => mockStartSession() }));
+jest.mock('../src/session', () => ({ startSession: () => mockStartSession(), SessionNotices: () => null }));
 // The navigators and the alert host are tested on their own; start-up only has to mount them.
 jest.mock('../src/navigation', () => ({ RootNavigator: () => null }));
 jest.mock('../src/platform', () => ({
