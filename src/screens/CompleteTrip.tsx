@@ -1,4 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import type { BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { Button } from '../components/Button';
+import { ChatButton, RiderMessageNotice } from '../components/ChatButton';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { NavigateButton } from '../components/NavigateButton';
 import { TitleBar } from '../components/TitleBar';
@@ -13,20 +15,26 @@ import { TrackNow, type TrackNowProps } from '../components/TrackNow';
 import type { AppStackParamList } from '../navigation/types';
 import { useCompleteTrip } from './useCompleteTrip';
 import { useTrackNow } from './useTrackNow';
+import { useUnreadChat } from './useUnreadChat';
 
 export type TripViewProps = {
   track: TrackNowProps;
   loadingModal: boolean;
   onPressEndTrip: () => void;
   hideLoading: () => void;
+  /** The rider's messages not yet seen in the chat, and the way to it. */
+  unread: number;
+  chat: () => void;
 };
 
-export function TripView({ track, loadingModal, onPressEndTrip, hideLoading }: TripViewProps) {
+export function TripView({ track, loadingModal, onPressEndTrip, hideLoading, unread, chat }: TripViewProps) {
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverTripComplete">
       <TitleBar title={appStrings.on_trip} left="menu" />
       <View style={styles.map}>
         <TrackNow {...track} />
+        <RiderMessageNotice unread={unread} onPress={chat} testID="trip-message" />
+        <ChatButton onPress={chat} unread={unread} style={styles.chat} testID="trip-chat" />
         <NavigateButton
           to={track.destination}
           label={appStrings.navigate_to_drop}
@@ -45,7 +53,10 @@ export function TripView({ track, loadingModal, onPressEndTrip, hideLoading }: T
 // Route `DriverTripComplete`: the trip in progress, and its end.
 export function DriverCompleteTrip() {
   const route = useRoute<RouteProp<AppStackParamList, 'DriverTripComplete'>>();
-  const trip = useCompleteTrip(route.params?.bookingId);
+  const bookingId = route.params?.bookingId;
+  const trip = useCompleteTrip(bookingId);
+  const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
+  const unread = useUnreadChat(bookingId);
   const booking = trip.rideDetails;
   if (!booking) return <TripWaiting />;
   return (
@@ -54,6 +65,8 @@ export function DriverCompleteTrip() {
       loadingModal={trip.loadingModal}
       onPressEndTrip={() => trip.onPressEndTrip(booking)}
       hideLoading={trip.hideLoading}
+      unread={unread}
+      chat={() => navigation.navigate('Chat', { bookingId: booking.bookingId })}
     />
   );
 }
@@ -77,6 +90,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
   map: { flex: 1 },
   navigate: { position: 'absolute', left: 20, bottom: 84, zIndex: 1000 },
+  chat: { position: 'absolute', right: 20, bottom: 84, zIndex: 1000 },
   button: {
     position: 'absolute',
     bottom: 20,

@@ -6,6 +6,7 @@ import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { record, text } from '../common/fields';
 import { Button } from '../components/Button';
+import { ChatButton, RiderMessageNotice } from '../components/ChatButton';
 import { MapComponent } from '../components/MapComponent';
 import { NavigateButton } from '../components/NavigateButton';
 import { TitleBar } from '../components/TitleBar';
@@ -42,6 +43,7 @@ export function DriverStartTripView(props: Props) {
             markerTitle={text(record(rideDetails?.pickup)?.add)}
           />
         ) : null}
+        <RiderMessageNotice unread={props.unread} onPress={props.chat} testID="trip-start-message" />
         <NavigateButton
           to={pickup}
           label={appStrings.navigate_to_pickup}
@@ -58,15 +60,7 @@ export function DriverStartTripView(props: Props) {
           >
             <Ionicons name="call" size={24} color={colors.WHITE} />
           </TouchableOpacity>
-          <TouchableOpacity
-            style={styles.round}
-            onPress={props.chat}
-            accessibilityRole="button"
-            accessibilityLabel={appStrings.chat_with_rider}
-            testID="trip-start-chat"
-          >
-            <Ionicons name="chatbubbles" size={24} color={colors.WHITE} />
-          </TouchableOpacity>
+          <ChatButton onPress={props.chat} unread={props.unread} testID="trip-start-chat" />
         </View>
       </View>
       <View style={styles.bottom}>

@@ -17,6 +17,7 @@ import { text } from '../common/text';
 import { log } from '../common/log';
 
 import { showAlert } from '../platform';
+import { markChatSeen } from '../session/chatSeen';
 
 /** A message of the thread as shown, with its generated key. */
 export type ChatEntry = { smsId: string; message: string; msgTime: string; fromDriver: boolean };
@@ -45,7 +46,16 @@ export function useChat(bookingId: string) {
     // getChat
     return subscribe<unknown>(
       paths.chatThreads(bookingId),
-      (value) => setAllChat(chatEntries(value)),
+      (value) => {
+        const entries = chatEntries(value);
+        setAllChat(entries);
+        // What the chat shows is read: the trip screens' badge clears.
+        const newest = entries.reduce<string | null>(
+          (n, m) => (n === null || m.smsId > n ? m.smsId : n),
+          null,
+        );
+        if (newest !== null) markChatSeen(bookingId, newest);
+      },
       (e) => log.error('Chat could not be read:', e),
     );
   }, [bookingId]);

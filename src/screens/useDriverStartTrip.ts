@@ -12,7 +12,9 @@ import { may } from '../trip/bookingLife';
 import { startTrip } from '../trip/offers';
 import { codeMatches } from '../trip/records';
 import { reportDriverPosition } from '../trip/tripRecording';
+import { refusedOffline } from '../session/connection';
 import { useTripBooking } from './useTripBooking';
+import { useUnreadChat } from './useUnreadChat';
 
 export const LOCATION_REFRESH_MS = 10000;
 // The trip start's map shows the pickup with this span (degrees), whatever the driver does.
@@ -38,6 +40,7 @@ export function useDriverStartTrip() {
   const trip = useTripBooking('DriverTripStart', bookingId);
   const rideDetails = trip.booking;
   const curUid = trip.uid;
+  const unread = useUnreadChat(bookingId);
   // The pickup, once the booking has arrived: the map stays there whatever the driver does.
   const pickup = record(rideDetails?.pickup);
   const region = useMemo(() => regionAt(pickup?.lat, pickup?.lng), [pickup?.lat, pickup?.lng]);
@@ -95,7 +98,7 @@ export function useDriverStartTrip() {
       showAlert(appStrings.otp_error);
       return;
     }
-    if (curUid === null || starting.current) return;
+    if (curUid === null || starting.current || refusedOffline()) return;
     starting.current = true;
     // The trip screen follows from the master's new state once the start is written.
     trip
@@ -122,6 +125,7 @@ export function useDriverStartTrip() {
     inputCode,
     setInputCode,
     callToCustomer: () => void callToCustomer(rideDetails),
+    unread,
     chat: () => {
       if (bookingId) navigation.navigate('Chat', { bookingId });
     },

@@ -26,6 +26,8 @@ export type RenderScreenOptions = {
   otherRoutes?: readonly string[];
   /** Routes already in the stack below the screen (bottom first), so that going back lands on one. */
   below?: readonly string[];
+  /** Routes that render a real screen instead of their name (the app's component for the route). */
+  screens?: Readonly<Record<string, ComponentType<any>>>;
 };
 
 export type RenderedScreen = RenderResult & {
@@ -51,7 +53,10 @@ export function renderScreen(
 ): RenderedScreen {
   const route = options.route ?? 'Screen';
   const below = options.below ?? [];
-  const others = [...new Set([...below, ...(options.otherRoutes ?? [])])].filter((n) => n !== route);
+  const real = options.screens ?? {};
+  const others = [...new Set([...below, ...(options.otherRoutes ?? []), ...Object.keys(real)])].filter(
+    (n) => n !== route,
+  );
   const navigation = createNavigationContainerRef<Params>();
   const initialState = {
     index: below.length,
@@ -68,7 +73,7 @@ export function renderScreen(
         >
           <Stack.Screen name={route} component={component} initialParams={options.params} />
           {others.map((name) => (
-            <Stack.Screen key={name} name={name} component={OtherRoute} />
+            <Stack.Screen key={name} name={name} component={real[name] ?? OtherRoute} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
