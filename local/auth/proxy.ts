@@ -131,6 +131,7 @@ function forward(
   delete headers.authorization;
   delete headers['transfer-encoding'];
   delete headers.connection;
+  delete headers.expect; // the body is read already
   if (asAdmin) headers.authorization = `Bearer ${LITERAL_OWNER}`;
   const url = req.url ?? '/';
   const waitsForSave = changesAccounts(req.method, url);
