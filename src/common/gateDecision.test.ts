@@ -21,7 +21,9 @@ describe('the gate on a user record', () => {
     ['driver, approved true', { usertype: 'driver', approved: true }, admit],
     ['driver, approved 1', { usertype: 'driver', approved: 1 }, admit],
     ['driver, approved "1"', { usertype: 'driver', approved: '1' }, admit],
-    ['driver, approved " 1"', { usertype: 'driver', approved: ' 1' }, admit],
+    // The rules admit only true, 1 and "1": other texts that read as 1 would pass the gate and fail every accept.
+    ['driver, approved " 1"', { usertype: 'driver', approved: ' 1' }, notDriver],
+    ['driver, approved "1.0"', { usertype: 'driver', approved: '1.0' }, notDriver],
     ['driver, approved false', { usertype: 'driver', approved: false }, notApproved],
     ['driver, approved 0', { usertype: 'driver', approved: 0 }, notApproved],
     ['driver, approved ""', { usertype: 'driver', approved: '' }, notApproved],
@@ -43,12 +45,12 @@ describe('the gate on a user record', () => {
   });
 });
 
-test('looseApproval reads texts as numbers and nothing else', () => {
+test('looseApproval admits true, 1 and "1" only, and reads texts of 0 as 0', () => {
   expect([true, 1, '1', '1.0', false, 0, -0, '', '0', ' ', undefined, {}, NaN].map(looseApproval)).toEqual([
     1,
     1,
     1,
-    1,
+    null,
     0,
     0,
     0,

@@ -12,13 +12,14 @@ export function needsUserRecord(account: GateAccount): account is { uid: string;
 }
 
 /**
- * The loose reading of `approved` that the other clients rely on: true, 1 and texts that read as 1 are 1;
- * false, 0 and texts that read as 0 (the empty text included) are 0; anything else is neither.
+ * The loose reading of `approved` that the other clients rely on: true, 1 and the text "1" are 1 (exactly
+ * what the database rules admit, so that a driver the gate lets in can also accept); false, 0 and texts
+ * that read as 0 (the empty text included) are 0; anything else is neither.
  */
 export function looseApproval(value: unknown): 1 | 0 | null {
   if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value === 1 || value === '1') return 1;
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  if (n === 1) return 1;
   if (n === 0) return 0;
   return null;
 }
