@@ -8,6 +8,7 @@ import { may } from '../trip/bookingLife';
 import { tariffFor, type Tariff } from '../trip/fare';
 import { computeEnd, saveEnd, TripEndError, type EndFailure } from '../trip/tripEnd';
 import { recordPosition } from '../trip/tripRecording';
+import { refusedOffline } from '../session/connection';
 import { useTripBooking } from './useTripBooking';
 
 export const RECORDING_INTERVAL_MS = 30000;
@@ -97,6 +98,8 @@ export function useCompleteTrip(bookingId: string | undefined) {
       log.error('Trip end without a booking or a signed-in driver');
       return undefined;
     }
+    // Offline the end could not find its route or address: refused, told at once.
+    if (refusedOffline()) return undefined;
     ending.current = trip
       .during(endTrip(booking, curUid))
       .catch((e: unknown) => {

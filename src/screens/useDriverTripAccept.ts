@@ -18,6 +18,7 @@ import type { RunningTrip } from '../components/RunningTrips';
 import type { AppStackParamList } from '../navigation/types';
 import { requestLocationPermission, showAlert, watchPosition, type Position } from '../platform';
 import { tripScreenFor } from '../trip/bookingLife';
+import { refusedOffline } from '../session/connection';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
 import type { RunningBooking } from '../trip/running';
 import { reportDriverPosition } from '../trip/tripRecording';
@@ -116,7 +117,7 @@ export function useDriverTripAccept() {
   }
 
   const onPressAccept = (entry: BookingWithId) => {
-    if (uid === null || accepting.current.has(entry.bookingId)) return;
+    if (uid === null || accepting.current.has(entry.bookingId) || refusedOffline()) return;
     accepting.current.add(entry.bookingId);
     accept(entry, uid)
       .catch((e: unknown) => {

@@ -1,4 +1,5 @@
-import { paths, push, reverseGeocode, update, type LocationRecord } from '../backend';
+import { newKey, paths, reverseGeocode, update, updatePaths, type LocationRecord } from '../backend';
+import { log } from '../common/log';
 import { getCurrentPosition, requestLocationPermission } from '../platform';
 
 export type DriverPosition = { lat: number; lng: number; add: string };
@@ -27,12 +28,44 @@ export async function reportDriverPosition(
   return position;
 }
 
-// One recording tick: a position fix with its address becomes the booking's `current`, and once
-// that is stored, one more child of `routes`. A failed step writes nothing further; the caller
-// logs it and the next tick tries again.
+// How long a tick waits for the address of its fix; past it the position is recorded without one.
+export const ADDRESS_WAIT_MS = 10000;
+
+// The address of a point, or none when the service fails or is slow (offline, in a dead zone): a
+// position matters more to the trip than its address, and the rules take a point without one.
+async function addressOrNone(lat: number, lng: number): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ADDRESS_WAIT_MS);
+  });
+  try {
+    return await Promise.race([reverseGeocode(lat, lng), late]);
+  } catch (e) {
+    log.warn('Position recorded without its address:', e);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * One recording tick: a position fix becomes the booking's `current` and one more child of
+ * `routes`, in one write, so that both are stored or neither. The child's key is made on the phone
+ * at the fix, so the route keeps the order of the fixes however late the writes are acknowledged;
+ * offline, the SDK keeps the write and sends it, once and in order, when the connection returns.
+ * A failed fix writes nothing; the caller logs it and the next tick tries again (ticks do not wait
+ * for each other, so one waiting for the connection holds up no other).
+ */
 export async function recordPosition(bookingId: string): Promise<LocationRecord> {
-  const record = await fixWithAddress();
-  await update(paths.bookingCurrent(bookingId), record);
-  await push(paths.bookingRoutes(bookingId), record);
+  await requestLocationPermission();
+  const fix = await getCurrentPosition();
+  const { latitude: lat, longitude: lng } = fix.coords;
+  const key = await newKey(paths.bookingRoutes(bookingId));
+  const add = await addressOrNone(lat, lng);
+  const record: LocationRecord = add === null ? { lat, lng } : { lat, lng, add };
+  await updatePaths({
+    [paths.bookingCurrent(bookingId)]: record,
+    [paths.bookingRoute(bookingId, key)]: record,
+  });
   return record;
 }

@@ -1,0 +1,105 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakePlatform } from '../platform/fakePlatform';
+import { paths } from '../schema';
+import { followConnection } from '../session/connection';
+import { renderScreen, screenBackend, untilWithoutTime } from '../testing';
+import { BOOKING, DROP, PICKUP, seedTrip } from '../trip/testTrip';
+import { DriverCompleteTrip } from './CompleteTrip';
+import { RECORDING_INTERVAL_MS } from './useCompleteTrip';
+
+jest.mock('../platform');
+
+const backend = screenBackend();
+let stopConnection: (() => void) | null = null;
+beforeEach(() => {
+  fakePlatform.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  stopConnection?.();
+  stopConnection = null;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const LOST = 'No connection. Changes will be sent when it returns.';
+type Loc = { lat: number; lng: number; add?: string };
+
+// Lets network answers in (no clock moves) until the server itself, read past the app, holds what is wanted.
+async function onServer<T>(path: string, accept: (value: T | null) => boolean): Promise<T | null> {
+  for (let i = 0; i < 400; i++) {
+    const value = await backend.read<T>(path);
+    if (accept(value)) return value;
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  throw new Error(`${path} never held what was awaited`);
+}
+
+const inKeyOrder = (routes: Record<string, Loc> | null): Loc[] =>
+  Object.keys(routes ?? {})
+    .sort()
+    .map((k) => (routes as Record<string, Loc>)[k]);
+
+const A = { lat: PICKUP.lat, lng: PICKUP.lng };
+const B = { lat: (PICKUP.lat + DROP.lat) / 2, lng: (PICKUP.lng + DROP.lng) / 2 };
+const C = { lat: DROP.lat, lng: DROP.lng };
+
+it('a lost connection is told, COMPLETE TRIP is refused meanwhile, and positions recorded offline (without their addresses) reach the booking in order and once', async () => {
+  await seedTrip(backend, { trip_start_ms: Date.now() });
+  await backend.remove(paths.bookingRoutes(BOOKING));
+  await backend.remove(paths.bookingCurrent(BOOKING));
+  stopConnection = followConnection();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  renderScreen(DriverCompleteTrip, {
+    route: 'DriverTripComplete',
+    params: { bookingId: BOOKING },
+    below: ['DriverTripAccept'],
+    otherRoutes: ['DriverFare', 'DriverTripStart'],
+  });
+  await untilWithoutTime(() => screen.queryByText('COMPLETE TRIP') !== null, 100000);
+  expect(screen.queryByText(LOST)).toBeNull();
+  const tick = () => act(() => jest.advanceTimersByTimeAsync(RECORDING_INTERVAL_MS));
+
+  await backend.local.restartDatabase(async () => {
+    await untilWithoutTime(() => screen.queryByText(LOST) !== null, 100000);
+    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    expect(fakePlatform.alerts).toEqual([{ title: 'No connection. Try again when the connection returns.' }]);
+    expect(screen.queryByText('Calculating your fare')).toBeNull();
+    // Offline the maps service fails too: the positions go without their addresses.
+    const networkFetch = globalThis.fetch;
+    const offline = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).includes('geocode')
+          ? Promise.reject(new TypeError('Network request failed'))
+          : networkFetch(input, init),
+      );
+    fakePlatform.moveTo(A.lat, A.lng);
+    await tick();
+    fakePlatform.moveTo(B.lat, B.lng);
+    await tick();
+    offline.mockRestore();
+  });
+
+  // The SDK connects again on its own backoff (well within a recording interval here).
+  for (let s = 0; s < 25 && screen.queryByText(LOST) !== null; s++) {
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(screen.queryByText(LOST)).toBeNull();
+  fakePlatform.moveTo(C.lat, C.lng);
+  await tick();
+
+  await onServer<Record<string, Loc>>(paths.bookingRoutes(BOOKING), (v) => inKeyOrder(v).length >= 3);
+  // Settled: nothing more arrives late.
+  for (let i = 0; i < 50; i++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const routes = inKeyOrder(await backend.read<Record<string, Loc>>(paths.bookingRoutes(BOOKING)));
+  // A and B recorded offline, once each and in the order recorded, then C.
+  expect(routes.map(({ lat, lng }) => ({ lat, lng }))).toEqual([A, B, C]);
+  // The address is looked up as ever once the maps service answers again.
+  expect(routes.map((r) => typeof r.add === 'string' && r.add !== '')).toEqual([false, false, true]);
+  const current = await backend.read<Loc>(paths.bookingCurrent(BOOKING));
+  expect(current).toEqual(routes[routes.length - 1]);
+}, 60000);
