@@ -124,6 +124,11 @@ describeE2E('a ride from offer to payment', () => {
     await backend.console(`drives/${uid}/stop`);
     await backend.console(`bookings/${id}/pay`, { payment_mode: 'cash' });
     expect(await backend.readDb(paths.booking(id))).toMatchObject({ payment_status: 'PAID' });
+    // the driver is told over the inbox, with the fare
+    await page
+      .getByText(`Payment received: ${money(fare.grandTotal)}`)
+      .waitFor({ state: 'visible', timeout: 30000 });
+    await app.screenshot('payment-received');
   });
 
   it('paid by the rider before REQUEST PAYMENT: the master and both copies stay PAID, the driver is back on the inbox', async () => {

@@ -200,15 +200,19 @@ describe('recording a position', () => {
     expect(await read(`bookings/${BOOKING}/current`)).toEqual(second);
   });
 
-  it('writes nothing when the fix or its address fails', async () => {
+  it('writes nothing when the fix fails, and a position without its address when only that fails', async () => {
     await seedTrip(backend);
     fakePlatform.position = null;
     await expect(recordPosition(BOOKING)).rejects.toThrow();
-    // a point the geocoder cannot place
-    fakePlatform.moveTo(95, 10);
-    await expect(recordPosition(BOOKING)).rejects.toThrow();
     expect(await read(`bookings/${BOOKING}/current`)).toBeNull();
     expect(await read(`bookings/${BOOKING}/routes`)).toBeNull();
+    // a point the geocoder cannot place: the position still counts for the route
+    fakePlatform.moveTo(95, 10);
+    await expect(recordPosition(BOOKING)).resolves.toEqual({ lat: 95, lng: 10 });
+    expect(await read(`bookings/${BOOKING}/current`)).toEqual({ lat: 95, lng: 10 });
+    expect(Object.values((await read<object>(`bookings/${BOOKING}/routes`)) ?? {})).toEqual([
+      { lat: 95, lng: 10 },
+    ]);
   });
 });
 
