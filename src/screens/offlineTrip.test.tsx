@@ -83,23 +83,28 @@ it('a lost connection is told, COMPLETE TRIP is refused meanwhile, and positions
     offline.mockRestore();
   });
 
-  // The SDK connects again on its own backoff (well within a recording interval here).
-  for (let s = 0; s < 25 && screen.queryByText(LOST) !== null; s++) {
+  // The SDK connects again on its own backoff, which grew while the database was down: up to a
+  // recording interval or so, so ticks meanwhile record C, offline still or online again.
+  fakePlatform.moveTo(C.lat, C.lng);
+  for (let s = 0; s < 120 && screen.queryByText(LOST) !== null; s++) {
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    for (let i = 0; i < 20; i++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
   expect(screen.queryByText(LOST)).toBeNull();
-  fakePlatform.moveTo(C.lat, C.lng);
   await tick();
 
   await onServer<Record<string, Loc>>(paths.bookingRoutes(BOOKING), (v) => inKeyOrder(v).length >= 3);
   // Settled: nothing more arrives late.
   for (let i = 0; i < 50; i++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   const routes = inKeyOrder(await backend.read<Record<string, Loc>>(paths.bookingRoutes(BOOKING)));
-  // A and B recorded offline, once each and in the order recorded, then C.
-  expect(routes.map(({ lat, lng }) => ({ lat, lng }))).toEqual([A, B, C]);
+  const points = routes.map(({ lat, lng }) => ({ lat, lng }));
+  // A and B recorded offline, once each and in the order recorded, then only C.
+  expect(points.slice(0, 2)).toEqual([A, B]);
+  expect(points.length).toBeGreaterThanOrEqual(3);
+  expect(points.slice(2)).toEqual(points.slice(2).map(() => C));
   // The address is looked up as ever once the maps service answers again.
-  expect(routes.map((r) => typeof r.add === 'string' && r.add !== '')).toEqual([false, false, true]);
+  expect(routes.slice(0, 2).map((r) => r.add)).toEqual([undefined, undefined]);
+  expect(routes[routes.length - 1].add).toMatch(/\w/);
   const current = await backend.read<Loc>(paths.bookingCurrent(BOOKING));
   expect(current).toEqual(routes[routes.length - 1]);
 }, 60000);
