@@ -6,6 +6,9 @@ import { colors } from '../common/colors';
 
 export type Notice = { key: string; text: string; tone: 'good' | 'warning'; onDismiss?: () => void };
 
+// Below the screens' title bar, so that the menu and back buttons stay free.
+const TITLE_BAR_CLEARANCE = 64;
+
 /**
  * Short notices over the top of whatever screen is shown (the connection, a payment received). Read
  * out as they appear; one that can be dismissed is a button that does so.
@@ -14,7 +17,7 @@ export function NoticeBanner({ notices }: { notices: readonly Notice[] }) {
   const insets = useSafeAreaInsets();
   if (notices.length === 0) return null;
   return (
-    <View style={[styles.stack, { top: insets.top }]} pointerEvents="box-none">
+    <View style={[styles.stack, { top: insets.top + TITLE_BAR_CLEARANCE }]} pointerEvents="box-none">
       {notices.map((n) => {
         const style = [styles.notice, n.tone === 'good' ? styles.good : styles.warning];
         const body = (
@@ -34,7 +37,14 @@ export function NoticeBanner({ notices }: { notices: readonly Notice[] }) {
             {body}
           </TouchableOpacity>
         ) : (
-          <View key={n.key} style={style} accessibilityRole="alert" testID={`notice-${n.key}`}>
+          // Taps go through to the screen beneath: nothing to press here.
+          <View
+            key={n.key}
+            style={style}
+            accessibilityRole="alert"
+            pointerEvents="none"
+            testID={`notice-${n.key}`}
+          >
             {body}
           </View>
         );
