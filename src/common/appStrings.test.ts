@@ -177,11 +177,21 @@ const tableOrder = [
   'unread_messages',
   'connection_lost',
   'offline_refused',
+  'a11y_menu',
+  'a11y_back',
+  'a11y_close',
+  'a11y_send',
+  'a11y_my_location',
+  'a11y_edit_profile',
+  'a11y_change_photo',
+  'a11y_remove_photo',
+  'a11y_payment_breakdown',
+  'a11y_stars',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 175 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(175);
+  it('has exactly the 185 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(185);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -189,6 +189,17 @@ export const appStrings = {
   // The database connection.
   connection_lost: 'No connection. Changes will be sent when it returns.',
   offline_refused: 'No connection. Try again when the connection returns.',
+  // What the icon-only controls do, for screen readers.
+  a11y_menu: 'Menu',
+  a11y_back: 'Back',
+  a11y_close: 'Close',
+  a11y_send: 'Send',
+  a11y_my_location: 'My location',
+  a11y_edit_profile: 'Edit profile',
+  a11y_change_photo: 'Change profile photo',
+  a11y_remove_photo: 'Remove the licence photo',
+  a11y_payment_breakdown: 'Show or hide the payment breakdown',
+  a11y_stars: 'of 5 stars',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

@@ -19,8 +19,9 @@ describe('Button', () => {
     fireEvent.press(screen.getByText('START TRIP'));
     expect(btnClick).toHaveBeenCalledTimes(1);
 
+    // one line at the usual size, wrapping rather than cut when the system font is larger
     const caption = screen.getByText('START TRIP');
-    expect(caption.props.numberOfLines).toBe(1);
+    expect(caption.props.numberOfLines).toBeUndefined();
     expect(caption).toHaveStyle({ color: '#fff', textAlign: 'center', fontSize: 18 });
     expect(screen.getByTestId('go')).toHaveStyle({ padding: 10, borderRadius: 5, backgroundColor: 'green' });
   });

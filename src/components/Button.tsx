@@ -16,26 +16,24 @@ export type ButtonProps = {
   buttonStyle?: StyleProp<TextStyle>;
   children?: ReactNode;
   testID?: string;
+  /** Spoken in place of the caption, for a button that shows an element (a busy indicator). */
+  accessibilityLabel?: string;
 };
 
-export function Button({ btnClick, style, buttonStyle, children, testID }: ButtonProps) {
-  // A caption is drawn as one line of text; an element (a busy indicator in place of the caption)
-  // is drawn as it is, since React Native cannot nest views inside text everywhere.
+export function Button({ btnClick, style, buttonStyle, children, testID, accessibilityLabel }: ButtonProps) {
+  // A caption is drawn as text, one line at the usual sizes; with a larger system font it wraps
+  // rather than being cut. An element (a busy indicator in place of the caption) is drawn as it is,
+  // since React Native cannot nest views inside text everywhere.
   const isCaption = !isValidElement(children);
   return (
     <TouchableOpacity
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       testID={testID}
       onPress={btnClick}
       style={[styles.area, style]}
     >
-      {isCaption ? (
-        <Text numberOfLines={1} style={[styles.caption, buttonStyle]}>
-          {children}
-        </Text>
-      ) : (
-        children
-      )}
+      {isCaption ? <Text style={[styles.caption, buttonStyle]}>{children}</Text> : children}
     </TouchableOpacity>
   );
 }
@@ -46,6 +44,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 10,
     borderRadius: 5,
+    minHeight: 44,
   },
   caption: {
     width: '100%',

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
-import { LayoutAnimation, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { LayoutAnimation, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { isValidPassword, validateAll } from '../common/validation';
 import { AccountField, useFieldCheck } from './AccountField';
 import { Button } from './Button';
+import { IconButton } from './IconButton';
 
 export type ChangePasswordModalProps = {
   modalvisable: boolean;
@@ -46,14 +47,13 @@ export function ChangePasswordModal({
         <View style={styles.panel} testID="change-password-dialog">
           <View style={styles.band}>
             <Text style={styles.title}>{appStrings.change_password}</Text>
-            <TouchableOpacity
+            <IconButton
               testID="change-password-close"
-              accessibilityRole="button"
+              label={appStrings.a11y_close}
               onPress={requestmodalclose}
-              hitSlop={10}
             >
               <Ionicons name="close" size={26} color={colors.WHITE} />
-            </TouchableOpacity>
+            </IconButton>
           </View>
           <View style={styles.body}>
             <AccountField

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { IconButton } from './IconButton';
 
 type Props = {
   value: string;
@@ -30,9 +32,9 @@ export function CustomCommentSend({ value, onChangeText, sendBtnClick }: Props) 
           allowFontScaling={false}
         />
         <View style={styles.divider} />
-        <TouchableOpacity testID="comment-send" accessibilityLabel="Send" onPress={sendBtnClick} hitSlop={8}>
+        <IconButton testID="comment-send" label={appStrings.a11y_send} onPress={sendBtnClick}>
           <Ionicons name="send" size={20} color={colors.BLACK} />
-        </TouchableOpacity>
+        </IconButton>
       </View>
     </View>
   );

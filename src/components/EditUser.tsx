@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
@@ -16,6 +15,7 @@ import { colors } from '../common/colors';
 import { isValidEmail, validateAll } from '../common/validation';
 import { AccountField, useFieldCheck } from './AccountField';
 import { Button } from './Button';
+import { IconButton } from './IconButton';
 
 export type EditUserValues = { fname: string; lname: string; mobile: string; email: string };
 
@@ -65,9 +65,9 @@ export function EditUser({ values, onPressRegister: handUpdate, onPressBack }: E
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <TouchableOpacity testID="edit-close" accessibilityRole="button" onPress={onPressBack} hitSlop={10}>
+          <IconButton testID="edit-close" label={appStrings.a11y_close} onPress={onPressBack}>
             <Ionicons name="close" size={28} color={colors.BLACK} />
-          </TouchableOpacity>
+          </IconButton>
         </View>
         <Text style={styles.title}>{appStrings.update_profile}</Text>
         <AccountField

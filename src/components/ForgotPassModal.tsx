@@ -1,20 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  Animated,
-  LayoutAnimation,
-  Modal,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Animated, LayoutAnimation, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { isValidEmail, runFieldValidator, useShake } from '../common/validation';
 import { Button } from './Button';
+import { IconButton } from './IconButton';
 
 export type ForgotPassModalProps = {
   modalvisable: boolean;
@@ -47,15 +39,9 @@ export function ForgotPassModal({
         <View style={styles.panel} testID="forgot-dialog">
           <View style={styles.headerBand}>
             <Text style={styles.title}>{appStrings.forgot_password}</Text>
-            <TouchableOpacity
-              testID="forgot-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={requestmodalclose}
-              hitSlop={10}
-            >
+            <IconButton testID="forgot-close" label={appStrings.a11y_close} onPress={requestmodalclose}>
               <Ionicons name="close" size={24} color={colors.WHITE} />
-            </TouchableOpacity>
+            </IconButton>
           </View>
           <View style={styles.body}>
             <Animated.View style={emailShake.style} testID="forgot-email-field">

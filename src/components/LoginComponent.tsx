@@ -116,7 +116,12 @@ export function LoginComponent({
             {appStrings.forgot_password}
           </Text>
         </Button>
-        <Button testID="login-submit" btnClick={onPressLoginButton} style={styles.loginButton}>
+        <Button
+          testID="login-submit"
+          btnClick={onPressLoginButton}
+          style={styles.loginButton}
+          accessibilityLabel={appStrings.login}
+        >
           {loading ? (
             <ActivityIndicator testID="login-busy" size="large" color={colors.WHITE} />
           ) : (

@@ -1,21 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { TouchableOpacity } from 'react-native';
 
+import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { IconButton } from './IconButton';
 
 /** The title bar's menu button: opens the side menu, or closes it when it is open. */
 export function MenuButton({ color = colors.WHITE }: { color?: string }) {
   const navigation = useNavigation();
   return (
-    <TouchableOpacity
+    <IconButton
       testID="menu-button"
-      accessibilityRole="button"
-      accessibilityLabel="Menu"
+      label={appStrings.a11y_menu}
       onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-      hitSlop={10}
     >
       <Ionicons name="menu" size={28} color={color} />
-    </TouchableOpacity>
+    </IconButton>
   );
 }

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { DashedLine } from './DashedLine';
+import { IconButton } from './IconButton';
 
 type Bill = { trip: string; fee: string; commission: string };
 type Payment = {
@@ -45,9 +46,13 @@ export function PaymentInfo({ payment, infoVisible, onToggleInfo }: PaymentProps
         <View style={styles.row}>
           <View style={styles.labelWithIcon}>
             <Text style={[styles.label, styles.large, styles.green]}>{appStrings.customer_payable}</Text>
-            <TouchableOpacity onPress={onToggleInfo} testID="payment-info-icon" hitSlop={10}>
+            <IconButton
+              onPress={onToggleInfo}
+              testID="payment-info-icon"
+              label={appStrings.a11y_payment_breakdown}
+            >
               <Ionicons name="information-circle" size={20} color={colors.GREEN.default} />
-            </TouchableOpacity>
+            </IconButton>
           </View>
           <Text style={[styles.value, styles.large, styles.green]} testID="payment-payable">
             {payment.payable}

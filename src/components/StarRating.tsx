@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { View } from 'react-native';
 
+import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 
 /** Five read-only stars showing a rating from 0 to 5 in half stars, without a number. */
@@ -10,7 +11,8 @@ export function StarRating({ rating, size = 15 }: { rating: number; size?: numbe
     <View
       style={{ flexDirection: 'row' }}
       testID="star-rating"
-      accessibilityLabel={`${halves / 2} of 5 stars`}
+      accessibilityRole="image"
+      accessibilityLabel={`${halves / 2} ${appStrings.a11y_stars}`}
     >
       {[1, 2, 3, 4, 5].map((n) => (
         <Ionicons

@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { IconButton } from './IconButton';
 import { MenuButton } from './MenuButton';
 
 type Props = {
@@ -21,15 +23,9 @@ export function TitleBar({ title, left, right }: Props) {
       {left === 'menu' ? (
         <MenuButton />
       ) : (
-        <TouchableOpacity
-          testID="back-button"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-        >
+        <IconButton testID="back-button" label={appStrings.a11y_back} onPress={() => navigation.goBack()}>
           <Ionicons name="arrow-back" size={26} color={colors.WHITE} />
-        </TouchableOpacity>
+        </IconButton>
       )}
       <Text style={styles.title} numberOfLines={1} testID="title-bar-title">
         {title}
@@ -40,7 +36,14 @@ export function TitleBar({ title, left, right }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: colors.GREY.default },
-  title: { flex: 1, marginLeft: 16, color: colors.WHITE, fontSize: 18, fontWeight: 'bold' },
-  right: { minWidth: 28, alignItems: 'flex-end' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+    minHeight: 52,
+    backgroundColor: colors.GREY.default,
+  },
+  title: { flex: 1, marginLeft: 12, color: colors.WHITE, fontSize: 18, fontWeight: 'bold' },
+  right: { minWidth: 28, alignItems: 'flex-end', paddingRight: 8 },
 });

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { Button } from './Button';
 import { DimmedModal } from './DimmedModal';
+import { IconButton } from './IconButton';
 
 export type TripStartModalProps = {
   modalvisable: boolean;
@@ -22,15 +23,14 @@ export function TripStartModal(props: TripStartModalProps) {
   return (
     <DimmedModal visible={modalvisable} onRequestClose={requestmodalclose}>
       <View style={styles.box} testID="code-dialog">
-        <TouchableOpacity
+        <IconButton
           style={styles.close}
           onPress={requestmodalclose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
+          label={appStrings.a11y_close}
           testID="code-close"
         >
           <Ionicons name="close" size={26} color={colors.GREY.iconSecondary} />
-        </TouchableOpacity>
+        </IconButton>
         <TextInput
           style={styles.field}
           placeholder={appStrings.enter_code}

@@ -9,7 +9,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
@@ -21,6 +20,7 @@ import { isValidEmail, isValidPassword, validateAll } from '../common/validation
 import { pickFromLibrary, requestCameraPermission, requestLibraryPermission } from '../platform';
 import { AccountField, useFieldCheck } from './AccountField';
 import { Button } from './Button';
+import { IconButton } from './IconButton';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -125,9 +125,9 @@ export function DiverReg({ loading, onPressRegister: handRegistration, onPressBa
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
-          <TouchableOpacity testID="reg-back" accessibilityRole="button" onPress={onPressBack} hitSlop={10}>
+          <IconButton testID="reg-back" label={appStrings.a11y_back} onPress={onPressBack}>
             <Ionicons name="arrow-back" size={28} color={colors.WHITE} />
-          </TouchableOpacity>
+          </IconButton>
         </View>
         <Image source={logo} style={styles.logo} resizeMode="contain" />
         <Text style={styles.title}>{appStrings.driver_registration}</Text>
@@ -285,14 +285,13 @@ export function DiverReg({ loading, onPressRegister: handRegistration, onPressBa
               {appStrings.upload_driving_lisence}
             </Text>
             <View style={styles.panelRow}>
-              <TouchableOpacity
+              <IconButton
                 testID="reg-capture-photo"
-                accessibilityRole="button"
-                accessibilityLabel={appStrings.upload_driving_lisence}
+                label={appStrings.upload_driving_lisence}
                 onPress={CapturePhoto}
               >
                 <Ionicons name="camera" size={40} color={colors.GREY.iconSecondary} />
-              </TouchableOpacity>
+              </IconButton>
               <View style={styles.divider} />
               <Text style={styles.sizeWarning}>{appStrings.image_size_warning}</Text>
             </View>
@@ -305,15 +304,14 @@ export function DiverReg({ loading, onPressRegister: handRegistration, onPressBa
               style={styles.picture}
               resizeMode="cover"
             />
-            <TouchableOpacity
+            <IconButton
               testID="reg-cancel-photo"
-              accessibilityRole="button"
+              label={appStrings.a11y_remove_photo}
               onPress={cancelPhoto}
               style={styles.cross}
-              hitSlop={8}
             >
               <Ionicons name="close-circle" size={28} color={colors.RED} />
-            </TouchableOpacity>
+            </IconButton>
           </View>
         )}
 

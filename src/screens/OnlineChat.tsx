@@ -66,7 +66,12 @@ export function ChatView({ allChat, inputText, onChangeText, onSend }: ViewProps
             placeholder={appStrings.type_messege}
             placeholderTextColor={colors.GREY.secondary}
           />
-          <TouchableOpacity testID="chat-send" onPress={onSend} style={styles.send}>
+          <TouchableOpacity
+            testID="chat-send"
+            accessibilityRole="button"
+            onPress={onSend}
+            style={styles.send}
+          >
             <Text style={styles.sendText}>{appStrings.send}</Text>
           </TouchableOpacity>
         </View>

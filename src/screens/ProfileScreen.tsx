@@ -15,6 +15,7 @@ import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { ActionSheet } from '../components/ActionSheet';
 import { ChangePasswordModal } from '../components/ChangePasswordModal';
+import { IconButton } from '../components/IconButton';
 import { MenuButton } from '../components/MenuButton';
 import { ActionRow, DetailRow } from '../components/ProfileRows';
 import { CANCEL, GALLERY, sheetOptions, useProfile, type ProfileData } from './useProfile';
@@ -41,19 +42,15 @@ export function ProfileView(p: ProfileData) {
         </View>
         <View style={styles.band}>
           <Text style={styles.bandText}>{appStrings.profile_details}</Text>
-          <TouchableOpacity
-            testID="profile-edit"
-            accessibilityRole="button"
-            onPress={p.editProfile}
-            hitSlop={10}
-          >
+          <IconButton testID="profile-edit" label={appStrings.a11y_edit_profile} onPress={p.editProfile}>
             <Ionicons name="create-outline" size={24} color={colors.GREY.iconSecondary} />
-          </TouchableOpacity>
+          </IconButton>
         </View>
 
         <TouchableOpacity
           testID="profile-picture"
           accessibilityRole="button"
+          accessibilityLabel={appStrings.a11y_change_photo}
           onPress={p.showActionSheet}
           style={styles.circle}
         >

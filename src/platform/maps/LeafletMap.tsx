@@ -1,11 +1,13 @@
 // The web map: Leaflet with raster tiles from the tile-address build setting.
 import './leaflet.css';
+import './mapControls.css';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { appStrings } from '../../common/appStrings';
 import { buildSettings } from '../../common/buildSettings';
 import { log } from '../../common/log';
 import { watchPosition } from '../location';
@@ -167,7 +169,7 @@ export function LeafletMap(props: MapViewProps) {
           style={styles.myLocation}
           onPress={toOwnPosition}
           accessibilityRole="button"
-          accessibilityLabel="My location"
+          accessibilityLabel={appStrings.a11y_my_location}
           testID="map-my-location"
         >
           <MaterialIcons name="my-location" size={22} color={own ? '#1a73e8' : '#9e9e9e'} />
@@ -185,8 +187,8 @@ const styles = StyleSheet.create({
     top: 10,
     right: 10,
     zIndex: 1000,
-    width: 38,
-    height: 38,
+    width: 44,
+    height: 44,
     borderRadius: 2,
     backgroundColor: '#ffffff',
     alignItems: 'center',

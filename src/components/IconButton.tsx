@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+
+/** The smallest touch target of a control, each way (layout units). */
+export const MIN_TARGET = 44;
+
+type Props = {
+  /** What pressing it does, for screen readers: an icon alone says nothing. */
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A control drawn as an icon: a button role, a spoken label, and a touch target of at least 44 x 44. */
+export function IconButton({ label, onPress, children, style, testID }: Props) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.target, style]}
+      testID={testID}
+    >
+      {children}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+});
