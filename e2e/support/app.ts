@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { watchScreens } from './axe';
 import { chromiumArgs } from './chromium';
 
 const artifacts = join(__dirname, '..', '..', 'artifacts', 'e2e');
@@ -50,6 +51,8 @@ export async function openApp(
       timeout: 60000,
     },
   );
+  // Every screen the session shows is checked with axe; `close` fails on what it found.
+  const screens = watchScreens(page, expect.getState().currentTestName ?? 'session');
   return {
     page,
     browser,
@@ -60,7 +63,11 @@ export async function openApp(
       return file;
     },
     close: async () => {
-      await browser.close();
+      try {
+        await screens.finish();
+      } finally {
+        await browser.close();
+      }
     },
   };
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startTestBackend } from '../../local/testing/backend';
@@ -24,6 +24,8 @@ export default async function globalSetup(): Promise<void> {
   process.env.E2E_CHROMIUM = chromium;
   const lock = await acquireRunLock(e2ePorts.lock, 15 * 60 * 1000);
   mkdirSync(join(root, 'artifacts', 'e2e'), { recursive: true });
+  // The screens each session's accessibility check saw (support/axe.ts), written anew by every run.
+  rmSync(join(root, 'artifacts', 'e2e', 'axe-screens.txt'), { force: true });
 
   // --clear: Metro's cache keeps the build settings of an earlier export (another environment) otherwise.
   const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webBuildDir], {

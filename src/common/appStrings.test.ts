@@ -187,11 +187,12 @@ const tableOrder = [
   'a11y_remove_photo',
   'a11y_payment_breakdown',
   'a11y_stars',
+  'a11y_loading',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 185 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(185);
+  it('has exactly the 186 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(186);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -162,8 +162,8 @@ export const appStrings = {
   offer_rider: 'Rider',
   map_car: 'Your car',
   navigate: 'Navigate',
-  navigate_to_pickup: 'Directions to the pickup in your maps app',
-  navigate_to_drop: 'Directions to the drop in your maps app',
+  navigate_to_pickup: 'Navigate to the pickup in your maps app',
+  navigate_to_drop: 'Navigate to the drop in your maps app',
   navigate_failed: 'No maps app could open the directions.',
   call_rider: 'Call the rider',
   chat_with_rider: 'Chat with the rider',
@@ -200,6 +200,7 @@ export const appStrings = {
   a11y_remove_photo: 'Remove the licence photo',
   a11y_payment_breakdown: 'Show or hide the payment breakdown',
   a11y_stars: 'of 5 stars',
+  a11y_loading: 'Loading',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

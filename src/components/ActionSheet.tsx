@@ -27,6 +27,7 @@ export function ActionSheet({
       visible={visible}
       animationType="slide"
       onRequestClose={() => onPress(cancelButtonIndex)}
+      accessibilityLabel={title}
     >
       <View style={styles.screen}>
         <Pressable

@@ -42,7 +42,13 @@ export function ChangePasswordModal({
   };
 
   return (
-    <Modal transparent visible={modalvisable} animationType="slide" onRequestClose={requestmodalclose}>
+    <Modal
+      transparent
+      visible={modalvisable}
+      animationType="slide"
+      onRequestClose={requestmodalclose}
+      accessibilityLabel={appStrings.change_password}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="change-password-dialog">
           <View style={styles.band}>

@@ -8,13 +8,22 @@ type Props = {
   onRequestClose?: () => void;
   animationType?: ModalProps['animationType'];
   testID?: string;
+  /** The dialog's name, for screen readers. */
+  label: string;
   children: ReactNode;
 };
 
 /** A modal box centred on the dimmed screen: the frame the app's dialogs and overlays share. */
-export function DimmedModal({ visible, onRequestClose, animationType = 'fade', testID, children }: Props) {
+export function DimmedModal(props: Props) {
+  const { visible, onRequestClose, animationType = 'fade', testID, label, children } = props;
   return (
-    <Modal transparent visible={visible} animationType={animationType} onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      accessibilityLabel={label}
+    >
       <View style={styles.backdrop} testID={testID}>
         {children}
       </View>

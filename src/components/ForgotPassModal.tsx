@@ -34,7 +34,13 @@ export function ForgotPassModal({
   };
 
   return (
-    <Modal animationType="slide" transparent visible={modalvisable} onRequestClose={requestmodalclose}>
+    <Modal
+      animationType="slide"
+      transparent
+      visible={modalvisable}
+      onRequestClose={requestmodalclose}
+      accessibilityLabel={appStrings.forgot_password}
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="forgot-dialog">
           <View style={styles.headerBand}>

@@ -20,7 +20,13 @@ export type IgnoreJobBoxProps = {
 export function IgnoreJobBox(props: IgnoreJobBoxProps) {
   const { visible, message, onCancel, onOk, onRequestClose, width, maxHeight, testID = 'ignore-box' } = props;
   return (
-    <DimmedModal visible={visible} animationType="none" onRequestClose={onRequestClose} testID={testID}>
+    <DimmedModal
+      visible={visible}
+      animationType="none"
+      onRequestClose={onRequestClose}
+      testID={testID}
+      label={appStrings.alert_text}
+    >
       <View style={[styles.card, { width, maxHeight }]}>
         <Text style={styles.heading}>{appStrings.alert_text}</Text>
         <Text style={styles.message}>{message}</Text>

@@ -11,7 +11,12 @@ export type LoadingOverlayProps = { visible: boolean; onRequestClose: () => void
 /** The waiting overlay over the whole screen; the system back action hides it. */
 export function LoadingOverlay({ visible, onRequestClose }: LoadingOverlayProps) {
   return (
-    <DimmedModal visible={visible} onRequestClose={onRequestClose} testID="loading-overlay">
+    <DimmedModal
+      visible={visible}
+      onRequestClose={onRequestClose}
+      testID="loading-overlay"
+      label={appStrings.please_wait}
+    >
       <View style={styles.box}>
         <Image source={loader} style={styles.loader} />
         <Text style={styles.text}>{appStrings.please_wait}</Text>

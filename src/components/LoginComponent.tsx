@@ -123,7 +123,12 @@ export function LoginComponent({
           accessibilityLabel={appStrings.login}
         >
           {loading ? (
-            <ActivityIndicator testID="login-busy" size="large" color={colors.WHITE} />
+            <ActivityIndicator
+              testID="login-busy"
+              size="large"
+              color={colors.WHITE}
+              accessibilityLabel={appStrings.a11y_loading}
+            />
           ) : (
             appStrings.login
           )}

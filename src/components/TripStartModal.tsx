@@ -21,7 +21,7 @@ export type TripStartModalProps = {
 export function TripStartModal(props: TripStartModalProps) {
   const { modalvisable, requestmodalclose, onChangeText, enterCode, value } = props;
   return (
-    <DimmedModal visible={modalvisable} onRequestClose={requestmodalclose}>
+    <DimmedModal visible={modalvisable} onRequestClose={requestmodalclose} label={appStrings.enter_code}>
       <View style={styles.box} testID="code-dialog">
         <IconButton
           style={styles.close}

@@ -23,6 +23,7 @@ export function WeekChart({ week }: { week: DayEarning[] }) {
               <View
                 style={[styles.bar, { height }, today && styles.today]}
                 testID={`week-bar-${i}`}
+                accessibilityRole="image"
                 accessibilityLabel={`${d.label} ${twoDecimals(d.sum)}`}
               />
             </View>

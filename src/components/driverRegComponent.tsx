@@ -316,7 +316,15 @@ export function DiverReg({ loading, onPressRegister: handRegistration, onPressBa
         )}
 
         <Button testID="reg-submit" btnClick={onPressRegister} style={styles.submit}>
-          {loading ? <ActivityIndicator testID="reg-loading" color={colors.WHITE} /> : appStrings.reg_no}
+          {loading ? (
+            <ActivityIndicator
+              testID="reg-loading"
+              color={colors.WHITE}
+              accessibilityLabel={appStrings.a11y_loading}
+            />
+          ) : (
+            appStrings.reg_no
+          )}
         </Button>
       </ScrollView>
     </KeyboardAvoidingView>

@@ -39,7 +39,13 @@ export const AlertHost = () => {
     button.onPress?.();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dismiss(entry.id)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => dismiss(entry.id)}
+      accessibilityLabel={entry.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title} testID="alert-title">

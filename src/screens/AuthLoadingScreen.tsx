@@ -1,5 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { appStrings } from '../common/appStrings';
+
 /**
  * The sign-in gate's screen: only a spinner while the first report is decided. The gate itself is the
  * session (`src/session`), started by App, so that it outlives this screen.
@@ -7,7 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function AuthLoadingScreen() {
   return (
     <View style={styles.screen} testID="screen-AuthLoading">
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel={appStrings.a11y_loading} />
     </View>
   );
 }

@@ -38,7 +38,12 @@ export function ProfileView(p: ProfileData) {
       <ScrollView contentContainerStyle={styles.column}>
         <View style={styles.band}>
           <Text style={styles.bandText}>{appStrings.active_status}</Text>
-          <Switch testID="profile-active-switch" value={p.activeShown} onValueChange={p.onChangeFunction} />
+          <Switch
+            testID="profile-active-switch"
+            accessibilityLabel={appStrings.active_status}
+            value={p.activeShown}
+            onValueChange={p.onChangeFunction}
+          />
         </View>
         <View style={styles.band}>
           <Text style={styles.bandText}>{appStrings.profile_details}</Text>
@@ -55,7 +60,11 @@ export function ProfileView(p: ProfileData) {
           style={styles.circle}
         >
           {p.loader ? (
-            <ActivityIndicator size="large" testID="profile-picture-loader" />
+            <ActivityIndicator
+              size="large"
+              testID="profile-picture-loader"
+              accessibilityLabel={appStrings.a11y_loading}
+            />
           ) : (
             <Image
               testID="profile-picture-image"

@@ -161,7 +161,7 @@ export function LeafletMap(props: MapViewProps) {
       <View ref={host} style={StyleSheet.absoluteFill} />
       {loadingEnabled && loading ? (
         <View style={styles.loading} pointerEvents="none" testID="map-loading">
-          <ActivityIndicator color="#606060" />
+          <ActivityIndicator color="#606060" accessibilityLabel={appStrings.a11y_loading} />
         </View>
       ) : null}
       {showsUserLocation && showsMyLocationButton ? (

@@ -2,6 +2,7 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { appStrings } from '../../common/appStrings';
 import type { MapViewProps } from './types';
 
 export type * from './types';
@@ -13,7 +14,7 @@ export function MapView(props: MapViewProps) {
     <Suspense
       fallback={
         <View style={[styles.frame, props.style]} testID={props.testID}>
-          <ActivityIndicator color="#606060" />
+          <ActivityIndicator color="#606060" accessibilityLabel={appStrings.a11y_loading} />
         </View>
       }
     >
