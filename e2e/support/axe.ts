@@ -78,7 +78,10 @@ const screenKey = (page: Page): Promise<string> =>
     const marks = Array.from(document.querySelectorAll(
       '[data-testid^="route-"], [data-testid^="screen-"], [aria-modal="true"], [role="dialog"], [role="alert"]',
     )).map((e) => e.getAttribute('data-testid') || e.getAttribute('role'));
-    return document.title + ' | ' + marks.join(',');
+    // A side menu sliding in or out is between screens: its place is part of the key.
+    const menu = document.querySelector('[data-testid="side-menu"]');
+    const at = menu ? ' @' + Math.round(menu.getBoundingClientRect().left) : '';
+    return document.title + ' | ' + marks.join(',') + at;
   })()`);
 
 // The check of each watched page, run before the test acts on it.
@@ -124,9 +127,16 @@ export function watchScreens(page: Page, session: string) {
     // A screen that changed while axe ran is checked again once it settles.
     if ((await screenKey(page)) === key) checked.set(key, findings);
   };
+  // Before an action: the screen as soon as it holds still for a quarter of a second.
   const checkShown = () =>
     exclusive(async () => {
-      const key = await screenKey(page);
+      let key = await screenKey(page);
+      for (let tries = 0; tries < 8; tries++) {
+        await new Promise((ok) => setTimeout(ok, 250));
+        const again = await screenKey(page);
+        if (again === key) break;
+        key = again;
+      }
       if (!checked.has(key)) await checkNow(key);
     });
   let ticking = false;

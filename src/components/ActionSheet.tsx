@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../common/colors';
+import { dialogA11y } from './dialogA11y';
 
 export type ActionSheetProps = {
   visible: boolean;
@@ -27,7 +28,7 @@ export function ActionSheet({
       visible={visible}
       animationType="slide"
       onRequestClose={() => onPress(cancelButtonIndex)}
-      accessibilityLabel={title}
+      {...dialogA11y(title)}
     >
       <View style={styles.screen}>
         <Pressable

@@ -7,6 +7,7 @@ import { colors } from '../common/colors';
 import { isValidPassword, validateAll } from '../common/validation';
 import { AccountField, useFieldCheck } from './AccountField';
 import { Button } from './Button';
+import { dialogA11y } from './dialogA11y';
 import { IconButton } from './IconButton';
 
 export type ChangePasswordModalProps = {
@@ -47,7 +48,7 @@ export function ChangePasswordModal({
       visible={modalvisable}
       animationType="slide"
       onRequestClose={requestmodalclose}
-      accessibilityLabel={appStrings.change_password}
+      {...dialogA11y(appStrings.change_password)}
     >
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="change-password-dialog">

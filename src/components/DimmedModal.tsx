@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
 
 import { colors } from '../common/colors';
+import { dialogA11y } from './dialogA11y';
 
 type Props = {
   visible: boolean;
@@ -22,7 +23,7 @@ export function DimmedModal(props: Props) {
       visible={visible}
       animationType={animationType}
       onRequestClose={onRequestClose}
-      accessibilityLabel={label}
+      {...dialogA11y(label)}
     >
       <View style={styles.backdrop} testID={testID}>
         {children}

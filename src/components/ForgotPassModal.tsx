@@ -6,6 +6,7 @@ import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { isValidEmail, runFieldValidator, useShake } from '../common/validation';
 import { Button } from './Button';
+import { dialogA11y } from './dialogA11y';
 import { IconButton } from './IconButton';
 
 export type ForgotPassModalProps = {
@@ -39,7 +40,7 @@ export function ForgotPassModal({
       transparent
       visible={modalvisable}
       onRequestClose={requestmodalclose}
-      accessibilityLabel={appStrings.forgot_password}
+      {...dialogA11y(appStrings.forgot_password)}
     >
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="forgot-dialog">

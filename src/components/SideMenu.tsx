@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
+import { DrawerStatusContext } from '@react-navigation/drawer';
+import { useContext, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
@@ -61,13 +62,22 @@ export type SideMenuProps = {
 
 /** The drawer's content: the driver's header, the entries and the logo. */
 export function SideMenu({ userPhoto, userName, userEmail, navigateToScreen, signOut }: SideMenuProps) {
+  // A closed menu lies off screen: screen readers skip it (outside a drawer it counts as open).
+  const closed = useContext(DrawerStatusContext) === 'closed';
   const onSelect = (item: (typeof sideMenuList)[number]) => {
     if (item.name === appStrings.sign_out) signOut();
     else if (item.navigationName) navigateToScreen(item.navigationName)();
   };
 
   return (
-    <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="side-menu">
+    <ScrollView
+      style={styles.menu}
+      contentContainerStyle={styles.content}
+      testID="side-menu"
+      accessibilityElementsHidden={closed}
+      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={closed}
+    >
       <SideMenuHeader
         userPhoto={userPhoto}
         userName={userName}

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type AccessibilityRole } from 'react-native';
 
 import type { AlertButton } from './alertTypes';
 
@@ -45,6 +45,8 @@ export const AlertHost = () => {
       animationType="fade"
       onRequestClose={() => dismiss(entry.id)}
       accessibilityLabel={entry.title}
+      // Kept when the web's Modal drops its own role (see components/dialogA11y).
+      accessibilityRole={'alertdialog' as AccessibilityRole}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
