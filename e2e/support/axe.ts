@@ -32,7 +32,12 @@ export const palette = new Set(
 
 export type Finding = { screen: string; rule: string; impact: string; target: string; detail: string };
 
-type AxeNode = { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
+type AxeNode = {
+  target: string[];
+  html: string;
+  offscreen?: boolean;
+  any: { data?: { fgColor?: string; bgColor?: string } }[];
+};
 type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
 
 // Contrast between two colours of the palette is the palette's, kept as the app's look (README).
@@ -52,14 +57,23 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
       timeout: 3000,
     })
     .catch(() => undefined);
-  const violations = (await page.evaluate(
-    "window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)",
-  )) as AxeViolation[];
+  // Each node is marked when it lies wholly outside the window (a closed side menu, slid away).
+  const violations =
+    (await page.evaluate(`window.axe.run(document, { resultTypes: ['violations'] }).then((r) => {
+    for (const v of r.violations) for (const n of v.nodes) {
+      const el = document.querySelector(n.target[0]);
+      const b = el ? el.getBoundingClientRect() : null;
+      n.offscreen = !!b && (b.right <= 0 || b.bottom <= 0 || b.left >= innerWidth || b.top >= innerHeight);
+    }
+    return r.violations;
+  })`)) as AxeViolation[];
   const findings: Finding[] = [];
   for (const v of violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
     for (const node of v.nodes) {
       if (paletteContrast(v.id, node)) continue;
+      // Text nobody sees has no contrast to read: axe measures it against whatever lies behind.
+      if (v.id === 'color-contrast' && node.offscreen) continue;
       findings.push({
         screen,
         rule: v.id,

@@ -1,8 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DrawerStatusContext } from '@react-navigation/drawer';
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
@@ -62,22 +61,13 @@ export type SideMenuProps = {
 
 /** The drawer's content: the driver's header, the entries and the logo. */
 export function SideMenu({ userPhoto, userName, userEmail, navigateToScreen, signOut }: SideMenuProps) {
-  // A closed menu lies off screen: screen readers skip it (outside a drawer it counts as open).
-  const closed = useContext(DrawerStatusContext) === 'closed';
   const onSelect = (item: (typeof sideMenuList)[number]) => {
     if (item.name === appStrings.sign_out) signOut();
     else if (item.navigationName) navigateToScreen(item.navigationName)();
   };
 
   return (
-    <ScrollView
-      style={styles.menu}
-      contentContainerStyle={styles.content}
-      testID="side-menu"
-      accessibilityElementsHidden={closed}
-      importantForAccessibility={closed ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={closed}
-    >
+    <ScrollView style={styles.menu} contentContainerStyle={styles.content} testID="side-menu">
       <SideMenuHeader
         userPhoto={userPhoto}
         userName={userName}
