@@ -59,10 +59,10 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
     .catch(() => undefined);
   // Each node is marked when it lies wholly outside the window (a closed side menu, slid away).
   const violations =
-    (await page.evaluate(`window.axe.run(document, { resultTypes: ['violations'] }).then((r) => {
+    (await page.evaluate(`window.axe.run(document, { resultTypes: ['violations'], elementRef: true }).then((r) => {
     for (const v of r.violations) for (const n of v.nodes) {
-      const el = document.querySelector(n.target[0]);
-      const b = el ? el.getBoundingClientRect() : null;
+      const b = n.element ? n.element.getBoundingClientRect() : null;
+      delete n.element;
       n.offscreen = !!b && (b.right <= 0 || b.bottom <= 0 || b.left >= innerWidth || b.top >= innerHeight);
     }
     return r.violations;
