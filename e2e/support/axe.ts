@@ -98,8 +98,8 @@ const screenKey = (page: Page): Promise<string> =>
     return document.title + ' | ' + marks.join(',') + at;
   })()`);
 
-// The check of each watched page, run before the test acts on it.
-const watched = new WeakMap<Page, () => Promise<void>>();
+// The check of each watched page, run before the test acts on it, and the count of actions under way.
+const watched = new WeakMap<Page, { before: () => Promise<void>; acting: { count: number } }>();
 const ACTIONS = ['click', 'fill', 'press', 'check', 'tap'] as const;
 let hooked = false;
 
@@ -115,8 +115,15 @@ function checkBeforeActions(page: Page): void {
     const action = proto[name] as ((...args: unknown[]) => Promise<unknown>) | undefined;
     if (typeof action !== 'function') continue;
     proto[name] = async function (this: { page(): Page }, ...args: unknown[]) {
-      await watched.get(this.page())?.();
-      return action.apply(this, args);
+      const watch = watched.get(this.page());
+      await watch?.before();
+      // No check starts while the page is being acted on: it would see two screens at once.
+      if (watch) watch.acting.count++;
+      try {
+        return await action.apply(this, args);
+      } finally {
+        if (watch) watch.acting.count--;
+      }
     };
   }
 }
@@ -138,8 +145,8 @@ export function watchScreens(page: Page, session: string) {
 
   const checkNow = async (key: string) => {
     const findings = await axeFindings(page, key);
-    // A screen that changed while axe ran is checked again once it settles.
-    if ((await screenKey(page)) === key) checked.set(key, findings);
+    // A screen that changed while axe ran (or was acted on) is checked again once it settles.
+    if (acting.count === 0 && (await screenKey(page)) === key) checked.set(key, findings);
   };
   // Before an action: the screen as soon as it holds still for a quarter of a second.
   const checkShown = () =>
@@ -153,17 +160,22 @@ export function watchScreens(page: Page, session: string) {
       }
       if (!checked.has(key)) await checkNow(key);
     });
+  const acting = { count: 0 };
   let ticking = false;
   const timer = setInterval(() => {
     if (stopped || ticking) return;
+    if (acting.count > 0) {
+      last = '';
+      return;
+    }
     ticking = true;
     void exclusive(async () => {
       const key = await screenKey(page);
-      if (key === last && !checked.has(key)) await checkNow(key);
+      if (key === last && !checked.has(key) && acting.count === 0) await checkNow(key);
       last = key;
     }).finally(() => (ticking = false));
   }, 500);
-  watched.set(page, () => (stopped ? Promise.resolve() : checkShown()));
+  watched.set(page, { before: () => (stopped ? Promise.resolve() : checkShown()), acting });
 
   return {
     async finish(): Promise<void> {

@@ -94,7 +94,7 @@ export function SideMenu({ userPhoto, userName, userEmail, navigateToScreen, sig
 }
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: colors.BLUE.dark },
+  menu: { flex: 1, backgroundColor: colors.BLUE.dark, overflow: 'hidden' },
   content: { paddingBottom: 24 },
   entries: { paddingHorizontal: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },

@@ -42,7 +42,14 @@ export function SideMenuHeader({ userPhoto, userName, userEmail, onPress }: Side
 const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingTop: 36, paddingBottom: 18, paddingHorizontal: 8 },
   photo: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: colors.WHITE },
-  name: { marginTop: 10, color: colors.WHITE, fontFamily: 'Roboto-Bold', fontSize: 15 },
-  emailRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  name: { maxWidth: '100%', marginTop: 10, color: colors.WHITE, fontFamily: 'Roboto-Bold', fontSize: 15 },
+  // As wide as the menu, so a long address is cut with an ellipsis instead of running out of it.
+  emailRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    marginTop: 4,
+  },
   email: { marginLeft: 6, color: colors.WHITE, fontFamily: 'Roboto-Regular', fontSize: 12, flexShrink: 1 },
 });
