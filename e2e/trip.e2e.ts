@@ -7,6 +7,7 @@ import { LoginPage } from './pages/LoginPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
 import { eventually } from './support/eventually';
+import { expectInMap, STREET_ZOOM, tileZoom } from './support/mapZoom';
 
 // One booking from offer to payment: the console offers it, the driver accepts, types the code, is
 // driven by the console for two recording intervals (the browser's clock moves them on), ends the
@@ -67,8 +68,15 @@ describeE2E('a ride from offer to payment', () => {
 
     // The driver drives to the pickup first, as the console drives the app (the browser stays put).
     await drive(uid, pickup);
+    // The card's map, 150 high, is fitted to both ends of this 2.6 km ride: the main roads, at least
+    // three zoom levels closer than the card's opening span (zoom 8) would show.
+    expect(await tileZoom(page, `task-map-${id}`)).toBeGreaterThanOrEqual(11);
+    await expectInMap(page, `task-map-${id}`, ['map-marker-pickup', 'map-marker-drop']);
+    await app.screenshot('inbox-card');
     await page.getByTestId(`task-accept-${id}`).click({ timeout: 30000 });
     await page.getByTestId('route-DriverTripStart').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await tileZoom(page, 'trip-start-map')).toBeGreaterThanOrEqual(STREET_ZOOM);
+    await app.screenshot('trip-start');
     await page.getByTestId('trip-start-button').click();
     await page.getByTestId('code-input').fill(String(CODE));
     await page.getByTestId('code-submit').click();
@@ -87,7 +95,11 @@ describeE2E('a ride from offer to payment', () => {
       );
       expect(Object.values(routes ?? {})[n]).toMatchObject({ lat: to.lat, lng: to.lng });
       // half-way: the planned route ahead, the driven path behind, the car between them
-      if (n === 0) await app.screenshot('trip-map');
+      if (n === 0) {
+        const zoom = await tileZoom(page, 'track-now');
+        await app.screenshot('trip-map');
+        expect(zoom).toBeGreaterThanOrEqual(STREET_ZOOM);
+      }
     }
 
     // the trip counts from the start instant on the booking

@@ -11,7 +11,6 @@ const carImage = require('../../assets/images/track_Car.png');
 
 const SPAN = 0.009;
 const nowhere = { latitude: 0, longitude: 0 };
-const FIT_PADDING = { top: 40, right: 40, bottom: 40, left: 40 };
 
 export type FitRequest = { points: LatLng[]; requestId: number };
 
@@ -40,7 +39,9 @@ const addressOf = (value: unknown): string => text(record(value)?.add);
  * while only one of them is known). Its data comes from `useTrackNow` in the trip screen.
  */
 export function TrackNow(props: TrackNowProps) {
-  const { position, routeCoordinates, coords, fit, pickup, destination, allData } = props;
+  // `fit` (both ends, once the route is in) is not passed on: the map already shows the car and the
+  // whole route ahead, which is both ends at the start, and a late one-off fit would undo the following.
+  const { position, routeCoordinates, coords, pickup, destination, allData } = props;
   // Where the map opened, kept for its life.
   const [openedAt] = useState(position);
   const known = props.positionKnown ?? (routeCoordinates.length > 0 || !same(position, openedAt));
@@ -82,11 +83,6 @@ export function TrackNow(props: TrackNowProps) {
       polylines={polylines}
       showsUserLocation
       loadingEnabled
-      fitTo={
-        fit
-          ? { points: fit.points, edgePadding: FIT_PADDING, animated: true, requestId: fit.requestId }
-          : undefined
-      }
     />
   );
 }

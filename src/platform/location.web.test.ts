@@ -135,4 +135,17 @@ describe('web location while the local console drives this app', () => {
     ]);
     stop();
   });
+
+  it('a watch started while the driver is parked hears the parked position at once', async () => {
+    const first = watchPosition(() => undefined);
+    await waitFor(() => expect(FakeEventSource.opened.length).toBeGreaterThan(0));
+    const feed = FakeEventSource.opened.at(-1)!;
+    feed.send({ active: true, lat: 59.93, lng: 10.76, arrived: true });
+    const seen: number[][] = [];
+    const second = watchPosition((p) => seen.push([p.coords.latitude, p.coords.longitude]));
+    await waitFor(() => expect(seen).toEqual([[59.93, 10.76]]));
+    feed.send({ active: false });
+    first();
+    second();
+  });
 });

@@ -129,6 +129,9 @@ export const watchPosition = (
   runningWatches += 1;
   let stopped = false;
   let heard = false;
+  // A watch started while the console's driver is parked hears where at once, as a phone's would.
+  const parked = drivenPosition();
+  if (parked) queueMicrotask(() => !stopped && drivenPosition() === parked && deliver(fromDrive(parked)));
   const fromBrowser = (p: GeolocationPosition) => {
     heard = true;
     const next = toPosition(p);

@@ -49,13 +49,10 @@ it('draws the planned route, the driven path, the car and both ends, and fits to
   expect(props('map-polyline-planned')).toMatchObject({ strokeColor: 'blue', strokeWidth: 5 });
   expect(props('map-marker-pickup').coordinate).toEqual(point(PICKUP));
   expect(props('map-marker-destination').coordinate).toEqual(point(DROP));
-  expect(props('track-now').fitTo).toBeUndefined();
+  // before the driver is known the map shows the whole planned route, both ends included
+  expect(props('track-now').fitToPoints.points).toEqual(planned);
   await act(() => jest.advanceTimersByTimeAsync(1500));
-  expect(props('track-now').fitTo).toMatchObject({
-    points: [point(PICKUP), point(DROP)],
-    edgePadding: { top: 40, right: 40, bottom: 40, left: 40 },
-    animated: true,
-  });
+  expect(props('track-now').fitToPoints.points).toEqual(planned);
 
   act(() => fakePlatform.moveTo(59.915, 10.753));
   act(() => fakePlatform.moveTo(59.916, 10.754));
