@@ -71,7 +71,11 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
   for (const v of violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
     for (const node of v.nodes) {
-      if (paletteContrast(v.id, node)) continue;
+      if (paletteContrast(v.id, node)) {
+        const d = node.any.find((c) => c.data?.fgColor)?.data;
+        appendFileSync(join(artifacts, 'axe-palette.txt'), `${d?.fgColor} on ${d?.bgColor}\t${screen}\n`);
+        continue;
+      }
       // Text nobody sees has no contrast to read: axe measures it against whatever lies behind.
       if (v.id === 'color-contrast' && node.offscreen) continue;
       findings.push({

@@ -26,6 +26,7 @@ export default async function globalSetup(): Promise<void> {
   mkdirSync(join(root, 'artifacts', 'e2e'), { recursive: true });
   // The screens each session's accessibility check saw (support/axe.ts), written anew by every run.
   rmSync(join(root, 'artifacts', 'e2e', 'axe-screens.txt'), { force: true });
+  rmSync(join(root, 'artifacts', 'e2e', 'axe-palette.txt'), { force: true });
 
   // --clear: Metro's cache keeps the build settings of an earlier export (another environment) otherwise.
   const exported = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', webBuildDir], {
