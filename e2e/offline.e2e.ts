@@ -69,6 +69,12 @@ describeE2E('a trip through a dead zone', () => {
     await page.getByTestId('route-DriverTripComplete').waitFor({ state: 'visible', timeout: 30000 });
     const routes = () => backend.readDb<Record<string, Json>>(paths.bookingRoutes(id));
     expect(await routes()).toBeNull();
+    // the planned route is in before the dead zone, as on a real road (its request would fail offline)
+    await page.waitForFunction(
+      `/L/.test(document.querySelector('[data-testid="map-polyline-planned"]')?.getAttribute('d') ?? '')`,
+      null,
+      { timeout: 30000 },
+    );
 
     await page.context().setOffline(true);
     await page.getByText(LOST).waitFor({ state: 'visible', timeout: 30000 });

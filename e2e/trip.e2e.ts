@@ -32,7 +32,11 @@ async function drive(uid: string, to: { lat: number; lng: number }) {
   await backend.console('drives', { driver: uid, to, speedKmh: 1000 });
   await eventually(
     () => fetch(`${backend.consoleUrl}/api/drives`).then((r) => r.json()),
-    (d: Json[]) => d[0]?.arrived && Math.abs(d[0].destination.lat - to.lat) < 1e-6,
+    // this driver's drive: another suite's may still be parked in the list
+    (d: Json[]) => {
+      const mine = d.find((x) => x.driver === uid);
+      return !!mine?.arrived && Math.abs(mine.destination.lat - to.lat) < 1e-6;
+    },
     'the drive',
   );
 }
