@@ -66,7 +66,8 @@ export function DriverStartTripView(props: Props) {
       <View style={styles.bottom}>
         <View style={styles.waiting}>
           <Image source={alarmClock} style={styles.clock} resizeMode="contain" />
-          <View>
+          {/* Takes the rest of the row, so a larger system font wraps the heading instead of cutting it. */}
+          <View style={styles.waitingText}>
             <Text style={styles.heading}>{appStrings.wait_for_rider}</Text>
             <Text style={styles.notified}>{appStrings.rider_notified}</Text>
           </View>
@@ -110,6 +111,7 @@ const styles = StyleSheet.create({
   bottom: { paddingVertical: 16, alignItems: 'center', backgroundColor: colors.WHITE },
   waiting: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 20 },
   clock: { width: 44, height: 44, marginRight: 16 },
+  waitingText: { flex: 1 },
   heading: { fontSize: 17, fontWeight: 'bold', color: colors.DARK },
   notified: { fontSize: 14, color: colors.GREY.btnPrimary, marginTop: 2 },
   line: {
