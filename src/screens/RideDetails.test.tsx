@@ -310,3 +310,23 @@ test('a recorded route, when the screen has one, is what the map is fitted to', 
   ));
   expect(screen.getByTestId('ride-map').props.fitToPoints.points).toEqual(recordedRoute);
 });
+
+test('the screen fits the map to the positions the trip recorded in the master, in the order recorded', async () => {
+  const data = await entry({
+    status: 'END',
+    payment_status: 'PAID',
+    routes: {
+      // Keys as pushes make them: the later one sorts after the earlier one, whatever order they arrive in.
+      '-Nb2': { lat: CENTRE.lat + 0.002, lng: CENTRE.lng + 0.001, add: '2 Linden Street' },
+      '-Na1': { lat: CENTRE.lat + 0.001, lng: CENTRE.lng, add: '1 Linden Street' },
+      '-Nc3': { add: 'a position without coordinates is left out' },
+    },
+  });
+  open(data);
+  await waitFor(() =>
+    expect(screen.getByTestId('ride-map').props.fitToPoints.points).toEqual([
+      { latitude: CENTRE.lat + 0.001, longitude: CENTRE.lng },
+      { latitude: CENTRE.lat + 0.002, longitude: CENTRE.lng + 0.001 },
+    ]),
+  );
+});

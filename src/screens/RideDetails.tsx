@@ -24,6 +24,7 @@ export function RideDetails() {
     <RideDetailsView
       model={details.model}
       coords={details.coords}
+      recordedRoute={details.recordedRoute}
       infoVisible={details.infoVisible}
       onToggleInfo={details.toggleInfo}
       onPressGoToBooking={details.trackNow}

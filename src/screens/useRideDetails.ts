@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { currentAccount, getDirections, paths, readOnce } from '../backend';
 import { appStrings } from '../common/appStrings';
-import { record } from '../common/fields';
+import { children, coordinate, record } from '../common/fields';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
 import { openBookingScreen } from '../navigation/tripScreens';
@@ -26,6 +26,7 @@ export function useRideDetails(bookingId: string | undefined) {
   const model = useMemo(() => rideDetailsModel(entry), [entry]);
   const [coords, setCoords] = useState<Point[]>([]);
   const [infoVisible, setInfoVisible] = useState(false);
+  const [recordedRoute, setRecordedRoute] = useState<Point[]>([]);
 
   useEffect(() => {
     if (!uid || !bookingId) return undefined;
@@ -33,6 +34,31 @@ export function useRideDetails(bookingId: string | undefined) {
     readOnce<unknown>(paths.driverBooking(uid, bookingId)).then(
       (copy) => open && setEntry(record(copy)),
       (e) => log.error('Ride details: booking not read', e),
+    );
+    return () => {
+      open = false;
+    };
+  }, [uid, bookingId]);
+
+  // The positions the trip recorded (the master only holds them), oldest key first; the map fits to
+  // them when there are any. Without them the planned route serves, so a failed read is only logged.
+  useEffect(() => {
+    if (!uid || !bookingId) return undefined;
+    let open = true;
+    readOnce<unknown>(paths.bookingRoutes(bookingId)).then(
+      (routes) => {
+        if (!open) return;
+        const points = children(routes)
+          // Push keys sort in the order they were made.
+          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+          .flatMap(([, p]) => {
+            const latitude = coordinate(p.lat);
+            const longitude = coordinate(p.lng);
+            return latitude === null || longitude === null ? [] : [{ latitude, longitude }];
+          });
+        setRecordedRoute(points);
+      },
+      (e) => log.warn('Ride details: recorded route not read', e),
     );
     return () => {
       open = false;
@@ -74,6 +100,7 @@ export function useRideDetails(bookingId: string | undefined) {
   return {
     model,
     coords,
+    recordedRoute,
     infoVisible,
     toggleInfo: () => setInfoVisible((v) => !v),
     trackNow,
