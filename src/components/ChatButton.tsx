@@ -3,6 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyl
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { RoundIconButton } from './IconButton';
 
 type Props = { onPress: () => void; unread: number; style?: StyleProp<ViewStyle>; testID?: string };
 
@@ -13,20 +14,14 @@ export function ChatButton({ onPress, unread, style, testID }: Props) {
       ? `${appStrings.chat_with_rider}, ${unread} ${appStrings.unread_messages}`
       : appStrings.chat_with_rider;
   return (
-    <TouchableOpacity
-      style={[styles.round, style]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
+    <RoundIconButton onPress={onPress} label={label} style={style} testID={testID}>
       <Ionicons name="chatbubbles" size={24} color={colors.WHITE} />
       {unread > 0 ? (
         <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined}>
           <Text style={styles.count}>{unread > 9 ? '9+' : String(unread)}</Text>
         </View>
       ) : null}
-    </TouchableOpacity>
+    </RoundIconButton>
   );
 }
 
@@ -48,14 +43,6 @@ export function RiderMessageNotice({ unread, onPress, testID }: Omit<Props, 'sty
 }
 
 const styles = StyleSheet.create({
-  round: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: colors.GREY.default,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   badge: {
     position: 'absolute',
     top: -4,

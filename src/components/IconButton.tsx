@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '../common/colors';
+
 /** The smallest touch target of a control, each way (layout units). */
 export const MIN_TARGET = 44;
 
@@ -28,6 +30,12 @@ export function IconButton({ label, onPress, children, style, testID }: Props) {
   );
 }
 
+/** The round grey button that floats over the trip maps (call the rider, chat). */
+export function RoundIconButton({ style, ...rest }: Props) {
+  return <IconButton {...rest} style={[styles.round, style]} />;
+}
+
 const styles = StyleSheet.create({
   target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  round: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.GREY.default },
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStrings } from '../common/appStrings';
@@ -7,6 +7,7 @@ import { colors } from '../common/colors';
 import { record, text } from '../common/fields';
 import { Button } from '../components/Button';
 import { ChatButton, RiderMessageNotice } from '../components/ChatButton';
+import { RoundIconButton } from '../components/IconButton';
 import { MapComponent } from '../components/MapComponent';
 import { NavigateButton } from '../components/NavigateButton';
 import { TitleBar } from '../components/TitleBar';
@@ -51,15 +52,13 @@ export function DriverStartTripView(props: Props) {
           testID="trip-start-navigate"
         />
         <View style={styles.floating}>
-          <TouchableOpacity
-            style={styles.round}
+          <RoundIconButton
             onPress={props.callToCustomer}
-            accessibilityRole="button"
-            accessibilityLabel={appStrings.call_rider}
+            label={appStrings.call_rider}
             testID="trip-start-call"
           >
             <Ionicons name="call" size={24} color={colors.WHITE} />
-          </TouchableOpacity>
+          </RoundIconButton>
           <ChatButton onPress={props.chat} unread={props.unread} testID="trip-start-chat" />
         </View>
       </View>
@@ -100,14 +99,6 @@ const styles = StyleSheet.create({
   mapArea: { flex: 1 },
   floating: { position: 'absolute', right: 16, bottom: 16, gap: 12, zIndex: 1000 },
   navigate: { position: 'absolute', left: 16, bottom: 16, zIndex: 1000 },
-  round: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: colors.GREY.default,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   bottom: { paddingVertical: 16, alignItems: 'center', backgroundColor: colors.WHITE },
   waiting: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 20 },
   clock: { width: 44, height: 44, marginRight: 16 },
