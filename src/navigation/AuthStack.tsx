@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { LoginScreen } from '../screens/LoginScreen';
+import { LoginScreen } from '../screens/Login';
 import { lazyScreen } from './lazyScreen';
 import { returningNavigate } from './returningNavigate';
 import { stackScreenOptionsFor } from './stackOptions';
@@ -10,7 +10,7 @@ const Stack = createStackNavigator<AuthStackParamList>();
 
 // Registration is loaded when first opened from the login screen.
 const DriverRegistration = lazyScreen(
-  async () => (await import('../screens/DriverRegistration')).DriverRegistrationPage,
+  async () => (await import('../screens/DriverReg')).DriverRegistrationPage,
 );
 
 export function AuthStack() {

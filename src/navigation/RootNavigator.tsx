@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
+import { AuthLoadingScreen } from '../screens/AuthLoading';
 import { AuthStack } from './AuthStack';
 import { containerLinking } from './browserHistory';
 import { lazyScreen } from './lazyScreen';

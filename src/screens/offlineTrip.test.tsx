@@ -5,8 +5,8 @@ import { paths } from '../schema';
 import { followConnection } from '../session/connection';
 import { renderScreen, screenBackend, untilWithoutTime } from '../testing';
 import { BOOKING, DROP, PICKUP, seedTrip } from '../trip/testTrip';
-import { DriverCompleteTrip } from './CompleteTrip';
-import { RECORDING_INTERVAL_MS } from './useCompleteTrip';
+import { DriverCompleteTrip } from './DriverTripComplete';
+import { RECORDING_INTERVAL_MS } from './useDriverTripComplete';
 
 jest.mock('../platform');
 

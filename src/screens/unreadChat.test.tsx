@@ -5,9 +5,9 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
 import { BOOKING, RIDER, seedTrip } from '../trip/testTrip';
-import { DriverCompleteTrip } from './CompleteTrip';
-import { DriverStartTrip } from './DriverStartTrip';
-import { OnlineChat } from './OnlineChat';
+import { DriverCompleteTrip } from './DriverTripComplete';
+import { DriverStartTrip } from './DriverTripStart';
+import { OnlineChat } from './Chat';
 
 jest.mock('../platform');
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { RideListPage } from '../screens/RideListScreen';
+import { RideListPage } from '../screens/RideList';
 import { BOOKING, seedTrip } from '../trip/testTrip';
 import { clearPaid, followPayments } from './paidNotices';
 

@@ -10,7 +10,7 @@ export type DriverIncome = { sums: EarningSums | null; week: DayEarning[] };
  * The driver's earnings, read once when the screen opens. Only the driver's own bookings are asked
  * for (`bookings` by `driver`), so no other driver's or rider's booking reaches the phone.
  */
-export function useDriverIncome(): DriverIncome {
+export function useMyEarning(): DriverIncome {
   const [income, setIncome] = useState<DriverIncome>({ sums: null, week: [] });
   useEffect(() => {
     const uid = currentAccount()?.uid;

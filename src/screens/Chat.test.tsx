@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { booking, renderScreen, rider, screenBackend } from '../testing';
-import { OnlineChat } from './OnlineChat';
+import { OnlineChat } from './Chat';
 
 jest.mock('../platform'); // the fake device services
 

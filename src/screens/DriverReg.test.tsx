@@ -7,7 +7,7 @@ import { pickFromLibrary, requestCameraPermission, requestLibraryPermission } fr
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { DriverRegistrationPage } from './DriverRegistration';
+import { DriverRegistrationPage } from './DriverReg';
 
 jest.mock('../platform');
 

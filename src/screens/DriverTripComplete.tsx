@@ -13,7 +13,7 @@ import { NavigateButton } from '../components/NavigateButton';
 import { TitleBar } from '../components/TitleBar';
 import { TrackNow, type TrackNowProps } from '../components/TrackNow';
 import type { AppStackParamList } from '../navigation/types';
-import { useCompleteTrip } from './useCompleteTrip';
+import { useDriverTripComplete } from './useDriverTripComplete';
 import { useTrackNow } from './useTrackNow';
 import { useUnreadChat } from './useUnreadChat';
 
@@ -54,7 +54,7 @@ export function TripView({ track, loadingModal, onPressEndTrip, hideLoading, unr
 export function DriverCompleteTrip() {
   const route = useRoute<RouteProp<AppStackParamList, 'DriverTripComplete'>>();
   const bookingId = route.params?.bookingId;
-  const trip = useCompleteTrip(bookingId);
+  const trip = useDriverTripComplete(bookingId);
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
   const unread = useUnreadChat(bookingId);
   const booking = trip.rideDetails;

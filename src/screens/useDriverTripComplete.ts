@@ -32,7 +32,7 @@ const readTariff = (carType: unknown): Promise<Tariff | null> =>
 // The trip screen's data half: the master booking followed live (`useTripBooking`: an end written
 // elsewhere moves on to the fare, a cancellation back to the inbox), the driver is busy, the position
 // is recorded every 30 seconds while the trip runs, and COMPLETE TRIP ends it.
-export function useCompleteTrip(bookingId: string | undefined) {
+export function useDriverTripComplete(bookingId: string | undefined) {
   const trip = useTripBooking('DriverTripComplete', bookingId);
   const rideDetails = trip.booking;
   const curUid = trip.uid;

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { DriverIncomePage } from './DriverIncomeScreen';
+import { DriverIncomePage } from './MyEarning';
 
 jest.mock('../platform'); // the fake device services
 

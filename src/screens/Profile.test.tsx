@@ -6,7 +6,7 @@ import { pickFromCamera, pickFromLibrary, requestCameraPermission } from '../pla
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';
 import { driver, renderScreen, screenBackend, untilWithoutTime } from '../testing';
-import { ProfileScreen } from './ProfileScreen';
+import { ProfileScreen } from './Profile';
 
 jest.mock('../platform');
 

@@ -6,7 +6,7 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
 import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from '../trip/testTrip';
-import { DriverCompleteTrip } from './CompleteTrip';
+import { DriverCompleteTrip } from './DriverTripComplete';
 
 jest.mock('../platform');
 

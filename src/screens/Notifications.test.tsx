@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderScreen } from '../testing';
-import { EmptyNotificationPage } from './EmptyScreen';
-import { NotificationPage } from './NotificationScreen';
+import { EmptyNotificationPage } from './EmptyNotification';
+import { NotificationPage } from './Notifications';
 
 jest.mock('../platform'); // the fake device services
 

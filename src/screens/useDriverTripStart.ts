@@ -33,7 +33,7 @@ const regionAt = (lat: unknown, lng: unknown): MapRegion | null => {
  * elsewhere moves on to the trip, a cancellation back to the inbox), the position refresh while the
  * driver waits, the call and the code.
  */
-export function useDriverStartTrip() {
+export function useDriverTripStart() {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'DriverTripStart'>>();
   const bookingId = useRoute<Route>().params?.bookingId;
   // checkStaus: the master's state, through the trip's screens' one follower.

@@ -14,7 +14,7 @@ import { useTripBooking } from './useTripBooking';
 // The payment request screen's data half: the ended booking as the master stores it (fare, end time
 // and the place where the trip ended: never priced again here), followed live (`useTripBooking`: a
 // rider who paid or cancelled meanwhile takes the driver back to the inbox), and the request.
-export function usePaymentRequest() {
+export function useDriverFare() {
   const bookingId = useRoute<RouteProp<AppStackParamList, 'DriverFare'>>().params?.bookingId;
   const trip = useTripBooking('DriverFare', bookingId);
   const rideDetails = trip.booking;

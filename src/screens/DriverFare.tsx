@@ -9,7 +9,7 @@ import { readDate, time12 } from '../common/dates';
 import { text } from '../common/text';
 import { Button } from '../components/Button';
 import { TitleBar } from '../components/TitleBar';
-import { usePaymentRequest } from './usePaymentRequest';
+import { useDriverFare } from './useDriverFare';
 
 export type FareViewProps = {
   tripdate: unknown;
@@ -64,7 +64,7 @@ export function FareView({
 
 // Route `DriverFare`.
 export function DriverTripCompleteSreen() {
-  const { rideDetails, trip_cost, onPressDone } = usePaymentRequest();
+  const { rideDetails, trip_cost, onPressDone } = useDriverFare();
   return (
     <FareView
       tripdate={rideDetails?.tripdate}

@@ -4,7 +4,7 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
 import { BOOKING, RIDER, RIDER_TOKEN, seedTrip } from '../trip/testTrip';
-import { DriverTripCompleteSreen, fareText } from './driverTripComplete';
+import { DriverTripCompleteSreen, fareText } from './DriverFare';
 
 jest.mock('../platform');
 

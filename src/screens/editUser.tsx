@@ -3,11 +3,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../common/colors';
 import { EditUser } from '../components/EditUser';
-import { useEditProfile } from './useEditProfile';
+import { useEditUser } from './useEditUser';
 
 /** Route `editUser`: saves names and mobile number, then returns to the profile. */
 export function EditProfilePage() {
-  const { loaded, revision, clickRegister, onPressBack } = useEditProfile();
+  const { loaded, revision, clickRegister, onPressBack } = useEditUser();
   return (
     <SafeAreaView style={styles.screen} testID="screen-editUser">
       <EditUser key={revision} values={loaded} onPressRegister={clickRegister} onPressBack={onPressBack} />

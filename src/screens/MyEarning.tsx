@@ -6,11 +6,11 @@ import { colors } from '../common/colors';
 import { earningText } from '../common/earnings';
 import { TitleBar } from '../components/TitleBar';
 import { WeekChart } from '../components/WeekChart';
-import { useDriverIncome, type DriverIncome } from './useDriverIncome';
+import { useMyEarning, type DriverIncome } from './useMyEarning';
 
 /** Route `MyEarning`: today's, this month's and the total of the driver's shares, and the week. */
 export function DriverIncomePage() {
-  return <DriverIncomeView {...useDriverIncome()} />;
+  return <DriverIncomeView {...useMyEarning()} />;
 }
 
 export function DriverIncomeView({ sums, week }: DriverIncome) {

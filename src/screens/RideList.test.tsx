@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { RideListPage } from './RideListScreen';
+import { RideListPage } from './RideList';
 
 jest.mock('../platform'); // the fake device services
 

@@ -4,7 +4,7 @@ import { appStrings } from '../common/appStrings';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';
 import { driver, renderScreen, screenBackend } from '../testing';
-import { EditProfilePage } from './EditProfile';
+import { EditProfilePage } from './editUser';
 
 jest.mock('../platform');
 

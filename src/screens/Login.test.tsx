@@ -6,7 +6,7 @@ import { appStrings } from '../common/appStrings';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { driver, renderScreen, screenBackend, untilWithoutTime } from '../testing';
-import { LoginScreen } from './LoginScreen';
+import { LoginScreen } from './Login';
 
 jest.mock('../platform');
 

@@ -13,7 +13,7 @@ import { showAlert } from '../platform';
  * form starts again from `values` whenever `revision` changes: after the read, and after a failed
  * update, with what the driver had typed, to press Update Now again.
  */
-export function useEditProfile() {
+export function useEditUser() {
   const navigation = useNavigation();
   const [uid] = useState(() => currentAccount()?.uid ?? null);
   const [form, setForm] = useState<{ values: EditUserValues | null; revision: number }>({

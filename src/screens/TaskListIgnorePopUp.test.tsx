@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 
 import { fakePlatform } from '../platform/fakePlatform';
 import { renderScreen } from '../testing';
-import { TaskListIgnorePopup } from './TaskIgnorePopUp';
+import { TaskListIgnorePopup } from './TaskListIgnorePopUp';
 
 jest.mock('../platform'); // the fake device services
 

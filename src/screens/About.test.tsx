@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { AboutPage, aboutParagraph } from './AboutScreen';
+import { AboutPage, aboutParagraph } from './About';
 
 jest.mock('../platform'); // the fake device services
 

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
 import { booking, driver, rider, renderScreen, screenBackend } from '../testing';
-import { DriverStartTrip } from './DriverStartTrip';
-import { LOCATION_REFRESH_MS } from './useDriverStartTrip';
+import { DriverStartTrip } from './DriverTripStart';
+import { LOCATION_REFRESH_MS } from './useDriverTripStart';
 
 jest.mock('../platform'); // the fake device services
 

@@ -25,7 +25,7 @@ import { showAlert } from '../platform';
  * The registration's data: account, licence picture and record, in that order. The driver stays on the form until the account, the licence picture and the
  * record all exist, so that any failure can be shown here with every typed value still in place.
  */
-export function useRegistration() {
+export function useDriverReg() {
   const navigation = useNavigation<StackNavigationProp<AuthStackParamList, 'DriverReg'>>();
   const [loading, setLoading] = useState(false);
   const shown = useRef(true);

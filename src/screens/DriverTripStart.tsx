@@ -12,15 +12,15 @@ import { MapComponent } from '../components/MapComponent';
 import { NavigateButton } from '../components/NavigateButton';
 import { TitleBar } from '../components/TitleBar';
 import { TripStartModal } from '../components/TripStartModal';
-import { useDriverStartTrip } from './useDriverStartTrip';
+import { useDriverTripStart } from './useDriverTripStart';
 
 const alarmClock = require('../../assets/images/alarm-clock.png');
 
-type Props = ReturnType<typeof useDriverStartTrip>;
+type Props = ReturnType<typeof useDriverTripStart>;
 
 /** Route `DriverTripStart`: waiting at the pickup until the rider tells the code. */
 export function DriverStartTrip() {
-  return <DriverStartTripView {...useDriverStartTrip()} />;
+  return <DriverStartTripView {...useDriverTripStart()} />;
 }
 
 export function DriverStartTripView(props: Props) {
