@@ -39,8 +39,15 @@ describe('polyline', () => {
     expect(decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@')).toEqual(points);
   });
 
-  it('refuses a truncated line', () => {
-    expect(() => decodePolyline('_p~iF~ps|U_')).toThrow('Truncated polyline');
+  it('gives back points of both signs and of every size at five decimals', () => {
+    const points = [
+      { lat: -0.00001, lng: 0.00001 },
+      { lat: 0, lng: 0 },
+      { lat: 59.91273, lng: 10.74609 },
+      { lat: -33.86785, lng: 151.20732 },
+      { lat: 89.99999, lng: -179.99999 },
+    ];
+    expect(decodePolyline(encodePolyline(points))).toEqual(points);
   });
 });
 

@@ -1,56 +1,12 @@
 // Encoded Polyline Algorithm Format, precision 5, as the Directions service writes it.
+import { decode, encode } from '@googlemaps/polyline-codec';
+
 export type LatLng = { lat: number; lng: number };
 
-const FACTOR = 1e5;
+export const encodePolyline = (points: readonly LatLng[]): string => encode([...points], 5);
 
-function encodeSigned(value: number): string {
-  let v = value < 0 ? ~(value << 1) : value << 1;
-  let out = '';
-  while (v >= 0x20) {
-    out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
-    v >>= 5;
-  }
-  return out + String.fromCharCode(v + 63);
-}
-
-export function encodePolyline(points: readonly LatLng[]): string {
-  let prevLat = 0;
-  let prevLng = 0;
-  let out = '';
-  for (const p of points) {
-    const lat = Math.round(p.lat * FACTOR);
-    const lng = Math.round(p.lng * FACTOR);
-    out += encodeSigned(lat - prevLat) + encodeSigned(lng - prevLng);
-    prevLat = lat;
-    prevLng = lng;
-  }
-  return out;
-}
-
-export function decodePolyline(encoded: string): LatLng[] {
-  const points: LatLng[] = [];
-  let index = 0;
-  let lat = 0;
-  let lng = 0;
-  const next = (): number => {
-    let result = 0;
-    let shift = 0;
-    let byte: number;
-    do {
-      if (index >= encoded.length) throw new Error('Truncated polyline');
-      byte = encoded.charCodeAt(index++) - 63;
-      result |= (byte & 0x1f) << shift;
-      shift += 5;
-    } while (byte >= 0x20);
-    return result & 1 ? ~(result >> 1) : result >> 1;
-  };
-  while (index < encoded.length) {
-    lat += next();
-    lng += next();
-    points.push({ lat: lat / FACTOR, lng: lng / FACTOR });
-  }
-  return points;
-}
+export const decodePolyline = (encoded: string): LatLng[] =>
+  decode(encoded, 5).map(([lat, lng]) => ({ lat, lng }));
 
 const EARTH_RADIUS_M = 6371008.8;
 
