@@ -12,6 +12,7 @@
 import http from 'node:http';
 
 import { LITERAL_OWNER, type AdminCheck } from '../adminCredential';
+import { answerError, HttpError, readBody, sendJson } from '../http';
 import type { OriginGate } from '../origins';
 
 export const DEFAULT_MAX_AUTH_BODY_BYTES = 1024 * 1024;
@@ -72,48 +73,37 @@ export type AuthProxyOptions = {
   warn(message: string): void;
 };
 
-function answer(res: http.ServerResponse, status: number, message: string): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify({ error: { code: status, message } }));
-}
+// The emulator's error body, { error: { code, message } }.
+const answer = (res: http.ServerResponse, status: number, message: string): void =>
+  sendJson(res, status, { error: { code: status, message } });
 
-/** Reads the body up to the bound; past it, reads on and drops it, so the client gets the 413, not a reset. */
-function readBounded(req: http.IncomingMessage, max: number): Promise<Buffer | null> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= max) chunks.push(chunk);
-      else chunks.length = 0;
-    });
-    req.on('end', () => ok(size > max ? null : Buffer.concat(chunks)));
-    req.on('error', fail);
-  });
+/** What may go on to the emulator: the body, read within the bound, and whether it goes as administrator. */
+async function admitted(
+  req: http.IncomingMessage,
+  options: AuthProxyOptions,
+): Promise<{ body: Buffer; asAdmin: boolean }> {
+  const url = req.url ?? '/';
+  const credential = credentialOf(req.headers.authorization, options.admin);
+  if (credential === 'other' || (isAdminOnly(url) && credential !== 'admin')) {
+    throw new HttpError(401, 'This call needs the administrator credential.');
+  }
+  // A compressed body could unpack past the bound inside the emulator: refused (415) once read.
+  const max = options.maxBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES;
+  const body = await readBody(req, { limit: max, compressed: 'refuse' });
+  if ('tooLarge' in body) throw new HttpError(413, `The request body is larger than ${max} bytes.`);
+  return { body: body.bytes, asAdmin: credential === 'admin' };
 }
 
 export function authProxy(options: AuthProxyOptions): http.Server {
-  const max = options.maxBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES;
   return http.createServer((req, res) => {
     if (!options.gate.admit(req, res)) return;
-    const url = req.url ?? '/';
-    const credential = credentialOf(req.headers.authorization, options.admin);
-    if (credential === 'other' || (isAdminOnly(url) && credential !== 'admin')) {
-      req.resume();
-      return answer(res, 401, 'This call needs the administrator credential.');
-    }
-    const encoding = req.headers['content-encoding'];
-    if (encoding !== undefined && encoding !== 'identity') {
-      req.resume();
-      return answer(res, 415, 'Compressed request bodies are not taken here.');
-    }
-    const declared = Number(req.headers['content-length'] ?? 0);
-    readBounded(req, declared > max ? -1 : max).then(
-      (body) => {
-        if (body === null) return answer(res, 413, `The request body is larger than ${max} bytes.`);
-        forward(req, res, body, credential === 'admin', options);
-      },
-      () => res.destroy(),
+    admitted(req, options).then(
+      ({ body, asAdmin }) => forward(req, res, body, asAdmin, options),
+      (error: unknown) =>
+        answerError(req, res, error, {
+          body: (e) => ({ error: { code: e.status, message: e.message } }),
+          log: (e) => options.warn(`[auth] reading a request failed: ${String(e)}`),
+        }),
     );
   });
 }

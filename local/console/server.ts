@@ -31,7 +31,7 @@ import { listen } from '../listen';
 import { join } from 'node:path';
 
 import { oobCodes } from '../auth/accounts';
-import { parseJson } from '../json';
+import { HttpError, readJson, sendJson } from '../http';
 import { addressFor, type LatLng } from '../maps/city';
 import { bookingState } from '../../src/trip/bookingLife';
 import { consoleActions, movesFor, type ConsoleActions } from './actions';
@@ -76,40 +76,7 @@ async function passwordResets(
     .reverse();
 }
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function readJson(req: http.IncomingMessage): Promise<unknown> {
-  return new Promise((ok, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    // Past the limit the rest is read and dropped: an answer before the body's end would reach
-    // the client as a reset, not as the 413.
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(c);
-      else chunks.length = 0;
-    });
-    req.on('end', () => {
-      if (size > MAX_BODY_BYTES)
-        return fail(new HttpError(413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`));
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.trim() === '') return ok({});
-      try {
-        ok(parseJson(text));
-      } catch {
-        fail(new HttpError(400, 'The request body is not JSON.'));
-      }
-    });
-    req.on('error', fail);
-  });
-}
+const NO_STORE = { 'Cache-Control': 'no-store' };
 
 function send(
   res: http.ServerResponse,
@@ -117,10 +84,9 @@ function send(
   body: unknown,
   type = 'application/json; charset=utf-8',
 ) {
-  const text =
-    typeof body === 'string' && !type.startsWith('application/json') ? body : JSON.stringify(body ?? null);
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-  res.end(text);
+  if (type.startsWith('application/json')) return sendJson(res, status, body, NO_STORE);
+  res.writeHead(status, { 'Content-Type': type, ...NO_STORE });
+  res.end(body);
 }
 
 export type ConsoleHandler = {
@@ -191,7 +157,10 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
     ) {
       throw new HttpError(415, 'Send the request as JSON (Content-Type: application/json).');
     }
-    const body = method === 'POST' || method === 'PUT' ? asObject(await readJson(req)) : {};
+    const body =
+      method === 'POST' || method === 'PUT'
+        ? asObject(await readJson(req, { limit: MAX_BODY_BYTES, blank: {} }))
+        : {};
 
     switch (`${method} ${area}${id !== undefined ? '/:id' : ''}${verb !== undefined ? `/${verb}` : ''}`) {
       case 'GET state': {

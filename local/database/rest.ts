@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AdminCheck } from '../adminCredential';
+import { readBody, sendJson } from '../http';
 import { dict } from '../json';
 import { accessOf, decodeIdToken } from './connection';
 import { Access, Database, MAX_REST_WRITE_BYTES, OWNER, TOO_BIG_MESSAGE } from './database';
@@ -51,14 +52,7 @@ function replier(res: ServerResponse, url: URL, write: boolean): Reply {
       res.end();
       return;
     }
-    const value = body === undefined ? null : body;
-    const text = print === 'pretty' ? JSON.stringify(value, null, 2) : JSON.stringify(value);
-    res.writeHead(status, {
-      ...corsHeaders(),
-      'Content-Type': 'application/json; charset=utf-8',
-      ...headers,
-    });
-    res.end(text);
+    sendJson(res, status, body, { ...corsHeaders(), ...headers }, print === 'pretty' ? 2 : undefined);
   };
 }
 
@@ -72,24 +66,6 @@ const unquote = (tag: string) =>
     .trim()
     .replace(/^W\//, '')
     .replace(/^"(.*)"$/, '$1');
-
-/** The body, or null when it is over `limit` (read to its end and dropped, so the 413 arrives). */
-function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolve(over ? null : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
 
 /** `Bearer <administrator credential>` (or `?auth=`) is administrator access; an ID token a user. */
 function requestAccess(req: IncomingMessage, url: URL, isAdmin: AdminCheck): Access {
@@ -206,10 +182,10 @@ async function write(
 ) {
   let value: unknown = null;
   if (req.method !== 'DELETE') {
-    const text = await readBody(req, maxWriteBytes);
-    if (text === null) return reply(413, { error: TOO_BIG_MESSAGE });
+    const body = await readBody(req, { limit: maxWriteBytes });
+    if ('tooLarge' in body) return reply(413, { error: TOO_BIG_MESSAGE });
     try {
-      value = JSON.parse(text);
+      value = JSON.parse(body.bytes.toString('utf8'));
     } catch {
       return reply(400, { error: "Invalid data; couldn't parse JSON object, array, or value." });
     }

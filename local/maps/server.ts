@@ -1,6 +1,7 @@
 // Stand-in for the Directions and reverse Geocoding web services over the synthetic city.
 // Answers follow the hosted services' JSON: HTTP 200 with a `status` field, also for errors.
 import http from 'node:http';
+import { sendJson } from '../http';
 import { listen } from '../listen';
 
 import { addressFor, DEFAULT_CENTRE, routeBetween, type LatLng } from './city';
@@ -221,11 +222,9 @@ const CORS = {
   'Access-Control-Allow-Headers': '*',
 };
 
-function send(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body, null, 3);
-  res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=UTF-8' });
-  res.end(text);
-}
+// Indented as the hosted services' answers are.
+const send = (res: http.ServerResponse, status: number, body: unknown): void =>
+  sendJson(res, status, body, CORS, 3);
 
 // Tiles need no key: they are what a browser's <img> loads, and they show only the synthetic city.
 function sendTile(req: http.IncomingMessage, res: http.ServerResponse, path: string): void {

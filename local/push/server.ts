@@ -10,9 +10,9 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import { PRIVATE_FILE_MODE, privateDir } from '../dataFolder';
+import { answerError, HttpError, readJson, sendJson } from '../http';
 import { parseJson } from '../json';
 import { listen } from '../listen';
 
@@ -209,39 +209,25 @@ const CORS = {
   'Access-Control-Allow-Headers': 'Authorization, *',
 };
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
-}
+const send = (res: http.ServerResponse, status: number, body: unknown) => sendJson(res, status, body, CORS);
 
-const apiError = (res: http.ServerResponse, status: number, code: string, message: string) =>
-  sendJson(res, status, { errors: [{ code, message }] });
+// The relay's error body names a code: { errors: [{ code, message }] }.
+const ANSWERS = {
+  body: (e: HttpError) => ({ errors: [{ code: e.code ?? 'INTERNAL_SERVER_ERROR', message: e.message }] }),
+  headers: CORS,
+  log: (error: unknown) => console.error('[push] request failed:', error),
+  unexpected: new HttpError(500, 'An unknown error occurred.', 'INTERNAL_SERVER_ERROR'),
+};
 
-class BodyTooLarge extends Error {}
-
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const encoding = String(req.headers['content-encoding'] ?? '').toLowerCase();
-    const source: NodeJS.ReadableStream =
-      encoding === 'gzip'
-        ? req.pipe(zlib.createGunzip())
-        : encoding === 'deflate'
-          ? req.pipe(zlib.createInflate())
-          : req;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    // Past the limit the rest is read and dropped: an answer before the body's end would reach
-    // the client as a reset, not as the 413.
-    source.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-      else chunks.length = 0;
-    });
-    source.on('end', () =>
-      size > MAX_BODY_BYTES ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
-    );
-    source.on('error', reject);
-  });
+/** The request's JSON, inflated when it is compressed; the bound counts the inflated bytes. */
+async function readMessages(req: http.IncomingMessage): Promise<unknown> {
+  try {
+    return await readJson(req, { limit: MAX_BODY_BYTES, compressed: 'inflate' });
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    if (error.status === 413) throw new HttpError(413, error.message, 'PUSH_TOO_LARGE');
+    throw new HttpError(400, 'The request body is not valid JSON.', 'VALIDATION_ERROR');
+  }
 }
 
 type Bounds = { maxTokens: number; maxStoredBytes: number };
@@ -293,60 +279,39 @@ async function handleSend(
   res: http.ServerResponse,
 ): Promise<void> {
   if (options.senders && !(await options.senders(req.headers.authorization))) {
-    req.resume();
-    apiError(
-      res,
+    throw new HttpError(
       401,
-      'UNAUTHORIZED',
       'Only signed-in users of this backend and its administrator may send.',
+      'UNAUTHORIZED',
     );
-    return;
   }
-  let parsed: unknown;
-  try {
-    const text = (await readBody(req)).toString('utf8');
-    parsed = parseJson(text);
-  } catch (error) {
-    if (error instanceof BodyTooLarge) {
-      apiError(res, 413, 'PUSH_TOO_LARGE', `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
-    } else {
-      apiError(res, 400, 'VALIDATION_ERROR', 'The request body is not valid JSON.');
-    }
-    return;
-  }
+  const parsed = await readMessages(req);
   const isObject = (v: unknown): v is PushMessage => typeof v === 'object' && v !== null && !Array.isArray(v);
   const list = Array.isArray(parsed) ? parsed : [parsed];
   if (list.length === 0 || !list.every(isObject)) {
-    apiError(
-      res,
+    throw new HttpError(
       400,
-      'VALIDATION_ERROR',
       'The request body must be a push message object or an array of them.',
+      'VALIDATION_ERROR',
     );
-    return;
   }
   const count = list.reduce((n, m) => n + (Array.isArray(m.to) ? m.to.length : 1), 0);
   if (count > MAX_MESSAGES) {
-    apiError(
-      res,
+    throw new HttpError(
       400,
-      'PUSH_TOO_MANY_NOTIFICATIONS',
       `You are trying to send more than ${MAX_MESSAGES} push notifications in one request.`,
+      'PUSH_TOO_MANY_NOTIFICATIONS',
     );
-    return;
   }
   const { tickets, keep } = plan(list);
   const over = overBound(store, keep, options.bounds);
-  if (over) {
-    apiError(res, 429, 'TOO_MANY_REQUESTS', over);
-    return;
-  }
+  if (over) throw new HttpError(429, over, 'TOO_MANY_REQUESTS');
   for (const stored of keep) {
     store.add(stored);
     if (!options.quiet) console.log(`[push] message ${stored.id} for ${shortToken(stored.token)}`);
   }
   const answers = tickets.map((t): Ticket => ('token' in t ? { status: 'ok', id: t.id } : t));
-  sendJson(res, 200, { data: Array.isArray(parsed) || answers.length !== 1 ? answers : answers[0] });
+  send(res, 200, { data: Array.isArray(parsed) || answers.length !== 1 ? answers : answers[0] });
 }
 
 function handleSubscribe(
@@ -428,34 +393,29 @@ export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'hos
   const streams = new Set<http.ServerResponse>();
   running.add(store);
 
-  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+  async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://relay.invalid');
     const route = `${req.method} ${url.pathname}`;
     const token = url.searchParams.get('token') ?? '';
-    try {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS);
-        res.end();
-      } else if (route === 'POST /--/api/v2/push/send') {
-        handleSend(store, sending, req, res).catch((error) => {
-          console.error('[push] send failed:', error);
-          if (!res.headersSent) apiError(res, 500, 'INTERNAL_SERVER_ERROR', 'An unknown error occurred.');
-        });
-      } else if (route === 'GET /--/api/v2/push/messages' || route === 'GET /--/api/v2/push/subscribe') {
-        if (token === '') {
-          apiError(res, 400, 'VALIDATION_ERROR', 'The "token" query parameter is required.');
-        } else if (url.pathname.endsWith('/messages')) {
-          sendJson(res, 200, page(store.messagesFor(token), url.searchParams, pageSize));
-        } else {
-          handleSubscribe(store, token, req, res, streams);
-        }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+    } else if (route === 'POST /--/api/v2/push/send') {
+      await handleSend(store, sending, req, res);
+    } else if (route === 'GET /--/api/v2/push/messages' || route === 'GET /--/api/v2/push/subscribe') {
+      if (token === '') {
+        throw new HttpError(400, 'The "token" query parameter is required.', 'VALIDATION_ERROR');
+      } else if (url.pathname.endsWith('/messages')) {
+        send(res, 200, page(store.messagesFor(token), url.searchParams, pageSize));
       } else {
-        apiError(res, 404, 'NOT_FOUND', `Not found: ${req.method} ${url.pathname}`);
+        handleSubscribe(store, token, req, res, streams);
       }
-    } catch (error) {
-      console.error('[push] request failed:', error);
-      if (!res.headersSent) apiError(res, 500, 'INTERNAL_SERVER_ERROR', 'An unknown error occurred.');
+    } else {
+      throw new HttpError(404, `Not found: ${req.method} ${url.pathname}`, 'NOT_FOUND');
     }
+  }
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    route(req, res).catch((error: unknown) => answerError(req, res, error, ANSWERS));
   };
 
   return {

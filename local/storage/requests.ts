@@ -1,20 +1,12 @@
-// HTTP plumbing of the file store: CORS, JSON error answers, bounded body reading and the
+// The file store's side of the HTTP plumbing: CORS, its bodies' bounds, its error body and the
 // multipart body the SDK sends for one-shot uploads.
 import http from 'node:http';
 
+import { answerError, drain, HttpError, readBody, sendJson, type Body } from '../http';
 import { parseJson } from '../json';
 
 // Beyond this a too-large body is not read to its end; the connection is dropped instead.
 const MAX_DRAIN_BYTES = 256 * 1024 * 1024;
-
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 const CORS_EXPOSED = [
   'Content-Type',
@@ -40,51 +32,35 @@ export function cors(req: http.IncomingMessage): Record<string, string> {
   };
 }
 
-export function sendJson(
+/** A JSON answer with the file store's CORS headers. */
+export function send(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { ...cors(req), 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(JSON.stringify(body));
+  sendJson(res, status, body, { ...cors(req), ...headers });
 }
 
-export function sendError(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  status: number,
-  message: string,
-): void {
-  sendJson(req, res, status, { error: { code: status, message } });
-}
+/** The body up to `limit` bytes (see readBody in ../http). */
+export const bodyOf = (req: http.IncomingMessage, limit: number): Promise<Body> =>
+  readBody(req, { limit, drainLimit: MAX_DRAIN_BYTES });
 
-export type Body = { bytes: Buffer } | { tooLarge: true };
+/** Reads a body the call does not take, so that the answer reaches the client. */
+export const skipBody = (req: http.IncomingMessage): Promise<void> => drain(req, MAX_DRAIN_BYTES);
 
-// Reads the body up to `limit` bytes. A longer body is read on and dropped, so the client gets the
-// error answer instead of a broken connection (which the SDK would retry for minutes).
-export function readBody(req: http.IncomingMessage, limit: number): Promise<Body> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = Number(req.headers['content-length'] ?? 0) > limit;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_DRAIN_BYTES) {
-        req.destroy();
-        reject(new HttpError(413, 'The request body is too large.'));
-        return;
-      }
-      if (size > limit) tooLarge = true;
-      if (!tooLarge) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(tooLarge ? { tooLarge: true } : { bytes: Buffer.concat(chunks) }));
-    req.on('error', reject);
+/** Answers a failed call with the service's error body, { error: { code, message } }. */
+export function fail(req: http.IncomingMessage, res: http.ServerResponse, error: unknown): Promise<void> {
+  return answerError(req, res, error, {
+    body: (e) => ({ error: { code: e.status, message: e.message } }),
+    headers: cors(req),
+    log: (e) => console.error('[storage] request failed:', e),
+    drainLimit: MAX_DRAIN_BYTES,
   });
 }
 
-export function readJson(bytes: Buffer): Record<string, unknown> {
+export function parseMetadata(bytes: Buffer): Record<string, unknown> {
   if (bytes.length === 0) return {};
   let value: unknown;
   try {
@@ -117,7 +93,7 @@ export function parseMultipart(
   const first = partStart(0);
   const metaEnd = body.indexOf(`\r\n${delimiter}\r\n`, first.start);
   if (metaEnd < 0) throw new HttpError(400, 'The multipart body is malformed.');
-  const resource = readJson(body.subarray(first.start, metaEnd));
+  const resource = parseMetadata(body.subarray(first.start, metaEnd));
   const second = partStart(metaEnd + 2);
   // The bytes may contain anything, so the closing delimiter is looked for from the end.
   const close = body.lastIndexOf(`\r\n${delimiter}--`);

@@ -16,7 +16,8 @@ import { allows, callerFrom, type Caller, type Operation } from './access';
 import { StorageRules } from './rules';
 import { UploadSpool } from './uploads';
 import { ObjectStore, type ObjectMetadata, type UploadOptions } from './objects';
-import { cors, HttpError, parseMultipart, readBody, readJson, sendError, sendJson } from './requests';
+import { HttpError } from '../http';
+import { bodyOf, cors, fail, parseMetadata, parseMultipart, send, skipBody } from './requests';
 
 export type StorageServerOptions = {
   port?: number;
@@ -237,7 +238,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
   ): Promise<void> {
     const name = checkName(target.query.get('name') ?? target.name);
     const caller = callerOf(req);
-    const body = await readBody(req, MAX_JSON_BYTES);
+    const body = await bodyOf(req, MAX_JSON_BYTES);
     if ('tooLarge' in body) throw new HttpError(413, 'The metadata is too large.');
     const declaredHeader = req.headers['x-goog-upload-header-content-length'];
     const declared = declaredHeader === undefined ? undefined : Number(declaredHeader);
@@ -245,7 +246,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       throw new HttpError(400, 'Invalid X-Goog-Upload-Header-Content-Length.');
     }
     if (declared !== undefined && declared > maxUpload) throw new HttpError(413, tooLargeMessage);
-    const resource = readJson(body.bytes);
+    const resource = parseMetadata(body.bytes);
     const typeHeader = req.headers['x-goog-upload-header-content-type'];
     dropIdleSessions();
     const session: Session = {
@@ -285,14 +286,14 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     const command = String(req.headers['x-goog-upload-command'] ?? '').toLowerCase();
     const session = sessions.get(id);
     if (!session) {
-      await readBody(req, 0);
+      await skipBody(req);
       throw new HttpError(404, 'No such upload.');
     }
     session.touched = Date.now();
     const status = session.final ? 'final' : 'active';
     const commands = command.split(',').map((c) => c.trim());
     if (commands.includes('query')) {
-      await readBody(req, 0);
+      await skipBody(req);
       res.writeHead(200, {
         ...cors(req),
         'X-Goog-Upload-Status': status,
@@ -302,7 +303,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       return;
     }
     if (commands.includes('cancel')) {
-      await readBody(req, 0);
+      await skipBody(req);
       if (session.final) throw new HttpError(400, 'The upload is already complete.');
       endSession(id);
       res.writeHead(200, { ...cors(req), 'X-Goog-Upload-Status': 'cancelled' });
@@ -310,13 +311,13 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       return;
     }
     if (session.final) {
-      await readBody(req, 0);
-      sendJson(req, res, 200, outgoing(session.final), { 'X-Goog-Upload-Status': 'final' });
+      await skipBody(req);
+      send(req, res, 200, outgoing(session.final), { 'X-Goog-Upload-Status': 'final' });
       return;
     }
     if (commands.includes('upload')) {
       const offset = Number(req.headers['x-goog-upload-offset']);
-      const body = await readBody(req, maxUpload - session.received);
+      const body = await bodyOf(req, maxUpload - session.received);
       if ('tooLarge' in body) {
         endSession(id);
         throw new HttpError(413, tooLargeMessage);
@@ -333,7 +334,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       spool.append(id, body.bytes);
       session.received += body.bytes.length;
     } else {
-      await readBody(req, 0);
+      await skipBody(req);
     }
     if (!commands.includes('finalize')) {
       if (!commands.includes('upload')) throw new HttpError(400, `Unknown upload command "${command}".`);
@@ -350,7 +351,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     });
     session.final = stored(session.bucket, session.name, spool.read(id), session.options);
     spool.drop(id);
-    sendJson(req, res, 200, outgoing(session.final), { 'X-Goog-Upload-Status': 'final' });
+    send(req, res, 200, outgoing(session.final), { 'X-Goog-Upload-Status': 'final' });
   }
 
   async function multipart(
@@ -360,7 +361,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
   ): Promise<void> {
     const name = checkName(target.query.get('name') ?? target.name);
     const caller = callerOf(req);
-    const body = await readBody(req, maxUpload + MULTIPART_ENVELOPE_BYTES);
+    const body = await bodyOf(req, maxUpload + MULTIPART_ENVELOPE_BYTES);
     if ('tooLarge' in body) throw new HttpError(413, tooLargeMessage);
     const parsed = parseMultipart(String(req.headers['content-type'] ?? ''), body.bytes);
     if (parsed.data.length > maxUpload) throw new HttpError(413, tooLargeMessage);
@@ -370,7 +371,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
       contentType: opts.contentType,
     });
     const metadata = stored(target.bucket, name, Buffer.from(parsed.data), opts);
-    sendJson(req, res, 200, outgoing(metadata));
+    send(req, res, 200, outgoing(metadata));
   }
 
   async function upload(req: http.IncomingMessage, res: http.ServerResponse, target: Target): Promise<void> {
@@ -380,7 +381,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     if (uploadId) return continueResumable(req, res, uploadId);
     if (command === 'start') return startResumable(req, res, target);
     if (protocol === 'multipart') return multipart(req, res, target);
-    await readBody(req, 0);
+    await skipBody(req);
     throw new HttpError(400, 'Unsupported upload: use the multipart or the resumable protocol.');
   }
 
@@ -393,7 +394,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     if (!byToken) authorise(callerOf(req), 'read', target.bucket, name);
     if (!metadata) throw new HttpError(404, 'Not Found.');
     if (target.query.get('alt') !== 'media') {
-      sendJson(req, res, 200, outgoing(metadata));
+      send(req, res, 200, outgoing(metadata));
       return;
     }
     const bytes = store.read(target.bucket, name) ?? Buffer.alloc(0);
@@ -440,16 +441,16 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     }
     const target = targetOf(rawUrl);
     if (!target) {
-      await readBody(req, 0);
+      await skipBody(req);
       if (req.method === 'GET' && rawUrl.split('?')[0] === '/') {
-        sendJson(req, res, 200, { emulator: 'storage' });
+        send(req, res, 200, { emulator: 'storage' });
         return;
       }
       throw new HttpError(404, 'Not Found.');
     }
     const onObject = target.name !== undefined;
     if (req.method === 'POST' || req.method === 'PUT') return upload(req, res, target);
-    await readBody(req, 0);
+    await skipBody(req);
     if ((req.method === 'GET' || req.method === 'HEAD') && onObject) return download(req, res, target);
     if (req.method === 'DELETE' && onObject) return remove(req, res, target);
     throw new HttpError(
@@ -461,17 +462,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
   const gate = originGate(options.origins ?? { host, pagePorts: [] });
   const server = http.createServer((req, res) => {
     if (!gate.admit(req, res)) return;
-    handle(req, res).catch(async (error: unknown) => {
-      if (!(error instanceof HttpError)) console.error('[storage] request failed:', error);
-      if (res.headersSent) {
-        res.end();
-        return;
-      }
-      // Answer only once the client has sent its body, so it reads the answer, not a reset.
-      if (!req.readableEnded && !req.destroyed) await readBody(req, 0).catch(() => undefined);
-      if (error instanceof HttpError) sendError(req, res, error.status, error.message);
-      else sendError(req, res, 500, 'Internal error.');
-    });
+    handle(req, res).catch((error: unknown) => fail(req, res, error));
   });
 
   const started = await listen(server, options.port ?? 9199, host);

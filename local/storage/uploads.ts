@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PRIVATE_FILE_MODE, privateDir } from '../dataFolder';
-import { HttpError } from './requests';
+import { HttpError } from '../http';
 
 export const DEFAULT_MAX_UNFINISHED_UPLOAD_BYTES = 256 * 1024 * 1024;
 

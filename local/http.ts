@@ -1,0 +1,164 @@
+// The HTTP plumbing every local server shares: bounded request bodies, JSON answers, and one error
+// type whose status and message become the answer.
+//
+// A body over its bound is still read to its end (and dropped) before the answer goes out: an
+// answer sent while the client is still sending reaches it as a reset, which the SDKs retry for
+// minutes instead of showing the 413.
+import type http from 'node:http';
+import zlib from 'node:zlib';
+
+import { parseJson } from './json';
+
+/** A failure with the status it is answered with; `code` is for services whose errors name one. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+export type BodyBounds = {
+  /** Bytes kept at most; a longer body (or one declared longer) is read on and dropped. */
+  limit: number;
+  /** Past this many bytes the connection is dropped instead of read on (default: no such bound). */
+  drainLimit?: number;
+  /**
+   * A body with a Content-Encoding: `refuse` reads it, drops it and answers 415; `inflate` unpacks
+   * gzip and deflate, and the bound counts the unpacked bytes. Left out, the bytes are kept as sent.
+   */
+  compressed?: 'refuse' | 'inflate';
+};
+
+export type Body = { bytes: Buffer } | { tooLarge: true };
+
+const encodingOf = (req: http.IncomingMessage) =>
+  String(req.headers['content-encoding'] ?? 'identity')
+    .trim()
+    .toLowerCase();
+
+function inflater(encoding: string): zlib.Gunzip | zlib.Inflate | null {
+  if (encoding === 'gzip') return zlib.createGunzip();
+  if (encoding === 'deflate') return zlib.createInflate();
+  return null;
+}
+
+/** The body up to `bounds.limit` bytes, or `tooLarge` once all of it has been read. */
+export function readBody(req: http.IncomingMessage, bounds: BodyBounds): Promise<Body> {
+  return new Promise((resolve, reject) => {
+    const encoding = encodingOf(req);
+    if (bounds.compressed === 'refuse' && encoding !== 'identity') {
+      const refused = new HttpError(415, 'Compressed request bodies are not taken here.');
+      drain(req, bounds.drainLimit).then(() => reject(refused), reject);
+      return;
+    }
+    const unpack = bounds.compressed === 'inflate' ? inflater(encoding) : null;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let received = 0;
+    // A declared length counts only when it is the length of what is kept.
+    let tooLarge = !unpack && Number(req.headers['content-length'] ?? 0) > bounds.limit;
+    const drainLimit = bounds.drainLimit;
+    if (drainLimit !== undefined) {
+      req.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > drainLimit) {
+          req.destroy();
+          reject(new HttpError(413, 'The request body is too large.'));
+        }
+      });
+    }
+    req.on('error', reject);
+    const source: NodeJS.ReadableStream = unpack ? req.pipe(unpack) : req;
+    source.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > bounds.limit) {
+        tooLarge = true;
+        chunks.length = 0;
+      } else if (!tooLarge) chunks.push(chunk);
+    });
+    source.on('end', () => resolve(tooLarge ? { tooLarge: true } : { bytes: Buffer.concat(chunks) }));
+    unpack?.on('error', () => {
+      // Not what it says it is: the rest is read and dropped, then the request is refused.
+      req.unpipe(unpack);
+      const refused = new HttpError(400, `The request body is not valid ${encoding} data.`);
+      if (req.readableEnded) reject(refused);
+      else {
+        req.once('end', () => reject(refused));
+        req.resume();
+      }
+    });
+  });
+}
+
+/** Reads the body to its end and drops it. */
+export async function drain(req: http.IncomingMessage, drainLimit?: number): Promise<void> {
+  await readBody(req, { limit: 0, drainLimit });
+}
+
+/**
+ * The body as JSON (objects without a prototype, see json.ts); 413 over the bound, 400 when it is
+ * not JSON. A blank body is `blank` when one is given.
+ */
+export async function readJson(
+  req: http.IncomingMessage,
+  bounds: BodyBounds & { blank?: unknown },
+): Promise<unknown> {
+  const body = await readBody(req, bounds);
+  if ('tooLarge' in body) {
+    throw new HttpError(413, `The request body is larger than ${bounds.limit} bytes.`);
+  }
+  const text = body.bytes.toString('utf8');
+  if (bounds.blank !== undefined && text.trim() === '') return bounds.blank;
+  try {
+    return parseJson(text);
+  } catch {
+    throw new HttpError(400, 'The request body is not valid JSON.');
+  }
+}
+
+/** A JSON answer (`undefined` is sent as null); `indent` pretty-prints it. */
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+  indent?: number,
+): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.end(JSON.stringify(body ?? null, null, indent));
+}
+
+export type ErrorAnswers = {
+  /** The service's error body for a failure (each service has its own shape). */
+  body(error: HttpError): unknown;
+  headers?: Record<string, string>;
+  /** Told of every failure that is not an HttpError (a fault of ours). */
+  log(error: unknown): void;
+  /** What a failure that is not an HttpError is answered with (default 500 "Internal error."). */
+  unexpected?: HttpError;
+  /** The drain bound of the server's bodies (see BodyBounds). */
+  drainLimit?: number;
+};
+
+/**
+ * Answers a request that failed: an HttpError with its status and message, anything else with
+ * `unexpected`. The answer waits for the end of the body. A client that went away mid-body is not
+ * answered, and an answer already under way is ended as it is.
+ */
+export async function answerError(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  error: unknown,
+  answers: ErrorAnswers,
+): Promise<void> {
+  const known = error instanceof HttpError;
+  if (!known && req.destroyed && !req.readableEnded) return void res.destroy();
+  const answer = known ? error : (answers.unexpected ?? new HttpError(500, 'Internal error.'));
+  if (!known) answers.log(error);
+  if (res.headersSent) return void res.end();
+  if (!req.readableEnded && !req.destroyed) await drain(req, answers.drainLimit).catch(() => undefined);
+  sendJson(res, answer.status, answers.body(answer), answers.headers);
+}
