@@ -33,6 +33,7 @@ const { values } = parseArgs({
     offered: { type: 'string', default: '3' },
     ticks: { type: 'string', default: '3' },
     json: { type: 'boolean', default: false },
+    'cpu-prof': { type: 'string' },
   },
 });
 const DRIVERS = Number(values.drivers);
@@ -180,6 +181,7 @@ async function main(): Promise<void> {
     let busyRefusals = 0;
     let claimSeconds = 0;
     let claimCpuMs = 0;
+    let phonesCpuMs = 0;
     let claimTraffic = zero();
     const rate = tariffFor(RATES, 'Sedan');
     type Trip = { bookingId: string; uid: string; entry: BookingWithId; ok: boolean };
@@ -204,9 +206,10 @@ async function main(): Promise<void> {
       return minus(sumTraffic(await db.figures()), before);
     };
 
-    for (const wave of waves) {
-      const f0 = await db.figures();
+    for (const [w, wave] of waves.entries()) {
+      const f0 = await db.figures(values['cpu-prof'] ? 'start' : undefined);
       const claimBegan = performance.now();
+      const phonesCpu0 = process.cpuUsage();
       const claimed: Trip[] = [];
       await inBatches(wave, IN_FLIGHT, async ({ bookingId, drivers: offered }) => {
         const entries = await Promise.all(
@@ -239,8 +242,10 @@ async function main(): Promise<void> {
         }
       });
       claimSeconds += (performance.now() - claimBegan) / 1000;
-      const f1 = await db.figures();
+      const f1 = await db.figures(values['cpu-prof'] ? `${values['cpu-prof']}.${w}.cpuprofile` : undefined);
       claimCpuMs += f1.cpuMs - f0.cpuMs;
+      const phonesCpu = process.cpuUsage(phonesCpu0);
+      phonesCpuMs += (phonesCpu.user + phonesCpu.system) / 1000;
       claimTraffic = plus(claimTraffic, minus(sumTraffic(f1), sumTraffic(f0)));
 
       const tripBegan = performance.now();
@@ -332,7 +337,7 @@ async function main(): Promise<void> {
     );
     say(
       `  the database process was busy ${(claimCpuShare * 100).toFixed(0)} % of the claim phase's time ` +
-        `(${DRIVERS} SDK clients share the benchmark's one process)`,
+        `(target < 60 %); the phones' process (${DRIVERS} SDK clients) ${((phonesCpuMs / 1000 / claimSeconds) * 100).toFixed(0)} %`,
     );
     say(`double accepts: ${doubleAccepts} by the outcomes, ${extraCopies} extra driver's copies (target 0)`);
     say(

@@ -17,7 +17,8 @@ export type DatabaseProcess = {
   port: number;
   pid: number;
   adminCredential: string;
-  figures(): Promise<ServerFigures>;
+  /** `profile`: 'start' begins a CPU profile, a file path stops it and writes it there. */
+  figures(profile?: 'start' | string): Promise<ServerFigures>;
   /** SIGTERM (a clean stop) or SIGKILL (a crash: only the log on disk is left). */
   stop(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
 };
@@ -50,11 +51,11 @@ export async function startDatabaseProcess(
     port,
     pid: proc.pid!,
     adminCredential: readAdminCredential(dataDir),
-    figures: () =>
+    figures: (profile) =>
       new Promise((resolve) => {
         const id = ++asked;
         waiting.set(id, resolve);
-        proc.send({ id });
+        proc.send({ id, ...(profile ? { profile } : {}) });
       }),
     async stop(signal = 'SIGTERM') {
       if (proc.exitCode !== null || proc.signalCode !== null) return;

@@ -1,0 +1,414 @@
+// The rules language: expressions compiled once, when the rules are read, into a tree of closures
+// (never text evaluated as code). Names: auth, root, data, newData, now, $wildcards, `query` in
+// `.read` rules; snapshot methods, the string helpers and the usual operators.
+import { EMPTY_VIEW, RuleSnap, SNAP_METHODS } from './ruleSnap';
+import { isObject } from './tree';
+
+export interface RuleAuth {
+  uid: string;
+  provider: string;
+  token: Record<string, unknown>;
+}
+
+/**
+ * The query a read makes, as `.read` rules see it. A plain read (no query, or a listen that loads
+ * the whole location) orders by nothing and sets no bound.
+ */
+export interface RuleQuery {
+  orderByKey: boolean;
+  orderByPriority: boolean;
+  orderByValue: boolean;
+  orderByChild: string | null;
+  startAt: unknown;
+  endAt: unknown;
+  equalTo: unknown;
+  limitToFirst: number | null;
+  limitToLast: number | null;
+}
+
+export const PLAIN_READ: RuleQuery = Object.freeze({
+  orderByKey: false,
+  orderByPriority: false,
+  orderByValue: false,
+  orderByChild: null,
+  startAt: null,
+  endAt: null,
+  equalTo: null,
+  limitToFirst: null,
+  limitToLast: null,
+});
+
+export type Expr = (ctx: Ctx) => unknown;
+
+export interface Ctx {
+  auth: RuleAuth | null;
+  query?: RuleQuery; // only while evaluating .read
+  vars: Record<string, string>;
+  /** Values of the free names an expression was compiled with (the file store's rules). */
+  values?: Record<string, unknown>;
+  now: number;
+  root: RuleSnap;
+  data: RuleSnap;
+  newData: RuleSnap;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Expressions
+
+type Token = { kind: 'num' | 'str' | 'id' | 'op' | 're'; text: string; value?: unknown };
+
+function tokenize(src: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  const ops = [
+    '===',
+    '!==',
+    '==',
+    '!=',
+    '<=',
+    '>=',
+    '&&',
+    '||',
+    '(',
+    ')',
+    '[',
+    ']',
+    '.',
+    ',',
+    '!',
+    '<',
+    '>',
+    '+',
+    '-',
+    '*',
+    '/',
+    '%',
+    '?',
+    ':',
+  ];
+  while (i < src.length) {
+    const c = src[i];
+    if (/\s/.test(c)) {
+      i++;
+      continue;
+    }
+    if (/[0-9]/.test(c)) {
+      const m = /^\d+(\.\d+)?/.exec(src.slice(i))!;
+      tokens.push({ kind: 'num', text: m[0], value: Number(m[0]) });
+      i += m[0].length;
+      continue;
+    }
+    if (c === "'" || c === '"') {
+      let j = i + 1;
+      let s = '';
+      while (j < src.length && src[j] !== c) {
+        if (src[j] === '\\') j++;
+        s += src[j++];
+      }
+      if (j >= src.length) throw new Error('unterminated string');
+      tokens.push({ kind: 'str', text: s, value: s });
+      i = j + 1;
+      continue;
+    }
+    if (/[A-Za-z_$]/.test(c)) {
+      const m = /^[A-Za-z_$][\w$]*/.exec(src.slice(i))!;
+      tokens.push({ kind: 'id', text: m[0] });
+      i += m[0].length;
+      continue;
+    }
+    const prev = tokens[tokens.length - 1];
+    if (c === '/' && (!prev || (prev.kind === 'op' && prev.text !== ')' && prev.text !== ']'))) {
+      const m = /^\/((?:\\.|[^/\\])+)\/([a-z]*)/.exec(src.slice(i));
+      if (!m) throw new Error('bad regular expression');
+      tokens.push({ kind: 're', text: m[0], value: new RegExp(m[1], m[2]) });
+      i += m[0].length;
+      continue;
+    }
+    const op = ops.find((o) => src.startsWith(o, i));
+    if (!op) throw new Error(`unexpected character ${JSON.stringify(c)}`);
+    tokens.push({ kind: 'op', text: op });
+    i += op.length;
+  }
+  return tokens;
+}
+
+const STRING_METHODS: Record<string, (s: string, ...a: unknown[]) => unknown> = {
+  contains: (s, x) => s.includes(String(x)),
+  beginsWith: (s, x) => s.startsWith(String(x)),
+  endsWith: (s, x) => s.endsWith(String(x)),
+  replace: (s, a, b) => s.split(String(a)).join(String(b)),
+  toLowerCase: (s) => s.toLowerCase(),
+  toUpperCase: (s) => s.toUpperCase(),
+  matches: (s, re) => {
+    // The file store's rules give the pattern as a text that must match the whole value.
+    if (typeof re === 'string') return new RegExp(`^(?:${re})$`).test(s);
+    if (!(re instanceof RegExp)) throw new Error('matches takes a regular expression');
+    return re.test(s);
+  },
+};
+
+function member(target: unknown, name: string): unknown {
+  if (target instanceof RuleSnap) {
+    if (!SNAP_METHODS.has(name)) throw new Error(`no method ${name}`);
+    return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[name].bind(target);
+  }
+  if (typeof target === 'string') {
+    if (name === 'length') return target.length;
+    const m = STRING_METHODS[name];
+    if (!m) throw new Error(`no string method ${name}`);
+    return (...a: unknown[]) => m(target, ...a);
+  }
+  if (isObject(target)) return Object.prototype.hasOwnProperty.call(target, name) ? target[name] : null;
+  throw new Error(`cannot read ${name} of ${String(target)}`);
+}
+
+/**
+ * `target.name(args)` without making a bound function on every call: what `member` and a call of
+ * its result give.
+ */
+function callMethod(target: unknown, name: string, args: unknown[]): unknown {
+  if (target instanceof RuleSnap) {
+    if (!SNAP_METHODS.has(name)) throw new Error(`no method ${name}`);
+    return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+  }
+  if (typeof target === 'string') {
+    const m = name === 'length' ? undefined : STRING_METHODS[name];
+    if (!m) throw new Error(name === 'length' ? 'not a function' : `no string method ${name}`);
+    return m(target, ...args);
+  }
+  const f = member(target, name);
+  if (typeof f !== 'function') throw new Error('not a function');
+  return (f as (...a: unknown[]) => unknown)(...args);
+}
+
+/**
+ * Compiles an expression whose only names are `names` (besides true, false, null): the file store's
+ * rules, which share this language's operators and string methods. Throws when it does not parse.
+ */
+export function compileOver(
+  src: string,
+  names: readonly string[],
+): (values: Record<string, unknown>) => unknown {
+  const e = compileExpression(src, { free: new Set(names) });
+  const none = new RuleSnap(EMPTY_VIEW, []);
+  return (values) =>
+    e({ auth: null, vars: {}, values, now: Date.now(), root: none, data: none, newData: none });
+}
+
+/**
+ * Compiles one rule expression; throws with a message when it does not parse. `query` names the
+ * reader's query, which only `.read` rules may use; `free` replaces every name by a value.
+ */
+export function compileExpression(
+  src: string,
+  options: { query?: boolean; free?: ReadonlySet<string> } = {},
+): Expr {
+  const free = options.free;
+  const tokens = tokenize(src);
+  let pos = 0;
+  const peek = (text?: string) =>
+    text === undefined ? tokens[pos] : tokens[pos]?.kind === 'op' && tokens[pos].text === text;
+  const expect = (text: string) => {
+    if (!peek(text)) throw new Error(`expected ${text}`);
+    pos++;
+  };
+
+  const primary = (): Expr => {
+    const t = tokens[pos++];
+    if (!t) throw new Error('unexpected end');
+    if (t.kind === 'num' || t.kind === 'str' || t.kind === 're') return () => t.value;
+    if (t.kind === 'op' && t.text === '(') {
+      const e = ternary();
+      expect(')');
+      return e;
+    }
+    if (t.kind === 'op' && t.text === '[') {
+      const items: Expr[] = [];
+      while (!peek(']')) {
+        items.push(ternary());
+        if (!peek(']')) expect(',');
+      }
+      pos++;
+      return (ctx) => items.map((e) => e(ctx));
+    }
+    if (t.kind === 'id') {
+      const name = t.text;
+      if (free && !['true', 'false', 'null'].includes(name)) {
+        if (!free.has(name)) throw new Error(`unknown name ${name}`);
+        return (ctx) => ctx.values?.[name] ?? null;
+      }
+      switch (name) {
+        case 'true':
+          return () => true;
+        case 'false':
+          return () => false;
+        case 'null':
+          return () => null;
+        case 'auth':
+          return (ctx) => ctx.auth;
+        case 'now':
+          return (ctx) => ctx.now;
+        case 'root':
+          return (ctx) => ctx.root;
+        case 'data':
+          return (ctx) => ctx.data;
+        case 'newData':
+          return (ctx) => ctx.newData;
+        case 'query':
+          if (!options.query) throw new Error('query is only available in .read rules');
+          return (ctx) => ctx.query ?? PLAIN_READ;
+      }
+      if (name.startsWith('$')) {
+        return (ctx) => {
+          if (!(name in ctx.vars)) throw new Error(`unknown variable ${name}`);
+          return ctx.vars[name];
+        };
+      }
+      throw new Error(`unknown name ${name}`);
+    }
+    throw new Error(`unexpected ${t.text}`);
+  };
+
+  // The arguments of a call, after its "(" and up to its ")" (consumed).
+  const callArgs = (): Expr[] => {
+    const args: Expr[] = [];
+    while (!peek(')')) {
+      args.push(ternary());
+      if (!peek(')')) expect(',');
+    }
+    pos++;
+    return args;
+  };
+
+  const postfix = (): Expr => {
+    let e = primary();
+    for (;;) {
+      if (peek('.')) {
+        pos++;
+        const name = tokens[pos++];
+        if (!name || name.kind !== 'id') throw new Error('expected a name after "."');
+        const target = e;
+        if (peek('(')) {
+          pos++;
+          const args = callArgs();
+          const method = name.text;
+          e =
+            args.length === 0
+              ? (ctx) => callMethod(target(ctx), method, [])
+              : args.length === 1
+                ? (ctx) => callMethod(target(ctx), method, [args[0](ctx)])
+                : (ctx) =>
+                    callMethod(
+                      target(ctx),
+                      method,
+                      args.map((a) => a(ctx)),
+                    );
+        } else e = (ctx) => member(target(ctx), name.text);
+      } else if (peek('(')) {
+        pos++;
+        const args = callArgs();
+        const fn = e;
+        e = (ctx) => {
+          const f = fn(ctx);
+          if (typeof f !== 'function') throw new Error('not a function');
+          return f(...args.map((a) => a(ctx)));
+        };
+      } else if (peek('[')) {
+        pos++;
+        const index = ternary();
+        expect(']');
+        const target = e;
+        e = (ctx) => member(target(ctx), String(index(ctx)));
+      } else return e;
+    }
+  };
+
+  const unary = (): Expr => {
+    if (peek('!')) {
+      pos++;
+      const e = unary();
+      return (ctx) => !truthy(e(ctx));
+    }
+    if (peek('-')) {
+      pos++;
+      const e = unary();
+      return (ctx) => -(e(ctx) as number);
+    }
+    return postfix();
+  };
+
+  const binary = (next: () => Expr, ops: string[]): (() => Expr) => {
+    return () => {
+      let left = next();
+      while (tokens[pos]?.kind === 'op' && ops.includes(tokens[pos].text)) {
+        const op = tokens[pos++].text;
+        left = BINARY[op](left, next());
+      }
+      return left;
+    };
+  };
+  const multiplicative = binary(unary, ['*', '/', '%']);
+  const additive = binary(multiplicative, ['+', '-']);
+  const relational = binary(additive, ['<', '<=', '>', '>=']);
+  const equality = binary(relational, ['==', '===', '!=', '!==']);
+  const and = binary(equality, ['&&']);
+  const or = binary(and, ['||']);
+  const ternary = (): Expr => {
+    const cond = or();
+    if (!peek('?')) return cond;
+    pos++;
+    const a = ternary();
+    expect(':');
+    const b = ternary();
+    return (ctx) => (truthy(cond(ctx)) ? a(ctx) : b(ctx));
+  };
+
+  const e = ternary();
+  if (pos !== tokens.length) throw new Error(`unexpected ${tokens[pos].text}`);
+  return e;
+}
+
+function truthy(v: unknown): boolean {
+  return v === true;
+}
+
+/**
+ * Order comparisons take two numbers or two strings. Anything else (null above all: `null <= 10` is
+ * true in JavaScript) fails the rule, so `query.limitToFirst <= 10` does not grant a query without a
+ * limit.
+ */
+function ordered(a: unknown, b: unknown): boolean {
+  if ((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string'))
+    return true;
+  throw new Error(`cannot compare ${typeof a} with ${typeof b}`);
+}
+
+const BINARY: Record<string, (l: Expr, r: Expr) => Expr> = {
+  '&&': (l, r) => (ctx) => truthy(l(ctx)) && truthy(r(ctx)),
+  '||': (l, r) => (ctx) => truthy(l(ctx)) || truthy(r(ctx)),
+  '==': (l, r) => (ctx) => l(ctx) === r(ctx),
+  '===': (l, r) => (ctx) => l(ctx) === r(ctx),
+  '!=': (l, r) => (ctx) => l(ctx) !== r(ctx),
+  '!==': (l, r) => (ctx) => l(ctx) !== r(ctx),
+  '<': ordering((a, b) => a < b),
+  '<=': ordering((a, b) => a <= b),
+  '>': ordering((a, b) => a > b),
+  '>=': ordering((a, b) => a >= b),
+  '+': arithmetic((a, b) => a + b),
+  '-': arithmetic((a, b) => a - b),
+  '*': arithmetic((a, b) => a * b),
+  '/': arithmetic((a, b) => a / b),
+  '%': arithmetic((a, b) => a % b),
+};
+
+function ordering(compare: (a: never, b: never) => boolean): (l: Expr, r: Expr) => Expr {
+  return (l, r) => (ctx) => {
+    const a = l(ctx) as never;
+    const b = r(ctx) as never;
+    return ordered(a, b) && compare(a, b);
+  };
+}
+
+function arithmetic(apply: (a: number, b: number) => unknown): (l: Expr, r: Expr) => Expr {
+  return (l, r) => (ctx) => apply(l(ctx) as number, r(ctx) as number);
+}
