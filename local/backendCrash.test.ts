@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createAccount, signIn } from './auth/accounts';
-import { freePort } from './auth/emulator';
+import { freePort } from './listen';
 import { recordedPid } from './auth/leftovers';
 import { startBackend } from './testing/backend';
 import { descendantsOf, hasProc, isRunning, waitUntil } from './testing/processes';

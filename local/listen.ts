@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 
 export type Listening = { port: number; url: string; close(): Promise<void> };
 
@@ -26,5 +26,36 @@ export function listen(server: Server, port: number, host: string): Promise<List
           }),
       });
     });
+  });
+}
+
+/** A port that was free a moment ago (the OS picks it). */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', fail);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => ok(port));
+    });
+  });
+}
+
+/** Resolves when nothing listens on the port; rejects with a message naming it otherwise. */
+export function assertPortFree(port: number, host = '127.0.0.1', what = 'a service'): Promise<void> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      fail(
+        new Error(
+          e.code === 'EADDRINUSE'
+            ? `Port ${port} on ${host} is already in use; ${what} cannot start there.`
+            : `Port ${port} on ${host}: ${e.message}`,
+        ),
+      ),
+    );
+    server.listen(port, host, () => server.close(() => ok()));
   });
 }

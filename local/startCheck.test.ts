@@ -2,7 +2,7 @@
 // the step where a sign-in from that page would fail.
 import { checkSignInPath } from './startCheck';
 import { NAMESPACE, startTestBackend, type Backend } from './testing/backend';
-import { freePort } from './auth/emulator';
+import { freePort } from './listen';
 
 jest.setTimeout(90000);
 

@@ -1,7 +1,8 @@
 import http from 'node:http';
 
 import { decodePolyline, encodePolyline, pathLengthMetres } from './polyline';
-import { parseLatLng, setCityCentre, startMapsServer, type MapsServer } from './server';
+import { parseLatLng } from './query';
+import { setCityCentre, startMapsServer, type MapsServer } from './server';
 
 const KEY = 'test-maps-key';
 let server: MapsServer;

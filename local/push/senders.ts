@@ -3,7 +3,7 @@
 // An ID token is taken when the emulator knows its account (its lookup answers) and it has not
 // expired; the answer is remembered until then, so a chat does not ask the emulator per message.
 import { adminCheck } from '../adminCredential';
-import type { SenderCheck } from './server';
+import type { SenderCheck } from './send';
 
 const REMEMBERED = 1000;
 

@@ -3,6 +3,7 @@
 import { StorageRules, type Operation, type RuleRequest } from './rules';
 
 import type { AdminCheck } from '../adminCredential';
+import { HttpError } from '../http';
 
 export type { Operation };
 
@@ -54,4 +55,24 @@ export function allows(
   if (caller.kind === 'owner' || rules === null) return true;
   const auth = caller.kind === 'user' ? { uid: caller.uid, token: { sub: caller.uid } } : null;
   return rules.allows({ auth, resource }, operation, bucket, objectName);
+}
+
+/** Throws 401 for a caller whose credential does not read, 403 where the rules refuse. */
+export function authorise(
+  rules: StorageRules | null,
+  caller: Caller,
+  operation: Operation,
+  bucket: string,
+  name: string,
+  written?: { size: number; contentType?: string },
+): void {
+  if (caller.kind === 'invalid')
+    throw new HttpError(401, `Invalid authentication credentials (${caller.reason}).`);
+  const resource = written && {
+    size: written.size,
+    contentType: written.contentType || 'application/octet-stream',
+  };
+  if (!allows(rules, caller, operation, bucket, name, resource)) {
+    throw new HttpError(403, `Permission denied. No ${operation === 'read' ? 'READ' : 'WRITE'} permission.`);
+  }
 }

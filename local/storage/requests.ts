@@ -1,5 +1,5 @@
-// The file store's side of the HTTP plumbing: CORS, its bodies' bounds, its error body and the
-// multipart body the SDK sends for one-shot uploads.
+// The file store's side of the HTTP plumbing: CORS, its bodies' bounds, its error body and the JSON
+// metadata an upload sends.
 import http from 'node:http';
 
 import { answerError, drain, HttpError, readBody, sendJson, type Body } from '../http';
@@ -72,32 +72,4 @@ export function parseMetadata(bytes: Buffer): Record<string, unknown> {
     throw new HttpError(400, 'The metadata must be a JSON object.');
   }
   return value as Record<string, unknown>;
-}
-
-// multipart/related with two parts: the JSON metadata, then the object's bytes.
-export function parseMultipart(
-  contentType: string,
-  body: Buffer,
-): { resource: Record<string, unknown>; contentType?: string; data: Buffer } {
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  if (!boundary) throw new HttpError(400, 'The multipart body has no boundary.');
-  const delimiter = `--${boundary[1] ?? boundary[2]}`;
-  const partStart = (from: number) => {
-    const at = body.indexOf(`${delimiter}\r\n`, from);
-    if (at < 0) throw new HttpError(400, 'The multipart body is malformed.');
-    const headersEnd = body.indexOf('\r\n\r\n', at);
-    if (headersEnd < 0) throw new HttpError(400, 'The multipart body is malformed.');
-    const headers = body.subarray(at + delimiter.length + 2, headersEnd).toString('utf8');
-    return { headers, start: headersEnd + 4 };
-  };
-  const first = partStart(0);
-  const metaEnd = body.indexOf(`\r\n${delimiter}\r\n`, first.start);
-  if (metaEnd < 0) throw new HttpError(400, 'The multipart body is malformed.');
-  const resource = parseMetadata(body.subarray(first.start, metaEnd));
-  const second = partStart(metaEnd + 2);
-  // The bytes may contain anything, so the closing delimiter is looked for from the end.
-  const close = body.lastIndexOf(`\r\n${delimiter}--`);
-  if (close < second.start) throw new HttpError(400, 'The multipart body is malformed.');
-  const type = /^content-type:\s*(.+)$/im.exec(second.headers)?.[1]?.trim();
-  return { resource, contentType: type, data: body.subarray(second.start, close) };
 }

@@ -34,95 +34,116 @@ function patternNames(pattern: string[]): string[] {
   });
 }
 
+// The rules' text, read from left to right; each step throws with the line where it failed.
+class Reader {
+  pos = 0;
+  constructor(readonly text: string) {}
+
+  fail(what: string): never {
+    const line = this.text.slice(0, this.pos).split('\n').length;
+    throw new Error(`storage.rules line ${line}: ${what}`);
+  }
+
+  skip(): void {
+    while (this.pos < this.text.length && /\s/.test(this.text[this.pos])) this.pos++;
+  }
+
+  /** The next character after blanks (undefined at the end). */
+  peek(): string | undefined {
+    this.skip();
+    return this.text[this.pos];
+  }
+
+  word(): string {
+    this.skip();
+    const m = /^[^\s{};:,]+/.exec(this.text.slice(this.pos));
+    if (!m) this.fail('expected a word');
+    this.pos += m[0].length;
+    return m[0];
+  }
+
+  expect(c: string): void {
+    if (this.peek() !== c) this.fail(`expected "${c}"`);
+    this.pos++;
+  }
+
+  /** The text up to the next `;`, which is left to read. */
+  untilSemicolon(what: string): string {
+    const end = this.text.indexOf(';', this.pos);
+    if (end < 0) this.fail(`expected ";"${what}`);
+    const taken = this.text.slice(this.pos, end);
+    this.pos = end;
+    return taken;
+  }
+}
+
+// One `match <path> { ... }`, its word already read; `outer` are the names bound around it.
+function matchBlock(r: Reader, outer: string[]): Block {
+  r.skip();
+  const path = /^\S+/.exec(r.text.slice(r.pos))?.[0] ?? r.fail('expected a path after "match"');
+  r.pos += path.length;
+  const pattern = path.split('/').filter((s) => s !== '');
+  const bound = [...outer, ...patternNames(pattern)];
+  r.expect('{');
+  const block: Block = { pattern, allows: [], blocks: [] };
+  while (r.peek() !== '}') {
+    const kw = r.word();
+    if (kw === 'match') block.blocks.push(matchBlock(r, bound));
+    else if (kw === 'allow') block.allows.push(allowLine(r, [...bound, 'request', 'resource']));
+    else r.fail(`expected "allow" or "match", not "${kw}"`);
+  }
+  r.expect('}');
+  return block;
+}
+
+// `allow <method>, ...;` or `allow <method>, ...: if <expression>;`, its word already read.
+function allowLine(r: Reader, names: string[]): Allow {
+  const methods = new Set<string>();
+  for (;;) {
+    methods.add(r.word());
+    if (r.peek() === ',') r.pos++;
+    else break;
+  }
+  let src = 'true';
+  if (r.text[r.pos] === ':') {
+    r.pos++;
+    r.skip();
+    if (!r.text.startsWith('if', r.pos)) r.fail('expected "if"');
+    src = r.untilSemicolon('').slice(2).trim();
+  }
+  r.expect(';');
+  try {
+    return { methods, test: compileOver(src, names) };
+  } catch (e) {
+    return r.fail(`${(e as Error).message}: ${src}`);
+  }
+}
+
+function parseRules(source: string): Block[] {
+  const r = new Reader(stripComments(source));
+  r.skip();
+  if (r.text.startsWith('rules_version', r.pos)) {
+    r.untilSemicolon(' after rules_version');
+    r.pos++;
+  }
+  if (r.word() !== 'service' || r.word() !== 'firebase.storage')
+    r.fail('expected "service firebase.storage"');
+  r.expect('{');
+  const top: Block[] = [];
+  while (r.peek() !== '}') {
+    if (r.pos >= r.text.length || r.word() !== 'match') r.fail('expected "match"');
+    top.push(matchBlock(r, []));
+  }
+  r.expect('}');
+  return top;
+}
+
 export class StorageRules {
   private readonly top: Block[];
 
   /** Throws with the place and the text when the rules do not parse. */
   constructor(source: string) {
-    const text = stripComments(source);
-    let pos = 0;
-    const fail = (what: string): never => {
-      const line = text.slice(0, pos).split('\n').length;
-      throw new Error(`storage.rules line ${line}: ${what}`);
-    };
-    const skip = () => {
-      while (pos < text.length && /\s/.test(text[pos])) pos++;
-    };
-    const word = (): string => {
-      skip();
-      const m = /^[^\s{};:,]+/.exec(text.slice(pos));
-      if (!m) fail('expected a word');
-      pos += m![0].length;
-      return m![0];
-    };
-    const expect = (c: string) => {
-      skip();
-      if (text[pos] !== c) fail(`expected "${c}"`);
-      pos++;
-    };
-
-    // One `match <path> { ... }`, its word already read; `outer` are the names bound around it.
-    const matchBlock = (outer: string[]): Block => {
-      skip();
-      const path = /^\S+/.exec(text.slice(pos))?.[0] ?? fail('expected a path after "match"');
-      pos += path.length;
-      const pattern = path.split('/').filter((s) => s !== '');
-      const names = [...outer, ...patternNames(pattern), 'request', 'resource'];
-      expect('{');
-      const block: Block = { pattern, allows: [], blocks: [] };
-      for (;;) {
-        skip();
-        if (text[pos] === '}') break;
-        const kw = word();
-        if (kw === 'match') {
-          block.blocks.push(matchBlock([...outer, ...patternNames(pattern)]));
-          continue;
-        }
-        if (kw !== 'allow') fail(`expected "allow" or "match", not "${kw}"`);
-        const methods = new Set<string>();
-        for (;;) {
-          methods.add(word());
-          skip();
-          if (text[pos] === ',') pos++;
-          else break;
-        }
-        let src = 'true';
-        if (text[pos] === ':') {
-          pos++;
-          skip();
-          if (!text.startsWith('if', pos)) fail('expected "if"');
-          const end = text.indexOf(';', pos);
-          if (end < 0) fail('expected ";"');
-          src = text.slice(pos + 2, end).trim();
-          pos = end;
-        }
-        expect(';');
-        try {
-          block.allows.push({ methods, test: compileOver(src, names) });
-        } catch (e) {
-          fail(`${(e as Error).message}: ${src}`);
-        }
-      }
-      expect('}');
-      return block;
-    };
-
-    skip();
-    if (text.startsWith('rules_version', pos)) {
-      const end = text.indexOf(';', pos);
-      if (end < 0) fail('expected ";" after rules_version');
-      pos = end + 1;
-    }
-    if (word() !== 'service' || word() !== 'firebase.storage') fail('expected "service firebase.storage"');
-    expect('{');
-    this.top = [];
-    for (;;) {
-      skip();
-      if (text[pos] === '}') break;
-      if (pos >= text.length || word() !== 'match') fail('expected "match"');
-      this.top.push(matchBlock([]));
-    }
-    expect('}');
+    this.top = parseRules(source);
   }
 
   /** Whether `operation` on `bucket`/`name` is allowed: some matching `allow` holds. */

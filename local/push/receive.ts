@@ -1,0 +1,63 @@
+// What a token received: the messages call's pages and the event stream of new ones.
+import type http from 'node:http';
+
+import { CORS } from './answers';
+import type { Store, StoredMessage } from './store';
+
+const HEARTBEAT_MS = 15000;
+
+export function handleSubscribe(
+  store: Store,
+  token: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  streams: Set<http.ServerResponse>,
+): void {
+  res.writeHead(200, {
+    ...CORS,
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+  });
+  res.write(': subscribed\n\n');
+  streams.add(res);
+  const deliver = (stored: StoredMessage) =>
+    res.write(`id: ${stored.id}\nevent: message\ndata: ${JSON.stringify(stored)}\n\n`);
+  // A browser's EventSource reconnects with the last id it saw; send what it missed meanwhile.
+  const lastSeen = req.headers['last-event-id'];
+  if (typeof lastSeen === 'string' && lastSeen !== '') {
+    const kept = store.messagesFor(token);
+    const at = kept.findIndex((m) => m.id === lastSeen);
+    if (at >= 0) kept.slice(at + 1).forEach(deliver);
+  }
+  const unsubscribe = store.onMessage((stored) => {
+    if (stored.token === token) deliver(stored);
+  });
+  // Comments keep proxies and browsers from dropping an idle stream.
+  const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+  const end = () => {
+    clearInterval(heartbeat);
+    unsubscribe();
+    streams.delete(res);
+  };
+  req.on('close', end);
+  res.on('close', end);
+}
+
+/**
+ * One answer of the messages call: the newest messages (oldest first), or those just before the
+ * `before` id; `before` in the answer asks for the next older page (null when there is none).
+ */
+export function page(all: StoredMessage[], params: URLSearchParams, pageSize: number) {
+  const asked = Number(params.get('limit') ?? pageSize);
+  const size = Number.isInteger(asked) && asked > 0 ? Math.min(asked, pageSize) : pageSize;
+  const before = params.get('before');
+  const end = before
+    ? Math.max(
+        0,
+        all.findIndex((m) => m.id === before),
+      )
+    : all.length;
+  const start = Math.max(0, end - size);
+  return { data: all.slice(start, end), before: start > 0 ? all[start].id : null };
+}
