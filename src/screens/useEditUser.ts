@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { currentAccount, paths, readOnce, update, type DriverRecord } from '../backend';
+import { paths, readOnce, update, type DriverRecord } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
 import { text } from '../common/text';
 import type { EditUserValues } from '../components/EditUser';
 import { showAlert } from '../platform';
+import { useSignedInUid } from '../session';
 
 /**
  * The edit-profile screen's data: the record's names, mobile and e-mail once, and the update. The
@@ -15,7 +16,7 @@ import { showAlert } from '../platform';
  */
 export function useEditUser() {
   const navigation = useNavigation();
-  const [uid] = useState(() => currentAccount()?.uid ?? null);
+  const uid = useSignedInUid();
   const [form, setForm] = useState<{ values: EditUserValues | null; revision: number }>({
     values: null,
     revision: 0,

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { currentAccount, paths, readWhere } from '../backend';
+import { paths, readWhere } from '../backend';
 import { eraningCalculation, weekEarnings, type DayEarning, type EarningSums } from '../common/earnings';
 import { log } from '../common/log';
+import { useSignedInUid } from '../session';
 
 export type DriverIncome = { sums: EarningSums | null; week: DayEarning[] };
 
@@ -11,9 +12,9 @@ export type DriverIncome = { sums: EarningSums | null; week: DayEarning[] };
  * for (`bookings` by `driver`), so no other driver's or rider's booking reaches the phone.
  */
 export function useMyEarning(): DriverIncome {
+  const uid = useSignedInUid();
   const [income, setIncome] = useState<DriverIncome>({ sums: null, week: [] });
   useEffect(() => {
-    const uid = currentAccount()?.uid;
     if (!uid) return undefined;
     let open = true;
     readWhere<unknown>(paths.bookings(), { orderByChild: 'driver', equalTo: uid }).then(
@@ -27,6 +28,6 @@ export function useMyEarning(): DriverIncome {
     return () => {
       open = false;
     };
-  }, []);
+  }, [uid]);
   return income;
 }

@@ -44,8 +44,7 @@ const release = (data: Blob) => (data as Blob & { close?: () => void }).close?.(
  */
 export function useProfile() {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'Profile'>>();
-  const [currentUser] = useState(() => currentAccount());
-  const { record } = useDriverRecord();
+  const { uid, record } = useDriverRecord();
   // A picked picture shows at once, before its upload has finished, and stays if the upload fails.
   const [pickedPicture, setPickedPicture] = useState<string | null>(null);
   // While an active-status write is under way the switch keeps the value it had before the flip.
@@ -54,7 +53,6 @@ export function useProfile() {
   const [showForgotModal, setShowForgotModal] = useState(false);
   const [sheetVisible, setSheetVisible] = useState(false);
   const alertTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const uid = currentUser?.uid ?? null;
 
   useEffect(
     () => () => {
@@ -125,7 +123,7 @@ export function useProfile() {
 
   const onPressChangePassword = async (oldPassword: string, newPassword: string) => {
     try {
-      await reauthenticate(currentUser?.email ?? '', oldPassword);
+      await reauthenticate(currentAccount()?.email ?? '', oldPassword);
     } catch (e) {
       log.warn('re-authentication refused:', failureMessage(e));
       showAlert(appStrings.password_not_match);

@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useMemo, useState } from 'react';
 
-import { currentAccount, getDirections, paths, readOnce } from '../backend';
+import { getDirections, paths, readOnce } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { children, coordinate, record } from '../common/fields';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
 import { openBookingScreen } from '../navigation/tripScreens';
 import { showAlert } from '../platform';
+import { useSignedInUid } from '../session';
 import { bookingState, tripScreenFor } from '../trip/bookingLife';
 import { hasCoordinates, quotedPoint, rideDetailsModel, type Point } from './rideDetailsModel';
 
@@ -20,7 +21,7 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
  */
 export function useRideDetails(bookingId: string | undefined) {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'RideDetails'>>();
-  const [uid] = useState(() => currentAccount()?.uid ?? null);
+  const uid = useSignedInUid();
   const [entry, setEntry] = useState<Record<string, unknown> | null>(null);
   // Fixed when the copy arrives, as `payButtonShow` is.
   const model = useMemo(() => rideDetailsModel(entry), [entry]);

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { currentAccount, paths, subscribe } from '../backend';
+import { paths, subscribe } from '../backend';
 import { children } from '../common/fields';
 import { log } from '../common/log';
+import { useSignedInUid } from '../session';
 
 /** A booking copy of the driver with its key under `my_bookings`. */
 export type BookingEntry = Record<string, unknown> & { bookingUid: string };
@@ -18,15 +19,15 @@ export function bookingEntries(value: unknown): BookingEntry[] {
 }
 
 export function useRideList(): BookingEntry[] {
+  const uid = useSignedInUid();
   const [allBookings, setAllBookings] = useState<BookingEntry[]>([]);
   useEffect(() => {
-    const uid = currentAccount()?.uid;
     if (!uid) return undefined;
     return subscribe<unknown>(
       paths.driverBookings(uid),
       (value) => setAllBookings(bookingEntries(value)),
       (e) => log.error('My bookings could not be read:', e),
     );
-  }, []);
+  }, [uid]);
   return allBookings;
 }

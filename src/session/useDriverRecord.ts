@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { currentAccount, paths, subscribe, type DriverRecord } from '../backend';
+import { paths, subscribe, type DriverRecord } from '../backend';
 import { log } from '../common/log';
+import { useLatest } from '../common/useLatest';
+import { useSignedInUid } from './useSignedInUid';
 
 export type DriverRecordState = {
   /** The signed-in account's uid, or null when nobody is signed in. */
@@ -15,12 +17,9 @@ export type DriverRecordState = {
  * each value as it arrives (an absent or malformed record is skipped).
  */
 export function useDriverRecord(onValue?: (value: DriverRecord, uid: string) => void): DriverRecordState {
-  const [uid] = useState(() => currentAccount()?.uid ?? null);
+  const uid = useSignedInUid();
   const [record, setRecord] = useState<DriverRecord>({});
-  const listener = useRef(onValue);
-  useEffect(() => {
-    listener.current = onValue;
-  });
+  const listener = useLatest(onValue);
 
   useEffect(() => {
     if (uid === null) return undefined;
@@ -33,7 +32,7 @@ export function useDriverRecord(onValue?: (value: DriverRecord, uid: string) => 
       },
       (e) => log.error('driver record not followed:', e),
     );
-  }, [uid]);
+  }, [uid, listener]);
 
   return { uid, record };
 }
