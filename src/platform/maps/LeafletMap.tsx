@@ -10,6 +10,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { appStrings } from '../../common/appStrings';
 import { buildSettings } from '../../common/buildSettings';
 import { log } from '../../common/log';
+import { useLatest } from '../../common/useLatest';
 import { watchPosition } from '../location';
 import { fitRegion, showKey, withOwnPosition } from './fitRegion';
 import { fitOptions, markerIcon, ownPositionStyle, popupHtml, regionBounds, toLatLng } from './leafletParts';
@@ -22,6 +23,14 @@ const LAND = '#ebe7df';
 
 const hasSize = (el: HTMLElement) => el.clientWidth > 0 && el.clientHeight > 0;
 
+type PendingView = { current: (() => void) | null };
+
+// A view asked for while the map has no size yet (a screen still laid out) waits for one.
+const applyView = (pending: PendingView, m: L.Map, apply: () => void) => {
+  if (hasSize(m.getContainer())) apply();
+  else pending.current = apply;
+};
+
 export function LeafletMap(props: MapViewProps) {
   const { style, testID, initialRegion, region, markers, polylines, fitTo, fitToPoints } = props;
   const { showsUserLocation, showsMyLocationButton = true, loadingEnabled } = props;
@@ -29,17 +38,15 @@ export function LeafletMap(props: MapViewProps) {
   const [map, setMap] = useState<L.Map | null>(null);
   const [loading, setLoading] = useState(false);
   const [own, setOwn] = useState<LatLng | null>(null);
-  // A view asked for while the map has no size yet (a screen still laid out) waits for one.
   const pendingView = useRef<(() => void) | null>(null);
   const show = withOwnPosition(fitToPoints, showsUserLocation ? own : null);
   const fitted = show ? fitRegion(show.points, show.openingSpan) : null;
-
-  const applyView = (m: L.Map, apply: () => void) => {
-    if (hasSize(m.getContainer())) apply();
-    else pendingView.current = apply;
-  };
+  // The effects below run on a change of their key only (screens build these props at every
+  // render), and then read the props of that render.
+  const now = useLatest({ initialRegion, region, markers, polylines, fitTo, show, fitted });
 
   useEffect(() => {
+    const { fitted, region, initialRegion, show } = now.current;
     const el = host.current as unknown as HTMLElement;
     // Whole zoom steps: scaled tiles would show seams between them.
     const m = L.map(el, { zoomControl: true, attributionControl: true });
@@ -50,7 +57,7 @@ export function LeafletMap(props: MapViewProps) {
     m.attributionControl.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
     const start = fitted ?? region ?? initialRegion ?? WORLD;
     const padding = fitted ? (show?.edgePadding ?? FIT_EDGE_PADDING) : undefined;
-    applyView(m, () => m.fitBounds(regionBounds(start), fitOptions(padding, false)));
+    applyView(pendingView, m, () => m.fitBounds(regionBounds(start), fitOptions(padding, false)));
     const tiles = L.tileLayer(buildSettings.mapTilesUrl, {
       maxZoom: 19,
       attribution: buildSettings.mapTilesAttribution,
@@ -74,41 +81,43 @@ export function LeafletMap(props: MapViewProps) {
       m.remove();
     };
     // The map is made once; later prop changes are applied by the effects below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [now]);
 
   const regionKey = region
     ? `${region.latitude},${region.longitude},${region.latitudeDelta},${region.longitudeDelta}`
     : null;
   useEffect(() => {
+    const { region, fitted } = now.current;
     if (!map || !region || fitted) return;
-    applyView(map, () => map.fitBounds(regionBounds(region), { animate: false }));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, regionKey]);
+    applyView(pendingView, map, () => map.fitBounds(regionBounds(region), { animate: false }));
+  }, [map, regionKey, now]);
 
   // The first fit is where the map opens (made with it); each later change of the points moves it.
   const fittedKey = showKey(fitted ? show : undefined);
   const openedOn = useRef(fittedKey);
   useEffect(() => {
+    const { fitted, show } = now.current;
     if (!map || !fitted || fittedKey === openedOn.current) return;
     openedOn.current = '';
     const padding = show?.edgePadding ?? FIT_EDGE_PADDING;
-    applyView(map, () => map.fitBounds(regionBounds(fitted), fitOptions(padding, true)));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, fittedKey]);
+    applyView(pendingView, map, () => map.fitBounds(regionBounds(fitted), fitOptions(padding, true)));
+  }, [map, fittedKey, now]);
 
   const fitId = fitTo?.requestId;
+  // Only a new request id asks for a new fit.
   useEffect(() => {
+    const { fitTo } = now.current;
     if (!map || !fitTo || fitTo.points.length === 0) return;
     const bounds = L.latLngBounds(fitTo.points.map(toLatLng));
-    applyView(map, () => map.fitBounds(bounds, fitOptions(fitTo.edgePadding, fitTo.animated ?? true)));
-    // Only a new request id asks for a new fit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, fitId]);
+    applyView(pendingView, map, () =>
+      map.fitBounds(bounds, fitOptions(fitTo.edgePadding, fitTo.animated ?? true)),
+    );
+  }, [map, fitId, now]);
 
   // Screens build these lists at every render: redraw only when their content changes.
   const markersKey = useMemo(() => JSON.stringify(markers ?? []), [markers]);
   useEffect(() => {
+    const { markers } = now.current;
     if (!map) return undefined;
     const layer = L.layerGroup().addTo(map);
     for (const m of markers ?? []) {
@@ -119,11 +128,11 @@ export function LeafletMap(props: MapViewProps) {
       marker.getElement()?.setAttribute('data-testid', `map-marker-${m.id}`);
     }
     return () => void layer.remove();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, markersKey]);
+  }, [map, markersKey, now]);
 
   const polylinesKey = useMemo(() => JSON.stringify(polylines ?? []), [polylines]);
   useEffect(() => {
+    const { polylines } = now.current;
     if (!map) return undefined;
     const layer = L.layerGroup().addTo(map);
     for (const p of polylines ?? []) {
@@ -134,8 +143,7 @@ export function LeafletMap(props: MapViewProps) {
       line.getElement()?.setAttribute('data-testid', `map-polyline-${p.id}`);
     }
     return () => void layer.remove();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [map, polylinesKey]);
+  }, [map, polylinesKey, now]);
 
   useEffect(() => {
     if (!showsUserLocation) return undefined;

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
+import { useLatest } from '../../common/useLatest';
 import { fitRegion, regionCorners, showKey, withOwnPosition } from './fitRegion';
 import { FIT_EDGE_PADDING, type LatLng, type MapViewProps } from './types';
 
@@ -14,30 +15,32 @@ export function MapView(props: MapViewProps) {
   const [ready, setReady] = useState(false);
   const show = withOwnPosition(fitToPoints, props.showsUserLocation ? own : null);
   const fitted = show ? fitRegion(show.points, show.openingSpan) : null;
+  // The fits below run on a change of their key only, and then read the props of that render.
+  const now = useLatest({ fitTo, fitted, show });
 
+  // Only a new request id asks for a new fit.
   const fitId = fitTo?.requestId;
   useEffect(() => {
+    const { fitTo } = now.current;
     if (!fitTo || fitTo.points.length === 0) return;
     map.current?.fitToCoordinates(fitTo.points, {
       edgePadding: fitTo.edgePadding,
       animated: fitTo.animated ?? true,
     });
-    // Only a new request id asks for a new fit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fitId]);
+  }, [fitId, now]);
 
   // The map opens on the fitted region; once it is laid out (before, a fit is dropped) the padding is
   // added, and every change of the points moves it.
   const fittedKey = showKey(fitted ? show : undefined);
   const fits = useRef(0);
   useEffect(() => {
+    const { fitted, show } = now.current;
     if (!ready || !fitted) return;
     map.current?.fitToCoordinates(regionCorners(fitted), {
       edgePadding: show?.edgePadding ?? FIT_EDGE_PADDING,
       animated: fits.current++ > 0,
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, fittedKey]);
+  }, [ready, fittedKey, now]);
 
   return (
     <RNMapView
