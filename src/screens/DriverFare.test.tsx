@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { BOOKING, RIDER, RIDER_TOKEN, seedTrip } from '../trip/testTrip';
+import { BOOKING, RIDER, RIDER_TOKEN, seedTrip } from '../testing/trip';
 import { DriverTripCompleteSreen, fareText } from './DriverFare';
 
 jest.mock('../platform');

@@ -5,7 +5,7 @@ import { getCurrentPosition, type Position } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from '../trip/testTrip';
+import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from '../testing/trip';
 import { DriverCompleteTrip } from './DriverTripComplete';
 
 jest.mock('../platform');

@@ -4,7 +4,7 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { followConnection } from '../session/connection';
 import { renderScreen, screenBackend, untilWithoutTime } from '../testing';
-import { BOOKING, DROP, PICKUP, seedTrip } from '../trip/testTrip';
+import { BOOKING, DROP, PICKUP, seedTrip } from '../testing/trip';
 import { DriverCompleteTrip } from './DriverTripComplete';
 import { RECORDING_INTERVAL_MS } from './useDriverTripComplete';
 

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { BOOKING, RIDER, seedTrip } from '../trip/testTrip';
+import { BOOKING, RIDER, seedTrip } from '../testing/trip';
 import { DriverCompleteTrip } from './DriverTripComplete';
 import { DriverStartTrip } from './DriverTripStart';
 import { OnlineChat } from './Chat';

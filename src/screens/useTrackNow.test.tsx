@@ -4,7 +4,7 @@ import { routeBetween } from '../../local/maps/city';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
-import { BOOKING, DROP, PICKUP, seedTrip } from '../trip/testTrip';
+import { BOOKING, DROP, PICKUP, seedTrip } from '../testing/trip';
 import type { BookingRecord } from '../backend';
 import { TrackNow } from '../components/TrackNow';
 import { useTrackNow } from './useTrackNow';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
 import { RideListPage } from '../screens/RideList';
-import { BOOKING, seedTrip } from '../trip/testTrip';
+import { BOOKING, seedTrip } from '../testing/trip';
 import { clearPaid, followPayments } from './paidNotices';
 
 jest.mock('../platform');

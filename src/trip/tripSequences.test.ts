@@ -7,7 +7,7 @@ import { tariffFor } from './fare';
 import { acceptBooking, ignoreBooking, startTrip } from './offers';
 import { requestPayment } from './paymentRequest';
 import { runningBookings } from './running';
-import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from './testTrip';
+import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from '../testing/trip';
 import { computeEnd, readStoredEnd, saveEnd, TripEndError } from './tripEnd';
 import { recordPosition } from './tripRecording';
 

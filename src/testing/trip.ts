@@ -3,7 +3,8 @@
 import { DEFAULT_CENTRE } from '../../local/maps/city';
 import type { BookingWithId } from '../backend';
 import { paths } from '../schema';
-import { booking, driver, rider, type ScreenBackend } from '../testing';
+import { booking, driver, rider } from './fixtures';
+import type { ScreenBackend } from './localBackend';
 
 export const RIDER = 'rider-1';
 export const BOOKING = 'booking-1';
