@@ -1,14 +1,19 @@
 // Records come from other clients too, so a field can be missing, null or of another type than the
-// tree says. These read a field as what the screen needs and fall back to "nothing" otherwise
-// (a text field: `text` in ./text).
+// tree says. These read a field as what the screen needs and fall back to "nothing" otherwise.
 
-/** A text field; a number shows as its digits; anything else (object, array, boolean) as ''. */
-export const text = (value: unknown): string =>
+/**
+ * A text field; a finite number shows as its digits; anything else (NaN and the infinities, which
+ * no text can mean, an object, an array, a boolean) is ''.
+ */
+export const text = (value: unknown): string => optionalText(value) ?? '';
+
+/** `text`, with undefined in place of '' for a field that is no text, so that a writer can leave it out. */
+export const optionalText = (value: unknown): string | undefined =>
   typeof value === 'string'
     ? value
     : typeof value === 'number' && Number.isFinite(value)
       ? String(value)
-      : '';
+      : undefined;
 
 /** An object field (not an array), or null. */
 export const record = (value: unknown): Record<string, unknown> | null =>

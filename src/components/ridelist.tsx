@@ -4,8 +4,7 @@ import { readAmount, twoDecimals } from '../common/amounts';
 import { colors } from '../common/colors';
 import { Currency } from '../common/currency';
 import { localDateTime } from '../common/dates';
-import { record } from '../common/fields';
-import { text } from '../common/text';
+import { record, text } from '../common/fields';
 import { bookingState } from '../trip/bookingLife';
 
 type Entry = Record<string, unknown>;

@@ -3,7 +3,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 
 import { paths, signOut as signOutOfAccount, update } from '../backend';
 import { log } from '../common/log';
-import { text } from '../common/text';
+import { text } from '../common/fields';
 import type { SideMenuProps } from '../components/SideMenu';
 import { useDriverRecord } from '../session';
 import { drawerRoute } from './drawerRoutes';

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import { text } from '../common/text';
+import { text } from '../common/fields';
 import { TitleBar } from '../components/TitleBar';
 import type { AppStackParamList } from '../navigation/types';
 import { useChat, type ChatEntry } from './useChat';

@@ -6,7 +6,7 @@ import { readAmount, money } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { readDate, time12 } from '../common/dates';
-import { text } from '../common/text';
+import { text } from '../common/fields';
 import { Button } from '../components/Button';
 import { TitleBar } from '../components/TitleBar';
 import { useDriverFare } from './useDriverFare';

@@ -3,8 +3,7 @@
 import { presentNotZero, readAmount, twoDecimals } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
 import { Currency } from '../common/currency';
-import { coordinate, record } from '../common/fields';
-import { text } from '../common/text';
+import { coordinate, record, text } from '../common/fields';
 import { bookingState, endedStates, isRunning, type BookingState } from '../trip/bookingLife';
 
 export type Point = { latitude: number; longitude: number };

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { paths, subscribe } from '../backend';
-import { record } from '../common/fields';
-import { text } from '../common/text';
+import { record, text } from '../common/fields';
 import { log } from '../common/log';
 
 export type AboutContent = { heading: string; email: string; phone: string };

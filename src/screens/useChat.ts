@@ -12,8 +12,7 @@ import {
 } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { chatDate, chatTime } from '../common/dates';
-import { children, record } from '../common/fields';
-import { text } from '../common/text';
+import { children, record, text } from '../common/fields';
 import { log } from '../common/log';
 
 import { showAlert } from '../platform';

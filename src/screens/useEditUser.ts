@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { paths, readOnce, update, type DriverRecord } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
-import { text } from '../common/text';
+import { text } from '../common/fields';
 import type { EditUserValues } from '../components/EditUser';
 import { showAlert } from '../platform';
 import { useSignedInUid } from '../session';

@@ -19,7 +19,7 @@ import { appStrings } from '../common/appStrings';
 import { ALERT_DELAY_MS, failureMessage } from '../common/feedback';
 import { looseApproval } from '../common/gateDecision';
 import { log } from '../common/log';
-import { text } from '../common/text';
+import { text } from '../common/fields';
 import type { AppStackParamList } from '../navigation/types';
 import {
   pickFromCamera,

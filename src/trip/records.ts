@@ -2,6 +2,7 @@
 // functions: the write sequences in ./offers.ts put them into the database.
 import type { BookingRecord, DriverRecord } from '../schema';
 import { time12 } from '../common/dates';
+import { optionalText, text } from '../common/fields';
 import { bookingState, fieldsIn, may, stateValues, type BookingField, type Holder } from './bookingLife';
 
 export type ClaimRecord = {
@@ -14,9 +15,6 @@ export type ClaimRecord = {
   status: string;
 };
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-
 // The SDK refuses undefined values: a field the driver's record lacks is left out.
 function put(record: Record<string, unknown>, field: string, value: unknown): void {
   if (value !== undefined && value !== null) record[field] = value;
@@ -26,10 +24,10 @@ function put(record: Record<string, unknown>, field: string, value: unknown): vo
 export function claimRecord(driver: DriverRecord | null, uid: string): ClaimRecord {
   const me = driver ?? {};
   const record: Record<string, unknown> = { driver: uid };
-  record.driver_image = text(me.profile_image) ?? '';
-  record.driver_name = `${text(me.firstName) ?? ''} ${text(me.lastName) ?? ''}`;
-  put(record, 'driver_contact', text(me.mobile));
-  put(record, 'vehicle_number', text(me.vehicleNumber));
+  record.driver_image = text(me.profile_image);
+  record.driver_name = `${text(me.firstName)} ${text(me.lastName)}`;
+  put(record, 'driver_contact', optionalText(me.mobile));
+  put(record, 'vehicle_number', optionalText(me.vehicleNumber));
   const ratings = me.ratings;
   if (ratings && typeof ratings === 'object') put(record, 'driverRating', ratings.userrating);
   else record.driverRating = '0';
