@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import { offerFacts } from '../common/offerFacts';
+import { offerFacts } from '../trip/offerFacts';
 import { TaskCard } from './TaskCard';
 
 jest.mock('../platform');

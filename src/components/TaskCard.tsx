@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import type { OfferFacts } from '../common/offerFacts';
+import type { OfferFacts } from '../trip/offerFacts';
 import { MapView, type MapMarker } from '../platform';
 import { Button } from './Button';
 

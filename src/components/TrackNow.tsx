@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { record, text } from '../common/fields';
-import { routeAhead } from '../common/routeAhead';
+import { routeAhead } from '../trip/routeAhead';
 import { MapView, type LatLng, type MapMarker, type MapPolyline } from '../platform';
 
 const carImage = require('../../assets/images/track_Car.png');

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { twoDecimals } from '../common/amounts';
 import { colors } from '../common/colors';
-import type { DayEarning } from '../common/earnings';
+import type { DayEarning } from '../records/earnings';
 
 const BAR_AREA = 120;
 

@@ -5,7 +5,7 @@ import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { localDateTime } from '../common/dates';
 import { coordinate, record, text } from '../common/fields';
-import { offerFacts } from '../common/offerFacts';
+import { offerFacts } from '../trip/offerFacts';
 import type { BookingWithId } from '../backend';
 import { IgnoreJobBox } from '../components/IgnoreJobBox';
 import { RunningTrips, type RunningTrip } from '../components/RunningTrips';

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import { earningText } from '../common/earnings';
+import { earningText } from '../records/earnings';
 import { TitleBar } from '../components/TitleBar';
 import { WeekChart } from '../components/WeekChart';
 import { useMyEarning, type DriverIncome } from './useMyEarning';

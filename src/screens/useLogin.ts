@@ -5,7 +5,7 @@ import { sendPasswordReset, signIn } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { ALERT_DELAY_MS } from '../common/feedback';
 import { log } from '../common/log';
-import { signInMessage } from '../common/signInMessage';
+import { signInMessage } from '../session/signInMessage';
 import type { AuthStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { paths, readWhere } from '../backend';
-import { eraningCalculation, weekEarnings, type DayEarning, type EarningSums } from '../common/earnings';
+import { eraningCalculation, weekEarnings, type DayEarning, type EarningSums } from '../records/earnings';
 import { log } from '../common/log';
 import { useSignedInUid } from '../session';
 

@@ -17,7 +17,7 @@ import {
 import { shownAddress } from '../common/addressLines';
 import { appStrings } from '../common/appStrings';
 import { ALERT_DELAY_MS, failureMessage } from '../common/feedback';
-import { looseApproval } from '../common/gateDecision';
+import { looseApproval } from '../session/gateDecision';
 import { log } from '../common/log';
 import { text } from '../common/fields';
 import type { AppStackParamList } from '../navigation/types';

@@ -4,7 +4,7 @@
 import type { Account } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { failureMessage } from '../common/feedback';
-import { decideOnUserRecord, needsUserRecord, type RefusalMessage } from '../common/gateDecision';
+import { decideOnUserRecord, needsUserRecord, type RefusalMessage } from './gateDecision';
 import { log } from '../common/log';
 import type { RootRoute } from '../navigation/rootNavigation';
 import type { DriverAreaState } from './driverAreaOpening';

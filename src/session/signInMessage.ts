@@ -1,4 +1,4 @@
-import { appStrings } from './appStrings';
+import { appStrings } from '../common/appStrings';
 
 // The Auth service's error codes (`auth/…`) a sign-in can end with, by what the driver can do about
 // them. The emulator and newer projects answer a wrong password or an unknown address alike

@@ -1,4 +1,4 @@
-import { appStrings } from './appStrings';
+import { appStrings } from '../common/appStrings';
 import { signInMessage } from './signInMessage';
 
 // As the SDK rejects: an Error with the service's message and its `code`.

@@ -1,7 +1,7 @@
 // What an offer is worth, as the inbox card shows it before the driver accepts: the rider's side
 // writes these fields, so each one that is missing, empty or of the wrong type is simply not shown.
-import { money, readAmount } from './amounts';
-import { text } from './fields';
+import { money, readAmount } from '../common/amounts';
+import { text } from '../common/fields';
 
 export type OfferFacts = {
   /** The estimated fare in the app's money format (kr123.40). */

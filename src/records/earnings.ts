@@ -1,6 +1,6 @@
-import { readAmount, twoDecimals } from './amounts';
-import { Currency } from './currency';
-import { readDate, sameDay, weekdayNames } from './dates';
+import { readAmount, twoDecimals } from '../common/amounts';
+import { Currency } from '../common/currency';
+import { readDate, sameDay, weekdayNames } from '../common/dates';
 
 export type EarningSums = { today: number; month: number; total: number };
 export type DayEarning = { day: Date; label: string; sum: number };
