@@ -31,3 +31,17 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 // Neither Google's native map nor Leaflet draws under Jest; the fake map shows markers and lines as views.
 jest.mock('./src/platform/maps', () => require('./src/platform/maps/fake'));
+
+// React Native's Jest preset reports version 1000.0.0 in the platform constants. The stack navigator reads
+// that version to leave the deprecated InteractionManager alone from 0.82 on (and warns about it otherwise),
+// so report the installed version, as a phone does.
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules');
+  const platformConstants = (nativeModules.default ?? nativeModules).PlatformConstants;
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const presetConstants = platformConstants.getConstants;
+  platformConstants.getConstants = () => ({
+    ...presetConstants(),
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}
