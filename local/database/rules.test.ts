@@ -13,8 +13,12 @@ import {
   type Database,
 } from 'firebase/database';
 
+import { takeSdkRefusals } from '../testing/sdkRefusals';
 import { Rules, compileExpression } from './rules';
 import { Clients, startClients } from './testClients';
+
+// Refused writes are what these cases are about; the SDK warns of each one.
+takeSdkRefusals();
 
 jest.setTimeout(30000);
 

@@ -23,7 +23,11 @@ import {
   type Party,
   type Transition,
 } from '../../src/trip/bookingLife';
+import { takeSdkRefusals } from '../testing/sdkRefusals';
 import { Clients, NS, idToken, startClients } from './testClients';
+
+// Refused writes are what these cases are about; the SDK warns of each one.
+takeSdkRefusals();
 
 jest.setTimeout(120000);
 

@@ -39,7 +39,11 @@ import {
   type Op,
   type Who,
 } from './rulesMatrix.cases';
+import { takeSdkRefusals } from '../testing/sdkRefusals';
 import { Clients, NS, startClients } from './testClients';
+
+// Refused writes are what these cases are about; the SDK warns of each one.
+takeSdkRefusals();
 
 jest.setTimeout(60000);
 

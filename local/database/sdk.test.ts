@@ -28,7 +28,10 @@ import {
   type Query,
 } from 'firebase/database';
 
+import { takeSdkRefusals } from '../testing/sdkRefusals';
 import { Clients, eventually, startClients, watch } from './testClients';
+
+const refusals = takeSdkRefusals();
 
 jest.setTimeout(30000);
 
@@ -334,6 +337,7 @@ describe('refused writes', () => {
       code: 'TOO_BIG',
       message: expect.stringContaining('exceeds the maximum size'),
     });
+    expect(refusals.paths()).toEqual(['/big']);
     await w.next((v) => v === null && w.values.length >= 3, 'the revert');
     await set(ref(a, 'big/small'), 'ok');
     expect(await restGet('big')).toEqual({ small: 'ok' });
