@@ -42,6 +42,24 @@ const networkFetch = (globalThis as { originalfetch?: typeof fetch }).originalfe
 
 let accounts = 0;
 
+// While a test awaits the backend, the rendered screen takes what its subscriptions bring and re-renders,
+// as it does in the app: React runs outside act() for the wait, as it does while waitFor polls, so those
+// updates are not reported as stray ones. (A call made while waitFor polls is outside act() already.)
+type ActFlag = { IS_REACT_ACT_ENVIRONMENT?: boolean };
+let waits = 0;
+async function letScreenRun<T>(wait: () => Promise<T>): Promise<T> {
+  const flag = globalThis as ActFlag;
+  if (waits === 0 && flag.IS_REACT_ACT_ENVIRONMENT !== true) return wait();
+  waits += 1;
+  flag.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await wait();
+  } finally {
+    waits -= 1;
+    if (waits === 0) flag.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+}
+
 /**
  * Starts the whole local backend in this process on free ports and a temp data folder, connects the
  * app's backend (`initBackend`) to it and creates a test driver's account (not yet signed in).
@@ -93,26 +111,29 @@ export async function startScreenBackend(): Promise<ScreenBackend> {
     },
     signOut: () => signOut(),
     recreateAccount: makeAccount,
-    read: (path) => local.db.get(path),
-    write: (path, value) => local.db.set(path, value),
-    update: (path, values) => local.db.update(path, values),
-    remove: (path) => local.db.remove(path),
+    read: (path) => letScreenRun(() => local.db.get(path)),
+    write: (path, value) => letScreenRun(() => local.db.set(path, value)),
+    update: (path, values) => letScreenRun(() => local.db.update(path, values)),
+    remove: (path) => letScreenRun(() => local.db.remove(path)),
     until: (path, accept) =>
-      new Promise((resolve, reject) => {
-        let done = false;
-        // The first value can arrive before subscribe has returned its unsubscribe.
-        const stop: () => void = subscribe(
-          path,
-          (value) => {
-            if (done || !accept(value as never)) return;
-            done = true;
-            stop?.();
-            resolve(value as never);
-          },
-          reject,
-        );
-        if (done) stop();
-      }),
+      letScreenRun(
+        () =>
+          new Promise((resolve, reject) => {
+            let done = false;
+            // The first value can arrive before subscribe has returned its unsubscribe.
+            const stop: () => void = subscribe(
+              path,
+              (value) => {
+                if (done || !accept(value as never)) return;
+                done = true;
+                stop?.();
+                resolve(value as never);
+              },
+              reject,
+            );
+            if (done) stop();
+          }),
+      ),
     async close() {
       try {
         await deleteBackend();
