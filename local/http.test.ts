@@ -84,6 +84,16 @@ describe('bounded bodies', () => {
     });
   });
 
+  it('gives a body read already as empty instead of waiting for an end that has gone by', async () => {
+    handler = async (req, res) => {
+      await readBody(req, { limit: 100 });
+      const again = await readBody(req, { limit: 100 });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ again: 'bytes' in again ? again.bytes.length : 'tooLarge' }));
+    };
+    expect((await post(bytes(10))).body).toEqual({ again: 0 });
+  });
+
   it('drops the connection past the drain bound instead of reading on', async () => {
     echoBody({ limit: 10, drainLimit: 200 * 1024 });
     await expect(post(bytes(2 * 1024 * 1024))).rejects.toThrow(/ECONNRESET|EPIPE|socket hang up/);

@@ -48,6 +48,8 @@ function inflater(encoding: string): zlib.Gunzip | zlib.Inflate | null {
 /** The body up to `bounds.limit` bytes, or `tooLarge` once all of it has been read. */
 export function readBody(req: http.IncomingMessage, bounds: BodyBounds): Promise<Body> {
   return new Promise((resolve, reject) => {
+    // Read already: its 'end' has gone by and would never come for these listeners.
+    if (req.readableEnded) return resolve({ bytes: Buffer.alloc(0) });
     const encoding = encodingOf(req);
     if (bounds.compressed === 'refuse' && encoding !== 'identity') {
       const refused = new HttpError(415, 'Compressed request bodies are not taken here.');

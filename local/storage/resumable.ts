@@ -30,7 +30,12 @@ type Session = {
   final?: ObjectMetadata;
 };
 
-const status = (res: http.ServerResponse, req: http.IncomingMessage, headers: Record<string, string>) => {
+/** An answer whose news is all in its headers. */
+const answerHeaders = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  headers: Record<string, string>,
+) => {
   res.writeHead(200, { ...cors(req), ...headers });
   res.end();
 };
@@ -80,7 +85,7 @@ export class ResumableUploads {
       contentType: session.options.contentType,
     });
     this.sessions.set(session.id, session);
-    status(res, req, {
+    answerHeaders(req, res, {
       'X-Goog-Upload-Status': 'active',
       'X-Goog-Upload-URL': this.uploadUrl(req, session),
       'X-Goog-Upload-Chunk-Granularity': String(CHUNK_GRANULARITY),
@@ -100,7 +105,7 @@ export class ResumableUploads {
     const commands = command.split(',').map((c) => c.trim());
     if (commands.includes('query')) {
       await skipBody(req);
-      return status(res, req, {
+      return answerHeaders(req, res, {
         'X-Goog-Upload-Status': session.final ? 'final' : 'active',
         'X-Goog-Upload-Size-Received': String(session.received),
       });
@@ -109,7 +114,7 @@ export class ResumableUploads {
       await skipBody(req);
       if (session.final) throw new HttpError(400, 'The upload is already complete.');
       this.end(id);
-      return status(res, req, { 'X-Goog-Upload-Status': 'cancelled' });
+      return answerHeaders(req, res, { 'X-Goog-Upload-Status': 'cancelled' });
     }
     if (session.final) {
       await skipBody(req);
@@ -119,7 +124,7 @@ export class ResumableUploads {
     else await skipBody(req);
     if (!commands.includes('finalize')) {
       if (!commands.includes('upload')) throw new HttpError(400, `Unknown upload command "${command}".`);
-      return status(res, req, { 'X-Goog-Upload-Status': 'active' });
+      return answerHeaders(req, res, { 'X-Goog-Upload-Status': 'active' });
     }
     this.finalize(session);
     send(req, res, 200, outgoing(session.final!), { 'X-Goog-Upload-Status': 'final' });
