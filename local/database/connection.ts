@@ -137,6 +137,20 @@ export class Connection implements Sink {
     }
   }
 
+  // The socket under the WebSocket (ws keeps it as `_socket`): corked, the frames of several
+  // messages leave in one write; ws corks it the same way around each frame.
+  private get socket(): { cork(): void; uncork(): void } | undefined {
+    return (this.ws as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  }
+
+  cork(): void {
+    this.socket?.cork();
+  }
+
+  uncork(): void {
+    this.socket?.uncork();
+  }
+
   private release(): void {
     this.budget.held -= this.framesHeld;
     this.framesHeld = 0;

@@ -31,6 +31,9 @@ const DENIED = 'Permission denied';
 export interface Sink {
   /** A message as text, or as UTF-8 bytes when one message goes to many sinks (encoded once). */
   sendText(text: string | Buffer): void;
+  /** Holds what is sent until `uncork`, so that a burst goes out in one write (a socket's cork). */
+  cork?(): void;
+  uncork?(): void;
 }
 
 /** Encodes a message sent to many listeners once; large ones stay text so they can be split. */
@@ -137,11 +140,20 @@ export class Database {
     return this.store.whenDurable(this.store.seq);
   }
 
+  // What a batch of writes released goes out in one socket write per connection.
   private flushOutbox(durable: number): void {
     let i = 0;
-    for (; i < this.outbox.length && this.outbox[i].seq <= durable; i++)
-      this.outbox[i].sink.sendText(this.outbox[i].text);
+    const corked = new Set<Sink>();
+    for (; i < this.outbox.length && this.outbox[i].seq <= durable; i++) {
+      const { sink, text } = this.outbox[i];
+      if (sink.cork && !corked.has(sink)) {
+        corked.add(sink);
+        sink.cork();
+      }
+      sink.sendText(text);
+    }
     this.outbox = i === this.outbox.length ? [] : this.outbox.slice(i);
+    for (const sink of corked) sink.uncork?.();
   }
 
   dropSink(sink: Sink): void {

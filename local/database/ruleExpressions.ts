@@ -181,6 +181,32 @@ function callMethod(target: unknown, name: string, args: unknown[]): unknown {
   return (f as (...a: unknown[]) => unknown)(...args);
 }
 
+// Snapshot methods called directly on a snapshot (the common case, decided per call site when
+// compiled); anything else goes the general way.
+const SNAP_CALLS: Record<string, (s: RuleSnap, a: unknown[]) => unknown> = {
+  val: (s) => s.val(),
+  child: (s, a) => s.child(a[0]),
+  parent: (s) => s.parent(),
+  exists: (s) => s.exists(),
+  hasChild: (s, a) => s.hasChild(a[0]),
+  hasChildren: (s, a) => (a.length === 0 ? s.hasChildren() : s.hasChildren(a[0])),
+  getPriority: (s) => s.getPriority(),
+  isNumber: (s) => s.isNumber(),
+  isString: (s) => s.isString(),
+  isBoolean: (s) => s.isBoolean(),
+};
+
+function methodCall(target: Expr, method: string, args: Expr[]): Expr {
+  const values = (ctx: Ctx) =>
+    args.length === 0 ? [] : args.length === 1 ? [args[0](ctx)] : args.map((a) => a(ctx));
+  const direct = SNAP_METHODS.has(method) && args.length <= 1 ? SNAP_CALLS[method] : undefined;
+  if (!direct) return (ctx) => callMethod(target(ctx), method, values(ctx));
+  return (ctx) => {
+    const t = target(ctx);
+    return t instanceof RuleSnap ? direct(t, values(ctx)) : callMethod(t, method, values(ctx));
+  };
+}
+
 /**
  * Compiles an expression whose only names are `names` (besides true, false, null): the file store's
  * rules, which share this language's operators and string methods. Throws when it does not parse.
@@ -291,18 +317,7 @@ export function compileExpression(
         if (peek('(')) {
           pos++;
           const args = callArgs();
-          const method = name.text;
-          e =
-            args.length === 0
-              ? (ctx) => callMethod(target(ctx), method, [])
-              : args.length === 1
-                ? (ctx) => callMethod(target(ctx), method, [args[0](ctx)])
-                : (ctx) =>
-                    callMethod(
-                      target(ctx),
-                      method,
-                      args.map((a) => a(ctx)),
-                    );
+          e = methodCall(target, name.text, args);
         } else e = (ctx) => member(target(ctx), name.text);
       } else if (peek('(')) {
         pos++;

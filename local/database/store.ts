@@ -10,7 +10,7 @@
 // snapshot is safely renamed into place, so a crash at any step loses nothing.
 import {
   closeSync,
-  fdatasyncSync,
+  fdatasync,
   fsyncSync,
   ftruncateSync,
   openSync,
@@ -93,6 +93,8 @@ export class Store {
   private pending: string[] = [];
   private pendingSince = 0; // records since the last snapshot, for compaction
   private flushScheduled = false;
+  private syncing = false;
+  private idleWaiters: (() => void)[] = [];
   private snapshotting: Promise<void> | null = null;
   private segment: number | null = null; // file descriptor of the current log segment
   private segmentStart = 0;
@@ -170,27 +172,47 @@ export class Store {
   /** Called with the new durable sequence number after each flush. */
   onDurable: (seq: number) => void = () => {};
 
-  // Synchronous on purpose: one write and one fdatasync of a batch take well under a millisecond on
-  // a local disk, less than two trips through the thread pool would add to every acknowledgement.
+  // One batch at a time: its records are written at once (to the page cache, quick) and synced in
+  // the thread pool, so the event loop takes in further messages meanwhile; they are the next batch,
+  // written as soon as this one is on disk.
   private flush(): void {
     this.flushScheduled = false;
-    if (this.pending.length === 0 || this.failure || this.segment === null) return;
+    if (this.syncing || this.pending.length === 0 || this.failure || this.segment === null) return;
     const chunk = Buffer.from(this.pending.join(''));
     const upTo = this.lastSeq;
+    const fd = this.segment;
     this.pending = [];
     try {
-      for (let off = 0; off < chunk.length;) off += writeSync(this.segment, chunk, off);
-      fdatasyncSync(this.segment);
+      for (let off = 0; off < chunk.length;) off += writeSync(fd, chunk, off);
     } catch (e) {
-      // A log that cannot be written must not acknowledge anything again.
-      this.failure = new Error(`database log write failed: ${(e as Error).message}`);
-      this.log.warn(this.failure.message);
-      for (const w of this.waiters.splice(0)) w.reject(this.failure);
+      this.fail(e as Error);
       return;
     }
-    this.durableSeq = upTo;
-    this.release();
-    if (this.pendingSince >= this.compactEvery && !this.snapshotting && !this.closed) this.compact();
+    this.syncing = true;
+    fdatasync(fd, (e) => {
+      this.syncing = false;
+      if (e) return this.fail(e);
+      this.durableSeq = upTo;
+      this.release();
+      if (this.pending.length > 0) this.flush();
+      else if (this.pendingSince >= this.compactEvery && !this.snapshotting && !this.closed) this.compact();
+      if (!this.syncing) for (const done of this.idleWaiters.splice(0)) done();
+    });
+  }
+
+  private fail(e: Error): void {
+    // A log that cannot be written must not acknowledge anything again.
+    this.failure = new Error(`database log write failed: ${e.message}`);
+    this.log.warn(this.failure.message);
+    for (const w of this.waiters.splice(0)) w.reject(this.failure);
+    for (const done of this.idleWaiters.splice(0)) done();
+  }
+
+  /** Resolves when no batch is being synced (everything appended is then written or failed). */
+  private idle(): Promise<void> {
+    this.flush();
+    if (!this.syncing) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   private release(): void {
@@ -382,7 +404,7 @@ export class Store {
 
   async close(): Promise<void> {
     this.closed = true;
-    this.flush();
+    await this.idle();
     await this.snapshotting;
     if (this.segment !== null) closeSync(this.segment);
     this.segment = null;
