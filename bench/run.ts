@@ -1,18 +1,12 @@
-// `npm run bench -- <name> [options]`: runs one benchmark, either bench/<name>/index.ts (the app's)
-// or local/<name>/bench.ts (a part of the local backend).
+// `npm run bench -- <name> [options]`: runs one benchmark, bench/<name>/index.ts.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const [name, ...rest] = process.argv.slice(2);
-const candidates = name
-  ? [join(__dirname, name, 'index.ts'), join(__dirname, '..', 'local', name, 'bench.ts')]
-  : [];
-const script = candidates.find((path) => existsSync(path));
+const script = name ? [join(__dirname, name, 'index.ts')].find((path) => existsSync(path)) : undefined;
 if (!script) {
-  console.error(
-    `usage: npm run bench -- <name> [--json]   (web, wire, fleet, or a folder of local/ with a bench.ts, e.g. database)`,
-  );
+  console.error(`usage: npm run bench -- <name> [--json]   (web, wire, fleet, database)`);
   process.exit(2);
 }
 const run = spawnSync(process.execPath, ['--import', 'tsx', script, ...rest], { stdio: 'inherit' });

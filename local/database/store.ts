@@ -10,7 +10,7 @@
 // snapshot is safely renamed into place, so a crash at any step loses nothing.
 import {
   closeSync,
-  fdatasync,
+  fdatasyncSync,
   fsyncSync,
   ftruncateSync,
   openSync,
@@ -40,7 +40,7 @@ import {
   type RepairReport,
   type TailLoss,
 } from './logDamage';
-import { Holder, Node, setAt, parsePath } from './tree';
+import { Holder, Node, setAt, parsePath, shareLeaves } from './tree';
 
 export type LogRecord =
   | { s: number; ns: string; op: 'set'; p: string; d: Node }
@@ -93,8 +93,6 @@ export class Store {
   private pending: string[] = [];
   private pendingSince = 0; // records since the last snapshot, for compaction
   private flushScheduled = false;
-  private syncing = false;
-  private idleWaiters: (() => void)[] = [];
   private snapshotting: Promise<void> | null = null;
   private segment: number | null = null; // file descriptor of the current log segment
   private segmentStart = 0;
@@ -172,47 +170,27 @@ export class Store {
   /** Called with the new durable sequence number after each flush. */
   onDurable: (seq: number) => void = () => {};
 
-  // One batch at a time: its records are written at once (to the page cache, quick) and synced in
-  // the thread pool, so the event loop takes in further messages meanwhile; they are the next batch,
-  // written as soon as this one is on disk.
+  // Synchronous on purpose: one write and one fdatasync of a batch take well under a millisecond on
+  // a local disk, less than two trips through the thread pool would add to every acknowledgement.
   private flush(): void {
     this.flushScheduled = false;
-    if (this.syncing || this.pending.length === 0 || this.failure || this.segment === null) return;
+    if (this.pending.length === 0 || this.failure || this.segment === null) return;
     const chunk = Buffer.from(this.pending.join(''));
     const upTo = this.lastSeq;
-    const fd = this.segment;
     this.pending = [];
     try {
-      for (let off = 0; off < chunk.length;) off += writeSync(fd, chunk, off);
+      for (let off = 0; off < chunk.length;) off += writeSync(this.segment, chunk, off);
+      fdatasyncSync(this.segment);
     } catch (e) {
-      this.fail(e as Error);
+      // A log that cannot be written must not acknowledge anything again.
+      this.failure = new Error(`database log write failed: ${(e as Error).message}`);
+      this.log.warn(this.failure.message);
+      for (const w of this.waiters.splice(0)) w.reject(this.failure);
       return;
     }
-    this.syncing = true;
-    fdatasync(fd, (e) => {
-      this.syncing = false;
-      if (e) return this.fail(e);
-      this.durableSeq = upTo;
-      this.release();
-      if (this.pending.length > 0) this.flush();
-      else if (this.pendingSince >= this.compactEvery && !this.snapshotting && !this.closed) this.compact();
-      if (!this.syncing) for (const done of this.idleWaiters.splice(0)) done();
-    });
-  }
-
-  private fail(e: Error): void {
-    // A log that cannot be written must not acknowledge anything again.
-    this.failure = new Error(`database log write failed: ${e.message}`);
-    this.log.warn(this.failure.message);
-    for (const w of this.waiters.splice(0)) w.reject(this.failure);
-    for (const done of this.idleWaiters.splice(0)) done();
-  }
-
-  /** Resolves when no batch is being synced (everything appended is then written or failed). */
-  private idle(): Promise<void> {
-    this.flush();
-    if (!this.syncing) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    this.durableSeq = upTo;
+    this.release();
+    if (this.pendingSince >= this.compactEvery && !this.snapshotting && !this.closed) this.compact();
   }
 
   private release(): void {
@@ -320,6 +298,8 @@ export class Store {
       .sort((a, b) => b.seq - a.seq);
     let base = 0;
     let large = false;
+    // Texts that repeat across records (statuses, car types, names, dates) held once while loading.
+    const shared = new Map<string, string>();
     if (snapshots.length > 0) {
       const newest = snapshots[0];
       let parsed: { seq: number; namespaces: Record<string, Node> };
@@ -333,7 +313,7 @@ export class Store {
         );
       }
       for (const ns of Object.keys(parsed.namespaces ?? {}))
-        this.namespaces.set(ns, { root: parsed.namespaces[ns] });
+        this.namespaces.set(ns, { root: shareLeaves(parsed.namespaces[ns], shared) });
       base = parsed.seq;
     }
     this.lastSeq = base;
@@ -384,6 +364,7 @@ export class Store {
           break;
         }
         if (rec.s > this.lastSeq) {
+          shareLeaves(rec.d as Node, shared);
           applyRecord(this.namespaces, rec);
           this.lastSeq = rec.s;
           replayed++;
@@ -404,7 +385,7 @@ export class Store {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.idle();
+    this.flush();
     await this.snapshotting;
     if (this.segment !== null) closeSync(this.segment);
     this.segment = null;
@@ -415,17 +396,22 @@ const LARGE_SNAPSHOT = 16 * 1024 * 1024;
 
 /**
  * After parsing a large snapshot, the file's text and the parser's leftovers are as large as the tree;
- * collecting them at once returns that memory before the server takes load, instead of whenever V8
- * next does a full collection.
+ * collecting them at once, in the collection that also gives the freed pages back to the system (the
+ * one V8 runs when memory is short), returns that memory before the server takes load, instead of
+ * whenever V8 next does a full collection.
  */
 function collectGarbage(): void {
-  const existing = (globalThis as { gc?: () => void }).gc;
-  if (existing) return existing();
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  setFlagsFromString('--no-expose-gc');
-  gc();
+  const gc =
+    (globalThis as { gc?: GcFunction }).gc ??
+    (() => {
+      setFlagsFromString('--expose-gc');
+      const exposed = runInNewContext('gc') as GcFunction;
+      setFlagsFromString('--no-expose-gc');
+      return exposed;
+    })();
+  gc({ type: 'major', execution: 'sync', flavor: 'last-resort' });
 }
+type GcFunction = (options?: { type: string; execution: string; flavor: string }) => void;
 
 function isEmptyFile(path: string): boolean {
   return readFileSync(path).length === 0;

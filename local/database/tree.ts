@@ -121,6 +121,29 @@ export function plainValue(node: Node): unknown {
   return out;
 }
 
+/**
+ * Makes equal short string leaves one string, in place (`seen` holds the first of each): a tree
+ * parsed from text has a copy of every repeated value. Iterative, like the parse it follows.
+ */
+export function shareLeaves(node: Node, seen: Map<string, string>): Node {
+  const stack: Node[] = [node];
+  while (stack.length > 0) {
+    const n = stack.pop();
+    if (!isObject(n)) continue;
+    for (const key in n) {
+      const v = n[key];
+      if (typeof v === 'string') {
+        if (v.length > MAX_SHARED_LEAF) continue;
+        const first = seen.get(v);
+        if (first === undefined) seen.set(v, v);
+        else n[key] = first;
+      } else if (isObject(v)) stack.push(v);
+    }
+  }
+  return node;
+}
+const MAX_SHARED_LEAF = 64;
+
 // ---------------------------------------------------------------------------------------------
 // Normalizing incoming values
 

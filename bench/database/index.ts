@@ -1,5 +1,5 @@
 // Benchmark of the database server: `npm run bench -- database [--json]`
-// (or `npx tsx local/database/bench.ts [--json]`). The server runs as its own process with a data
+// (or `npx tsx bench/database/index.ts [--json]`). The server runs as its own process with a data
 // folder, as in use; the clients are official SDK instances in this process.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,7 +21,7 @@ import {
 } from 'firebase/database';
 import WebSocket from 'ws';
 
-import { readAdminCredential } from '../adminCredential';
+import { readAdminCredential } from '../../local/adminCredential';
 
 const NS = 'demo-bench-default-rtdb';
 const root = join(__dirname, '..', '..');
@@ -65,7 +65,7 @@ function startChild(args: string[], ready: RegExp): Promise<Child> {
 function startDatabase(dataDir: string, compiled?: string): Promise<Child> {
   const program = compiled
     ? [compiled, '--rules', join(root, 'database.rules.json')]
-    : ['--import', 'tsx', join(__dirname, 'main.ts')];
+    : ['--import', 'tsx', join(root, 'local', 'database', 'main.ts')];
   return startChild(
     [...program, '--port', '0', '--data', dataDir],
     /listening on http:\/\/127\.0\.0\.1:(\d+)/,
@@ -76,7 +76,7 @@ function compileServer(dir: string): string {
   const out = join(dir, 'database-main.js');
   const esbuild = join(root, 'node_modules', '.bin', 'esbuild');
   const built = spawnSync(esbuild, [
-    join(__dirname, 'main.ts'),
+    join(root, 'local', 'database', 'main.ts'),
     '--bundle',
     '--platform=node',
     `--outfile=${out}`,
