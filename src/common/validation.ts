@@ -1,6 +1,3 @@
-import { useState } from 'react';
-import { Animated, LayoutAnimation } from 'react-native';
-
 // The account forms (login, registration, password change) share these two patterns. They are kept
 // character for character as the other clients of the service use them, including the HTML entities
 // inside the password's special-character class: each character of `&amp;` etc. counts by itself, so
@@ -23,33 +20,4 @@ export const isValidPassword = (text: string): boolean => passwordPattern.test(t
  */
 export function validateAll(validators: readonly (() => boolean)[]): boolean {
   return validators.map((validate) => validate()).every(Boolean);
-}
-
-/**
- * One field's validator: animate the coming layout change (the error text appears or goes), store the
- * flag, shake the field on failure, and return the result.
- */
-export function runFieldValidator(
-  valid: boolean,
-  setValid: (valid: boolean) => void,
-  shake: () => void,
-): boolean {
-  LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-  setValid(valid);
-  if (!valid) shake();
-  return valid;
-}
-
-/** A short horizontal shake for a form field: put `style` on an Animated.View around the field. */
-export function useShake(): { style: { transform: { translateX: Animated.Value }[] }; shake: () => void } {
-  const [offset] = useState(() => new Animated.Value(0));
-  const shake = () => {
-    offset.setValue(0);
-    Animated.sequence(
-      [10, -10, 8, -8, 4, -4, 0].map((toValue) =>
-        Animated.timing(offset, { toValue, duration: 50, useNativeDriver: false }),
-      ),
-    ).start();
-  };
-  return { style: { transform: [{ translateX: offset }] }, shake };
 }

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
-import { LayoutAnimation, Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import { isValidPassword, validateAll } from '../common/validation';
-import { AccountField, useFieldCheck } from './AccountField';
+import { isValidPassword } from '../common/validation';
 import { Button } from './Button';
 import { dialogA11y } from './dialogA11y';
+import { FormField } from './FormField';
 import { IconButton } from './IconButton';
+import { useFormFields, type FieldRow } from './useFormFields';
 
 export type ChangePasswordModalProps = {
   modalvisable: boolean;
@@ -16,30 +16,44 @@ export type ChangePasswordModalProps = {
   onPressChangePassword: (oldPassword: string, newPassword: string) => void;
 };
 
+// The new password must meet the account pattern; the old one only has to be there.
+const passwordFields: readonly FieldRow<'oldpassword' | 'newPassword'>[] = [
+  {
+    key: 'oldpassword',
+    testID: 'change-password-old',
+    icon: 'lock-open',
+    placeholder: appStrings.old_password,
+    secureTextEntry: true,
+    errorText: appStrings.old_password_err,
+    valid: (v) => v.length > 0,
+  },
+  {
+    key: 'newPassword',
+    testID: 'change-password-new',
+    icon: 'lock-closed',
+    placeholder: appStrings.new_password,
+    secureTextEntry: true,
+    // Also when the field is filled but fails the pattern.
+    errorText: appStrings.new_password_err,
+    valid: isValidPassword,
+  },
+];
+
+// Update checks the new password first.
+const checkOrder = ['newPassword', 'oldpassword'] as const;
+
 /** The profile's change-password dialog; it keeps its state while hidden. */
 export function ChangePasswordModal({
   modalvisable,
   requestmodalclose,
   onPressChangePassword,
 }: ChangePasswordModalProps) {
-  const [oldpassword, setOldpassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const { valid: oldpasswordValid, check: checkOld, shakeStyle: oldShake } = useFieldCheck();
-  const { valid: newpasswordValid, check: checkNew, shakeStyle: newShake } = useFieldCheck();
-  const newPasswordInput = useRef<TextInput>(null);
-
-  // One validator for both fields: the new password must meet the account pattern, the old one only
-  // has to be there.
-  const validatePassword = (kind: 'newpassword' | 'old'): boolean =>
-    kind === 'newpassword' ? checkNew(isValidPassword(newPassword)) : checkOld(oldpassword.length > 0);
+  const form = useFormFields(passwordFields, { checkOrder });
 
   const onPressForgot = () => {
-    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const allValid = validateAll([() => validatePassword('newpassword'), () => validatePassword('old')]);
-    if (!allValid) return;
-    onPressChangePassword(oldpassword, newPassword);
-    setOldpassword('');
-    setNewPassword('');
+    if (!form.submit()) return;
+    onPressChangePassword(form.values.oldpassword, form.values.newPassword);
+    form.clear();
   };
 
   return (
@@ -63,37 +77,9 @@ export function ChangePasswordModal({
             </IconButton>
           </View>
           <View style={styles.body}>
-            <AccountField
-              testID="change-password-old"
-              icon="lock-open"
-              placeholder={appStrings.old_password}
-              secureTextEntry
-              value={oldpassword}
-              onChangeText={setOldpassword}
-              valid={oldpasswordValid}
-              errorText={appStrings.old_password_err}
-              shakeStyle={oldShake}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => {
-                validatePassword('old');
-                newPasswordInput.current?.focus();
-              }}
-            />
-            <AccountField
-              testID="change-password-new"
-              icon="lock-closed"
-              inputRef={newPasswordInput}
-              placeholder={appStrings.new_password}
-              secureTextEntry
-              value={newPassword}
-              onChangeText={setNewPassword}
-              valid={newpasswordValid}
-              errorText={appStrings.new_password_err}
-              shakeStyle={newShake}
-              returnKeyType="done"
-              onSubmitEditing={() => validatePassword('newpassword')}
-            />
+            {passwordFields.map((row) => (
+              <FormField key={row.key} {...form.field(row.key)} />
+            ))}
             <Button testID="change-password-update" btnClick={onPressForgot} style={styles.button}>
               {appStrings.update}
             </Button>

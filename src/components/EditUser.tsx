@@ -1,48 +1,45 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  LayoutAnimation,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { KeyboardAvoidingView, LayoutAnimation, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { ProfileValues } from '../account/profile';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import { isValidEmail, validateAll } from '../common/validation';
-import { AccountField, useFieldCheck } from './AccountField';
+import { isValidEmail } from '../common/validation';
 import { Button } from './Button';
+import { FormField } from './FormField';
 import { IconButton } from './IconButton';
-
-export type EditUserValues = { fname: string; lname: string; mobile: string; email: string };
+import { nameFields } from './nameFields';
+import { useFormFields, type FieldRow } from './useFormFields';
 
 export type EditUserProps = {
   /** The stored values the form starts from (give the widget a new key when they arrive). */
-  values: EditUserValues | null;
-  onPressRegister: (fname: string, lname: string, mobile: string, email: string) => void;
+  values: ProfileValues | null;
+  onPressRegister: (values: ProfileValues) => void;
   onPressBack: () => void;
 };
 
+/** The three fields shown; the e-mail has none. */
+const profileFields: readonly FieldRow<'fname' | 'lname' | 'mobile'>[] = [
+  ...nameFields('edit'),
+  {
+    key: 'mobile',
+    testID: 'edit-mobile',
+    icon: 'call',
+    placeholder: appStrings.mobile,
+    keyboardType: 'number-pad',
+    errorText: appStrings.valid_mobile_number,
+    // Exactly ten characters, whatever they are.
+    valid: (v) => v.length === 10,
+  },
+];
+
 /** The edit-profile form: names and mobile number; the e-mail is carried through unchanged. */
 export function EditUser({ values, onPressRegister: handUpdate, onPressBack }: EditUserProps) {
-  const [fname, setFname] = useState(values?.fname ?? '');
-  const [lname, setLname] = useState(values?.lname ?? '');
-  const [mobile, setMobile] = useState(values?.mobile ?? '');
+  const form = useFormFields(profileFields, { initial: values ?? {} });
   const [email, setEmail] = useState(values?.email ?? '');
-  const { valid: fnameValid, check: checkFname, shakeStyle: fnameShake } = useFieldCheck();
-  const { valid: lnameValid, check: checkLname, shakeStyle: lnameShake } = useFieldCheck();
-  const { valid: mobileValid, check: checkMobile, shakeStyle: mobileShake } = useFieldCheck();
   const [emailValid, setEmailValid] = useState(true);
-  const lnameInput = useRef<TextInput>(null);
-  const mobileInput = useRef<TextInput>(null);
 
-  const validateFirstName = () => checkFname(fname.length > 0);
-  const validateLastname = () => checkLname(lname.length > 0);
-  // Exactly ten characters, whatever they are.
-  const validateMobile = () => checkMobile(mobile.length === 10);
   // The e-mail has no field to shake; its message shows above the button instead.
   const validateEmail = () => {
     const valid = isValidEmail(email);
@@ -52,12 +49,9 @@ export function EditUser({ values, onPressRegister: handUpdate, onPressBack }: E
   };
 
   const onPressRegister = () => {
-    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    if (!validateAll([validateFirstName, validateLastname, validateMobile, validateEmail])) return;
-    handUpdate(fname, lname, mobile, email);
-    setFname('');
-    setLname('');
-    setMobile('');
+    if (!form.submit([validateEmail])) return;
+    handUpdate({ ...form.values, email });
+    form.clear();
     setEmail('');
   };
 
@@ -70,53 +64,9 @@ export function EditUser({ values, onPressRegister: handUpdate, onPressBack }: E
           </IconButton>
         </View>
         <Text style={styles.title}>{appStrings.update_profile}</Text>
-        <AccountField
-          testID="edit-fname"
-          icon="person"
-          placeholder={appStrings.first_name}
-          value={fname}
-          onChangeText={setFname}
-          valid={fnameValid}
-          errorText={appStrings.first_name_error}
-          shakeStyle={fnameShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validateFirstName();
-            lnameInput.current?.focus();
-          }}
-        />
-        <AccountField
-          testID="edit-lname"
-          icon="person"
-          inputRef={lnameInput}
-          placeholder={appStrings.last_name}
-          value={lname}
-          onChangeText={setLname}
-          valid={lnameValid}
-          errorText={appStrings.last_name_error}
-          shakeStyle={lnameShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validateLastname();
-            mobileInput.current?.focus();
-          }}
-        />
-        <AccountField
-          testID="edit-mobile"
-          icon="call"
-          inputRef={mobileInput}
-          placeholder={appStrings.mobile}
-          keyboardType="number-pad"
-          value={mobile}
-          onChangeText={setMobile}
-          valid={mobileValid}
-          errorText={appStrings.valid_mobile_number}
-          shakeStyle={mobileShake}
-          returnKeyType="done"
-          onSubmitEditing={validateMobile}
-        />
+        {profileFields.map((row) => (
+          <FormField key={row.key} {...form.field(row.key)} />
+        ))}
         {emailValid ? null : (
           <View style={styles.emailError} testID="edit-email-error">
             <Text style={styles.errorText}>{appStrings.email_blank_error}</Text>

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { appStrings } from '../common/appStrings';
+import { fieldsThatShook } from '../testing/shake';
 import { LoginComponent } from './LoginComponent';
 
 const complexity = appStrings.password_complexity_complex;
@@ -18,21 +18,6 @@ function renderForm() {
     />,
   );
   return { onPressLogin };
-}
-
-// Which of the fields moved sideways while the animations that start with the press ran.
-function fieldsThatShook(testIDs: string[]): string[] {
-  const moved = new Set<string>();
-  for (let t = 0; t < 500; t += 20) {
-    act(() => jest.advanceTimersByTime(20));
-    for (const id of testIDs) {
-      const style = StyleSheet.flatten(screen.getByTestId(id).props.style) as {
-        transform?: { translateX: number }[];
-      };
-      if ((style.transform?.[0]?.translateX ?? 0) !== 0) moved.add(id);
-    }
-  }
-  return testIDs.filter((id) => moved.has(id));
 }
 
 const fields = ['login-email-field', 'login-password-field'];

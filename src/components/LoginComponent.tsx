@@ -1,24 +1,11 @@
-import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  LayoutAnimation,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import {
-  isValidEmail,
-  isValidPassword,
-  runFieldValidator,
-  useShake,
-  validateAll,
-} from '../common/validation';
+import { isValidEmail, isValidPassword } from '../common/validation';
 import { Button } from './Button';
+import { FormField } from './FormField';
+import { useFormFields, type FieldRow } from './useFormFields';
 
 export type LoginComponentProps = {
   loading: boolean;
@@ -27,6 +14,26 @@ export type LoginComponentProps = {
   onPressForgotPassword: () => void;
 };
 
+const loginFields: readonly FieldRow<'email' | 'password'>[] = [
+  {
+    key: 'email',
+    testID: 'login-email',
+    placeholder: appStrings.email,
+    keyboardType: 'email-address',
+    errorText: appStrings.email_blank_error,
+    valid: isValidEmail,
+  },
+  {
+    key: 'password',
+    testID: 'login-password',
+    placeholder: appStrings.password,
+    secureTextEntry: true,
+    // Also when the field is empty: the complexity text is the only one it has.
+    errorText: appStrings.password_complexity_complex,
+    valid: isValidPassword,
+  },
+];
+
 /** The sign-in form. Fields are validated on their return key and on Login only, never while typing. */
 export function LoginComponent({
   loading,
@@ -34,78 +41,21 @@ export function LoginComponent({
   onPressRegister,
   onPressForgotPassword,
 }: LoginComponentProps) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [emailValid, setEmailValid] = useState(true);
-  const [passwordValid, setPasswordValid] = useState(true);
-  const [pwdErrorMsg, setPwdErrorMsg] = useState('');
-  const emailShake = useShake();
-  const passwordShake = useShake();
-  const passwordInput = useRef<TextInput>(null);
-
-  const validateEmail = () => runFieldValidator(isValidEmail(email), setEmailValid, emailShake.shake);
-
-  const validatePassword = () => {
-    setPwdErrorMsg(appStrings.password_complexity_complex);
-    return runFieldValidator(isValidPassword(password), setPasswordValid, passwordShake.shake);
-  };
+  const form = useFormFields(loginFields);
 
   const onPressLoginButton = () => {
-    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    if (!validateAll([validateEmail, validatePassword])) return;
-    onPressLogin(email, password);
+    if (!form.submit()) return;
+    onPressLogin(form.values.email, form.values.password);
     // The password is emptied at once, before the result is known, so it does not stay on screen; the
     // e-mail stays for the next try.
-    setPassword('');
+    form.set('password', '');
   };
 
   return (
     <View style={styles.form}>
-      <Animated.View style={emailShake.style} testID="login-email-field">
-        <TextInput
-          testID="login-email"
-          style={styles.input}
-          placeholder={appStrings.email}
-          placeholderTextColor={colors.BLACK}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          value={email}
-          onChangeText={setEmail}
-          onSubmitEditing={() => {
-            validateEmail();
-            passwordInput.current?.focus();
-          }}
-        />
-      </Animated.View>
-      {emailValid ? null : (
-        <Text testID="login-email-error" style={styles.error}>
-          {appStrings.email_blank_error}
-        </Text>
-      )}
-      <Animated.View style={passwordShake.style} testID="login-password-field">
-        <TextInput
-          ref={passwordInput}
-          testID="login-password"
-          style={styles.input}
-          placeholder={appStrings.password}
-          placeholderTextColor={colors.BLACK}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="done"
-          value={password}
-          onChangeText={setPassword}
-          onSubmitEditing={validatePassword}
-        />
-      </Animated.View>
-      {passwordValid ? null : (
-        <Text testID="login-password-error" style={styles.error}>
-          {pwdErrorMsg}
-        </Text>
-      )}
+      {loginFields.map((row) => (
+        <FormField key={row.key} look="box" {...form.field(row.key)} />
+      ))}
       <View style={styles.buttonRow}>
         <Button testID="login-register" btnClick={onPressRegister} style={styles.sideButton}>
           {appStrings.register}
@@ -140,17 +90,6 @@ export function LoginComponent({
 
 const styles = StyleSheet.create({
   form: { width: '86%', alignSelf: 'center' },
-  input: {
-    height: 48,
-    marginTop: 14,
-    paddingHorizontal: 12,
-    borderRadius: 5,
-    backgroundColor: colors.WHITE,
-    color: colors.BLACK,
-    fontFamily: 'Roboto-Regular',
-    fontSize: 16,
-  },
-  error: { marginTop: 4, color: colors.RED, fontFamily: 'Roboto-Regular', fontSize: 13 },
   buttonRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24, minHeight: 56 },
   sideButton: { flex: 1 },
   divider: { width: 1, height: 36, backgroundColor: colors.WHITE },

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,80 +8,108 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 
+import type { RegistrationValues } from '../account/registration';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { layoutMetrics } from '../common/layoutMetrics';
 import { log } from '../common/log';
-import { isValidEmail, isValidPassword, validateAll } from '../common/validation';
+import { isValidEmail, isValidPassword } from '../common/validation';
 import { pickFromLibrary, requestCameraPermission, requestLibraryPermission } from '../platform';
-import { AccountField, useFieldCheck } from './AccountField';
 import { Button } from './Button';
+import { FormField } from './FormField';
 import { IconButton } from './IconButton';
+import { nameFields } from './nameFields';
+import { useFormFields, type FieldRow } from './useFormFields';
 
 const logo = require('../../assets/images/logo.png');
 
 export type DiverRegProps = {
   loading: boolean;
-  onPressRegister: (
-    fname: string,
-    lname: string,
-    mobile: string,
-    email: string,
-    password: string,
-    vehicleNum: string,
-    vehicleName: string,
-    image: string,
-  ) => void;
+  onPressRegister: (values: RegistrationValues) => void;
   onPressBack: () => void;
 };
 
+type TextKey = Exclude<keyof RegistrationValues, 'image'> | 'confPassword';
+
+/** The registration's eight fields in the order shown; each return key moves on to the next row. */
+const registrationFields: readonly FieldRow<TextKey>[] = [
+  ...nameFields('reg'),
+  {
+    key: 'email',
+    testID: 'reg-email',
+    icon: 'mail',
+    placeholder: appStrings.email,
+    keyboardType: 'email-address',
+    errorText: appStrings.email_blank_error,
+    valid: isValidEmail,
+  },
+  {
+    key: 'mobile',
+    testID: 'reg-mobile',
+    icon: 'call',
+    placeholder: appStrings.mobile,
+    keyboardType: 'numeric',
+    errorText: appStrings.mobile_no_blank_error,
+    // Presence only: the number's form differs between countries.
+    valid: (v) => v.length > 0,
+  },
+  {
+    key: 'password',
+    testID: 'reg-password',
+    icon: 'lock-closed',
+    placeholder: appStrings.password,
+    secureTextEntry: true,
+    errorText: appStrings.password_complexity_complex,
+    valid: isValidPassword,
+  },
+  {
+    key: 'confPassword',
+    testID: 'reg-confpassword',
+    icon: 'lock-closed',
+    placeholder: appStrings.confrim_password,
+    secureTextEntry: true,
+    errorText: appStrings.password_not_match,
+    valid: (v, values) => v === values.password,
+  },
+  {
+    key: 'vehicleName',
+    testID: 'reg-vehiclename',
+    icon: 'car',
+    placeholder: appStrings.vehicle_model_name,
+    errorText: appStrings.vehicle_model_name_blank_error,
+    valid: (v) => v.length >= 1,
+  },
+  {
+    key: 'vehicleNum',
+    testID: 'reg-vehiclenum',
+    icon: 'card',
+    placeholder: appStrings.vehicle_reg_no,
+    errorText: appStrings.vehicle_number_blank_err,
+    valid: (v) => v.length >= 1,
+  },
+];
+
+// Register Now checks in this order, which is not the order shown.
+const checkOrder: readonly TextKey[] = [
+  'fname',
+  'lname',
+  'mobile',
+  'email',
+  'password',
+  'confPassword',
+  'vehicleNum',
+  'vehicleName',
+];
+
 /** The registration form: eight fields, the licence picture and Register Now. */
 export function DiverReg({ loading, onPressRegister: handRegistration, onPressBack }: DiverRegProps) {
-  const [fname, setFname] = useState('');
-  const [lname, setLname] = useState('');
-  const [email, setEmail] = useState('');
-  const [mobile, setMobile] = useState('');
-  const [password, setPassword] = useState('');
-  const [confPassword, setConfPassword] = useState('');
-  const [vehicleName, setVehicleName] = useState('');
-  const [vehicleNum, setVehicleNum] = useState('');
+  const form = useFormFields(registrationFields, { checkOrder });
   const [image, setImage] = useState<string | null>(null);
   const [imageValid, setImageValid] = useState(true);
-  const [pwdErrorMsg, setPwdErrorMsg] = useState('');
 
-  const { valid: fnameValid, check: checkFname, shakeStyle: fnameShake } = useFieldCheck();
-  const { valid: lnameValid, check: checkLname, shakeStyle: lnameShake } = useFieldCheck();
-  const { valid: emailValid, check: checkEmail, shakeStyle: emailShake } = useFieldCheck();
-  const { valid: mobileValid, check: checkMobile, shakeStyle: mobileShake } = useFieldCheck();
-  const { valid: passwordValid, check: checkPassword, shakeStyle: passwordShake } = useFieldCheck();
-  const { valid: cnfPwdValid, check: checkCnfPwd, shakeStyle: cnfPwdShake } = useFieldCheck();
-  const { valid: vehicleNameValid, check: checkVehicleName, shakeStyle: vehicleNameShake } = useFieldCheck();
-  const { valid: vehicleNumValid, check: checkVehicleNum, shakeStyle: vehicleNumShake } = useFieldCheck();
-
-  const lnameInput = useRef<TextInput>(null);
-  const emailInput = useRef<TextInput>(null);
-  const mobileInput = useRef<TextInput>(null);
-  const passwordInput = useRef<TextInput>(null);
-  const confPasswordInput = useRef<TextInput>(null);
-  const vehicleNameInput = useRef<TextInput>(null);
-  const vehicleNumInput = useRef<TextInput>(null);
-
-  const validateFirstName = () => checkFname(fname.length > 0);
-  const validateLastname = () => checkLname(lname.length > 0);
-  const validateEmail = () => checkEmail(isValidEmail(email));
-  // Presence only: the number's form differs between countries.
-  const validateMobile = () => checkMobile(mobile.length > 0);
-  const validatePassword = () => {
-    setPwdErrorMsg(appStrings.password_complexity_complex);
-    return checkPassword(isValidPassword(password));
-  };
-  const validateConfPassword = () => checkCnfPwd(confPassword === password);
-  const validateVehicleName = () => checkVehicleName(vehicleName.length >= 1);
-  const validateVehicleNum = () => checkVehicleNum(vehicleNum.length >= 1);
   // The picture has no field to shake: only its panel text turns red.
   const validateImage = () => {
     const present = image !== null;
@@ -105,20 +133,9 @@ export function DiverReg({ loading, onPressRegister: handRegistration, onPressBa
   const cancelPhoto = () => setImage(null);
 
   const onPressRegister = () => {
-    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const allValid = validateAll([
-      validateFirstName,
-      validateLastname,
-      validateMobile,
-      validateEmail,
-      validatePassword,
-      validateConfPassword,
-      validateImage,
-      validateVehicleNum,
-      validateVehicleName,
-    ]);
-    if (!allValid || image === null) return;
-    handRegistration(fname, lname, mobile, email, password, vehicleNum, vehicleName, image);
+    if (!form.submit([validateImage]) || image === null) return;
+    const { confPassword: _confirmed, ...typed } = form.values;
+    handRegistration({ ...typed, image });
   };
 
   return (
@@ -132,149 +149,9 @@ export function DiverReg({ loading, onPressRegister: handRegistration, onPressBa
         <Image source={logo} style={styles.logo} resizeMode="contain" />
         <Text style={styles.title}>{appStrings.driver_registration}</Text>
 
-        <AccountField
-          light
-          testID="reg-fname"
-          icon="person"
-          placeholder={appStrings.first_name}
-          value={fname}
-          onChangeText={setFname}
-          valid={fnameValid}
-          errorText={appStrings.first_name_error}
-          shakeStyle={fnameShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validateFirstName();
-            lnameInput.current?.focus();
-          }}
-        />
-        <AccountField
-          light
-          testID="reg-lname"
-          icon="person"
-          inputRef={lnameInput}
-          placeholder={appStrings.last_name}
-          value={lname}
-          onChangeText={setLname}
-          valid={lnameValid}
-          errorText={appStrings.last_name_error}
-          shakeStyle={lnameShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validateLastname();
-            emailInput.current?.focus();
-          }}
-        />
-        <AccountField
-          light
-          testID="reg-email"
-          icon="mail"
-          inputRef={emailInput}
-          placeholder={appStrings.email}
-          keyboardType="email-address"
-          value={email}
-          onChangeText={setEmail}
-          valid={emailValid}
-          errorText={appStrings.email_blank_error}
-          shakeStyle={emailShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validateEmail();
-            mobileInput.current?.focus();
-          }}
-        />
-        <AccountField
-          light
-          testID="reg-mobile"
-          icon="call"
-          inputRef={mobileInput}
-          placeholder={appStrings.mobile}
-          keyboardType="numeric"
-          value={mobile}
-          onChangeText={setMobile}
-          valid={mobileValid}
-          errorText={appStrings.mobile_no_blank_error}
-          shakeStyle={mobileShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validateMobile();
-            passwordInput.current?.focus();
-          }}
-        />
-        <AccountField
-          light
-          testID="reg-password"
-          icon="lock-closed"
-          inputRef={passwordInput}
-          placeholder={appStrings.password}
-          secureTextEntry
-          value={password}
-          onChangeText={setPassword}
-          valid={passwordValid}
-          errorText={pwdErrorMsg}
-          shakeStyle={passwordShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validatePassword();
-            confPasswordInput.current?.focus();
-          }}
-        />
-        <AccountField
-          light
-          testID="reg-confpassword"
-          icon="lock-closed"
-          inputRef={confPasswordInput}
-          placeholder={appStrings.confrim_password}
-          secureTextEntry
-          value={confPassword}
-          onChangeText={setConfPassword}
-          valid={cnfPwdValid}
-          errorText={appStrings.password_not_match}
-          shakeStyle={cnfPwdShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validateConfPassword();
-            vehicleNameInput.current?.focus();
-          }}
-        />
-        <AccountField
-          light
-          testID="reg-vehiclename"
-          icon="car"
-          inputRef={vehicleNameInput}
-          placeholder={appStrings.vehicle_model_name}
-          value={vehicleName}
-          onChangeText={setVehicleName}
-          valid={vehicleNameValid}
-          errorText={appStrings.vehicle_model_name_blank_error}
-          shakeStyle={vehicleNameShake}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => {
-            validateVehicleName();
-            vehicleNumInput.current?.focus();
-          }}
-        />
-        <AccountField
-          light
-          testID="reg-vehiclenum"
-          icon="card"
-          inputRef={vehicleNumInput}
-          placeholder={appStrings.vehicle_reg_no}
-          value={vehicleNum}
-          onChangeText={setVehicleNum}
-          valid={vehicleNumValid}
-          errorText={appStrings.vehicle_number_blank_err}
-          shakeStyle={vehicleNumShake}
-          returnKeyType="done"
-          onSubmitEditing={validateVehicleNum}
-        />
+        {registrationFields.map((row) => (
+          <FormField key={row.key} look="light" {...form.field(row.key)} />
+        ))}
 
         {image === null ? (
           <View style={styles.panel}>

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 
+import { licenceTooLarge, newDriverRecord, type RegistrationValues } from '../account/registration';
 import { appStrings } from '../common/appStrings';
 import { failureMessage } from '../common/feedback';
-import { licenceTooLarge, newDriverRecord, type RegistrationValues } from '../common/driverRegistration';
 import { log } from '../common/log';
 import {
   createAccount,
@@ -62,11 +62,11 @@ export function useDriverReg() {
     });
   };
 
-  const clickRegister = async (values: RegistrationValues, password: string, data: Blob) => {
+  const clickRegister = async (values: RegistrationValues, data: Blob) => {
     const createdAt = new Date();
     let uid: string;
     try {
-      uid = (await createAccount(values.email, password)).uid;
+      uid = (await createAccount(values.email, values.password)).uid;
     } catch (e) {
       log.warn('account not created:', e);
       stopLoading();
@@ -93,22 +93,13 @@ export function useDriverReg() {
     showAlert(appStrings.account_successful_done);
   };
 
-  const uploadmultimedia = async (
-    fname: string,
-    lname: string,
-    mobile: string,
-    email: string,
-    password: string,
-    vehicleNum: string,
-    vehicleName: string,
-    image: string,
-  ) => {
+  const uploadmultimedia = async (values: RegistrationValues) => {
     if (busy.current) return;
     busy.current = true;
     setLoading(true);
     let data: Blob;
     try {
-      data = await readLocalUri(image);
+      data = await readLocalUri(values.image);
     } catch (e) {
       log.warn('licence picture not read:', e);
       stopLoading();
@@ -120,7 +111,7 @@ export function useDriverReg() {
       showAlert(appStrings.image_size_error);
       return;
     }
-    await clickRegister({ fname, lname, mobile, email, vehicleNum, vehicleName }, password, data);
+    await clickRegister(values, data);
   };
 
   return { loading, uploadmultimedia, onPressBack: () => navigation.goBack() };

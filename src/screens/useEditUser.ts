@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { profileUpdate, profileValuesOf, type ProfileValues } from '../account/profile';
 import { paths, readOnce, update, type DriverRecord } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
-import { text } from '../common/fields';
-import type { EditUserValues } from '../components/EditUser';
 import { showAlert } from '../platform';
 import { useSignedInUid } from '../session';
 
@@ -17,7 +16,7 @@ import { useSignedInUid } from '../session';
 export function useEditUser() {
   const navigation = useNavigation();
   const uid = useSignedInUid();
-  const [form, setForm] = useState<{ values: EditUserValues | null; revision: number }>({
+  const [form, setForm] = useState<{ values: ProfileValues | null; revision: number }>({
     values: null,
     revision: 0,
   });
@@ -28,12 +27,7 @@ export function useEditUser() {
     readOnce<DriverRecord>(paths.user(uid))
       .then((record) => {
         if (!live || !record || typeof record !== 'object') return;
-        const values = {
-          fname: text(record.firstName),
-          lname: text(record.lastName),
-          mobile: text(record.mobile),
-          email: text(record.email),
-        };
+        const values = profileValuesOf(record);
         setForm((f) => ({ values, revision: f.revision + 1 }));
       })
       .catch((e) => log.error('edit profile: user record not read', e));
@@ -42,14 +36,13 @@ export function useEditUser() {
     };
   }, [uid]);
 
-  const clickRegister = (fname: string, lname: string, mobile: string, email: string) => {
+  const clickRegister = (values: ProfileValues) => {
     if (!uid) return;
-    // Only these four children change; the rest of the record stays as it is.
-    update(paths.user(uid), { firstName: fname, lastName: lname, mobile, email })
+    update(paths.user(uid), profileUpdate(values))
       .then(() => navigation.goBack())
       .catch((e) => {
         log.error('profile not updated:', e);
-        setForm((f) => ({ values: { fname, lname, mobile, email }, revision: f.revision + 1 }));
+        setForm((f) => ({ values, revision: f.revision + 1 }));
         showAlert(appStrings.profile_update_failed);
       });
   };

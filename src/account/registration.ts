@@ -5,13 +5,16 @@ export const LICENCE_MAX_MB = 2;
 
 export const licenceTooLarge = (bytes: number): boolean => bytes / 1000000 > LICENCE_MAX_MB;
 
+/** What the registration form hands over: the typed values and the picked licence picture's address. */
 export type RegistrationValues = {
   fname: string;
   lname: string;
   mobile: string;
   email: string;
+  password: string;
   vehicleNum: string;
   vehicleName: string;
+  image: string;
 };
 
 /**
@@ -19,7 +22,7 @@ export type RegistrationValues = {
  * is deliberately not among them: it goes to the authentication service only.
  */
 export function newDriverRecord(
-  values: RegistrationValues,
+  values: Omit<RegistrationValues, 'password' | 'image'>,
   licenseImage: string,
   createdAt: Date,
 ): DriverRecord {
