@@ -3,6 +3,7 @@
 // as that driver.
 import { DatabaseRest } from '../../local/console/rest';
 import { newAdminCredential } from '../../local/adminCredential';
+import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
 import { startDatabaseServer, type DatabaseServer } from '../../local/database/server';
 import type * as BackendModule from '../backend';
 import type { BookingRecord } from '../schema';
@@ -25,6 +26,9 @@ type Phone = { uid: string; backend: typeof BackendModule; offers: typeof Offers
 // The test environment swaps fetch for a stub; the administrator's REST calls need the network one.
 const networkFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? globalThis.fetch;
 const stubFetch = globalThis.fetch;
+
+// The loser's claim of each round is refused by the rules; the SDK warns of each refusal.
+takeSdkRefusals();
 
 let server: DatabaseServer;
 let admin: DatabaseRest;
@@ -63,12 +67,6 @@ beforeAll(async () => {
     [RIDER]: riderFixture(),
   });
   phones.push(phoneOf(A, server.port), phoneOf(B, server.port));
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  // The push sender logs every message it sends; the figures of each race are what this file prints.
-  const print = console.log.bind(console);
-  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    if (args[0] !== 'param=>') print(...args);
-  });
 }, 30000);
 
 afterAll(async () => {
@@ -117,7 +115,6 @@ describe(`${ROUNDS} rounds of two drivers`, () => {
       // One ride at a time: the rider cancels the won booking, so that both drivers are free again.
       await admin.update(`bookings/${entry.bookingId}`, { status: 'CANCELLED' });
     }
-    console.log(`accept race: ${JSON.stringify(seen)}`);
     expect(seen).toEqual({ rounds: ROUNDS, winners: ROUNDS, lostTold: ROUNDS });
   }, 120000);
 
@@ -138,7 +135,6 @@ describe(`${ROUNDS} rounds of two drivers`, () => {
       expect(master).not.toHaveProperty('requestedDriver');
       if (master?.status === 'CANCELLED') cancelled += 1;
     }
-    console.log(`ignore race: ${cancelled} of ${ROUNDS} cancelled`);
     expect(cancelled).toBe(ROUNDS);
   }, 120000);
 
@@ -163,6 +159,7 @@ describe(`${ROUNDS} rounds of two drivers`, () => {
       }
       expect(master?.status).toBe('CANCELLED');
     }
-    console.log(`accept against cancel: ${JSON.stringify(seen)}`);
+    // How the rounds fell on either side of the cancellation, for whoever tunes the race (RACE_FIGURES=1).
+    if (process.env.RACE_FIGURES) console.log(`accept against cancel: ${JSON.stringify(seen)}`);
   }, 120000);
 });
