@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { booking, renderScreen, screenBackend } from '../testing';
@@ -280,6 +281,7 @@ test.each([
     },
   ],
 ])('bad records (%s): the screen shows what it can and writes nothing', async (_label, fields) => {
+  const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
   const data = await entry({}, fields);
   const before = await backend.read(paths.bookings());
   open(data);
@@ -290,6 +292,11 @@ test.each([
   if (screen.queryByTestId('go-to-booking')) fireEvent.press(screen.getByTestId('go-to-booking'));
   await backend.until(paths.booking(data.bookingUid), (v) => v !== null);
   expect(await backend.read(paths.bookings())).toEqual(before);
+  // A pickup or a drop without numeric coordinates asks for no route, and the log says so.
+  const noRoute = 'Ride details: the booking has no pickup or drop coordinates, no route asked';
+  if ('pickup' in fields) expect(warned).toHaveBeenCalledWith(noRoute);
+  else expect(warned).not.toHaveBeenCalled();
+  warned.mockRestore();
 });
 
 test('a recorded route, when the screen has one, is what the map is fitted to', () => {
