@@ -2,6 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { currentAccount } from '../backend';
+import { log } from '../common/log';
 import { paths, type DriverRecord } from '../schema';
 import { driver, screenBackend } from '../testing';
 import { DriverRootNavigator } from './DriverRootNavigator';
@@ -99,14 +100,17 @@ test('the menu follows the record, and "Log out" signs out', async () => {
   await backend.signInDriver(driver({ email: 'Ola.Nordmann@Vantaro.NO' }));
   renderDrawer();
   expect(await screen.findByText('ola.nordmann@vantaro.no')).toBeTruthy();
-  await act(() =>
-    backend.update(paths.user(backend.account.uid), {
-      firstName: 'Kari',
-      profile_image: 'http://127.0.0.1:9199/p.jpg',
-    }),
-  );
+  await backend.update(paths.user(backend.account.uid), {
+    firstName: 'Kari',
+    profile_image: 'http://127.0.0.1:9199/p.jpg',
+  });
   expect(await screen.findByText('KARI NORDMANN')).toBeTruthy();
   expect(screen.getByTestId('side-menu-photo').props.source).toEqual({ uri: 'http://127.0.0.1:9199/p.jpg' });
+  // Signing out ends the permission to read the record: a follow the server cancels before the menu has
+  // let go of it is logged as such, and nothing else is.
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   fireEvent.press(screen.getByTestId('side-menu-sign-out'));
   await waitFor(() => expect(currentAccount()).toBeNull());
+  screen.unmount();
+  for (const [message] of logged.mock.calls) expect(message).toBe('driver record not followed:');
 });

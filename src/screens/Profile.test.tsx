@@ -51,7 +51,7 @@ describe('profile details', () => {
 
   test('follows the record: a change made elsewhere (the edit screen, another device) shows at once', async () => {
     await renderProfile();
-    await act(() => backend.update(paths.user(uid()), { firstName: 'Kari', mobile: '4790000001' }));
+    await backend.update(paths.user(uid()), { firstName: 'Kari', mobile: '4790000001' });
     expect(await screen.findByText('KARI NORDMANN')).toBeTruthy();
     expect(screen.getByTestId('profile-mobile')).toHaveTextContent('4790000001');
   });

@@ -50,7 +50,7 @@ it.each(['WAITING', 'IN_PROGRESS'])(
 it('a trip paid before the driver signed in is not told', async () => {
   await endedTrip('PAID');
   await waitFor(() => expect(screen.getByText('kr187.11')).toBeTruthy());
-  await act(() => backend.update(paths.driverBooking(backend.account.uid, BOOKING), { rating: 4 }));
+  await backend.update(paths.driverBooking(backend.account.uid, BOOKING), { rating: 4 });
   await backend.until(`${paths.driverBooking(backend.account.uid, BOOKING)}/rating`, (r) => r === 4);
   expect(screen.queryByText(PAID_TEXT)).toBeNull();
 });

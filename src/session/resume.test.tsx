@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../navigation/rootNavigation';
 import { RootNavigator } from '../navigation/RootNavigator';
@@ -64,7 +64,7 @@ async function bookings(list: [string, BookingRecord, BookingRecord?][]) {
 async function startAndSignIn(record: DriverRecord) {
   startSession();
   render(<RootNavigator />);
-  await act(() => backend.signInDriver(record));
+  await backend.signInDriver(record);
   await waitFor(() => expect(navigationRef.getRootState()?.routes[0]?.name).toBe('DriverRoot'));
   const stack = () => {
     const area = navigationRef.getRootState()?.routes[0]?.state;
@@ -73,7 +73,7 @@ async function startAndSignIn(record: DriverRecord) {
   };
   await waitFor(() => expect(stack().routes).toBeDefined());
   const shown = stack();
-  await act(() => backend.signOut());
+  await backend.signOut();
   return shown;
 }
 

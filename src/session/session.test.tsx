@@ -47,7 +47,7 @@ afterEach(() => {
 });
 
 test('an approved driver signing in reaches the driver area and the phone token lands in the record', async () => {
-  await act(() => backend.signInDriver(driver({ pushToken: 'old-token' })));
+  await backend.signInDriver(driver({ pushToken: 'old-token' }));
   await shownRoot('DriverRoot');
   const record = await backend.until<DriverRecord>(
     paths.user(backend.account.uid),
@@ -56,7 +56,7 @@ test('an approved driver signing in reaches the driver area and the phone token 
   expect(record).toMatchObject({ userPlatform: 'IOS', firstName: 'Ola' });
 
   // Signing out anywhere is followed by the gate, back to the login stack.
-  await act(() => backend.signOut());
+  await backend.signOut();
   await shownRoot('Auth');
 });
 
@@ -70,7 +70,7 @@ test.each([
     signedInWhenTold.push(currentAccount() !== null);
     fakePlatform.alerts.push({ title });
   });
-  await act(() => backend.signInDriver(record));
+  await backend.signInDriver(record);
   await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: message }]));
   expect(signedInWhenTold).toEqual([false]);
   expect(currentRootRoute()).toBe('Auth');

@@ -100,16 +100,17 @@ export async function startScreenBackend(): Promise<ScreenBackend> {
   return {
     local,
     account,
-    async signInDriver(record = driver({ email: account.email })) {
-      if (record === null) await local.db.remove(paths.user(account.uid));
-      else await local.db.set(paths.user(account.uid), record);
-      const signedIn = await signIn(account.email, account.password);
-      // One read through the app's connection, so that it has taken the new sign-in before the test goes
-      // on (and before any fake timers would hold up the SDK's own).
-      await readOnce(paths.user(account.uid));
-      return signedIn;
-    },
-    signOut: () => signOut(),
+    signInDriver: (record = driver({ email: account.email })) =>
+      letScreenRun(async () => {
+        if (record === null) await local.db.remove(paths.user(account.uid));
+        else await local.db.set(paths.user(account.uid), record);
+        const signedIn = await signIn(account.email, account.password);
+        // One read through the app's connection, so that it has taken the new sign-in before the test goes
+        // on (and before any fake timers would hold up the SDK's own).
+        await readOnce(paths.user(account.uid));
+        return signedIn;
+      }),
+    signOut: () => letScreenRun(() => signOut()),
     recreateAccount: makeAccount,
     read: (path) => letScreenRun(() => local.db.get(path)),
     write: (path, value) => letScreenRun(() => local.db.set(path, value)),
