@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { booking, renderScreen, rider, screenBackend } from '../testing';
@@ -40,7 +41,7 @@ async function accepted(overrides: Record<string, unknown> = {}): Promise<string
 
 const open = (bookingId: string) => renderScreen(OnlineChat, { route: 'Chat', params: { bookingId } });
 
-async function type(textTyped: string) {
+function type(textTyped: string) {
   fireEvent.changeText(screen.getByTestId('chat-input'), textTyped);
   fireEvent.press(screen.getByTestId('chat-send'));
 }
@@ -70,7 +71,7 @@ test('the first message writes the header, the message and one push; the second 
     ],
   });
   try {
-    await type('I am outside');
+    type('I am outside');
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     await waitFor(async () => expect(await messagesOf(id)).toHaveLength(1));
   } finally {
@@ -97,7 +98,7 @@ test('the first message writes the header, the message and one push; the second 
 
   // shown on the right, then a second message: no header write, no push
   expect(await screen.findByText('I am outside')).toBeTruthy();
-  await type('   ');
+  type('   ');
   await waitFor(async () => expect(await messagesOf(id)).toHaveLength(2));
   expect((await messagesOf(id))[1]).toMatchObject({ message: '   ', source: 'driver' });
   expect((await pushes()).length).toBe(pushedBefore + 1);
@@ -109,7 +110,7 @@ test('in a thread the rider created, the driver sends no push; sides and order a
   const pushedBefore = (await pushes()).length;
   open(id);
   expect(await screen.findByText('Where are you?')).toBeTruthy();
-  await type('Two minutes away');
+  type('Two minutes away');
   await screen.findByText('Two minutes away');
   await backend.local.actions.sendChat(id, 'Great');
   await screen.findByText('Great');
@@ -135,7 +136,7 @@ test('in a thread the rider created, the driver sends no push; sides and order a
 test('an empty input alerts and stores nothing; an empty thread shows no placeholder', async () => {
   const id = await accepted();
   open(id);
-  await type('');
+  type('');
   expect(fakePlatform.alerts).toEqual([
     { title: 'please write something...', message: undefined, buttons: undefined },
   ]);
@@ -163,7 +164,7 @@ describe('a send that fails is told, and its text comes back for another try', (
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const id = await arrange();
     open(id);
-    await type('Hello?');
+    type('Hello?');
     await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: failedText }]));
     expect(screen.getByTestId('chat-input').props.value).toBe('Hello?');
     expect(await messagesOf(id)).toEqual([]);
@@ -178,7 +179,7 @@ describe('a send that fails is told, and its text comes back for another try', (
   test('a text typed meanwhile is kept, not overwritten', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     open('no-such-booking');
-    await type('First');
+    type('First');
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Second');
     await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: failedText }]));
     expect(screen.getByTestId('chat-input').props.value).toBe('Second');
@@ -208,17 +209,28 @@ test('bad records: odd messages show what they can, a booking without rider writ
   expect(await backend.read(paths.chat(id))).toEqual(stored);
 
   const orphan = await accepted({ customer: { uid: 'rider-1' } });
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   open(orphan);
-  await type('Hello');
+  type('Hello');
   await backend.until(paths.booking(orphan), (v) => v !== null);
   expect(await backend.read(paths.chat(orphan))).toBeNull();
+  await waitFor(() =>
+    expect(logged).toHaveBeenCalledWith(
+      'Chat message not sent:',
+      expect.objectContaining({ message: `Chat: booking ${orphan} has no rider or driver` }),
+    ),
+  );
+  logged.mockRestore();
 });
 
 test('no booking named: an empty thread, and a send is told it failed', async () => {
-  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   renderScreen(OnlineChat, { route: 'Chat' });
-  await type('Hello');
+  type('Hello');
   await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
   expect(screen.getByTestId('chat-list').props.data).toEqual([]);
+  // The text is back in the field for another try.
+  expect(screen.getByTestId('chat-input').props.value).toBe('Hello');
+  expect(logged).toHaveBeenCalledWith('Chat message not sent:', expect.any(Error));
   logged.mockRestore();
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
@@ -34,14 +34,14 @@ it.each(['WAITING', 'IN_PROGRESS'])(
     expect(screen.queryByText(PAID_TEXT)).toBeNull();
     expect(screen.queryByText('kr187.11')).toBeNull();
 
-    await act(() => backend.local.actions.payBooking(BOOKING, { payment_mode: 'cash' }));
+    await backend.local.actions.payBooking(BOOKING, { payment_mode: 'cash' });
     expect(await screen.findByText(PAID_TEXT)).toBeTruthy();
     await waitFor(() => expect(screen.getByText('kr187.11')).toBeTruthy());
 
     // Seen paid again (the rider rates the trip): told no second time.
     fireEvent.press(screen.getByTestId(`notice-paid-${BOOKING}`));
     expect(screen.queryByText(PAID_TEXT)).toBeNull();
-    await act(() => backend.local.actions.rateDriver(BOOKING, 5));
+    await backend.local.actions.rateDriver(BOOKING, 5);
     await backend.until(`${paths.driverBooking(backend.account.uid, BOOKING)}/rating`, (r) => r === 5);
     expect(screen.queryByText(PAID_TEXT)).toBeNull();
   },

@@ -97,8 +97,17 @@ export async function startScreenBackend(): Promise<ScreenBackend> {
   };
   await makeAccount();
 
+  // The console's actions are the rider's and the administrator's writes: other clients' too.
+  const actions = new Proxy(local.actions, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => letScreenRun(async () => value.apply(target, args));
+    },
+  });
+
   return {
-    local,
+    local: Object.assign(Object.create(local) as Backend, { actions }),
     account,
     signInDriver: (record = driver({ email: account.email })) =>
       letScreenRun(async () => {
