@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
 import { appStrings } from '../common/appStrings';
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';
 import { driver, renderScreen, screenBackend } from '../testing';
@@ -9,6 +11,7 @@ import { EditProfilePage } from './editUser';
 jest.mock('../platform');
 
 const backend = screenBackend();
+const refusals = takeSdkRefusals();
 
 async function renderEdit(overrides: DriverRecord = {}) {
   await backend.signInDriver(driver({ email: 'Ola.Nordmann@vantaro.test', ...overrides }));
@@ -19,10 +22,7 @@ async function renderEdit(overrides: DriverRecord = {}) {
 
 const stored = () => backend.read<DriverRecord>(paths.user(backend.account.uid));
 
-beforeEach(() => {
-  fakePlatform.reset();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
+beforeEach(() => fakePlatform.reset());
 afterEach(() => jest.restoreAllMocks());
 
 describe('edit profile', () => {
@@ -100,11 +100,17 @@ describe('edit profile', () => {
     fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
     // the session ended meanwhile: the write is refused
     await backend.signOut();
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     fireEvent.press(screen.getByTestId('edit-submit'));
     await waitFor(() =>
       expect(fakePlatform.alerts).toEqual([
         { title: 'Your profile could not be saved. Check your connection and press Update Now again.' },
       ]),
+    );
+    expect(refusals.paths()).toEqual([`/${paths.user(backend.account.uid)}`]);
+    expect(logged).toHaveBeenCalledWith(
+      'profile not updated:',
+      expect.objectContaining({ code: 'PERMISSION_DENIED' }),
     );
     expect(view.currentRoute()?.name).toBe('editUser');
     expect(screen.getByTestId('edit-fname').props.value).toBe('Kari');
