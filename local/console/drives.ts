@@ -58,7 +58,52 @@ function along(path: LatLng[], metres: number): { at: LatLng; end: boolean } {
   return { at: path[path.length - 1], end: true };
 }
 
-export function createDrives(ctx: { db: DatabaseRest; centre: LatLng; every?: Every }) {
+type DrivesContext = { db: DatabaseRest; centre: LatLng; every?: Every };
+type Plan = { driver: string; token: string; bookingId: string | null; speedKmh: number; path: LatLng[] };
+
+// Who is driven, at what speed, and along which streets: a booking's pickup to its drop, or from where
+// the driver is (`current`, the running drive's position) to a point.
+async function plan(
+  ctx: DrivesContext,
+  input: DriveInput,
+  current: (driver: string) => LatLng | undefined,
+): Promise<Plan> {
+  const i = asObject(input);
+  const driver = asText(i.driver);
+  if (!isKey(driver)) fail('Choose a driver.');
+  const speedKmh = i.speedKmh === undefined ? DEFAULT_SPEED_KMH : asNumber(i.speedKmh);
+  if (!Number.isFinite(speedKmh) || speedKmh <= 0 || speedKmh > MAX_SPEED_KMH)
+    fail(`The speed is a number of km/h above 0 and at most ${MAX_SPEED_KMH}.`);
+  const user = asObject(await ctx.db.get(paths.user(driver)));
+  if (user.usertype !== 'driver') fail(`No driver ${driver}.`, 404);
+  const token = asText(user.pushToken);
+  if (!token) fail('The driver has not signed in to the app yet, so there is no app to drive.');
+
+  let from: LatLng;
+  let to: LatLng;
+  const bookingId = asText(i.bookingId);
+  if (bookingId) {
+    if (!isKey(bookingId)) fail(`Not a booking id: ${JSON.stringify(bookingId)}`);
+    const booking = asObject(await ctx.db.get(paths.booking(bookingId)));
+    if (!validPoint(booking.pickup) || !validPoint(booking.drop))
+      fail(`Booking ${bookingId} has no pickup and drop.`, 404);
+    from = booking.pickup as LatLng;
+    to = booking.drop as LatLng;
+  } else {
+    if (!validPoint(i.to)) fail('Give the point to drive to (lat, lng).');
+    const location = user.location;
+    from = current(driver) ?? (validPoint(location) ? location : ctx.centre);
+    to = i.to as LatLng;
+  }
+  const path = routeBetween(
+    { lat: from.lat, lng: from.lng },
+    { lat: to.lat, lng: to.lng },
+    ctx.centre,
+  ).points;
+  return { driver, token, bookingId: bookingId || null, speedKmh, path };
+}
+
+export function createDrives(ctx: DrivesContext) {
   const every = ctx.every ?? realEvery;
   const drives = new Map<string, Drive>();
   const feeds = new Map<string, Set<(m: DriveMessage) => void>>();
@@ -68,55 +113,20 @@ export function createDrives(ctx: { db: DatabaseRest; centre: LatLng; every?: Ev
   const row = ({ token: _t, done: _d, stop: _s, ...r }: Drive): DriveRow => r;
 
   async function start(input: DriveInput): Promise<DriveRow> {
-    const i = asObject(input);
-    const driver = asText(i.driver);
-    if (!isKey(driver)) fail('Choose a driver.');
-    const speedKmh = i.speedKmh === undefined ? DEFAULT_SPEED_KMH : asNumber(i.speedKmh);
-    if (!Number.isFinite(speedKmh) || speedKmh <= 0 || speedKmh > MAX_SPEED_KMH)
-      fail(`The speed is a number of km/h above 0 and at most ${MAX_SPEED_KMH}.`);
-    const user = asObject(await ctx.db.get(paths.user(driver)));
-    if (user.usertype !== 'driver') fail(`No driver ${driver}.`, 404);
-    const token = asText(user.pushToken);
-    if (!token) fail('The driver has not signed in to the app yet, so there is no app to drive.');
-
-    let from: LatLng;
-    let to: LatLng;
-    const bookingId = asText(i.bookingId);
-    if (bookingId) {
-      if (!isKey(bookingId)) fail(`Not a booking id: ${JSON.stringify(bookingId)}`);
-      const booking = asObject(await ctx.db.get(paths.booking(bookingId)));
-      if (!validPoint(booking.pickup) || !validPoint(booking.drop))
-        fail(`Booking ${bookingId} has no pickup and drop.`, 404);
-      from = booking.pickup as LatLng;
-      to = booking.drop as LatLng;
-    } else {
-      if (!validPoint(i.to)) fail('Give the point to drive to (lat, lng).');
-      const location = user.location;
-      from = drives.get(driver)?.position ?? (validPoint(location) ? location : ctx.centre);
-      to = i.to as LatLng;
-    }
-
-    drives.get(driver)?.stop();
-    const path = routeBetween(
-      { lat: from.lat, lng: from.lng },
-      { lat: to.lat, lng: to.lng },
-      ctx.centre,
-    ).points;
-    const metresPerStep = (speedKmh / 3.6) * (STEP_MS / 1000);
+    const { path, ...planned } = await plan(ctx, input, (driver) => drives.get(driver)?.position);
+    drives.get(planned.driver)?.stop();
+    const metresPerStep = (planned.speedKmh / 3.6) * (STEP_MS / 1000);
     const drive: Drive = {
-      driver,
-      bookingId: bookingId || null,
-      speedKmh,
+      ...planned,
       position: path[0],
       destination: path[path.length - 1],
       path,
       arrived: path.length < 2,
-      token,
       done: 0,
       stop: () => {},
     };
-    drives.set(driver, drive);
-    tell(token, message(drive));
+    drives.set(drive.driver, drive);
+    tell(drive.token, message(drive));
     if (!drive.arrived) {
       drive.stop = every(STEP_MS, () => {
         drive.done += metresPerStep;
@@ -127,7 +137,7 @@ export function createDrives(ctx: { db: DatabaseRest; centre: LatLng; every?: Ev
           drive.arrived = true;
           drive.stop();
         }
-        tell(token, message(drive));
+        tell(drive.token, message(drive));
       });
     }
     return row(drive);

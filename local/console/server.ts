@@ -30,14 +30,14 @@ import http from 'node:http';
 import { listen } from '../listen';
 import { join } from 'node:path';
 
-import { oobCodes } from '../auth/accounts';
 import { HttpError, readJson, sendJson } from '../http';
-import { addressFor, type LatLng } from '../maps/city';
-import { bookingState } from '../../src/trip/bookingLife';
-import { consoleActions, movesFor, type ConsoleActions } from './actions';
+import type { LatLng } from '../maps/city';
+import { consoleActions, type ConsoleActions } from './actions';
+import { driveFeeds } from './driveFeed';
 import { createDrives, type Drives } from './drives';
-import { InputError, asNumber, asObject } from './records';
+import { InputError, asObject } from './records';
 import { DatabaseRest, DatabaseRestError } from './rest';
+import { STREAMED, consoleRoutes, findRoute } from './routes';
 
 export type ConsoleOptions = {
   port?: number;
@@ -57,24 +57,6 @@ export type ConsoleOptions = {
 export type ConsoleServer = { port: number; url: string; actions: ConsoleActions; close(): Promise<void> };
 
 const MAX_BODY_BYTES = 1024 * 1024;
-
-/**
- * The password-reset links the app's "Forgot password" made the Auth emulator hold, newest first: the
- * emulator sends no e-mail, so a person at the demo opens the link here to set a new password.
- */
-async function passwordResets(
-  authUrl: string,
-  adminCredential: string,
-  projectId?: string,
-): Promise<{ email: string; link: string }[]> {
-  const codes = await oobCodes(authUrl, adminCredential, projectId).catch((e: Error) => {
-    throw new HttpError(502, `Auth emulator: ${e.message}`);
-  });
-  return codes
-    .filter((c) => c.requestType === 'PASSWORD_RESET')
-    .map((c) => ({ email: c.email, link: c.oobLink }))
-    .reverse();
-}
 
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
@@ -104,30 +86,16 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
     token: options.adminCredential,
   });
   const actions = consoleActions({ db, pushUrl: options.pushUrl, centre: options.mapsCentre });
-  const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
   const drives = createDrives({ db, centre: options.mapsCentre });
-  const feeds = new Set<http.ServerResponse>();
-
-  // The web app reads this stream from its own origin, as it reads the push stand-in's.
-  function driveFeed(token: string, req: http.IncomingMessage, res: http.ServerResponse): void {
-    if (token === '') throw new HttpError(400, "Give the app's token.");
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
-      Connection: 'keep-alive',
-    });
-    res.write(': driving\n\n');
-    feeds.add(res);
-    const stop = drives.subscribe(token, (m) => res.write(`data: ${JSON.stringify(m)}\n\n`));
-    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), 15000);
-    const end = () => {
-      clearInterval(heartbeat);
-      stop();
-      feeds.delete(res);
-    };
-    req.on('close', end);
-    res.on('close', end);
-  }
+  const feeds = driveFeeds(drives);
+  const routes = consoleRoutes({
+    actions,
+    drives,
+    feeds,
+    auth: options,
+    centre: options.mapsCentre,
+  });
+  const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://console.invalid');
@@ -138,8 +106,6 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       throw new HttpError(400, `Malformed path: ${url.pathname}`);
     }
     const method = req.method ?? 'GET';
-    const ok = (body: unknown) => send(res, 200, body);
-
     if (method === 'GET' && (url.pathname === '/' || url.pathname === '/index.html')) {
       return send(res, 200, page, 'text/html; charset=utf-8');
     }
@@ -148,7 +114,6 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       return void res.end();
     }
     if (parts[0] !== 'api') throw new HttpError(404, `Not found: ${url.pathname}`);
-    const [, area, id, verb] = parts;
     // JSON only: another site's page can send a form or text/plain here without asking, but a JSON
     // request from it needs a CORS preflight, which this API never grants.
     if (
@@ -161,82 +126,10 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       method === 'POST' || method === 'PUT'
         ? asObject(await readJson(req, { limit: MAX_BODY_BYTES, blank: {} }))
         : {};
-
-    switch (`${method} ${area}${id !== undefined ? '/:id' : ''}${verb !== undefined ? `/${verb}` : ''}`) {
-      case 'GET state': {
-        const [drivers, riders, bookings, rates, about] = await Promise.all([
-          actions.listDrivers(),
-          actions.listRiders(),
-          actions.listBookings(),
-          actions.getRates(),
-          actions.getAbout(),
-        ]);
-        // What the page offers for each booking follows the table of the booking's life.
-        const moves = Object.fromEntries(bookings.map((b) => [b.bookingId, movesFor(bookingState(b))]));
-        return ok({ drivers, riders, bookings, moves, rates, about, centre: options.mapsCentre });
-      }
-      case 'GET drivers':
-        return ok(await actions.listDrivers());
-      case 'GET password-resets':
-        return ok(await passwordResets(options.authUrl, options.adminCredential, options.projectId));
-      case 'GET riders':
-        return ok(await actions.listRiders());
-      case 'GET bookings':
-        return ok(await actions.listBookings());
-      case 'POST drivers/:id/approval':
-        await actions.setApproved(id, body.approved as boolean);
-        return ok({ uid: id, approved: body.approved });
-      case 'PUT rates':
-        return ok(await actions.setRates(body));
-      case 'PUT about':
-        await actions.setAbout(body);
-        return ok(await actions.getAbout());
-      case 'POST bookings':
-        return ok(await actions.createBooking(body as never));
-      case 'GET bookings/:id':
-        return ok({ bookingId: id, ...(await actions.getBooking(id)) });
-      case 'POST bookings/:id/cancel':
-        await actions.cancelBooking(id);
-        return ok({ bookingId: id, status: 'CANCELLED' });
-      case 'POST bookings/:id/admin-cancel':
-        await actions.adminCancelBooking(id);
-        return ok({ bookingId: id, status: 'CANCELLED' });
-      case 'POST bookings/:id/pay':
-        return ok(await actions.payBooking(id, body));
-      case 'POST bookings/:id/rate':
-        return ok(await actions.rateDriver(id, body.rating as number));
-      case 'GET bookings/:id/chat':
-        return ok(await actions.chatMessages(id));
-      case 'POST bookings/:id/chat':
-        return ok({ smsId: await actions.sendChat(id, body.text as string) });
-      case 'GET push/:id':
-        if (id === 'riders') return ok(await actions.riderPushMessages());
-        break;
-      case 'GET push':
-        return ok(await actions.pushMessagesFor(url.searchParams.get('token') ?? ''));
-      case 'POST push':
-        return ok(await actions.sendPush(body.token as string, body.text as string));
-      case 'GET drives':
-        return ok(drives.list());
-      case 'POST drives':
-        return ok(await drives.start(body));
-      case 'GET drives/:id':
-        if (id === 'feed') return driveFeed(url.searchParams.get('token') ?? '', req, res);
-        break;
-      case 'POST drives/:id/stop':
-        drives.stop(id);
-        return ok({ driver: id, stopped: true });
-      case 'GET address': {
-        const point = {
-          lat: asNumber(url.searchParams.get('lat')),
-          lng: asNumber(url.searchParams.get('lng')),
-        };
-        if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng))
-          throw new HttpError(400, 'Give lat and lng.');
-        return ok({ formatted_address: addressFor(point, options.mapsCentre).formatted });
-      }
-    }
-    throw new HttpError(404, `Not found: ${method} ${url.pathname}`);
+    const found = findRoute(routes, method, parts.slice(1));
+    if (!found) throw new HttpError(404, `Not found: ${method} ${url.pathname}`);
+    const answer = await found({ id: parts[2], body, query: url.searchParams, req, res });
+    if (answer !== STREAMED) send(res, 200, answer);
   }
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
@@ -255,7 +148,7 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
   // Besides the drives and their streams, every action is one request to the database.
   const close = () => {
     drives.close();
-    for (const f of feeds) f.end();
+    feeds.close();
     return Promise.resolve();
   };
   return { handle, actions, drives, close };
