@@ -346,6 +346,31 @@ describe('HTTP API', () => {
     expect((await api('GET', '/api/unknown')).status).toBe(404);
   });
 
+  it("runs only the page's own script and style files, which it serves", async () => {
+    const page = await fetch(`${backend.urls.console}/`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toMatch(/default-src 'none'/);
+    const html = await page.text();
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(html).not.toMatch(/<style|\son[a-z]+=/i);
+
+    const files = [...html.matchAll(/<(?:script src|link rel="stylesheet" href)="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(files.sort()).toEqual(['/console.css', '/console.js']);
+    const script = await fetch(`${backend.urls.console}/console.js`);
+    expect([script.status, script.headers.get('content-type')]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+    ]);
+    // The bundle is plain JavaScript for the browser: no module syntax or type left in it.
+    const code = await script.text();
+    expect(() => new Function(code)).not.toThrow();
+    const style = await fetch(`${backend.urls.console}/console.css`);
+    expect([style.status, style.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
+  });
+
   it('answers a body over 1 MB with 413 after reading it, not with a reset', async () => {
     const answer = await api('PUT', '/api/about', { heading: 'x'.repeat(1024 * 1024 + 10) });
     expect(answer).toEqual({ status: 413, body: { error: expect.stringMatching(/larger than/) } });

@@ -35,6 +35,7 @@ import type { LatLng } from '../maps/city';
 import { consoleActions, type ConsoleActions } from './actions';
 import { driveFeeds } from './driveFeed';
 import { createDrives, type Drives } from './drives';
+import { pageScript } from './pageScript';
 import { InputError, asObject } from './records';
 import { DatabaseRest, DatabaseRestError } from './rest';
 import { STREAMED, consoleRoutes, findRoute } from './routes';
@@ -71,6 +72,28 @@ function send(
   res.end(body);
 }
 
+// The page runs only its own script and style files: no inline script, no other origin, no frames.
+const PAGE_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function sendPage(res: http.ServerResponse, type: string, text: string) {
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': PAGE_POLICY,
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(text);
+}
+
 export type ConsoleHandler = {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
   actions: ConsoleActions;
@@ -96,6 +119,13 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
     centre: options.mapsCentre,
   });
   const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
+  const css = readFileSync(join(__dirname, 'page.css'), 'utf8');
+  const files = {
+    '/': { type: 'text/html; charset=utf-8', text: () => page },
+    '/index.html': { type: 'text/html; charset=utf-8', text: () => page },
+    '/console.css': { type: 'text/css; charset=utf-8', text: () => css },
+    '/console.js': { type: 'text/javascript; charset=utf-8', text: pageScript },
+  };
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://console.invalid');
@@ -106,9 +136,8 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       throw new HttpError(400, `Malformed path: ${url.pathname}`);
     }
     const method = req.method ?? 'GET';
-    if (method === 'GET' && (url.pathname === '/' || url.pathname === '/index.html')) {
-      return send(res, 200, page, 'text/html; charset=utf-8');
-    }
+    const file = Object.hasOwn(files, url.pathname) ? files[url.pathname as keyof typeof files] : null;
+    if (method === 'GET' && file) return sendPage(res, file.type, await file.text());
     if (url.pathname === '/favicon.ico') {
       res.writeHead(204);
       return void res.end();
