@@ -3,6 +3,8 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('@expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { demoSwap } = require('./scripts/demoModules');
+
 const config = getDefaultConfig(__dirname);
 
 // The app's build settings are compiled into expo-constants when Metro transforms it, but Metro's
@@ -19,9 +21,12 @@ config.transformer.vantaroAppConfigHash = createHash('sha256')
 // Animated API; only the gesture handler would pull these in (behind a try/require it survives).
 const nativeOnly = new Set(['react-native-reanimated', 'react-native-worklets']);
 
+// The demo's and the tests' own files (`<name>.demo.ts`) only in a build for a demo project.
+const demoOnly = demoSwap(__dirname, publicConfig.extra?.buildSettings?.firebase?.projectId);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && nativeOnly.has(moduleName)) return { type: 'empty' };
-  return context.resolveRequest(context, moduleName, platform);
+  return demoOnly(context.resolveRequest(context, moduleName, platform));
 };
 
 // The web's fonts are WOFF2 (made by scripts/web-assets.mjs).

@@ -2,6 +2,9 @@ import { waitFor } from '@testing-library/react-native';
 
 import { getCurrentPosition, requestLocationPermission, watchPosition } from './location.web';
 
+// The tests build in the console's drive feed, as the demo's and the end-to-end run's do (metro.config.js).
+jest.mock('./webDriveFeed', () => jest.requireActual('./webDriveFeed.demo'));
+
 type Success = (p: {
   coords: { latitude: number; longitude: number; accuracy: number };
   timestamp: number;

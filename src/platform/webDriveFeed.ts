@@ -1,53 +1,12 @@
-import { buildSettings, isLocalBackend } from '../common/buildSettings';
-import { log } from '../common/log';
-import { getPushToken } from './notifications.web';
-
-// The local console can drive this web app's driver around the demo city (a person at a desk cannot
-// move). While a drive runs its positions stand in for the browser's geolocation. The feed is
-// addressed by the token the push stand-in knows this browser by; the console shares its port.
+// A web app of a real project is never driven: the local console's drive feed (webDriveFeed.demo.ts)
+// takes this file's place only in the demo and test builds (metro.config.js), so that a production
+// bundle holds none of it.
 export type DrivenPosition = { lat: number; lng: number };
 
-let started = false;
-let driven: DrivenPosition | null = null;
-const listeners = new Set<(p: DrivenPosition | null) => void>();
-
-type FeedMessage = { active?: unknown; lat?: unknown; lng?: unknown };
-
-function open(token: string): void {
-  const url = `${buildSettings.pushRelayHost}/api/drives/feed?token=${encodeURIComponent(token)}`;
-  const source = new EventSource(url);
-  source.onmessage = (event: MessageEvent<string>) => {
-    try {
-      const m = JSON.parse(event.data) as FeedMessage;
-      driven =
-        m.active === true && typeof m.lat === 'number' && typeof m.lng === 'number'
-          ? { lat: m.lat, lng: m.lng }
-          : null;
-      listeners.forEach((l) => l(driven));
-    } catch (e) {
-      log.error('Unreadable drive position', e);
-    }
-  };
-}
-
-// Opened once, on the first use of the location service; never with a real project.
-function start(): void {
-  if (started || !isLocalBackend() || typeof EventSource === 'undefined') return;
-  started = true;
-  getPushToken()
-    .then((token) => token && open(token))
-    .catch((e: unknown) => log.error('Drive feed failed:', e));
-}
-
 /** The console's position for this app while a drive runs, else null. */
-export function drivenPosition(): DrivenPosition | null {
-  start();
-  return driven;
-}
+export const drivenPosition = (): DrivenPosition | null => null;
 
 /** Hears every drive position, and null when the drive stops. */
-export function onDriven(listener: (p: DrivenPosition | null) => void): () => void {
-  start();
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const onDriven =
+  (_listener: (p: DrivenPosition | null) => void): (() => void) =>
+  () => {};
