@@ -140,19 +140,24 @@ export class Database {
     return this.store.whenDurable(this.store.seq);
   }
 
-  // What a batch of writes released goes out in one socket write per connection.
+  // What a batch of writes released goes out in one socket write per connection that gets several
+  // messages (one message is one write anyway).
   private flushOutbox(durable: number): void {
-    let i = 0;
-    const corked = new Set<Sink>();
-    for (; i < this.outbox.length && this.outbox[i].seq <= durable; i++) {
-      const { sink, text } = this.outbox[i];
-      if (sink.cork && !corked.has(sink)) {
-        corked.add(sink);
-        sink.cork();
-      }
-      sink.sendText(text);
+    let end = 0;
+    const count = new Map<Sink, number>();
+    for (; end < this.outbox.length && this.outbox[end].seq <= durable; end++) {
+      const sink = this.outbox[end].sink;
+      count.set(sink, (count.get(sink) ?? 0) + 1);
     }
-    this.outbox = i === this.outbox.length ? [] : this.outbox.slice(i);
+    const corked: Sink[] = [];
+    for (const [sink, n] of count) {
+      if (n > 1 && sink.cork) {
+        sink.cork();
+        corked.push(sink);
+      }
+    }
+    for (let i = 0; i < end; i++) this.outbox[i].sink.sendText(this.outbox[i].text);
+    this.outbox = end === this.outbox.length ? [] : this.outbox.slice(end);
     for (const sink of corked) sink.uncork?.();
   }
 
@@ -361,7 +366,8 @@ export class Database {
       return text;
     };
     for (const [pathKey, set] of byPath) {
-      const listenKeys = pathKey === '' ? [] : pathKey.split('/');
+      // A path's set is never empty (removeListen drops it), and its listens share their keys.
+      const listenKeys = (set.values().next().value as Listen).keys;
       const atOrAbove = isPrefix(listenKeys, base);
       const touched =
         atOrAbove || changes.some((c) => isPrefix(c.keys, listenKeys) || isPrefix(listenKeys, c.keys));
