@@ -199,10 +199,11 @@ describe('a damaged log', () => {
     );
     expect(readFileSync(file)).toEqual(damaged); // a refusal changes nothing
 
-    // The command a person runs: it says what it kept and dropped, and serves the rest.
+    // The command a person runs (`npm run database`, the server bundled): it says what it kept and
+    // dropped, and serves the rest.
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--data', dir, '--repair'],
+      [join(__dirname, '..', '..', 'scripts', 'database.js'), '--port', '0', '--data', dir, '--repair'],
       { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let out = '';
