@@ -1,11 +1,12 @@
 import { google_map_key } from '../common/mapsKey';
 import { serviceAddress } from './firebase';
-import { decodePolyline, type MapPoint } from './polyline';
+import type { LatLng } from '../common/latLng';
+import { decodePolyline } from './polyline';
 
 export type Directions = {
   // routes[0].overview_polyline.points and its decoded points, in order
   points: string;
-  coords: MapPoint[];
+  coords: LatLng[];
   // routes[0].legs[0].distance.value in metres, when the answer has it
   distance: number | null;
 };
@@ -26,23 +27,38 @@ type GeocodeAnswer = { results?: { formatted_address?: unknown }[] };
 /** A Directions request whose ends are not both given as numbers: it is never sent. */
 export class MissingCoordinatesError extends Error {}
 
-// "lat,lng", optionally quoted and with a blank after the comma, both parts numbers.
-const LAT_LNG = /^"?\s*[+-]?\d+(\.\d*)?\s*,\s*[+-]?\d+(\.\d*)?\s*"?$/;
+/**
+ * How a caller writes the ends into its request: latitude, comma, longitude, `plain`, wrapped in
+ * double quotes (`quoted`), or quoted with a blank after the comma (`quotedSpaced`). Each screen has
+ * always sent its own form, and the service reads them all.
+ */
+export type EndForm = 'plain' | 'quoted' | 'quotedSpaced';
+
+const written: Record<EndForm, (p: LatLng) => string> = {
+  plain: (p) => `${p.latitude},${p.longitude}`,
+  quoted: (p) => `"${p.latitude},${p.longitude}"`,
+  quotedSpaced: (p) => `"${p.latitude}, ${p.longitude}"`,
+};
+
+const finite = (p: LatLng): boolean => Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+
+/** The refusal of a route whose `end` has no coordinates, as the driver is told of it. */
+export const missingEnd = (end: 'origin' | 'destination'): MissingCoordinatesError =>
+  new MissingCoordinatesError(`The route's ${end} has no coordinates.`);
 
 const query = (values: Record<string, string>): string => new URLSearchParams(values).toString();
 
-// The callers give origin and destination as "lat,lng" texts (some quoted, some with a blank); they
-// travel URL-encoded, and an end without numbers ("undefined,undefined") is refused before sending.
-export const getDirections = async (origin: string, destination: string): Promise<Directions> => {
-  for (const [name, end] of [
-    ['origin', origin],
-    ['destination', destination],
-  ]) {
-    if (!LAT_LNG.test(end)) throw new MissingCoordinatesError(`The route's ${name} has no coordinates.`);
-  }
+/** The route from `from` to `to`; an end without finite coordinates is refused before sending. */
+export const getDirections = async (
+  from: LatLng,
+  to: LatLng,
+  form: EndForm = 'plain',
+): Promise<Directions> => {
+  if (!finite(from)) throw missingEnd('origin');
+  if (!finite(to)) throw missingEnd('destination');
   const url =
     `${serviceAddress('mapsApiBase')}/maps/api/directions/json?` +
-    query({ origin, destination, key: google_map_key });
+    query({ origin: written[form](from), destination: written[form](to), key: google_map_key });
   const answer = (await getJson(url)) as DirectionsAnswer | null;
   const route = answer?.routes?.[0];
   const points = route?.overview_polyline?.points;
@@ -67,4 +83,4 @@ export const reverseGeocode = async (lat: number, lng: number): Promise<string> 
 };
 
 export { decodePolyline };
-export type { MapPoint };
+export type { LatLng };

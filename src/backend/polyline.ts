@@ -1,6 +1,6 @@
 import { decode } from '@googlemaps/polyline-codec';
 
-export type MapPoint = { latitude: number; longitude: number };
+import type { LatLng } from '../common/latLng';
 
 // In the Encoded Polyline Algorithm Format a value ends at a character below '_' (no continuation
 // bit) and a point is two values. The codec reads a cut-off text into a made-up last point, so the
@@ -15,7 +15,7 @@ const wholePointsLength = (points: string): number => {
 };
 
 /** The route's points, precision 5; a truncated text ends the line at the last whole point. */
-export const decodePolyline = (points: string): MapPoint[] =>
+export const decodePolyline = (points: string): LatLng[] =>
   decode(points.slice(0, wholePointsLength(points)), 5).map(([latitude, longitude]) => ({
     latitude,
     longitude,

@@ -111,19 +111,27 @@ describe('file store', () => {
 });
 
 describe('map web services', () => {
-  it('asks for directions with origin and destination as given, URL-encoded, and decodes the route', async () => {
-    fetched.length = 0;
-    const route = await getDirections('"59.9139,10.7522"', '59.9200, 10.7600');
-    expect(fetched).toHaveLength(1);
-    expect(fetched[0]).toBe(
-      `${maps.url}/maps/api/directions/json?origin=%2259.9139%2C10.7522%22&destination=59.9200%2C+10.7600` +
-        '&key=demo-maps-key-for-the-local-backend-000',
-    );
-    expect(route.points.length).toBeGreaterThan(0);
-    expect(route.coords.length).toBeGreaterThan(1);
-    expect(route.distance).toEqual(expect.any(Number));
-    expect(route.coords[0].latitude).toBeCloseTo(59.9139, 2);
-  });
+  const from = { latitude: 59.9139, longitude: 10.7522 };
+  const to = { latitude: 59.92, longitude: 10.76 };
+
+  it.each([
+    ['plain', 'origin=59.9139%2C10.7522&destination=59.92%2C10.76'],
+    ['quoted', 'origin=%2259.9139%2C10.7522%22&destination=%2259.92%2C10.76%22'],
+    ['quotedSpaced', 'origin=%2259.9139%2C+10.7522%22&destination=%2259.92%2C+10.76%22'],
+  ] as const)(
+    'asks for directions with the ends written %s, URL-encoded, and decodes the route',
+    async (form, ends) => {
+      fetched.length = 0;
+      const route = await getDirections(from, to, form);
+      expect(fetched).toEqual([
+        `${maps.url}/maps/api/directions/json?${ends}&key=demo-maps-key-for-the-local-backend-000`,
+      ]);
+      expect(route.points.length).toBeGreaterThan(0);
+      expect(route.coords.length).toBeGreaterThan(1);
+      expect(route.distance).toEqual(expect.any(Number));
+      expect(route.coords[0].latitude).toBeCloseTo(59.9139, 2);
+    },
+  );
 
   it('reverse-geocodes a point to its formatted address', async () => {
     fetched.length = 0;
@@ -137,18 +145,21 @@ describe('map web services', () => {
 
   it('rejects answers without a route or an address', async () => {
     // a latitude past the pole: the request goes out, the answer has no route or address
-    await expect(getDirections('95,10', '59.92,10.76')).rejects.toThrow('No route in the directions answer');
+    await expect(getDirections({ latitude: 95, longitude: 10 }, to)).rejects.toThrow(
+      'No route in the directions answer',
+    );
     await expect(reverseGeocode(95, 10)).rejects.toThrow('No address in the geocoding answer');
   });
 
   it.each([
-    ['undefined, undefined', '59.92,10.76'],
-    ['"59.92, 10.76"', '"undefined, undefined"'],
-    ['59.92,', '59.92,10.76'],
-    ['59.92,10.76&key=other', '59.92,10.76'],
-  ])('never sends a request for directions from %j to %j', async (origin, destination) => {
+    ['origin', { latitude: Number.NaN, longitude: 10.76 }, to],
+    ['origin', { latitude: 59.92, longitude: Number.POSITIVE_INFINITY }, to],
+    ['destination', from, { latitude: 59.92, longitude: Number.NaN }],
+  ])('never sends a request for directions whose %s has no coordinates', async (end, origin, destination) => {
     fetched.length = 0;
-    await expect(getDirections(origin, destination)).rejects.toBeInstanceOf(MissingCoordinatesError);
+    await expect(getDirections(origin, destination)).rejects.toEqual(
+      new MissingCoordinatesError(`The route's ${end} has no coordinates.`),
+    );
     await expect(reverseGeocode(Number.NaN, 10)).rejects.toBeInstanceOf(MissingCoordinatesError);
     expect(fetched).toEqual([]);
   });

@@ -4,13 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import type { LatLng } from '../common/latLng';
 import { Button } from '../components/Button';
 import { BillDetails, PaymentInfo } from '../components/RideBill';
 import { StarRating } from '../components/StarRating';
 import { TitleBar } from '../components/TitleBar';
 import type { AppStackParamList } from '../navigation/types';
 import { MapView } from '../platform';
-import type { Point, RideDetailsModel } from './rideDetailsModel';
+import type { RideDetailsModel } from './rideDetailsModel';
 import { useRideDetails } from './useRideDetails';
 
 const defaultPicture = require('../../assets/images/profilePic.png');
@@ -34,9 +35,9 @@ export function RideDetails() {
 
 type ViewProps = {
   model: RideDetailsModel;
-  coords: Point[];
+  coords: LatLng[];
   /** The positions recorded during the trip, oldest first, when the screen has them. */
-  recordedRoute?: Point[];
+  recordedRoute?: LatLng[];
   infoVisible: boolean;
   onToggleInfo: () => void;
   onPressGoToBooking: () => void;
@@ -46,10 +47,10 @@ type ViewProps = {
 const SPAN = { latitudeDelta: 0.9922, longitudeDelta: 1.9421 };
 
 // A place the entry had no coordinates for reads as 0, 0: not a place to show.
-const known = (p: Point) => p.latitude !== 0 || p.longitude !== 0;
+const known = (p: LatLng) => p.latitude !== 0 || p.longitude !== 0;
 
 /** What the map is fitted to: the recorded route, else the route between the two ends, and the ends. */
-const ridePoints = (model: RideDetailsModel, coords: Point[], recorded: Point[] = []): Point[] =>
+const ridePoints = (model: RideDetailsModel, coords: LatLng[], recorded: LatLng[] = []): LatLng[] =>
   (recorded.length > 0 ? recorded : [pointOf(model.pickup), ...coords, pointOf(model.drop)]).filter(known);
 
 export function RideDetailsView(props: ViewProps) {
@@ -140,7 +141,7 @@ export function RideDetailsView(props: ViewProps) {
   );
 }
 
-const pointOf = (p: Point): Point => ({ latitude: p.latitude, longitude: p.longitude });
+const pointOf = (p: LatLng): LatLng => ({ latitude: p.latitude, longitude: p.longitude });
 
 function PlaceRow({ time, dot, add, testID }: { time: string; dot: string; add: string; testID: string }) {
   return (

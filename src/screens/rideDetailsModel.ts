@@ -4,9 +4,8 @@ import { presentNotZero, readAmount, twoDecimals } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
 import { Currency } from '../common/currency';
 import { coordinate, record, text } from '../common/fields';
+import type { LatLng } from '../common/latLng';
 import { bookingState, endedStates, isRunning, type BookingState } from '../trip/bookingLife';
-
-export type Point = { latitude: number; longitude: number };
 
 export type Payment = {
   status: string;
@@ -18,9 +17,9 @@ export type Payment = {
 };
 
 export type RideDetailsModel = {
-  centre: Point;
-  pickup: Point & { add: string };
-  drop: Point & { add: string };
+  centre: LatLng;
+  pickup: LatLng & { add: string };
+  drop: LatLng & { add: string };
   avatar: { kind: 'image'; uri: string } | { kind: 'default' } | null;
   driverName: string;
   /** The stars to show, or null for "You have no rating". */
@@ -42,7 +41,7 @@ const fixed = (value: unknown): string => twoDecimals(readAmount(value) ?? 0);
 const moneyOr = (value: unknown, otherwise: string, prefix = ''): string =>
   presentNotZero(value) && readAmount(value) !== null ? `${prefix}${Currency}${fixed(value)}` : otherwise;
 
-function place(value: unknown): Point & { add: string } {
+function place(value: unknown): LatLng & { add: string } {
   const p = record(value);
   return { latitude: coordinate(p?.lat) ?? 0, longitude: coordinate(p?.lng) ?? 0, add: text(p?.add) };
 }
@@ -97,9 +96,6 @@ export function rideDetailsModel(entry: Record<string, unknown> | null): RideDet
     payButtonShow: isRunning(state),
   };
 }
-
-/** The Directions origin or destination as this screen sends it: "lat,lng" in double quotes. */
-export const quotedPoint = (p: Point): string => `"${p.latitude},${p.longitude}"`;
 
 /** Whether the record gives the point as numbers, so that a route can be asked for. */
 export const hasCoordinates = (value: unknown): boolean =>

@@ -4,14 +4,15 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { getDirections, paths, readOnce } from '../backend';
 import { appStrings } from '../common/appStrings';
-import { children, coordinate, record } from '../common/fields';
+import { children, record } from '../common/fields';
+import { latLngOf, type LatLng } from '../common/latLng';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
 import { openBookingScreen } from '../navigation/tripScreens';
 import { showAlert } from '../platform';
 import { useSignedInUid } from '../session';
 import { bookingState, tripScreenFor } from '../trip/bookingLife';
-import { hasCoordinates, quotedPoint, rideDetailsModel, type Point } from './rideDetailsModel';
+import { hasCoordinates, rideDetailsModel } from './rideDetailsModel';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -25,9 +26,9 @@ export function useRideDetails(bookingId: string | undefined) {
   const [entry, setEntry] = useState<Record<string, unknown> | null>(null);
   // Fixed when the copy arrives, as `payButtonShow` is.
   const model = useMemo(() => rideDetailsModel(entry), [entry]);
-  const [coords, setCoords] = useState<Point[]>([]);
+  const [coords, setCoords] = useState<LatLng[]>([]);
   const [infoVisible, setInfoVisible] = useState(false);
-  const [recordedRoute, setRecordedRoute] = useState<Point[]>([]);
+  const [recordedRoute, setRecordedRoute] = useState<LatLng[]>([]);
 
   useEffect(() => {
     if (!uid || !bookingId) return undefined;
@@ -52,11 +53,7 @@ export function useRideDetails(bookingId: string | undefined) {
         const points = children(routes)
           // Push keys sort in the order they were made.
           .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-          .flatMap(([, p]) => {
-            const latitude = coordinate(p.lat);
-            const longitude = coordinate(p.lng);
-            return latitude === null || longitude === null ? [] : [{ latitude, longitude }];
-          });
+          .flatMap(([, p]) => latLngOf(p) ?? []);
         setRecordedRoute(points);
       },
       (e) => log.warn('Ride details: recorded route not read', e),
@@ -75,7 +72,7 @@ export function useRideDetails(bookingId: string | undefined) {
     }
     let open = true;
     // getDirections
-    getDirections(quotedPoint(model.pickup), quotedPoint(model.drop)).then(
+    getDirections(model.pickup, model.drop, 'quoted').then(
       (route) => open && setCoords(route.coords),
       (e) => open && showAlert(messageOf(e)),
     );

@@ -1,13 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import {
-  getDirections,
-  paths,
-  subscribe,
-  type BookingRecord,
-  type LocationRecord,
-  type MapPoint,
-} from '../backend';
+import { getDirections, missingEnd, paths, subscribe, type BookingRecord, type LatLng } from '../backend';
+import { latLngOf } from '../common/latLng';
 import { log } from '../common/log';
 import type { FitRequest } from '../components/TrackNow';
 import { requestLocationPermission, showAlert, watchPosition } from '../platform';
@@ -18,27 +12,22 @@ export const FIT_DELAY_MS = 1500;
 
 const WATCH = { enableHighAccuracy: true, timeout: 20000, maximumAge: 1000, distanceFilter: 10 };
 
-const pointOf = (l: LocationRecord | undefined): MapPoint | null =>
-  typeof l?.lat === 'number' && typeof l?.lng === 'number' ? { latitude: l.lat, longitude: l.lng } : null;
-
-const pair = (l: LocationRecord | undefined) => `${l?.lat},${l?.lng}`;
-
 // The live map's data: the tracked position (the phone's watch and the booking's `current`, whichever
 // spoke last), the path driven since the map opened, and the planned route from pickup to destination.
 export function useTrackNow(bId: string | undefined, alldata: BookingRecord | undefined) {
-  const [position, setPosition] = useState<MapPoint>(DEFAULT_POSITION);
-  const [routeCoordinates, setRouteCoordinates] = useState<MapPoint[]>([]);
-  const [coords, setCoords] = useState<MapPoint[] | null>(null);
+  const [position, setPosition] = useState<LatLng>(DEFAULT_POSITION);
+  const [routeCoordinates, setRouteCoordinates] = useState<LatLng[]>([]);
+  const [coords, setCoords] = useState<LatLng[] | null>(null);
   const [allData, setAllData] = useState<BookingRecord | null>(null);
   const [fit, setFit] = useState<FitRequest | null>(null);
 
   // Only `current`: the whole booking would send its growing `routes` again with every tick.
   useEffect(() => {
     if (!bId) return undefined;
-    return subscribe<LocationRecord>(
+    return subscribe<unknown>(
       paths.bookingCurrent(bId),
       (current) => {
-        const p = pointOf(current ?? undefined);
+        const p = latLngOf(current);
         if (p) setPosition(p);
       },
       (e) => log.error('Tracking subscription failed:', e),
@@ -52,12 +41,15 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
 
     async function getDirectionsOnce(booking: BookingRecord) {
       try {
-        const route = await getDirections(pair(booking.pickup), pair(booking.drop));
+        const from = latLngOf(booking.pickup);
+        const to = latLngOf(booking.drop);
+        if (!from) throw missingEnd('origin');
+        if (!to) throw missingEnd('destination');
+        const route = await getDirections(from, to);
         if (closed) return;
         setCoords(route.coords);
-        const ends = [pointOf(booking.pickup), pointOf(booking.drop)].filter((p): p is MapPoint => !!p);
         fitTimer = setTimeout(
-          () => setFit((f) => ({ points: ends, requestId: (f?.requestId ?? 0) + 1 })),
+          () => setFit((f) => ({ points: [from, to], requestId: (f?.requestId ?? 0) + 1 })),
           FIT_DELAY_MS,
         );
       } catch (e) {
@@ -99,7 +91,7 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
     coords,
     allData,
     fit,
-    pickup: pointOf(allData?.pickup),
-    destination: pointOf(allData?.drop),
+    pickup: latLngOf(allData?.pickup),
+    destination: latLngOf(allData?.drop),
   };
 }

@@ -11,7 +11,8 @@ import {
 } from '../backend';
 import { readAmount } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
-import { coordinate, record, text } from '../common/fields';
+import { latLngOf } from '../common/latLng';
+import { record, text } from '../common/fields';
 import { log } from '../common/log';
 import { getCurrentPosition } from '../platform';
 import { bookingState, endedStates, may } from './bookingLife';
@@ -73,9 +74,6 @@ export async function readStoredEnd(bookingId: string): Promise<StoredEnd | null
   return master && isEnded(master) ? storedEnd(master) : null;
 }
 
-// The Directions service is asked with each end written as "lat, lng" in double quotes.
-const quoted = (p: { lat: number; lng: number }) => `"${p.lat}, ${p.lng}"`;
-
 /**
  * Prices the trip from the pickup to the present position, counting the minutes from the booking's
  * own start (`trip_start_ms`), and builds the end record. A booking whose master has ended already
@@ -92,13 +90,10 @@ export async function computeEnd(
     throw new TripEndError('not_running', `the booking is ${bookingState(master) ?? 'gone'}`);
   }
   if (!rate) throw new TripEndError('no_tariff', `no tariff entry for car type ${String(master.carType)}`);
-  const pickup = record(master.pickup);
-  const from = { lat: coordinate(pickup?.lat), lng: coordinate(pickup?.lng) };
-  if (from.lat === null || from.lng === null) {
-    throw new TripEndError('no_pickup', 'the booking has no pickup coordinates');
-  }
+  const from = latLngOf(master.pickup);
+  if (!from) throw new TripEndError('no_pickup', 'the booking has no pickup coordinates');
   const fix = await attempt('no_position', () => getCurrentPosition({ timeout: FIX_TIMEOUT_MS }));
-  const position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
+  const position = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
   let startMs = tripStartMs(master, now());
   if (startMs === null) {
     log.warn('Trip end: the booking has no start time; the trip counts no minutes', booking.bookingId);
@@ -106,17 +101,18 @@ export async function computeEnd(
   }
   const seconds = tripDurationSeconds(startMs, now());
   const distance = await attempt('no_route', async () => {
-    const route = await getDirections(quoted(from as { lat: number; lng: number }), quoted(position));
+    // The trip end has always written its ends quoted, with a blank after the comma.
+    const route = await getDirections(from, position, 'quotedSpaced');
     if (route.distance === null) throw new Error('No route length in the directions answer');
     return route.distance;
   });
   const fare = farehelper(distance, seconds, rate);
-  const add = await attempt('no_address', () => reverseGeocode(position.lat, position.lng));
+  const add = await attempt('no_address', () => reverseGeocode(position.latitude, position.longitude));
   const end = {
     grandTotal: fare.grandTotal,
     fee: fare.convenience_fees,
     distance,
-    drop: { add, lat: position.lat, lng: position.lng },
+    drop: { add, lat: position.latitude, lng: position.longitude },
   };
   return { booking, record: endRecord(end, new Date(now())) };
 }

@@ -226,8 +226,15 @@ describe('the end of the trip', () => {
     // a start kept on the phone by a later trip plays no part
     fakePlatform.store.set('startTime', String(start + 15 * 60000));
     fakePlatform.moveTo(DROP.lat, DROP.lng);
-    const pending = await computeEnd(b, rate, twentyMinutesLater);
-    const stored = await saveEnd(DRIVER, pending);
+    let pending: Awaited<ReturnType<typeof computeEnd>> | undefined;
+    const asked = await mapRequests('/directions/', async () => {
+      pending = await computeEnd(b, rate, twentyMinutesLater);
+    });
+    // the trip end's own form of the ends: quoted, a blank after the comma
+    expect(asked.map((url) => [...new URL(url).searchParams.values()].slice(0, 2))).toEqual([
+      [`"${PICKUP.lat}, ${PICKUP.lng}"`, `"${DROP.lat}, ${DROP.lng}"`],
+    ]);
+    const stored = await saveEnd(DRIVER, pending!);
 
     // the stand-in's own route length from the pickup to where the trip ended
     const metres = routeBetween(PICKUP, DROP, PICKUP).distance;

@@ -1,6 +1,8 @@
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
-export type LatLng = { latitude: number; longitude: number };
+import type { LatLng } from '../../common/latLng';
+
+export type { LatLng };
 export type MapRegion = LatLng & { latitudeDelta: number; longitudeDelta: number };
 export type MapMarker = {
   id: string;
