@@ -22,7 +22,7 @@ let n = 0;
 /** A booking of this driver in the master and its copy (`copyOnly`: fields the copy alone holds). */
 async function entry(overrides: Record<string, unknown>, copyOnly: Record<string, unknown> = {}) {
   n += 1;
-  const bookingUid = `details-${n}`;
+  const bookingId = `details-${n}`;
   const record = {
     ...booking({
       driver: uid,
@@ -35,17 +35,17 @@ async function entry(overrides: Record<string, unknown>, copyOnly: Record<string
     }),
     ...overrides,
   };
-  await backend.write(paths.booking(bookingUid), record);
-  await backend.write(paths.driverBooking(uid, bookingUid), { ...record, ...copyOnly });
-  return { ...record, bookingUid };
+  await backend.write(paths.booking(bookingId), record);
+  await backend.write(paths.driverBooking(uid, bookingId), { ...record, ...copyOnly });
+  return { ...record, bookingId };
 }
 
 // Ride details of a booking by its key; the trip's screens open on the inbox's stack (the drawer's
 // inbox entry, with the screen and its booking).
-const open = (data?: { bookingUid: string }) =>
+const open = (data?: { bookingId: string }) =>
   renderScreen(RideDetails, {
     route: 'RideDetails',
-    params: data === undefined ? undefined : { bookingId: data.bookingUid },
+    params: data === undefined ? undefined : { bookingId: data.bookingId },
     otherRoutes: ['DriverTripAcceptEntry'],
   });
 const openedOnInbox = (screenName: string, bookingId: string) => ({
@@ -98,7 +98,7 @@ test('an accepted booking: map, driver, fare and places, no bill; the button ope
 
   fireEvent.press(screen.getByTestId('go-to-booking'));
   await screen.findByTestId('route-DriverTripAcceptEntry');
-  expect(view.currentRoute()).toEqual(openedOnInbox('DriverTripStart', data.bookingUid));
+  expect(view.currentRoute()).toEqual(openedOnInbox('DriverTripStart', data.bookingId));
 });
 
 describe('"Go to Booking" opens the screen the master calls for, whatever the copy shown says', () => {
@@ -114,7 +114,7 @@ describe('"Go to Booking" opens the screen the master calls for, whatever the co
     await routeDrawn();
     fireEvent.press(screen.getByTestId('go-to-booking'));
     await screen.findByTestId('route-DriverTripAcceptEntry');
-    expect(view.currentRoute()).toEqual(openedOnInbox(screenName, data.bookingUid));
+    expect(view.currentRoute()).toEqual(openedOnInbox(screenName, data.bookingId));
     expect(fakePlatform.store.has('startTime')).toBe(false);
   });
 
@@ -286,11 +286,11 @@ test.each([
   const before = await backend.read(paths.bookings());
   open(data);
   expect(screen.getByTestId('ride-details-screen')).toBeTruthy();
-  await backend.until(paths.driverBooking(uid, data.bookingUid), (v) => v !== null);
+  await backend.until(paths.driverBooking(uid, data.bookingId), (v) => v !== null);
   expect(screen.getByTestId('ride-fare')).toBeTruthy();
   if (screen.queryByTestId('payment-info-icon')) fireEvent.press(screen.getByTestId('payment-info-icon'));
   if (screen.queryByTestId('go-to-booking')) fireEvent.press(screen.getByTestId('go-to-booking'));
-  await backend.until(paths.booking(data.bookingUid), (v) => v !== null);
+  await backend.until(paths.booking(data.bookingId), (v) => v !== null);
   expect(await backend.read(paths.bookings())).toEqual(before);
   // A pickup or a drop without numeric coordinates asks for no route, and the log says so.
   const noRoute = 'Ride details: the booking has no pickup or drop coordinates, no route asked';

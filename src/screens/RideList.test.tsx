@@ -74,7 +74,7 @@ test('the list follows the rider paying: the same order, the fare shown once pai
 
   await backend.local.actions.payBooking(first, { payment_mode: 'card' });
   await waitFor(() => expect(textOf('ride-fare-1')).toBe('kr187.11'));
-  expect(screen.getByTestId('ride-list').props.data.map((e: { bookingUid: string }) => e.bookingUid)[1]).toBe(
+  expect(screen.getByTestId('ride-list').props.data.map((e: { bookingId: string }) => e.bookingId)[1]).toBe(
     first,
   );
 });

@@ -3,12 +3,13 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { RideList } from '../components/ridelist';
 import { TitleBar } from '../components/TitleBar';
 import type { AppStackParamList } from '../navigation/types';
-import { useRideList, type BookingEntry } from './useRideList';
+import { useRideList } from './useRideList';
 
 /** Route `RideList`: the driver's bookings, live, newest first; a row opens its details. */
 export function RideListPage() {
@@ -16,8 +17,8 @@ export function RideListPage() {
   const allBookings = useRideList();
 
   // The details read the booking by its key; the position is not needed.
-  function goDetails(item: BookingEntry, _index: number) {
-    navigation.push('RideDetails', { bookingId: item.bookingUid });
+  function goDetails(item: BookingWithId, _index: number) {
+    navigation.push('RideDetails', { bookingId: item.bookingId });
   }
 
   return (

@@ -19,6 +19,7 @@ import type { AppStackParamList } from '../navigation/types';
 import { requestLocationPermission, showAlert, watchPosition, type Position } from '../platform';
 import { tripScreenFor } from '../trip/bookingLife';
 import { refusedOffline } from '../session/connection';
+import { bookingOf } from '../trip/master';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
 import type { RunningBooking } from '../trip/running';
 import { reportDriverPosition } from '../trip/tripRecording';
@@ -27,7 +28,7 @@ import { runningDigest, useRunningBookings } from './useRunningBookings';
 /** The inbox's entries, newest (highest key) first, each with its key as `bookingId`. */
 export const inboxList = (driver: DriverRecord | null): BookingWithId[] =>
   children(driver?.waiting_riders_list)
-    .map(([bookingId, entry]) => ({ ...entry, bookingId }) as BookingWithId)
+    .flatMap(([bookingId, entry]) => bookingOf(bookingId, entry) ?? [])
     .reverse();
 
 // Why an accept did not make the booking the driver's.
@@ -83,8 +84,8 @@ export function useDriverTripAccept() {
     if (uid === null) return undefined;
     let live = true;
     let stop: (() => void) | null = null;
-    const report = ({ coords: { latitude: lat, longitude: lng } }: Position) => {
-      reportDriverPosition(uid, { lat, lng }).catch((e: unknown) => {
+    const report = ({ coords: { latitude, longitude } }: Position) => {
+      reportDriverPosition(uid, { latitude, longitude }).catch((e: unknown) => {
         if (!(e instanceof MissingAnswerError)) log.error('inbox: position not reported', e);
         else if (!apiErrorShown.current) {
           apiErrorShown.current = true;

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { paths, readOnce, update, type BookingWithId, type Rates } from '../backend';
+import type { BookingWithId } from '../backend';
 import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
 import { showAlert } from '../platform';
 import { may } from '../trip/bookingLife';
-import { tariffFor, type Tariff } from '../trip/fare';
-import { computeEnd, saveEnd, TripEndError, type EndFailure } from '../trip/tripEnd';
+import type { Tariff } from '../trip/fare';
+import { setQueue } from '../trip/queue';
+import { endTrip, readTariff, TripEndError, type EndFailure } from '../trip/tripEnd';
 import { recordPosition } from '../trip/tripRecording';
 import { refusedOffline } from '../session/connection';
 import { useTripBooking } from './useTripBooking';
@@ -25,9 +26,6 @@ const failureText: Record<EndFailure, AppStringKey> = {
   not_running: 'trip_end_not_running',
   not_saved: 'trip_end_not_saved',
 };
-
-const readTariff = (carType: unknown): Promise<Tariff | null> =>
-  readOnce<Rates>(paths.rates()).then((rates) => tariffFor(rates, carType));
 
 // The trip screen's data half: the master booking followed live (`useTripBooking`: an end written
 // elsewhere moves on to the fare, a cancellation back to the inbox), the driver is busy, the position
@@ -59,8 +57,7 @@ export function useDriverTripComplete(bookingId: string | undefined) {
   }, [haveBooking, carType]);
 
   useEffect(() => {
-    if (curUid)
-      update(paths.user(curUid), { queue: true }).catch((e) => log.error('Queue update failed:', e));
+    if (curUid) setQueue(curUid, true).catch((e) => log.error('Queue update failed:', e));
     if (!bookingId) return undefined;
     const timer = setInterval(() => {
       if (!may('driver', 'track', stateNow()) || live.current.loadingModal) return;
@@ -70,16 +67,6 @@ export function useDriverTripComplete(bookingId: string | undefined) {
     // `stateNow` reads a ref: the same function for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [curUid, bookingId]);
-
-  async function endTrip(booking: BookingWithId, uid: string): Promise<void> {
-    // The tariff may have been missing or added since the screen opened.
-    const rate = live.current.rateDetails ?? (await readTariff(booking.carType).catch(() => null));
-    if (rate) setRateDetails(rate);
-    // An end the master holds already (a retry, a reopened booking) is stored, not priced again; the
-    // trip counts from the booking's own start. The fare screen follows from the master's new state.
-    await saveEnd(uid, await computeEnd(booking, rate));
-    setLoadingModal(false);
-  }
 
   function waitForEnd() {
     setLoadingModal(true);
@@ -100,8 +87,10 @@ export function useDriverTripComplete(bookingId: string | undefined) {
     }
     // Offline the end could not find its route or address: refused, told at once.
     if (refusedOffline()) return undefined;
+    // The fare screen follows from the master's new state.
     ending.current = trip
-      .during(endTrip(booking, curUid))
+      .during(endTrip(curUid, booking, rateDetails))
+      .then(() => setLoadingModal(false))
       .catch((e: unknown) => {
         log.warn('Trip end failed:', e);
         setLoadingModal(false);

@@ -1,26 +1,24 @@
 import { useEffect, useState } from 'react';
 
-import { paths, subscribe } from '../backend';
+import { paths, subscribe, type BookingWithId } from '../backend';
 import { children } from '../common/fields';
 import { log } from '../common/log';
 import { useSignedInUid } from '../session';
-
-/** A booking copy of the driver with its key under `my_bookings`. */
-export type BookingEntry = Record<string, unknown> & { bookingUid: string };
+import { bookingOf } from '../trip/master';
 
 /**
  * The driver's booking copies, newest first (generated keys sort in creation order), rebuilt on every
  * change below `my_bookings`. A child that is not a record cannot be shown and is left out.
  */
-export function bookingEntries(value: unknown): BookingEntry[] {
+export function bookingEntries(value: unknown): BookingWithId[] {
   return children(value)
-    .map(([key, entry]) => ({ ...entry, bookingUid: key }))
+    .flatMap(([bookingId, entry]) => bookingOf(bookingId, entry) ?? [])
     .reverse();
 }
 
-export function useRideList(): BookingEntry[] {
+export function useRideList(): BookingWithId[] {
   const uid = useSignedInUid();
-  const [allBookings, setAllBookings] = useState<BookingEntry[]>([]);
+  const [allBookings, setAllBookings] = useState<BookingWithId[]>([]);
   useEffect(() => {
     if (!uid) return undefined;
     return subscribe<unknown>(

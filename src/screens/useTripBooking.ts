@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 
 import { currentAccount, paths, subscribe, type BookingWithId } from '../backend';
 import { appStrings, type AppStringKey } from '../common/appStrings';
-import { record } from '../common/fields';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 import { bookingState, tripScreenFor, type BookingState, type TripScreen } from '../trip/bookingLife';
+import { bookingOf } from '../trip/master';
 
 // Why a trip screen goes back to the inbox, and what the driver is told then.
 type Leaving = 'cancelled' | 'paid' | 'finished' | 'unavailable';
@@ -108,12 +108,12 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
     return subscribe<unknown>(
       paths.booking(bookingId),
       (value) => {
-        const master = record(value);
+        const master = bookingOf(bookingId, value);
         // A booking that is gone, or another driver's, is not this driver's trip.
         const mine = master !== null && master.driver === uid;
         const now = mine ? bookingState(master) : null;
         latest.current = { state: now, gone: !mine };
-        if (mine) setSeen({ booking: { ...master, bookingId } as BookingWithId, state: now });
+        if (mine) setSeen({ booking: master, state: now });
         followNow.current();
       },
       (e) => {

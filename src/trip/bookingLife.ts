@@ -290,7 +290,8 @@ export const transitions: readonly Transition[] = [
 /** The booking's state as stored, or null for a record that is in none (another client's mistake). */
 export function bookingState(record: unknown): BookingState | null {
   if (!record || typeof record !== 'object') return null;
-  const { status, payment_status: paid } = record as { status?: unknown; payment_status?: unknown };
+  const status = 'status' in record ? record.status : undefined;
+  const paid = 'payment_status' in record ? record.payment_status : undefined;
   const pay = paid === undefined || paid === null || paid === '' ? null : paid;
   // An offer is "NEW"; a record written before any status is one too.
   if (status === undefined || status === null || status === '') return pay === null ? 'NEW' : null;

@@ -1,7 +1,7 @@
 // The master moves first; the copies follow it. After a move of the master the driver's copy and the
 // rider's copy get the master's values of the fields each holds, so that no copy can say what the
 // master does not (a "WAITING" over the rider's "PAID", an end time of its own).
-import { paths, update, type BookingRecord } from '../backend';
+import { paths, update, type BookingWithId } from '../backend';
 import { copyOf } from './records';
 
 export type TripStep = 'read' | 'busy check' | 'pointer' | 'claim' | 'master' | 'copies' | 'queue';
@@ -26,7 +26,8 @@ export async function step<T>(name: TripStep, run: () => Promise<T>): Promise<T>
 }
 
 /** Writes the driver's copy of `uid` and the rider's copy from the master, both at once. */
-export function followMaster(uid: string, bookingId: string, master: BookingRecord): Promise<void> {
+export function followMaster(uid: string, master: BookingWithId): Promise<void> {
+  const { bookingId } = master;
   const writes = [update(paths.driverBooking(uid, bookingId), copyOf('driverCopy', master))];
   const customer = master.customer;
   if (typeof customer === 'string' && customer !== '') {

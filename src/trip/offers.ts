@@ -8,9 +8,7 @@ import {
   remove,
   sendPushNotification,
   set,
-  transaction,
   update,
-  type BookingRecord,
   type BookingWithId,
   type DriverRecord,
 } from '../backend';
@@ -19,6 +17,8 @@ import { log } from '../common/log';
 import { after, bookingState, may, stateValues } from './bookingLife';
 import { followMaster, step, TripStepError } from './copies';
 import { tripStartMs } from './fare';
+import { moveMaster, readMaster } from './master';
+import { setQueue } from './queue';
 import {
   afterIgnore,
   claimDecision,
@@ -48,30 +48,24 @@ async function lostClaim(bookingId: string, cause: unknown): Promise<ClaimRefusa
   return 'taken';
 }
 
-/** The claim transaction on the master: 'claim' when this call took it, 'mine' when it was taken before. */
+/**
+ * The claim transaction on the master: 'mine' when the master is this driver's afterwards (taken by
+ * this call or before it), otherwise why it could not be taken.
+ */
 async function claim(bookingId: string, driver: DriverRecord | null, uid: string) {
-  const path = paths.booking(bookingId);
   const record = claimRecord(driver, uid);
-  let decision: ReturnType<typeof claimDecision> = 'cancelled';
   try {
-    // A booking that is gone needs no transaction, whose speculative first write would be a removal.
-    if ((await readOnce(path)) === null) return 'cancelled';
-    await transaction<BookingRecord>(path, (current) => {
-      // Without a cached value the SDK first asks with null; null keeps the transaction going until
-      // the server's value arrives (undefined would end it).
-      if (current === null) {
-        decision = 'cancelled';
-        return null;
-      }
-      decision = claimDecision(current, uid);
-      return decision === 'claim' ? { ...current, ...record } : undefined;
-    });
+    const { master } = await moveMaster(bookingId, (current) =>
+      claimDecision(current, uid) === 'claim' ? { ...current, ...record } : undefined,
+    );
+    const decision = claimDecision(master, uid);
+    if (decision === 'claim') throw new Error(`The claim of ${bookingId} was not written`);
+    return decision;
   } catch (e) {
     // The rules hide a claimed booking from the drivers who lost it.
     if (isRefused(e)) return lostClaim(bookingId, e);
     throw e;
   }
-  return decision;
 }
 
 /**
@@ -104,25 +98,26 @@ export async function acceptBooking(
   const decision = await step('claim', () => claim(bookingId, driver, uid));
   if (decision === 'cancelled' || decision === 'taken') return lost(decision);
 
-  const readMaster = () => step('read', () => readOnce<BookingRecord>(paths.booking(bookingId)));
-  let master = await readMaster();
+  const read = () => step('read', () => readMaster(bookingId));
   // A rider who cancelled right after the claim is not told of an accept, nor the driver sent to the pickup.
-  const cancelled = (m: BookingRecord | null) => !m || bookingState(m) === 'CANCELLED';
-  if (!cancelled(master)) {
+  const live = (m: BookingWithId | null) => (m && bookingState(m) !== 'CANCELLED' ? m : null);
+  let master = await read();
+  let claimed = live(master);
+  if (claimed) {
     try {
-      await followMaster(uid, bookingId, master as BookingRecord);
+      await followMaster(uid, claimed);
     } catch (e) {
       // A cancellation between the read and the copies makes them disagree with the master.
-      master = await readMaster();
-      if (!cancelled(master)) throw new TripStepError('copies', e);
+      master = await read();
+      claimed = live(master);
+      if (claimed) throw new TripStepError('copies', e);
     }
   }
-  if (cancelled(master)) {
-    if (master) await followMaster(uid, bookingId, master).catch(logged('copies not cancelled'));
+  if (!claimed) {
+    if (master) await followMaster(uid, master).catch(logged('copies not cancelled'));
     return lost('cancelled');
   }
-  const claimed = master as BookingRecord;
-  await step('queue', () => update(paths.user(uid), { queue: true }));
+  await step('queue', () => setQueue(uid, true));
   const inboxes = new Set([...(requestedDrivers(claimed) ?? []), uid]);
   for (const id of inboxes) remove(paths.inboxEntry(id, bookingId)).catch(logged('inbox entry not removed'));
   if (typeof claimed.customer === 'string') {
@@ -149,33 +144,26 @@ export function ignoreBooking(
   const { bookingId } = entry;
   const removed = remove(paths.inboxEntry(uid, bookingId));
   const master = (async (): Promise<IgnoreOutcome> => {
-    // Set by the transaction's last run, the one on the server's value.
-    const last = { outcome: 'unchanged' as IgnoreOutcome };
-    let result: { committed: boolean; value: BookingRecord | null };
+    let moved: Awaited<ReturnType<typeof moveMaster>>;
     try {
-      // An absent booking gets no write at all, not even the transaction's speculative one.
-      if ((await readOnce(paths.booking(bookingId))) === null) return 'unchanged';
-      result = await transaction<BookingRecord>(paths.booking(bookingId), (current) => {
-        if (current === null) return null;
-        const next = afterIgnore(current, uid);
-        last.outcome = !next ? 'unchanged' : bookingState(next) === 'CANCELLED' ? 'cancelled' : 'withdrawn';
-        return next ?? undefined;
-      });
+      // An absent booking gets no write at all.
+      moved = await moveMaster(bookingId, (current) => afterIgnore(current, uid) ?? undefined);
     } catch (e) {
       // Claimed by another driver meanwhile: the rules no longer show it to this one.
       if (isRefused(e)) return 'unchanged';
       throw e;
     }
-    const outcome = result.committed ? last.outcome : 'unchanged';
-    if (outcome !== 'cancelled') return outcome;
-    const customer = result.value?.customer;
+    const { committed, master: after } = moved;
+    if (!committed || !after) return 'unchanged';
+    if (bookingState(after) !== 'CANCELLED') return 'withdrawn';
+    const customer = after.customer;
     if (typeof customer === 'string') {
       update(paths.riderBooking(customer, bookingId), stateValues('CANCELLED')).catch(
         logged("rider's copy not cancelled"),
       );
       void sendPushNotification(customer, appStrings.booking_request_rejected);
     }
-    return outcome;
+    return 'cancelled';
   })();
   return { removed, master };
 }
@@ -195,22 +183,20 @@ export async function startTrip(
   now = () => new Date(),
 ): Promise<StartOutcome> {
   const { bookingId } = booking;
-  const path = paths.booking(bookingId);
   const start = startRecord(now());
-  if ((await step('read', () => readOnce(path))) === null) return { started: false, reason: 'cancelled' };
-  const { value: master } = await step('master', () =>
-    transaction<BookingRecord>(path, (current) => {
-      if (current === null) return null;
-      const mine = current.driver === uid && may('driver', 'start', bookingState(current));
-      return mine ? { ...current, ...start } : undefined;
-    }),
+  const { master } = await step('master', () =>
+    moveMaster(bookingId, (current) =>
+      current.driver === uid && may('driver', 'start', bookingState(current))
+        ? { ...current, ...start }
+        : undefined,
+    ),
   );
   const state = bookingState(master);
   if (!master || state === 'CANCELLED') return { started: false, reason: 'cancelled' };
   if (master.driver !== uid || state !== after('start', 'ACCEPTED')) {
     return { started: false, reason: 'refused' };
   }
-  await step('copies', () => followMaster(uid, bookingId, master));
+  await step('copies', () => followMaster(uid, master));
   if (typeof master.customer === 'string') {
     void sendPushNotification(master.customer, appStrings.driver_journey_err + bookingId);
   }

@@ -23,15 +23,22 @@ function put(record: Record<string, unknown>, field: string, value: unknown): vo
 /** What the claim writes into the master when `uid` accepts it: the driver's details and "ACCEPTED". */
 export function claimRecord(driver: DriverRecord | null, uid: string): ClaimRecord {
   const me = driver ?? {};
-  const record: Record<string, unknown> = { driver: uid };
-  record.driver_image = text(me.profile_image);
-  record.driver_name = `${text(me.firstName)} ${text(me.lastName)}`;
-  put(record, 'driver_contact', optionalText(me.mobile));
-  put(record, 'vehicle_number', optionalText(me.vehicleNumber));
+  // In the order of the tree, the state last.
+  const claim: Omit<ClaimRecord, 'status'> = {
+    driver: uid,
+    driver_image: text(me.profile_image),
+    driver_name: `${text(me.firstName)} ${text(me.lastName)}`,
+  };
+  const contact = optionalText(me.mobile);
+  if (contact !== undefined) claim.driver_contact = contact;
+  const vehicle = optionalText(me.vehicleNumber);
+  if (vehicle !== undefined) claim.vehicle_number = vehicle;
   const ratings = me.ratings;
-  if (ratings && typeof ratings === 'object') put(record, 'driverRating', ratings.userrating);
-  else record.driverRating = '0';
-  return { ...record, ...stateValues('ACCEPTED') } as ClaimRecord;
+  if (!ratings || typeof ratings !== 'object') claim.driverRating = '0';
+  else if (ratings.userrating !== undefined && ratings.userrating !== null) {
+    claim.driverRating = ratings.userrating;
+  }
+  return { ...claim, ...stateValues('ACCEPTED') };
 }
 
 /**
@@ -40,7 +47,7 @@ export function claimRecord(driver: DriverRecord | null, uid: string): ClaimReco
  * master lacks are left out, so they stay in the copy as they are.
  */
 export function copyOf(holder: Holder, master: BookingRecord): Record<string, unknown> {
-  const source = master as Record<BookingField, unknown>;
+  const source: Partial<Record<BookingField, unknown>> = master;
   const copy: Record<string, unknown> = {};
   for (const f of fieldsIn(holder)) put(copy, f, source[f]);
   return copy;

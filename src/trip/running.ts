@@ -1,28 +1,24 @@
 // The driver's running bookings, read from the masters: the one the running pointer names and any
 // the driver's copies name (bookings left unfinished from before the pointer, or by a failed write).
-import {
-  isRefused,
-  paths,
-  readOnce,
-  type BookingRecord,
-  type BookingWithId,
-  type DriverRecord,
-} from '../backend';
+import { isRefused, paths, readOnce, type BookingWithId } from '../backend';
 import { children } from '../common/fields';
 import { bookingState, finishedStates, isRunning, type BookingState } from './bookingLife';
+import { readMaster } from './master';
 
 export type RunningBooking = BookingWithId & { state: BookingState };
 
 // A master this driver may no longer read (a claim another driver won) is not running for it.
-const masterOf = (bookingId: string): Promise<BookingRecord | null> =>
-  readOnce<BookingRecord>(paths.booking(bookingId)).catch((e: unknown) => {
+const masterOf = (bookingId: string): Promise<BookingWithId | null> =>
+  readMaster(bookingId).catch((e: unknown) => {
     if (isRefused(e)) return null;
     throw e;
   });
 
-/** Whether the master holds `uid` on it: that driver's, in a running state. */
-export const runningFor = (master: BookingRecord | null, uid: string): boolean =>
-  !!master && master.driver === uid && isRunning(bookingState(master));
+/** The master as a running booking of `uid`: that driver's, in a running state; or null. */
+function runningFor(master: BookingWithId | null, uid: string): RunningBooking | null {
+  const state = bookingState(master);
+  return master && master.driver === uid && state !== null && isRunning(state) ? { ...master, state } : null;
+}
 
 /**
  * The bookings running for `uid`, newest (highest key) first. A copy whose state leads to no running
@@ -33,7 +29,7 @@ export const runningFor = (master: BookingRecord | null, uid: string): boolean =
 export async function runningBookings(uid: string): Promise<RunningBooking[]> {
   const [pointer, copies] = await Promise.all([
     readOnce<unknown>(paths.runningBooking(uid)),
-    readOnce<DriverRecord['my_bookings']>(paths.driverBookings(uid)),
+    readOnce<unknown>(paths.driverBookings(uid)),
   ]);
   const candidates = new Set<string>();
   if (typeof pointer === 'string' && pointer !== '') candidates.add(pointer);
@@ -41,15 +37,8 @@ export async function runningBookings(uid: string): Promise<RunningBooking[]> {
     const state = bookingState(copy);
     if (state === null || !finishedStates.includes(state)) candidates.add(bookingId);
   }
-  const found = await Promise.all(
-    [...candidates].map(async (bookingId) => ({ bookingId, master: await masterOf(bookingId) })),
-  );
+  const found = await Promise.all([...candidates].map(masterOf));
   return found
-    .filter(({ master }) => runningFor(master, uid))
-    .map(({ bookingId, master }) => ({
-      ...(master as BookingRecord),
-      bookingId,
-      state: bookingState(master) as BookingState,
-    }))
+    .flatMap((master) => runningFor(master, uid) ?? [])
     .sort((a, b) => (a.bookingId < b.bookingId ? 1 : a.bookingId > b.bookingId ? -1 : 0));
 }

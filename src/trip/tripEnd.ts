@@ -4,21 +4,22 @@ import {
   readOnce,
   reverseGeocode,
   sendPushNotification,
-  transaction,
   type BookingRecord,
   type BookingWithId,
   type LocationRecord,
+  type Rates,
 } from '../backend';
 import { readAmount } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
-import { latLngOf } from '../common/latLng';
 import { record, text } from '../common/fields';
+import { latLngOf } from '../common/latLng';
 import { log } from '../common/log';
 import { getCurrentPosition } from '../platform';
 import { bookingState, endedStates, may } from './bookingLife';
 import { followMaster } from './copies';
 import { endRecord, type EndRecord } from './endRecords';
-import { farehelper, tripDurationSeconds, tripStartMs, type Tariff } from './fare';
+import { farehelper, tariffFor, tripDurationSeconds, tripStartMs, type Tariff } from './fare';
+import { moveMaster, readMaster } from './master';
 import { reportDriverPosition } from './tripRecording';
 
 // Why an end could not be computed or stored; each has its own text for the driver.
@@ -59,20 +60,33 @@ const isEnded = (master: BookingRecord | null): boolean => {
   return state !== null && endedStates.includes(state);
 };
 
+// The place a stored end gives: its coordinates and address, as far as the record has them.
+function placeOf(value: unknown): LocationRecord {
+  const point = latLngOf(value);
+  const add = record(value)?.add;
+  return {
+    ...(point ? { lat: point.latitude, lng: point.longitude } : {}),
+    ...(typeof add === 'string' ? { add } : {}),
+  };
+}
+
 const storedEnd = (master: BookingRecord): StoredEnd => ({
   trip_cost: readAmount(master.trip_cost) ?? 0,
   trip_end_time: text(master.trip_end_time),
-  drop: (record(master.drop) ?? {}) as LocationRecord,
+  drop: placeOf(master.drop),
 });
 
-const readMaster = (bookingId: string) =>
-  attempt('not_saved', () => readOnce<BookingRecord>(paths.booking(bookingId)));
+const readEnding = (bookingId: string) => attempt('not_saved', () => readMaster(bookingId));
 
 /** The stored end of an ended booking (fare, end time, end position), or null before its end. */
 export async function readStoredEnd(bookingId: string): Promise<StoredEnd | null> {
-  const master = await readOnce<BookingRecord>(paths.booking(bookingId));
+  const master = await readMaster(bookingId);
   return master && isEnded(master) ? storedEnd(master) : null;
 }
+
+/** The tariff of a car type, read from the administrator's `rates`; null when it has none. */
+export const readTariff = (carType: unknown): Promise<Tariff | null> =>
+  readOnce<Rates>(paths.rates()).then((rates) => tariffFor(rates, carType));
 
 /**
  * Prices the trip from the pickup to the present position, counting the minutes from the booking's
@@ -84,7 +98,7 @@ export async function computeEnd(
   rate: Tariff | null,
   now: () => number = Date.now,
 ): Promise<PendingEnd> {
-  const master = await readMaster(booking.bookingId);
+  const master = await readEnding(booking.bookingId);
   if (isEnded(master)) return { booking, record: null };
   if (!master || !may('driver', 'end', bookingState(master))) {
     throw new TripEndError('not_running', `the booking is ${bookingState(master) ?? 'gone'}`);
@@ -126,33 +140,49 @@ export async function computeEnd(
 export async function saveEnd(driverUid: string, pending: PendingEnd): Promise<StoredEnd> {
   const { bookingId } = pending.booking;
   const priced = pending.record;
-  let master: BookingRecord | null;
+  let master: BookingWithId | null;
   let moved = false;
   if (priced) {
     const result = await attempt('not_saved', () =>
-      transaction<BookingRecord>(paths.booking(bookingId), (current) => {
-        if (current === null) return null;
-        const mine = current.driver === driverUid && may('driver', 'end', bookingState(current));
-        return mine ? { ...current, ...priced } : undefined;
-      }),
+      moveMaster(bookingId, (current) =>
+        current.driver === driverUid && may('driver', 'end', bookingState(current))
+          ? { ...current, ...priced }
+          : undefined,
+      ),
     );
-    master = result.value;
+    master = result.master;
     moved = result.committed;
   } else {
-    master = await readMaster(bookingId);
+    master = await readEnding(bookingId);
   }
   if (!master || master.driver !== driverUid || !isEnded(master)) {
     throw new TripEndError('not_running', `the booking is ${bookingState(master) ?? 'gone'}`);
   }
   const ended = master;
-  if (moved) {
-    reportDriverPosition(driverUid, storedEnd(ended).drop as Required<LocationRecord>).catch((e) =>
+  if (moved && priced) {
+    const { lat, lng, add } = priced.drop;
+    reportDriverPosition(driverUid, { latitude: lat, longitude: lng }, add).catch((e) =>
       log.warn('Driver location update failed:', e),
     );
   }
-  await attempt('not_saved', () => followMaster(driverUid, bookingId, ended));
+  await attempt('not_saved', () => followMaster(driverUid, ended));
   if (typeof ended.customer === 'string') {
     void sendPushNotification(ended.customer, appStrings.driver_ride_complete_status + bookingId);
   }
   return storedEnd(ended);
+}
+
+/**
+ * Ends the trip: prices it (`computeEnd`, with the screen's tariff, or the one stored now when the
+ * screen has none: it may have been added since the screen opened) and stores the end (`saveEnd`).
+ * A booking whose master holds its end already is stored, not priced again.
+ */
+export async function endTrip(
+  driverUid: string,
+  booking: BookingWithId,
+  tariff: Tariff | null,
+  now: () => number = Date.now,
+): Promise<StoredEnd> {
+  const rate = tariff ?? (await readTariff(booking.carType).catch(() => null));
+  return saveEnd(driverUid, await computeEnd(booking, rate, now));
 }

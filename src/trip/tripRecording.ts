@@ -1,4 +1,12 @@
-import { newKey, paths, reverseGeocode, update, updatePaths, type LocationRecord } from '../backend';
+import {
+  newKey,
+  paths,
+  reverseGeocode,
+  update,
+  updatePaths,
+  type LatLng,
+  type LocationRecord,
+} from '../backend';
 import { log } from '../common/log';
 import { getCurrentPosition, requestLocationPermission } from '../platform';
 
@@ -13,17 +21,19 @@ async function fixWithAddress(): Promise<DriverPosition> {
 }
 
 /**
- * The driver's `location`: the inbox reports every watched position, the trip start a fix every 10
- * seconds, the trip end the place it ended. Without a point a fix is taken; without an address it is
- * looked up (a `MissingAnswerError` when the service has none). Nothing is written when a step fails.
+ * The driver's `location`, the one writer of it: the inbox reports every watched position, the trip
+ * start a fix every 10 seconds, the trip end the place it ended. Without a point a fix is taken;
+ * without an address it is looked up (a `MissingAnswerError` when the service has none). Nothing is
+ * written when a step fails.
  */
-export async function reportDriverPosition(
-  uid: string,
-  at?: { lat: number; lng: number; add?: string },
-): Promise<DriverPosition> {
+export async function reportDriverPosition(uid: string, at?: LatLng, add?: string): Promise<DriverPosition> {
   const position = !at
     ? await fixWithAddress()
-    : { lat: at.lat, lng: at.lng, add: at.add ?? (await reverseGeocode(at.lat, at.lng)) };
+    : {
+        lat: at.latitude,
+        lng: at.longitude,
+        add: add ?? (await reverseGeocode(at.latitude, at.longitude)),
+      };
   await update(paths.userLocation(uid), position);
   return position;
 }
