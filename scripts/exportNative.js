@@ -2,13 +2,15 @@
 // `npm run export:native`: the Android and iOS bundles as a release build makes them (Hermes bytecode),
 // into dist-native/. Part of `npm test`, so that an import that resolves on the web and in Jest but not on
 // a phone (a missing platform file, a web-only package) fails the tests, not the first phone build.
-// Ends with each bundle's size.
+// Ends with each bundle's size; Metro's own output goes to artifacts/export-native.log, named when the
+// export fails.
 const { spawnSync } = require('node:child_process');
-const { existsSync, openSync, readFileSync, readSync, closeSync, statSync } = require('node:fs');
+const { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, statSync } = require('node:fs');
 const { join } = require('node:path');
 
 const root = join(__dirname, '..');
 const outDir = join(root, 'dist-native');
+const logFile = join(root, 'artifacts', 'export-native.log');
 // The first bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const PLATFORMS = ['android', 'ios'];
@@ -27,13 +29,19 @@ const startsWithMagic = (file) => {
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 const platformArgs = PLATFORMS.flatMap((p) => ['-p', p]);
+mkdirSync(join(root, 'artifacts'), { recursive: true });
+const log = openSync(logFile, 'w');
 const exported = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
   ['export', ...platformArgs, '--output-dir', outDir],
-  { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
+  { cwd: root, stdio: ['ignore', log, log] },
 );
+closeSync(log);
 if (exported.status !== 0) {
-  console.error(`expo export for ${PLATFORMS.join(' and ')} failed (${exported.signal ?? exported.status}).`);
+  console.error(
+    `expo export for ${PLATFORMS.join(' and ')} failed (${exported.signal ?? exported.status}); ` +
+      `its output is in ${logFile}:\n\n${readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n')}`,
+  );
   process.exit(1);
 }
 
