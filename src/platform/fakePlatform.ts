@@ -1,5 +1,7 @@
 // Test double of the device services: what `jest.mock('<src>/platform')` installs (through
 // __mocks__/index.ts). Tests set the answers here and look at what the app asked for.
+import { act } from '@testing-library/react-native';
+
 import type { AlertButton } from './alertTypes';
 import type { IncomingNotification } from './notifications';
 import type { PlatformOS } from './os';
@@ -34,6 +36,13 @@ type FakePosition = {
   timestamp: number;
 };
 
+// The phone moving or a notification arriving is an event for a rendered screen, as a press is: inside
+// act(), unless the test is waiting (waitFor) and React runs outside it anyway.
+const asDeviceEvent = (deliver: () => void): void => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(deliver);
+  else deliver();
+};
+
 export const fakePlatform = {
   ...initial(),
   reset(): void {
@@ -43,10 +52,10 @@ export const fakePlatform = {
   moveTo(latitude: number, longitude: number): void {
     fakePlatform.position = { latitude, longitude };
     const p = { coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() };
-    fakePlatform.watchers.forEach((w) => w(p));
+    asDeviceEvent(() => fakePlatform.watchers.forEach((w) => w(p)));
   },
   // Delivers a push notification to every installed listener, as the phone would.
   deliver(data: IncomingNotification): void {
-    fakePlatform.notificationListeners.forEach((l) => l(data));
+    asDeviceEvent(() => fakePlatform.notificationListeners.forEach((l) => l(data)));
   },
 };

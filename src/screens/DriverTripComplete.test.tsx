@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { routeBetween } from '../../local/maps/city';
+import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
+import { log } from '../common/log';
 import { getCurrentPosition, type Position } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
@@ -11,13 +13,10 @@ import { DriverCompleteTrip } from './DriverTripComplete';
 jest.mock('../platform');
 
 const backend = screenBackend();
+const refusals = takeSdkRefusals();
 const START = new Date(2026, 11, 23, 18, 30).getTime();
 
-beforeEach(() => {
-  fakePlatform.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
+beforeEach(() => fakePlatform.reset());
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -225,11 +224,17 @@ describe('the trip screen', () => {
       const noTariff = () =>
         backend.write(paths.rates(), { car_type: [{ ...TARIFF.car_type[1], name: 'Van' }] });
       const view = await openTrip({}, _case.startsWith('no tariff') ? noTariff : undefined);
+      const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
+      // An unapproved driver may not follow the chat either; the screen logs that it cannot.
+      const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
       const repair = await arrange();
       fireEvent.press(screen.getByText('COMPLETE TRIP'));
       await waitFor(() => expect(fakePlatform.alerts).toEqual([expect.objectContaining({ title: message })]));
       expect(screen.queryByText('Calculating your fare')).toBeNull();
       expect(await backend.read(`${paths.booking(BOOKING)}/status`)).toBe('START');
+      expect(warned.mock.calls).toEqual([['Trip end failed:', expect.any(Error)]]);
+      expect(refusals.paths()).toEqual(_case === 'a refused write' ? [`/${paths.booking(BOOKING)}`] : []);
+      for (const [first] of logged.mock.calls) expect(first).toBe('Chat not followed for unread messages:');
 
       await repair();
       fireEvent.press(screen.getByText('COMPLETE TRIP'));
