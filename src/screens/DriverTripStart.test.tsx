@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
 import { booking, driver, rider, renderScreen, screenBackend } from '../testing';
@@ -9,6 +11,7 @@ import { LOCATION_REFRESH_MS } from './useDriverTripStart';
 jest.mock('../platform'); // the fake device services
 
 const backend = screenBackend();
+const refusals = takeSdkRefusals();
 const RIDER = 'rider-start';
 const RIDER_TOKEN = 'ExponentPushToken[rider-start]';
 let uid: string;
@@ -185,7 +188,8 @@ test('the position is written every 10 seconds only while the master is ACCEPTED
 test('a start the database refuses is told, the dialog stays, and Submit again starts the trip', async () => {
   const trip = await accepted();
   const view = await show(trip);
-  // an unapproved driver may not move the master
+  // an unapproved driver may not move the master (nor follow the chat, which the screen logs)
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   await backend.update(paths.user(uid), { approved: false });
   await typeCode('4821');
   await waitFor(() =>
@@ -193,6 +197,12 @@ test('a start the database refuses is told, the dialog stays, and Submit again s
       { title: 'The trip could not be started. Check your connection and press Submit again.' },
     ]),
   );
+  expect(refusals.paths()).toEqual([`/${paths.booking(trip.bookingId)}`]);
+  expect(logged).toHaveBeenCalledWith('trip start: start not written', expect.any(Error));
+  for (const [first] of logged.mock.calls) {
+    expect(['trip start: start not written', 'Chat not followed for unread messages:']).toContain(first);
+  }
+  logged.mockRestore();
   expect(screen.getByTestId('code-dialog')).toBeTruthy();
   expect(view.currentRoute()?.name).toBe('DriverTripStart');
   expect(await backend.read(paths.booking(trip.bookingId) + '/status')).toBe('ACCEPTED');
