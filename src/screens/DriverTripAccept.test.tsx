@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
 import { booking, driver, inboxEntry, rider, renderScreen, screenBackend } from '../testing';
@@ -9,6 +11,7 @@ import { DriverTripAccept } from './DriverTripAccept';
 jest.mock('../platform'); // the fake device services
 
 const backend = screenBackend();
+const refusals = takeSdkRefusals();
 const RIDER = 'rider-accept';
 const RIDER_TOKEN = 'ExponentPushToken[rider-accept]';
 let uid: string;
@@ -204,7 +207,9 @@ test('an accept that fails is told, writes nothing, and Accept again takes the b
   const view = show();
   const accept = await screen.findByTestId(`task-accept-${id}`);
   const before = await backend.read(paths.booking(id));
-  // the session ended meanwhile: the first read of the accept is refused
+  // the session ended meanwhile: the first write of the accept is refused (and the inbox's follow of the
+  // driver's record ends, which it logs)
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   await backend.signOut();
   fireEvent.press(accept);
   await waitFor(() =>
@@ -212,6 +217,12 @@ test('an accept that fails is told, writes nothing, and Accept again takes the b
       { title: 'The booking could not be accepted. Check your connection and press Accept again.' },
     ]),
   );
+  expect(refusals.paths()).toEqual([`/${paths.runningBooking(uid)}`]);
+  expect(logged).toHaveBeenCalledWith('inbox: accept not completed', expect.any(Error));
+  for (const [first] of logged.mock.calls) {
+    expect(['inbox: accept not completed', 'inbox: user record not read']).toContain(first);
+  }
+  logged.mockRestore();
   expect(await backend.read(paths.booking(id))).toEqual(before);
   expect(await backend.read(paths.runningBooking(uid))).toBeNull();
 
