@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
@@ -9,10 +11,8 @@ import { DriverTripCompleteSreen, fareText } from './DriverFare';
 jest.mock('../platform');
 
 const backend = screenBackend();
-beforeEach(() => {
-  fakePlatform.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+const refusals = takeSdkRefusals();
+beforeEach(() => fakePlatform.reset());
 afterEach(() => jest.restoreAllMocks());
 
 const endedAt = { add: '40 Harbour Street, Brygga', lat: 59.92, lng: 10.77 };
@@ -92,6 +92,7 @@ it('a payment request the database refuses is told, and REQUEST PAYMENT again se
   const view = await showFare();
   const uid = backend.account.uid;
   await backend.update(paths.user(uid), { approved: false });
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() =>
     expect(fakePlatform.alerts).toEqual([
@@ -101,6 +102,9 @@ it('a payment request the database refuses is told, and REQUEST PAYMENT again se
       },
     ]),
   );
+  expect(refusals.paths()).toEqual([`/${paths.booking(BOOKING)}`]);
+  expect(logged.mock.calls).toEqual([['Payment request failed:', expect.any(Error)]]);
+  logged.mockRestore();
   expect(view.currentRoute()?.name).toBe('DriverFare');
   await backend.update(paths.user(uid), { approved: true });
   fireEvent.press(screen.getByText('REQUEST PAYMENT'));
