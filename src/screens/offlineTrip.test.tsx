@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { followConnection } from '../session/connection';
@@ -12,11 +13,7 @@ jest.mock('../platform');
 
 const backend = screenBackend();
 let stopConnection: (() => void) | null = null;
-beforeEach(() => {
-  fakePlatform.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
+beforeEach(() => fakePlatform.reset());
 afterEach(() => {
   stopConnection?.();
   stopConnection = null;
@@ -76,11 +73,17 @@ it('a lost connection is told, COMPLETE TRIP is refused meanwhile, and positions
           ? Promise.reject(new TypeError('Network request failed'))
           : networkFetch(input, init),
       );
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     fakePlatform.moveTo(A.lat, A.lng);
     await tick();
     fakePlatform.moveTo(B.lat, B.lng);
     await tick();
     offline.mockRestore();
+    expect(warned.mock.calls).toEqual([
+      ['Position recorded without its address:', new TypeError('Network request failed')],
+      ['Position recorded without its address:', new TypeError('Network request failed')],
+    ]);
+    warned.mockRestore();
   });
 
   // The SDK connects again on its own backoff, which grew while the database was down: up to a

@@ -12,10 +12,7 @@ import { OnlineChat } from './Chat';
 jest.mock('../platform');
 
 const backend = screenBackend();
-beforeEach(() => {
-  fakePlatform.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
+beforeEach(() => fakePlatform.reset());
 afterEach(() => jest.restoreAllMocks());
 
 const say = (source: string, message: string) =>

@@ -60,6 +60,17 @@ async function letScreenRun<T>(wait: () => Promise<T>): Promise<T> {
   }
 }
 
+/** `object` whose methods each run as `letScreenRun` has them. */
+function eachLettingScreenRun<T extends object>(object: T): T {
+  return new Proxy(object, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => letScreenRun(async () => value.apply(target, args));
+    },
+  });
+}
+
 /**
  * Starts the whole local backend in this process on free ports and a temp data folder, connects the
  * app's backend (`initBackend`) to it and creates a test driver's account (not yet signed in).
@@ -97,17 +108,14 @@ export async function startScreenBackend(): Promise<ScreenBackend> {
   };
   await makeAccount();
 
-  // The console's actions are the rider's and the administrator's writes: other clients' too.
-  const actions = new Proxy(local.actions, {
-    get(target, key) {
-      const value: unknown = Reflect.get(target, key);
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => letScreenRun(async () => value.apply(target, args));
-    },
+  // The console's actions and the administrator's REST calls are other clients' writes too.
+  const exposed = Object.assign(Object.create(local) as Backend, {
+    actions: eachLettingScreenRun(local.actions),
+    db: eachLettingScreenRun(local.db),
   });
 
   return {
-    local: Object.assign(Object.create(local) as Backend, { actions }),
+    local: exposed,
     account,
     signInDriver: (record = driver({ email: account.email })) =>
       letScreenRun(async () => {
