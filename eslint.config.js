@@ -87,4 +87,20 @@ module.exports = defineConfig([
     files: ['src/backend/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [iconPath] }] },
   },
+  {
+    // A file past 300 lines of code does more than one job: split it.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    rules: { 'max-lines': ['warn', { max: 300, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    // Tables of cases (`*.cases.ts`, the rules matrix) and the booking's life: each is one table
+    // that its readers walk whole, one row per line; cut in two it would only be harder to check.
+    files: ['**/*.cases.ts', 'src/trip/bookingLife.ts'],
+    rules: { 'max-lines': 'off' },
+  },
+  {
+    // Modules that import each other load half-made; type-only imports are erased and do not count.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 ]);

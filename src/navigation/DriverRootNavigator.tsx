@@ -2,7 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { layoutMetrics } from '../common/layoutMetrics';
 import { createEntryStack } from './AppStack';
-import { drawerEntries, drawerRoute } from './drawerRoutes';
+import { drawerEntries, drawerRoute } from '../routes/drawerRoutes';
 import { DriverSideMenu } from './DriverSideMenu';
 import type { DrawerEntry, DriverDrawerParamList } from './types';
 

@@ -3,9 +3,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { AuthLoadingScreen } from '../screens/AuthLoading';
 import { AuthStack } from './AuthStack';
-import { containerLinking } from './browserHistory';
+import { containerLinking } from '../routes/browserHistory';
 import { lazyScreen } from './lazyScreen';
-import { navigationRef, onRootNavigatorReady } from './rootNavigation';
+import { navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
 import { documentTitle } from '../common/screenTitles';
 import { stackScreenOptionsFor } from './stackOptions';
 import type { RootParamList } from './types';

@@ -1,3 +1,3 @@
 export { RootNavigator } from './RootNavigator';
-export { moveRoot, navigationRef } from './rootNavigation';
+export { moveRoot, navigationRef } from '../routes/rootNavigation';
 export type * from './types';

@@ -6,7 +6,7 @@ import { log } from '../common/log';
 import { text } from '../common/fields';
 import type { SideMenuProps } from '../components/SideMenu';
 import { useDriverRecord } from '../session';
-import { drawerRoute } from './drawerRoutes';
+import { drawerRoute } from '../routes/drawerRoutes';
 import type { DrawerEntry } from './types';
 
 /** The side menu's data: the driver's record followed live, the moves and the sign-out. */

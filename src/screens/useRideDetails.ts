@@ -8,7 +8,7 @@ import { children, record } from '../common/fields';
 import { latLngOf, type LatLng } from '../common/latLng';
 import { log } from '../common/log';
 import type { AppStackParamList } from '../navigation/types';
-import { openBookingScreen } from '../navigation/tripScreens';
+import { openBookingScreen } from '../routes/tripScreens';
 import { showAlert } from '../platform';
 import { useSignedInUid } from '../session';
 import { bookingState, tripScreenFor } from '../trip/bookingLife';

@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { focusedRoute, stateAt } from '../navigation/addresses';
-import { bookingScreenState } from '../navigation/tripScreens';
+import { focusedRoute, stateAt } from '../routes/addresses';
+import { bookingScreenState } from '../routes/tripScreens';
 import { tripScreenFor } from '../trip/bookingLife';
 import { runningBookings } from '../trip/running';
 

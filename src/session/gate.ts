@@ -6,7 +6,7 @@ import { appStrings } from '../common/appStrings';
 import { failureMessage } from '../common/feedback';
 import { decideOnUserRecord, needsUserRecord, type RefusalMessage } from './gateDecision';
 import { log } from '../common/log';
-import type { RootRoute } from '../navigation/rootNavigation';
+import type { RootRoute } from '../routes/rootNavigation';
 import type { DriverAreaState } from './driverAreaOpening';
 
 export type GateServices = {

@@ -1,6 +1,6 @@
 import { render, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../navigation/rootNavigation';
+import { navigationRef } from '../routes/rootNavigation';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord, type DriverRecord } from '../schema';

@@ -4,7 +4,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { currentAccount } from '../backend';
-import { currentRootRoute, navigationRef, onRootNavigatorReady } from '../navigation/rootNavigation';
+import { currentRootRoute, navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
 import { showAlert } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';

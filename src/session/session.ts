@@ -2,8 +2,8 @@
 // once by App for the life of the process, whatever screen is shown.
 import { currentAccount, onAuthChange, paths, readOnce, signOut } from '../backend';
 import { log } from '../common/log';
-import { startPath } from '../navigation/browserHistory';
-import { moveRoot } from '../navigation/rootNavigation';
+import { startPath } from '../routes/browserHistory';
+import { moveRoot } from '../routes/rootNavigation';
 import { addNotificationListener, showAlert } from '../platform';
 import { followConnection } from './connection';
 import { createGate } from './gate';

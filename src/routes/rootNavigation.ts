@@ -4,7 +4,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { RootParamList } from './types';
+import type { RootParamList } from '../navigation/types';
 
 export type RootRoute = keyof RootParamList;
 

@@ -1,4 +1,4 @@
-import type { DrawerEntry, DrawerRoute } from './types';
+import type { DrawerEntry, DrawerRoute } from '../navigation/types';
 
 export const drawerEntries: readonly DrawerEntry[] = [
   'RideList',

@@ -11,7 +11,7 @@ import { getPathFromState, type LinkingOptions } from '@react-navigation/native'
 
 import { addressOf, linkingConfig, rootOf } from './addresses';
 import { currentRootRoute, navigationRef } from './rootNavigation';
-import type { RootParamList } from './types';
+import type { RootParamList } from '../navigation/types';
 
 const here = () => window.location.pathname + window.location.search;
 

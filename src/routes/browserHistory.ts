@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootParamList } from './types';
+import type { RootParamList } from '../navigation/types';
 
 // Phones have no address bar and no browser history: the navigators' own back behaviour is all there
 // is, and the app opens where the session sends it.

@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 
 import { drawerEntries, drawerRoute } from './drawerRoutes';
-import type { AppRoute, DrawerEntry, RootParamList } from './types';
+import type { AppRoute, DrawerEntry, RootParamList } from '../navigation/types';
 
 // Each drawer entry's address, and the addresses below it of the other screens its stack shows. The
 // trip's screens and the chat are opened on the inbox's stack only (see `tripTarget`).
