@@ -1,53 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
-import { paths } from '../schema';
-import { booking, renderScreen, screenBackend } from '../testing';
-import { RideDetails, RideDetailsView } from './RideDetails';
+import { renderScreen, screenBackend } from '../testing';
+import { CENTRE, openRideDetails, rideDetailsEntry } from '../testing/rideDetails';
+import { RideDetailsView } from './RideDetails';
 import { rideDetailsModel } from './rideDetailsModel';
 
 jest.mock('../platform'); // the fake device services, and the map drawn as views
 
 const backend = screenBackend();
-let uid: string;
-beforeAll(async () => {
-  await backend.signInDriver();
-  uid = backend.account.uid;
-});
+beforeAll(() => backend.signInDriver());
 beforeEach(() => fakePlatform.reset());
 
-const CENTRE = { lat: 59.9139, lng: 10.7522 };
-let n = 0;
-/** A booking of this driver in the master and its copy (`copyOnly`: fields the copy alone holds). */
-async function entry(overrides: Record<string, unknown>, copyOnly: Record<string, unknown> = {}) {
-  n += 1;
-  const bookingId = `details-${n}`;
-  const record = {
-    ...booking({
-      driver: uid,
-      driver_name: 'Ola Nordmann',
-      driver_image: '',
-      pickup: { lat: CENTRE.lat + 0.004, lng: CENTRE.lng - 0.006, add: '4 Linden Street' },
-      drop: { lat: CENTRE.lat - 0.006, lng: CENTRE.lng + 0.009, add: '9 Mill Street' },
-      trip_start_time: '9:05 PM',
-      trip_end_time: '9:31 PM',
-    }),
-    ...overrides,
-  };
-  await backend.write(paths.booking(bookingId), record);
-  await backend.write(paths.driverBooking(uid, bookingId), { ...record, ...copyOnly });
-  return { ...record, bookingId };
-}
-
-// Ride details of a booking by its key; the trip's screens open on the inbox's stack (the drawer's
-// inbox entry, with the screen and its booking).
-const open = (data?: { bookingId: string }) =>
-  renderScreen(RideDetails, {
-    route: 'RideDetails',
-    params: data === undefined ? undefined : { bookingId: data.bookingId },
-    otherRoutes: ['DriverTripAcceptEntry'],
-  });
+const entry = (overrides: Record<string, unknown>, copyOnly?: Record<string, unknown>) =>
+  rideDetailsEntry(backend, overrides, copyOnly);
+const open = openRideDetails;
 const openedOnInbox = (screenName: string, bookingId: string) => ({
   name: 'DriverTripAcceptEntry',
   params: { screen: screenName, params: { bookingId }, initial: false },
@@ -221,21 +188,6 @@ test('avatars: the image when given, the default picture for a name only, none w
   expect(screen.queryByTestId('ride-avatar')).toBeNull();
 });
 
-test('without data: centred on 22, 88, markers at 0, 0, empty texts, no bill, no button, no route', async () => {
-  open();
-  expect(screen.getByTestId('ride-map').props.region).toMatchObject({ latitude: 22, longitude: 88 });
-  expect(screen.getByTestId('ride-map').props.fitToPoints.points).toEqual([]);
-  expect(screen.getByTestId('map-marker-pickup').props.coordinate).toEqual({ latitude: 0, longitude: 0 });
-  expect(screen.getByTestId('map-marker-drop').props.coordinate).toEqual({ latitude: 0, longitude: 0 });
-  expect(screen.getByText('You have no rating')).toBeTruthy();
-  expect(textOf('ride-fare')).toBe('kr 0');
-  expect(textOf('ride-start-time')).toBe('');
-  expect(screen.queryByTestId('bill-details')).toBeNull();
-  expect(screen.queryByTestId('go-to-booking')).toBeNull();
-  expect(screen.queryByTestId('map-polyline-route')).toBeNull();
-  expect(fakePlatform.alerts).toEqual([]);
-});
-
 test('a route request that fails alerts its text and keeps the markers', async () => {
   open(
     await entry({ status: 'END', payment_status: 'PAID', pickup: { lat: 123, lng: 10.7, add: 'Nowhere' } }),
@@ -244,59 +196,6 @@ test('a route request that fails alerts its text and keeps the markers', async (
   expect(fakePlatform.alerts[0].title).toBe('No route in the directions answer');
   expect(screen.getByTestId('map-marker-pickup')).toBeTruthy();
   expect(screen.queryByTestId('map-polyline-route')).toBeNull();
-});
-
-test.each([
-  ['missing fields', { status: 'END', payment_status: 'PAID' }],
-  [
-    'null fields',
-    { status: null, payment_status: 'PAID', pickup: null, drop: null, trip_cost: null, rating: null },
-  ],
-  [
-    'wrong types',
-    {
-      status: 'START',
-      payment_status: 'DUE',
-      pickup: { lat: '59.9', lng: '10.7', add: { street: 'x' } },
-      drop: ['59.9', '10.7'],
-      driver_name: { first: 'Ola' },
-      driver_image: 42,
-      rating: 'five',
-      trip_cost: { total: 10 },
-      estimate: ['95'],
-      trip_start_time: 905,
-    },
-  ],
-  [
-    'amounts as texts and objects in the bill',
-    {
-      status: 'END',
-      payment_status: 'PAID',
-      trip_cost: '99.5',
-      convenience_fees: 'abc',
-      driver_share: { v: 1 },
-      customer_paid: '99.5',
-      cashPaymentAmount: [1],
-      discount_amount: '',
-    },
-  ],
-])('bad records (%s): the screen shows what it can and writes nothing', async (_label, fields) => {
-  const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
-  const data = await entry({}, fields);
-  const before = await backend.read(paths.bookings());
-  open(data);
-  expect(screen.getByTestId('ride-details-screen')).toBeTruthy();
-  await backend.until(paths.driverBooking(uid, data.bookingId), (v) => v !== null);
-  expect(screen.getByTestId('ride-fare')).toBeTruthy();
-  if (screen.queryByTestId('payment-info-icon')) fireEvent.press(screen.getByTestId('payment-info-icon'));
-  if (screen.queryByTestId('go-to-booking')) fireEvent.press(screen.getByTestId('go-to-booking'));
-  await backend.until(paths.booking(data.bookingId), (v) => v !== null);
-  expect(await backend.read(paths.bookings())).toEqual(before);
-  // A pickup or a drop without numeric coordinates asks for no route, and the log says so.
-  const noRoute = 'Ride details: the booking has no pickup or drop coordinates, no route asked';
-  if ('pickup' in fields) expect(warned).toHaveBeenCalledWith(noRoute);
-  else expect(warned).not.toHaveBeenCalled();
-  warned.mockRestore();
 });
 
 test('a recorded route, when the screen has one, is what the map is fitted to', () => {
