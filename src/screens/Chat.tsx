@@ -17,7 +17,8 @@ import { colors } from '../common/colors';
 import { text } from '../common/fields';
 import { TitleBar } from '../components/TitleBar';
 import type { AppStackParamList } from '../navigation/types';
-import { useChat, type ChatEntry } from './useChat';
+import type { ChatEntry } from '../records/chat';
+import { useChat } from './useChat';
 
 /** Route `Chat`: the thread of the booking `bookingId` with its rider. */
 export function OnlineChat() {

@@ -12,26 +12,12 @@ import {
 } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { chatDate, chatTime } from '../common/dates';
-import { children, record, text } from '../common/fields';
+import { record, text } from '../common/fields';
 import { log } from '../common/log';
 
 import { showAlert } from '../platform';
+import { chatEntries, type ChatEntry } from '../records/chat';
 import { markChatSeen } from '../session/chatSeen';
-
-/** A message of the thread as shown, with its generated key. */
-export type ChatEntry = { smsId: string; message: string; msgTime: string; fromDriver: boolean };
-
-/** Every message of every pair key, pair keys in key order and each pair's messages oldest first. */
-export function chatEntries(value: unknown): ChatEntry[] {
-  return children(value).flatMap(([, pair]) =>
-    children(pair).map(([smsId, m]) => ({
-      smsId,
-      message: text(m.message),
-      msgTime: text(m.msgTime),
-      fromDriver: m.source === 'driver',
-    })),
-  );
-}
 
 /** The thread of one booking, live, and the driver's sending into it. */
 export function useChat(bookingId: string) {

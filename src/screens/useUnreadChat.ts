@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { paths, subscribe } from '../backend';
 import { log } from '../common/log';
 import { useChatSeen } from '../session/chatSeen';
-import { chatEntries } from './useChat';
+import { chatEntries } from '../records/chat';
 
 /** How many of the rider's messages in the booking's thread the driver has not seen in the chat. */
 export function useUnreadChat(bookingId: string | undefined): number {
