@@ -1,13 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { isValidPassword } from '../common/validation';
+import { BandedDialog } from './BandedDialog';
 import { Button } from './Button';
-import { dialogA11y } from './dialogA11y';
 import { FormField } from './FormField';
-import { IconButton } from './IconButton';
 import { useFormFields, type FieldRow } from './useFormFields';
 
 export type ChangePasswordModalProps = {
@@ -57,50 +55,23 @@ export function ChangePasswordModal({
   };
 
   return (
-    <Modal
-      transparent
+    <BandedDialog
       visible={modalvisable}
-      animationType="slide"
-      onRequestClose={requestmodalclose}
-      {...dialogA11y(appStrings.change_password)}
+      onClose={requestmodalclose}
+      title={appStrings.change_password}
+      testID="change-password-dialog"
+      closeTestID="change-password-close"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.panel} testID="change-password-dialog">
-          <View style={styles.band}>
-            <Text style={styles.title}>{appStrings.change_password}</Text>
-            <IconButton
-              testID="change-password-close"
-              label={appStrings.a11y_close}
-              onPress={requestmodalclose}
-            >
-              <Ionicons name="close" size={26} color={colors.WHITE} />
-            </IconButton>
-          </View>
-          <View style={styles.body}>
-            {passwordFields.map((row) => (
-              <FormField key={row.key} {...form.field(row.key)} />
-            ))}
-            <Button testID="change-password-update" btnClick={onPressForgot} style={styles.button}>
-              {appStrings.update}
-            </Button>
-          </View>
-        </View>
-      </View>
-    </Modal>
+      {passwordFields.map((row) => (
+        <FormField key={row.key} {...form.field(row.key)} />
+      ))}
+      <Button testID="change-password-update" btnClick={onPressForgot} style={styles.button}>
+        {appStrings.update}
+      </Button>
+    </BandedDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: colors.GREY.background },
-  panel: { backgroundColor: colors.WHITE, borderRadius: 8, overflow: 'hidden' },
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: 14,
-    backgroundColor: colors.GREY.default,
-  },
-  title: { color: colors.WHITE, fontSize: 18, fontWeight: 'bold' },
-  body: { padding: 16 },
   button: { marginTop: 16, backgroundColor: colors.SKY },
 });

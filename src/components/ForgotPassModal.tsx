@@ -1,13 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { isValidEmail } from '../common/validation';
+import { BandedDialog } from './BandedDialog';
 import { Button } from './Button';
-import { dialogA11y } from './dialogA11y';
 import { FormField } from './FormField';
-import { IconButton } from './IconButton';
 import { useFormFields, type FieldRow } from './useFormFields';
 
 export type ForgotPassModalProps = {
@@ -43,44 +41,21 @@ export function ForgotPassModal({
   };
 
   return (
-    <Modal
-      transparent
+    <BandedDialog
       visible={modalvisable}
-      animationType="slide"
-      onRequestClose={requestmodalclose}
-      {...dialogA11y(appStrings.forgot_password)}
+      onClose={requestmodalclose}
+      title={appStrings.forgot_password}
+      testID="forgot-dialog"
+      closeTestID="forgot-close"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.panel} testID="forgot-dialog">
-          <View style={styles.band}>
-            <Text style={styles.title}>{appStrings.forgot_password}</Text>
-            <IconButton testID="forgot-close" label={appStrings.a11y_close} onPress={requestmodalclose}>
-              <Ionicons name="close" size={26} color={colors.WHITE} />
-            </IconButton>
-          </View>
-          <View style={styles.body}>
-            <FormField {...form.field('email')} />
-            <Button testID="forgot-send" btnClick={onPressForgot} style={styles.send}>
-              {appStrings.send_email}
-            </Button>
-          </View>
-        </View>
-      </View>
-    </Modal>
+      <FormField {...form.field('email')} />
+      <Button testID="forgot-send" btnClick={onPressForgot} style={styles.send}>
+        {appStrings.send_email}
+      </Button>
+    </BandedDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: colors.GREY.background },
-  panel: { backgroundColor: colors.WHITE, borderRadius: 8, overflow: 'hidden' },
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: 14,
-    backgroundColor: colors.GREY.default,
-  },
-  title: { color: colors.WHITE, fontSize: 18, fontWeight: 'bold' },
-  body: { padding: 16 },
   send: { marginTop: 18, backgroundColor: colors.SKY },
 });
