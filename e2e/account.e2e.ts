@@ -193,6 +193,8 @@ describeE2E('driver account: registration, approval, profile, password, edit and
         'the form to load',
       ),
     ).resolves.toBe('Nora');
+    const close = await page.getByTestId('edit-close').boundingBox();
+    expect(close !== null && close.x < 40 && close.width < 60).toBe(true);
     await page.getByTestId('edit-fname').fill('Norah');
     await page.getByTestId('edit-submit').click();
     await visible(page, 'profile-name').waitFor({ state: 'visible' });

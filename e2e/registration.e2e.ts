@@ -54,6 +54,9 @@ describeE2E('registration form at phone size', () => {
     await new LoginPage(page).waitUntilShown();
     await page.getByTestId('login-register').click();
     await page.getByTestId('reg-fname').waitFor({ state: 'visible' });
+    // The back arrow sits at the left edge, and only the arrow takes a tap.
+    const back = await page.getByTestId('reg-back').boundingBox();
+    expect(back !== null && back.x < 40 && back.width < 60).toBe(true);
     // The empty form still fits; its error texts push the button below the fold.
     await page.getByTestId('reg-submit').click();
     await page.getByTestId('reg-fname-error').waitFor({ state: 'attached' });

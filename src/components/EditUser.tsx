@@ -84,7 +84,8 @@ export function EditUser({ values, onPressRegister: handUpdate, onPressBack }: E
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { paddingHorizontal: 24, paddingBottom: 40 },
-  header: { paddingTop: 16, paddingBottom: 8 },
+  // The close icon sits at the left, its touch target no wider than itself.
+  header: { alignItems: 'flex-start', paddingTop: 16, paddingBottom: 8 },
   title: { fontSize: 22, fontWeight: 'bold', color: colors.DARK, marginVertical: 16, textAlign: 'center' },
   emailError: { marginTop: 16, alignItems: 'center' },
   errorText: { color: colors.RED, fontSize: 14 },

@@ -211,7 +211,14 @@ export function DiverReg({ loading, onPressRegister: handRegistration, onPressBa
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 40 },
-  header: { alignSelf: 'stretch', paddingTop: 16, paddingBottom: 8, backgroundColor: colors.TRANSPARENT },
+  // The back arrow sits at the left, its touch target no wider than itself.
+  header: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    paddingTop: 16,
+    paddingBottom: 8,
+    backgroundColor: colors.TRANSPARENT,
+  },
   logo: { width: 160, height: 80, marginVertical: 8 },
   title: { color: colors.WHITE, fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
   panel: {
