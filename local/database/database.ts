@@ -70,8 +70,17 @@ export const MAX_REST_WRITE_BYTES = 256 * 1024 * 1024;
 export const TOO_BIG_MESSAGE =
   'Data to write exceeds the maximum size that can be modified with a single request.';
 
-const isPrefix = (a: readonly string[], b: readonly string[]) =>
-  a.length <= b.length && a.every((k, i) => k === b[i]);
+function isPrefix(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether a location in `deps` is at, above or below one in `changed`. */
+function touches(deps: readonly string[][], changed: readonly string[][]): boolean {
+  for (const d of deps) for (const c of changed) if (isPrefix(d, c) || isPrefix(c, d)) return true;
+  return false;
+}
 
 export class Database {
   private readonly listens = new Map<string, Map<string, Set<Listen>>>(); // ns -> path key -> listens
@@ -93,16 +102,17 @@ export class Database {
    */
   revokeLost(ns: string, listens?: Iterable<Listen>, changed?: readonly string[][]): void {
     if (!this.rules) return;
-    const all = listens ?? [...(this.listens.get(ns)?.values() ?? [])].flatMap((set) => [...set]);
     const lost: Reader[] = [];
-    for (const { keys, reader } of all) {
-      if (!reader) continue;
-      const related = (d: string[]) => changed!.some((c) => isPrefix(d, c) || isPrefix(c, d));
-      if (changed && reader.deps && !reader.deps.some(related)) continue;
+    const check = ({ keys, reader }: Listen) => {
+      if (!reader) return;
+      if (changed && reader.deps && !touches(reader.deps, changed)) return;
       const deps: string[][] = [];
       if (this.canRead(ns, keys, reader.access(), reader.query, deps)) reader.deps = deps;
       else lost.push(reader);
-    }
+    };
+    // Every write looks at every listen of its namespace, so this walks them without copying.
+    if (listens) for (const listen of listens) check(listen);
+    else for (const set of this.listens.get(ns)?.values() ?? []) for (const listen of set) check(listen);
     for (const reader of lost) reader.revoke();
   }
 

@@ -3,7 +3,7 @@
 import { splitFrames } from './connection';
 import { connectRaw } from './rawClient';
 import { startDatabaseServer, type DatabaseServer } from './server';
-import { doubleToHex, nodeHash } from './tree';
+import { doubleToHex, nodeHash, sdkDoubleToHex } from './tree';
 
 const NS = 'demo-proto';
 let server: DatabaseServer;
@@ -163,5 +163,21 @@ describe('node hash', () => {
     expect(doubleToHex(-1.5)).toBe('bff8000000000000');
     expect(doubleToHex(1797969143248)).toBe('427a29f4fe5d0000');
     expect(doubleToHex(-0)).toBe('8000000000000000');
+  });
+
+  test('puts the bits together as the SDK routine does, at its edges too', () => {
+    const values = [0, 1, -1, 0.1, 1 / 3, 2 ** 53, 2 ** 53 + 2, Number.MAX_VALUE, Number.MIN_VALUE, 2 ** -1022];
+    for (let k = -1074; k <= 1023; k++) {
+      // Powers of two and their neighbours are where the SDK's logarithm can be off by one.
+      const p = 2 ** k;
+      values.push(p, -p, p * (1 + Number.EPSILON), p * (1 - Number.EPSILON / 2));
+    }
+    let seed = 7;
+    for (let i = 0; i < 2000; i++) {
+      seed = (seed * 16807) % 2147483647;
+      values.push((seed / 2147483647 - 0.5) * 10 ** ((seed % 40) - 20), seed, -seed / 100);
+    }
+    const differing = values.filter((v) => doubleToHex(v) !== sdkDoubleToHex(v));
+    expect(differing).toEqual([]);
   });
 });

@@ -135,13 +135,19 @@ export const SNAP_METHODS: ReadonlySet<string> = new Set([
 function valueAfter(root: Node, changes: readonly WriteChange[], keys: readonly string[]): Node {
   let node = getAt(root, keys);
   for (const c of changes) {
-    if (c.keys.length <= keys.length && c.keys.every((k, i) => keys[i] === k)) {
-      node = getAt(c.value, keys.slice(c.keys.length));
-    } else if (keys.every((k, i) => c.keys[i] === k)) {
-      node = replaced(node, c.keys.slice(keys.length), c.value);
-    }
+    const common = commonLength(c.keys, keys);
+    if (common === c.keys.length) node = getAt(c.value, keys.slice(common));
+    else if (common === keys.length) node = replaced(node, c.keys.slice(common), c.value);
   }
   return node;
+}
+
+/** How many leading keys two paths share. */
+function commonLength(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
 }
 
 function replaced(node: Node, rel: readonly string[], value: Node): Node {
