@@ -161,7 +161,10 @@ export class Rules {
 
     // Granted when a .write at or above the location holds, or, failing that, for each changed child.
     const granted = (keys: string[], chain: Place[]): boolean => {
-      if (chain.some(({ node, vars }, depth) => runAt(node?.write, keys.slice(0, depth), vars))) return true;
+      for (let depth = 0; depth < chain.length; depth++) {
+        const { node, vars } = chain[depth];
+        if (node?.write && runAt(node.write, keys.slice(0, depth), vars)) return true;
+      }
       const before = oldRoot.at(keys).node();
       const after = newRoot.at(keys).node();
       const kids = new Set([...childKeys(before), ...childKeys(after)]);
