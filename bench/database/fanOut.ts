@@ -102,6 +102,46 @@ export async function fanOut(
   return { median: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) };
 }
 
+// A WebSocket server that speaks just enough of the protocol to the same writer and listeners: it
+// answers every request "ok" and relays each update to every listening socket at once, with no
+// database behind it. The fan-out measured against it is the machine's own share (the writer, the
+// wake-ups of the listeners' threads, one socket write per listener).
+const RELAY = `
+const { WebSocketServer } = require('ws');
+const s = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+const listeners = new Set();
+s.on('listening', () => console.log('relay on ' + s.address().port));
+s.on('connection', (w) => {
+  w.send(JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: '127.0.0.1', s: 'relay' } } }));
+  w.on('message', (m) => {
+    const msg = JSON.parse(String(m));
+    if (msg.t !== 'd') return;
+    const { r, a, b } = msg.d;
+    if (a === 'm') {
+      const push = JSON.stringify({ t: 'd', d: { a: 'm', b: { p: b.p, d: b.d } } });
+      for (const l of listeners) l.send(push);
+    }
+    const d = a === 'auth' || a === 'gauth' ? { auth: null, admin: true } : {};
+    if (r !== undefined) w.send(JSON.stringify({ t: 'd', d: { r, b: { s: 'ok', d } } }));
+    if (a === 'q') {
+      listeners.add(w);
+      w.send(JSON.stringify({ t: 'd', d: { a: 'd', b: { p: b.p, d: null } } }));
+    }
+  });
+  w.on('close', () => listeners.delete(w));
+});
+`;
+
+/** The same fan-out through the relay above: what 100 listeners cost on this machine without a database. */
+export async function relayFanOut(): Promise<{ median: number; p99: number }> {
+  const relay = await startChild(['-e', RELAY], /relay on (\d+)/);
+  try {
+    return await fanOut(relay.port, 'relay', true);
+  } finally {
+    await stop(relay);
+  }
+}
+
 export async function echoRoundTrip(): Promise<{ median: number; p99: number }> {
   const server = await startChild(
     [

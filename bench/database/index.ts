@@ -6,10 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readAdminCredential } from '../../local/adminCredential';
-import { echoRoundTrip, fanOut } from './fanOut';
+import { diskFlush } from './diskFlush';
+import { echoRoundTrip, fanOut, relayFanOut } from './fanOut';
 import { bigStart, emptyStart } from './memory';
 import { queryListenCost } from './queryListen';
-import { startDatabase, stop } from './server';
+import { startDatabase, startInMemory, stop } from './server';
 import { throughput } from './throughput';
 
 const json = process.argv.includes('--json');
@@ -48,6 +49,25 @@ async function onlineFigures(): Promise<Record<string, number>> {
       `fan-out p99 / echo p99: ${ratio.toFixed(1)} (target <= ${TARGETS.fanOutToEcho}); medians: ${(fan.median / echo.median).toFixed(1)}; ` +
         `SDK listeners p99 / echo p99: ${(fanSdk.p99 / echo.p99).toFixed(1)}`,
     );
+    // Every push waits for the log's flush of the write it carries; without a data folder nothing does.
+    const memory = await startInMemory();
+    const fanMemory = await fanOut(memory.child.port, memory.credential, true).finally(() =>
+      stop(memory.child),
+    );
+    say(
+      `the same without a data folder (no log, so no disk flush before the pushes): median ${fanMemory.median.toFixed(2)} ms, ` +
+        `p99 ${fanMemory.p99.toFixed(2)} ms = ${(fanMemory.p99 / echo.p99).toFixed(1)} x echo p99`,
+    );
+    const relay = await relayFanOut();
+    say(
+      `the same writer and listeners through a bare relay (no database, no log): median ${relay.median.toFixed(2)} ms, ` +
+        `p99 ${relay.p99.toFixed(2)} ms = ${(relay.p99 / echo.p99).toFixed(1)} x echo p99; the database's fan-out p99 = ` +
+        `${(fan.p99 / relay.p99).toFixed(1)} x the relay's`,
+    );
+    const flush = diskFlush();
+    say(
+      `one small log append and fdatasync on this disk: median ${flush.median.toFixed(3)} ms, p99 ${flush.p99.toFixed(3)} ms`,
+    );
     const ql = await queryListenCost(db.port, cred);
     say(
       `a write under one query listen of 5,000 children: ${ql.msWith.toFixed(3)} ms per acknowledged write ` +
@@ -66,6 +86,14 @@ async function onlineFigures(): Promise<Record<string, number>> {
       sdkFanOutP99Ms: fanSdk.p99,
       sdkFanOutP99ToEchoP99: fanSdk.p99 / echo.p99,
       fanOutMedianToEchoMedian: fan.median / echo.median,
+      inMemoryFanOutMedianMs: fanMemory.median,
+      inMemoryFanOutP99Ms: fanMemory.p99,
+      inMemoryFanOutP99ToEchoP99: fanMemory.p99 / echo.p99,
+      relayFanOutMedianMs: relay.median,
+      relayFanOutP99Ms: relay.p99,
+      fanOutP99ToRelayP99: fan.p99 / relay.p99,
+      diskFlushMedianMs: flush.median,
+      diskFlushP99Ms: flush.p99,
       queryListenWriteMs: ql.msWith,
       plainWriteMs: ql.msWithout,
       queryListenBytesPerWrite: ql.bytesPerWrite,

@@ -48,6 +48,19 @@ export function startDatabase(dataDir: string, form: Form = 'npm'): Promise<Chil
   );
 }
 
+/**
+ * The server as `npm run database` runs it without a data folder: nothing is logged, so nothing
+ * waits for a disk flush (to tell the log's share of a delay from the rest).
+ */
+export async function startInMemory(): Promise<{ child: Child; credential: string }> {
+  const child = await startChild(
+    [join(root, 'scripts', 'database.js'), '--port', '0'],
+    /listening on http:\/\/127\.0\.0\.1:(\d+)[\s\S]*administrator credential in (\S+)\n/,
+  );
+  const file = /administrator credential in (\S+)\n/.exec(child.output)![1];
+  return { child, credential: readFileSync(file, 'utf8').trim() };
+}
+
 export async function stop(child: Child): Promise<void> {
   if (child.proc.exitCode !== null) return;
   const exited = new Promise((r) => child.proc.once('exit', r));

@@ -21,6 +21,15 @@ export type Outcome = {
   riderWrites: number;
 };
 
+const ACTION_NAMES: Record<string, string> = {
+  g: 'reads',
+  q: 'listens',
+  n: 'unlistens',
+  p: 'sets and transaction writes',
+  m: 'updates',
+  auth: 'sign-ins',
+};
+
 const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 
 export function report(o: Outcome, say: (line?: string) => void): Record<string, unknown> {
@@ -53,6 +62,17 @@ export function report(o: Outcome, say: (line?: string) => void): Record<string,
   say(
     `  database CPU per claimed booking ${cpuPerClaim.toFixed(2)} ms (the targets allow ` +
       `${((1000 * TARGETS.databaseBusy) / TARGETS.claimsPerSecond).toFixed(2)} ms), the phones' ${(t.phonesCpuMs / claimed).toFixed(2)} ms`,
+  );
+  const requests = Object.entries(t.claimRequests)
+    .filter(([, n]) => n > 0)
+    .sort((a, b) => b[1] - a[1]);
+  const allRequests = requests.reduce((sum, [, n]) => sum + n, 0);
+  say(
+    `  the drivers' requests per claimed booking: ${(allRequests / claimed).toFixed(1)} (` +
+      requests
+        .map(([action, n]) => `${ACTION_NAMES[action] ?? action} ${(n / claimed).toFixed(1)}`)
+        .join(', ') +
+      ')',
   );
   say(
     `double accepts: ${t.doubleAccepts} by the outcomes, ${o.extraCopies} extra driver's copies (target 0)`,
@@ -90,6 +110,8 @@ export function report(o: Outcome, say: (line?: string) => void): Record<string,
     claimPhonesCpuShare: phonesBusy,
     claimDatabaseCpuMsPerClaim: cpuPerClaim,
     claimPhonesCpuMsPerClaim: t.phonesCpuMs / claimed,
+    claimRequestsPerClaim: allRequests / claimed,
+    claimRequestsByAction: t.claimRequests,
     doubleAccepts: t.doubleAccepts,
     extraDriverCopies: o.extraCopies,
     busyRefusals: t.busyRefusals,

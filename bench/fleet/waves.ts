@@ -32,6 +32,8 @@ export type Tally = {
   failedTrips: number;
   claimSeconds: number;
   claimCpuMs: number;
+  /** The driver sessions' requests in the claim phases, by action. */
+  claimRequests: Record<string, number>;
   phonesCpuMs: number;
   tripSeconds: number;
   traffic: { claim: Traffic; start: Traffic; ticks: Traffic; end: Traffic };
@@ -92,11 +94,22 @@ export function newTally(): Tally {
     failedTrips: 0,
     claimSeconds: 0,
     claimCpuMs: 0,
+    claimRequests: {},
     phonesCpuMs: 0,
     tripSeconds: 0,
     traffic: { claim: zero(), start: zero(), ticks: zero(), end: zero() },
     errors: [],
   };
+}
+
+/** The driver sessions' requests so far, by action. */
+function sumRequests(f: ServerFigures): Record<string, number> {
+  const sum: Record<string, number> = {};
+  for (const c of f.connections) {
+    if (c.admin) continue;
+    for (const [action, n] of Object.entries(c.requests)) sum[action] = (sum[action] ?? 0) + n;
+  }
+  return sum;
 }
 
 /** One booking's presses, all at once once every offered driver has read its inbox entry. */
@@ -141,6 +154,9 @@ async function claimPhase(
   const f1 = await db.figures(s.cpuProfile ? `${s.cpuProfile}.${w}.cpuprofile` : undefined);
   tally.phonesCpuMs += (await phones.cpuMs()) - cpu0;
   tally.claimCpuMs += f1.cpuMs - f0.cpuMs;
+  const before = sumRequests(f0);
+  for (const [action, n] of Object.entries(sumRequests(f1)))
+    tally.claimRequests[action] = (tally.claimRequests[action] ?? 0) + n - (before[action] ?? 0);
   tally.traffic.claim = plus(tally.traffic.claim, minus(sumTraffic(f1), sumTraffic(f0)));
   return claimed;
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
 import type { AdminCheck } from '../adminCredential';
+import { dict } from '../json';
 import { Access, Database, Listen, MAX_WRITE_BYTES, OWNER, Sink, TOO_BIG_MESSAGE } from './database';
 import { DisconnectOp, cancelDisconnect } from './disconnect';
 import { QuerySpec, queryProblem, ruleQueryOf } from './query';
@@ -93,6 +94,8 @@ export class Connection implements Sink {
   auth: Auth | null = null;
   /** Sets and updates this session asked for, refused ones included (benchmarks). */
   writes = 0;
+  /** Requests this session made, by action (benchmarks). */
+  readonly requests: Record<string, number> = dict<number>();
   private readonly listens = new Map<string, Listen>();
   private disconnectOps: DisconnectOp[] = [];
   private frames: string[] | null = null;
@@ -272,6 +275,9 @@ export class Connection implements Sink {
   }
 
   private handle(r: number | undefined, action: string, b: Record<string, unknown>, text: string): void {
+    // A client names the action: any it could invent is counted as one, so the counts stay small.
+    const counted = ACTIONS.has(action) ? action : 'other';
+    this.requests[counted] = (this.requests[counted] ?? 0) + 1;
     switch (action) {
       case 's':
       case 'appcheck':
@@ -456,6 +462,24 @@ export class Connection implements Sink {
     this.close('server stopping');
   }
 }
+
+const ACTIONS: ReadonlySet<string> = new Set([
+  's',
+  'appcheck',
+  'unappeck',
+  'echo',
+  'auth',
+  'gauth',
+  'unauth',
+  'q',
+  'n',
+  'g',
+  'p',
+  'm',
+  'o',
+  'om',
+  'oc',
+]);
 
 function listenId(path: string, tag: number | undefined): string {
   return tag === undefined ? path : `${path}|${tag}`;

@@ -26,5 +26,8 @@ test('each session counts the bytes it received and sent, and the sign-in it has
   expect(after.writes).toBe(0);
   await set(ref(reader, 'users/rider-1/mobile'), '+4700000000').catch(() => undefined);
   expect(mine().writes).toBe(1);
+  // By action, the refused set included; the reads between the snapshots are the one get of `big`.
+  expect(after.requests.g - before.requests.g).toBe(1);
+  expect(mine().requests).toMatchObject({ g: after.requests.g, p: 1 });
   expect(clients.server.connectionStats().filter((s) => s.admin)).toHaveLength(1);
 });

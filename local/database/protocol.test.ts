@@ -166,7 +166,18 @@ describe('node hash', () => {
   });
 
   test('puts the bits together as the SDK routine does, at its edges too', () => {
-    const values = [0, 1, -1, 0.1, 1 / 3, 2 ** 53, 2 ** 53 + 2, Number.MAX_VALUE, Number.MIN_VALUE, 2 ** -1022];
+    const values = [
+      0,
+      1,
+      -1,
+      0.1,
+      1 / 3,
+      2 ** 53,
+      2 ** 53 + 2,
+      Number.MAX_VALUE,
+      Number.MIN_VALUE,
+      2 ** -1022,
+    ];
     for (let k = -1074; k <= 1023; k++) {
       // Powers of two and their neighbours are where the SDK's logarithm can be off by one.
       const p = 2 ** k;

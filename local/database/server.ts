@@ -56,6 +56,8 @@ export interface ConnectionStats {
   bytesOut: number;
   /** Sets and updates (transactions' attempts included) the session sent. */
   writes: number;
+  /** The session's requests by action (`g` read, `q` listen, `n` unlisten, `p` set, `m` update, ...). */
+  requests: Record<string, number>;
 }
 
 export interface DatabaseLimits extends ConnectionLimits {
@@ -175,6 +177,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
         bytesIn: socket.bytesRead,
         bytesOut: socket.bytesWritten,
         writes: conn.writes,
+        requests: { ...conn.requests },
       })),
     close() {
       closing ??= (async () => {
