@@ -52,6 +52,8 @@ describe('edit profile', () => {
       expect(screen.getByText(appStrings.valid_mobile_number)).toBeTruthy();
       expect(view.currentRoute()?.name).toBe('editUser');
       expect((await stored())?.firstName).toBe('Ola');
+      // The field still shakes: unmounted, it stops with the test.
+      screen.unmount();
     }
   });
 
@@ -75,6 +77,7 @@ describe('edit profile', () => {
     expect(screen.getByText(appStrings.last_name_error)).toBeTruthy();
     expect(screen.queryByTestId('edit-email-error')).toBeNull();
     expect(await stored()).toMatchObject({ firstName: 'Ola', lastName: 'Nordmann' });
+    screen.unmount(); // the fields still shake
   });
 
   test('a stored e-mail that fails the pattern is named above the button and blocks the save', async () => {
@@ -85,6 +88,7 @@ describe('edit profile', () => {
     expect(screen.getByText('ola@vantaro')).toBeTruthy();
     expect(view.currentRoute()?.name).toBe('editUser');
     expect((await stored())?.firstName).toBe('Ola');
+    screen.unmount(); // the field still shakes
   });
 
   test('the close icon goes back without saving', async () => {
