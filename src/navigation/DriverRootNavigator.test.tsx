@@ -50,8 +50,10 @@ beforeEach(() => jest.spyOn(console, 'warn'));
 afterEach(() => jest.restoreAllMocks());
 
 test("the phone's back button returns to the inbox, and on the inbox has nothing to go back to", async () => {
-  await backend.signInDriver();
+  await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
   const { ref } = renderDrawer();
+  // the menu beside the stack has read the record it follows
+  expect(await screen.findByText('OLA NORDMANN')).toBeTruthy();
   expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept');
   expect(ref.canGoBack()).toBe(false);
 
