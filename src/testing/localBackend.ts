@@ -46,6 +46,8 @@ let accounts = 0;
 // as it does in the app: React runs outside act() for the wait, as it does while waitFor polls, so those
 // updates are not reported as stray ones. (A call made while waitFor polls is outside act() already.)
 type ActFlag = { IS_REACT_ACT_ENVIRONMENT?: boolean };
+// Taken before a test can switch fake timers on.
+const realSetImmediate = globalThis.setImmediate;
 let waits = 0;
 async function letScreenRun<T>(wait: () => Promise<T>): Promise<T> {
   const flag = globalThis as ActFlag;
@@ -55,6 +57,8 @@ async function letScreenRun<T>(wait: () => Promise<T>): Promise<T> {
   try {
     return await wait();
   } finally {
+    // What the wait brought may still be rendering: that too runs outside act(), as after a waitFor.
+    await new Promise((rendered) => realSetImmediate(rendered));
     waits -= 1;
     if (waits === 0) flag.IS_REACT_ACT_ENVIRONMENT = true;
   }
