@@ -109,10 +109,11 @@ test('the menu follows the record, and "Log out" signs out', async () => {
   expect(await screen.findByText('KARI NORDMANN')).toBeTruthy();
   expect(screen.getByTestId('side-menu-photo').props.source).toEqual({ uri: 'http://127.0.0.1:9199/p.jpg' });
   // Signing out ends the permission to read the record: a follow the server cancels before the menu has
-  // let go of it is logged as such, and nothing else is.
+  // let go of it is logged, and nothing fails for another reason.
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   fireEvent.press(screen.getByTestId('side-menu-sign-out'));
   await waitFor(() => expect(currentAccount()).toBeNull());
   screen.unmount();
-  for (const [message] of logged.mock.calls) expect(message).toBe('driver record not followed:');
+  for (const [, e] of logged.mock.calls)
+    expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
 });

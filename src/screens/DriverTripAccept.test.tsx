@@ -219,9 +219,9 @@ test('an accept that fails is told, writes nothing, and Accept again takes the b
   );
   expect(refusals.paths()).toEqual([`/${paths.runningBooking(uid)}`]);
   expect(logged).toHaveBeenCalledWith('inbox: accept not completed', expect.any(Error));
-  for (const [first] of logged.mock.calls) {
-    expect(['inbox: accept not completed', 'inbox: user record not read']).toContain(first);
-  }
+  // and what else it logged are follows the sign-out ended, nothing failing for another reason
+  for (const [, e] of logged.mock.calls)
+    expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
   logged.mockRestore();
   expect(await backend.read(paths.booking(id))).toEqual(before);
   expect(await backend.read(paths.runningBooking(uid))).toBeNull();

@@ -234,7 +234,8 @@ describe('the trip screen', () => {
       expect(await backend.read(`${paths.booking(BOOKING)}/status`)).toBe('START');
       expect(warned.mock.calls).toEqual([['Trip end failed:', expect.any(Error)]]);
       expect(refusals.paths()).toEqual(_case === 'a refused write' ? [`/${paths.booking(BOOKING)}`] : []);
-      for (const [first] of logged.mock.calls) expect(first).toBe('Chat not followed for unread messages:');
+      for (const [, e] of logged.mock.calls)
+        expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
 
       await repair();
       fireEvent.press(screen.getByText('COMPLETE TRIP'));

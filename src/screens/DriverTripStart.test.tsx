@@ -199,9 +199,9 @@ test('a start the database refuses is told, the dialog stays, and Submit again s
   );
   expect(refusals.paths()).toEqual([`/${paths.booking(trip.bookingId)}`]);
   expect(logged).toHaveBeenCalledWith('trip start: start not written', expect.any(Error));
-  for (const [first] of logged.mock.calls) {
-    expect(['trip start: start not written', 'Chat not followed for unread messages:']).toContain(first);
-  }
+  // and what else it logged are follows the refusal ended, nothing failing for another reason
+  for (const [, e] of logged.mock.calls)
+    expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
   logged.mockRestore();
   expect(screen.getByTestId('code-dialog')).toBeTruthy();
   expect(view.currentRoute()?.name).toBe('DriverTripStart');
