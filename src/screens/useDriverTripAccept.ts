@@ -2,14 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  currentAccount,
-  MissingAnswerError,
-  paths,
-  subscribe,
-  type BookingWithId,
-  type DriverRecord,
-} from '../backend';
+import { MissingAnswerError, paths, subscribe, type BookingWithId, type DriverRecord } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { localDateTime } from '../common/dates';
 import { children, record, text } from '../common/fields';
@@ -18,6 +11,7 @@ import type { RunningTrip } from '../components/RunningTrips';
 import type { AppStackParamList } from '../navigation/types';
 import { requestLocationPermission, showAlert, watchPosition, type Position } from '../platform';
 import { tripScreenFor } from '../trip/bookingLife';
+import { useSignedInUid } from '../session';
 import { refusedOffline } from '../session/connection';
 import { bookingOf } from '../trip/master';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
@@ -50,7 +44,7 @@ const runningTrip = (b: RunningBooking): RunningTrip => ({
  */
 export function useDriverTripAccept() {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'DriverTripAccept'>>();
-  const [uid] = useState(() => currentAccount()?.uid ?? null);
+  const uid = useSignedInUid();
   const [tasklist, setTasklist] = useState<BookingWithId[]>([]);
   const [driverDetails, setDriverDetails] = useState<DriverRecord | null>(null);
   const [modalEntry, setModalEntry] = useState<BookingWithId | null>(null);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { BookingWithId } from '../backend';
 import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
+import { useLatest } from '../common/useLatest';
 import { showAlert } from '../platform';
 import { may } from '../trip/bookingLife';
 import type { Tariff } from '../trip/fare';
@@ -38,11 +39,8 @@ export function useDriverTripComplete(bookingId: string | undefined) {
   const [rateDetails, setRateDetails] = useState<Tariff | null>(null);
   const [loadingModal, setLoadingModal] = useState(false);
 
-  // The timer and the end read these between renders.
-  const live = useRef({ loadingModal, rateDetails });
-  useEffect(() => {
-    live.current = { loadingModal, rateDetails };
-  }, [loadingModal, rateDetails]);
+  // The recording timer reads between renders whether the overlay is up.
+  const overlayUp = useLatest(loadingModal);
   const { stateNow } = trip;
   const ending = useRef<Promise<void> | null>(null);
   const slow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -58,15 +56,16 @@ export function useDriverTripComplete(bookingId: string | undefined) {
 
   useEffect(() => {
     if (curUid) setQueue(curUid, true).catch((e) => log.error('Queue update failed:', e));
+  }, [curUid]);
+
+  useEffect(() => {
     if (!bookingId) return undefined;
     const timer = setInterval(() => {
-      if (!may('driver', 'track', stateNow()) || live.current.loadingModal) return;
+      if (!may('driver', 'track', stateNow()) || overlayUp.current) return;
       recordPosition(bookingId).catch((e) => log.warn('Position recording failed:', e));
     }, RECORDING_INTERVAL_MS);
     return () => clearInterval(timer);
-    // `stateNow` reads a ref: the same function for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [curUid, bookingId]);
+  }, [bookingId, stateNow, overlayUp]);
 
   function waitForEnd() {
     setLoadingModal(true);

@@ -63,9 +63,7 @@ export function useDriverTripStart() {
     };
     const timer = setInterval(() => void tick(), LOCATION_REFRESH_MS);
     return () => clearInterval(timer);
-    // `stateNow` reads a ref: the same function for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [curUid]);
+  }, [curUid, stateNow]);
 
   const callToCustomer = async (booking: BookingWithId | null) => {
     const customer = booking?.customer;
@@ -104,9 +102,10 @@ export function useDriverTripStart() {
     trip
       .during(startTrip(allData, curUid))
       .then((outcome) => {
+        // A cancellation is `useTripBooking`'s to follow, as it is wherever it comes from.
         if (outcome.started) setMediaSelectModal(false);
-        else if (outcome.reason === 'cancelled') trip.leave('cancelled');
-        else log.error('trip start: the booking is not this driver’s accepted booking', bookingId);
+        else if (outcome.reason === 'refused')
+          log.error('trip start: the booking is not this driver’s accepted booking', bookingId);
       })
       .catch((e: unknown) => {
         log.error('trip start: start not written', e);

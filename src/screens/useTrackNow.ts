@@ -20,6 +20,8 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
   const [coords, setCoords] = useState<LatLng[] | null>(null);
   const [allData, setAllData] = useState<BookingRecord | null>(null);
   const [fit, setFit] = useState<FitRequest | null>(null);
+  // The booking as the map opened: its planned route is asked for once per opening.
+  const [openedWith] = useState(alldata);
 
   // Only `current`: the whole booking would send its growing `routes` again with every tick.
   useEffect(() => {
@@ -69,9 +71,9 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
         (e) => log.warn('Position watch failed:', e),
         WATCH,
       );
-      if (alldata) {
-        setAllData(alldata);
-        void getDirectionsOnce(alldata);
+      if (openedWith) {
+        setAllData(openedWith);
+        void getDirectionsOnce(openedWith);
       }
     }
 
@@ -81,9 +83,7 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
       stopWatch();
       clearTimeout(fitTimer);
     };
-    // Once per opening of the map.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [openedWith]);
 
   return {
     position,

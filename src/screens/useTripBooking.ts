@@ -1,14 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { currentAccount, paths, subscribe, type BookingWithId } from '../backend';
+import { paths, subscribe, type BookingWithId } from '../backend';
 import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
+import { useLatest } from '../common/useLatest';
 import type { AppStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 import { bookingState, tripScreenFor, type BookingState, type TripScreen } from '../trip/bookingLife';
 import { bookingOf } from '../trip/master';
+import { useSignedInUid } from '../session';
 
 // Why a trip screen goes back to the inbox, and what the driver is told then.
 type Leaving = 'cancelled' | 'paid' | 'finished' | 'unavailable';
@@ -44,8 +46,8 @@ export type TripBooking = {
    * master while it runs, and takes the state the master is in when it has ended.
    */
   during<T>(move: Promise<T>): Promise<T>;
-  /** Back to the inbox for a reason that the screen learned from a move's outcome. */
-  leave(why: 'paid' | 'finished' | 'cancelled'): void;
+  /** Back to the inbox once the payment is requested: the move that frees the driver. */
+  leave(why: 'finished'): void;
 };
 
 /**
@@ -56,7 +58,7 @@ export type TripBooking = {
  */
 export function useTripBooking(screen: TripScreen, bookingId: string | undefined): TripBooking {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
-  const [uid] = useState(() => currentAccount()?.uid ?? null);
+  const uid = useSignedInUid();
   // The master as last received, with the key it was received for.
   const [seen, setSeen] = useState<{ booking: BookingWithId; state: BookingState | null } | null>(null);
   const booking = seen && seen.booking.bookingId === bookingId ? seen.booking : null;
@@ -91,10 +93,7 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
     }
     leave(why ?? 'unavailable');
   };
-  const followNow = useRef(follow);
-  useEffect(() => {
-    followNow.current = follow;
-  });
+  const followNow = useLatest(follow);
 
   useEffect(() => {
     left.current = false;
@@ -123,7 +122,7 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
         followNow.current();
       },
     );
-  }, [uid, bookingId]);
+  }, [uid, bookingId, followNow]);
 
   async function during<T>(move: Promise<T>): Promise<T> {
     moves.current += 1;
@@ -135,6 +134,7 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
     }
   }
 
-  const stateNow = () => latest.current?.state ?? null;
+  // The same function for the screen's life, so that the timers reading it never restart.
+  const stateNow = useCallback(() => latest.current?.state ?? null, []);
   return { booking, state, stateNow, uid, during, leave };
 }
