@@ -6,6 +6,7 @@ import { colors } from '../common/colors';
 import { record, text } from '../common/fields';
 import { routeAhead } from '../trip/routeAhead';
 import { MapView, type LatLng, type MapMarker, type MapPolyline } from '../platform';
+import type { BookingRecord } from '../schema';
 
 const carImage = require('../../assets/images/track_Car.png');
 
@@ -22,7 +23,7 @@ export type TrackNowProps = {
   pickup: LatLng | null;
   destination: LatLng | null;
   /** The booking the map is about, for the pins' titles (its pickup's and drop's addresses). */
-  allData?: Record<string, unknown> | null;
+  allData?: BookingRecord | null;
   /**
    * Whether `position` is the driver's (from the phone or the booking) rather than the place the map
    * opens on. When not given, a position that moved since the map opened, or a driven path, is known.
