@@ -3,7 +3,7 @@
 import { splitFrames } from './connection';
 import { connectRaw } from './rawClient';
 import { startDatabaseServer, type DatabaseServer } from './server';
-import { doubleToHex, nodeHash, sdkDoubleToHex } from './tree';
+import { doubleToHex, getAt, nodeHash, sdkDoubleToHex, setAt, type Holder, type Node } from './tree';
 
 const NS = 'demo-proto';
 let server: DatabaseServer;
@@ -157,6 +157,26 @@ describe('node hash', () => {
     [null, ''],
   ])('of %j matches the SDK', (value, hash) => {
     expect(nodeHash(value)).toBe(hash);
+  });
+
+  // Hashes of records are kept until the record changes: each change must show in every ancestor's.
+  test.each([
+    ['a field set', ['b', 'r', 'status'], 'ACCEPTED'],
+    ['a field added', ['b', 'r', 'driver'], 'd1'],
+    ['a field removed', ['b', 'r', 'fare'], null],
+    ['the last field removed, its parents pruned', ['b', 'r', 'deep', 'x'], null],
+    ['a priority', ['b', 'r', '.priority'], 5],
+    ['a leaf replaced by a record', ['b', 'r', 'fare', 'amount'], 12],
+  ])('of a stored tree follows %s', (_, keys, value) => {
+    const holder: Holder = {
+      root: { b: { r: { status: 'NEW', fare: 10, deep: { x: 1 } }, other: { status: 'NEW' } } },
+    };
+    const hashesOf = (root: Node) => [root, getAt(root, ['b']), getAt(root, ['b', 'r'])].map(nodeHash);
+    const before = hashesOf(holder.root);
+    setAt(holder, keys as string[], value as Node);
+    const fresh = JSON.parse(JSON.stringify(holder.root)) as Node; // the same tree, never hashed
+    expect(hashesOf(holder.root)).toEqual(hashesOf(fresh));
+    expect(nodeHash(holder.root)).not.toBe(before[0]);
   });
 
   test('uses the SDK double encoding, edge values included', () => {

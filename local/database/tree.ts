@@ -293,6 +293,7 @@ export function setAt(holder: Holder, keys: readonly string[], value: Node): voi
   }
   if (!isObject(holder.root) || '.value' in holder.root) holder.root = dict();
   let node = holder.root as ObjectNode;
+  hashes.delete(node);
   for (let i = 0; i < keys.length - 1; i++) {
     const key = keys[i];
     let child = node[key];
@@ -302,6 +303,7 @@ export function setAt(holder: Holder, keys: readonly string[], value: Node): voi
       node[key] = child;
     }
     node = child;
+    hashes.delete(node);
   }
   node[keys[keys.length - 1]] = value;
 }
@@ -316,6 +318,7 @@ function deleteAt(holder: Holder, keys: readonly string[]): void {
   }
   if (!isObject(node) || '.value' in node) return;
   trail.push(node);
+  for (const changed of trail) hashes.delete(changed);
   delete node[keys[keys.length - 1]];
   for (let i = trail.length - 1; i >= 0; i--) {
     if (hasChildren(trail[i])) return;
@@ -472,7 +475,23 @@ function priorityText(p: string | number): string {
   return typeof p === 'number' ? 'number:' + doubleToHex(p) : 'string:' + p;
 }
 
+/**
+ * Object nodes' hashes, kept until the node changes: a transaction's write and the listens of the
+ * clients competing for it hash the same record again and again. Every change to a stored object
+ * goes through setAt or deleteAt, which drop the entries of the objects they change (the written
+ * location's ancestors); a new value is a new object.
+ */
+const hashes = new WeakMap<ObjectNode, string>();
+
 export function nodeHash(node: Node): string {
+  if (node === null) return '';
+  if (!isObject(node)) return computeHash(node);
+  let hash = hashes.get(node);
+  if (hash === undefined) hashes.set(node, (hash = computeHash(node)));
+  return hash;
+}
+
+function computeHash(node: Node): string {
   if (node === null) return '';
   const priority = priorityOf(node);
   let text = priority === null ? '' : 'priority:' + priorityText(priority) + ':';
