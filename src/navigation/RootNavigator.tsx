@@ -6,7 +6,7 @@ import { AuthStack } from './AuthStack';
 import { containerLinking } from '../routes/browserHistory';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
-import { documentTitle } from '../common/screenTitles';
+import { documentTitle } from './screenTitles';
 import { stackScreenOptionsFor } from './stackOptions';
 import type { RootParamList } from './types';
 

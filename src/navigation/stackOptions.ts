@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 
-import { documentTitle } from '../common/screenTitles';
+import { documentTitle } from './screenTitles';
 
 /**
  * For every stack of the app: screens draw their own bars. The header mode "float" (with no header

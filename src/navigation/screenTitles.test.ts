@@ -1,5 +1,5 @@
-import { AppStack } from '../navigation/AppStack';
-import { appStrings } from './appStrings';
+import { AppStack } from './AppStack';
+import { appStrings } from '../common/appStrings';
 import { documentTitle } from './screenTitles';
 
 jest.mock('../platform');

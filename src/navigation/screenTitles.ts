@@ -1,6 +1,6 @@
 // The browser tab's title per route: the screen's own heading, then the app's name. A route's name
 // (Auth, DriverRoot) means nothing to a driver and is never shown.
-import { appStrings } from './appStrings';
+import { appStrings } from '../common/appStrings';
 
 const headings: Record<string, string> = {
   Login: appStrings.login,
