@@ -18,7 +18,6 @@ function LiveMap({ bId, alldata }: { bId: string; alldata: BookingRecord }) {
 const backend = screenBackend();
 beforeEach(() => {
   fakePlatform.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
 import { booking, driver, renderScreen, screenBackend } from '../testing';
@@ -17,7 +18,6 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   fakePlatform.reset();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -79,9 +79,17 @@ describe('a trip screen shows the screen the master calls for', () => {
     ['DriverTripComplete', null, ['DriverTripAccept'], [GONE]],
     ['DriverTripStart', { status: 'NEW' }, ['DriverTripAccept'], [GONE]],
   ] as const)('%s on %j: %j, told %j', async (screenName, fields, routes, told) => {
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     const id = await master(fields);
     const view = show(screenName, id);
     await waitFor(() => expect(stack(view)).toEqual(routes));
+    // a booking the driver may not read (none, or another driver's) is a refused follow, and logged
+    const refused = fields === null || (fields as BookingRecord).driver === 'someone-else';
+    expect(logged.mock.calls).toEqual(
+      refused
+        ? [['trip screen: booking not followed', expect.objectContaining({ code: 'PERMISSION_DENIED' })]]
+        : [],
+    );
     // one more delivery of the master changes nothing
     if (fields) await backend.update(paths.booking(id), { customer_name: 'Kari H.' });
     await new Promise((ok) => setTimeout(ok, 50));

@@ -1,4 +1,5 @@
 import type { Account } from '../backend';
+import { log } from '../common/log';
 import type { DriverAreaState } from './driverAreaOpening';
 import { createGate, type GateServices } from './gate';
 
@@ -41,7 +42,6 @@ const named = (uid: string, displayName: string | null = 'Ola Nordmann'): Accoun
   displayName,
 });
 
-beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
 test('no account, or one without a display name, goes to Auth without a read', async () => {
@@ -72,11 +72,13 @@ test.each([
 });
 
 test('a failed read shows its message and moves nothing', async () => {
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   const { events, report } = gateWith(async () => {
     throw new Error('permission_denied');
   });
   await report(named('d3'));
   expect(events).toEqual(['read d3', 'alert permission_denied']);
+  expect(logged).toHaveBeenCalledWith('gate: user record read failed', new Error('permission_denied'));
 });
 
 test('a read answered after a newer report is dropped', async () => {
@@ -98,11 +100,13 @@ describe('where the driver area opens', () => {
     await found.report(named('d5'));
     expect(found.events.at(-1)).toBe(`move DriverRoot at ${JSON.stringify(atTrip)}`);
 
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     const failing = gateWith(admitted, async () => {
       throw new Error('permission_denied');
     });
     await failing.report(named('d5'));
     expect(failing.events.at(-1)).toBe('move DriverRoot');
+    expect(logged).toHaveBeenCalledWith('gate: running bookings not read', new Error('permission_denied'));
   });
 
   test('an opening found after a newer report moves nothing', async () => {
