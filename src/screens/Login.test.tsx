@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 import { oobCodes, setAccountDisabled } from '../../local/auth/accounts';
 import { currentAccount } from '../backend';
 import { appStrings } from '../common/appStrings';
+import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { driver, renderScreen, screenBackend, untilWithoutTime } from '../testing';
@@ -21,8 +22,6 @@ const signInWith = (email: string, password: string) => {
 
 beforeEach(async () => {
   fakePlatform.reset();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await backend.signOut();
 });
 afterEach(() => {
@@ -32,6 +31,7 @@ afterEach(() => {
 
 describe('sign-in', () => {
   test('a refused sign-in alerts a text for the person; the e-mail stays, the password is emptied', async () => {
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     renderLogin();
     signInWith(backend.account.email, 'Wr0ng!pw');
     expect(screen.getByTestId('login-busy')).toBeTruthy();
@@ -42,17 +42,26 @@ describe('sign-in', () => {
     expect(fakePlatform.alerts[0].title).toBe(appStrings.sign_in_wrong_credentials);
     expect(screen.queryByTestId('login-busy')).toBeNull();
     expect(currentAccount()).toBeNull();
+    expect(warned).toHaveBeenCalledWith(
+      'sign-in refused:',
+      expect.objectContaining({ code: 'auth/wrong-password' }),
+    );
   });
 
   test('an account the administrator disabled is told so, with its right password', async () => {
     const { urls, adminCredential, projectId } = backend.local;
     await setAccountDisabled(urls.auth, adminCredential, backend.account.uid, true, projectId);
     try {
+      const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
       renderLogin();
       signInWith(backend.account.email, backend.account.password);
       await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
       expect(fakePlatform.alerts[0].title).toBe(appStrings.sign_in_account_disabled);
       expect(currentAccount()).toBeNull();
+      expect(warned).toHaveBeenCalledWith(
+        'sign-in refused:',
+        expect.objectContaining({ code: 'auth/user-disabled' }),
+      );
     } finally {
       await setAccountDisabled(urls.auth, adminCredential, backend.account.uid, false, projectId);
     }
@@ -75,6 +84,7 @@ describe('sign-in', () => {
     expect(screen.queryByTestId('login-busy')).toBeNull();
     await act(async () => {});
     expect(currentAccount()).toBeNull();
+    screen.unmount(); // the field still shakes
   });
 
   test('Register opens the registration route', () => {
@@ -117,11 +127,15 @@ describe('password reset', () => {
   });
 
   test('failure logs, alerts the whole error as text, and keeps the dialog open with an empty field', async () => {
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     renderLogin();
     openAndSend('nobody@vantaro.no');
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
     expect(fakePlatform.alerts[0].title).toBe('FirebaseError: Firebase: Error (auth/user-not-found).');
-    expect(console.error).toHaveBeenCalledWith('email not sent', 'Firebase: Error (auth/user-not-found).');
+    expect(logged).toHaveBeenCalledWith(
+      'email not sent',
+      expect.objectContaining({ code: 'auth/user-not-found' }),
+    );
     expect(screen.getByTestId('forgot-dialog')).toBeTruthy();
     expect(screen.getByTestId('forgot-email').props.value).toBe('');
   });

@@ -4,6 +4,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { currentAccount } from '../backend';
+import { log } from '../common/log';
 import { currentRootRoute, navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
 import { showAlert } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
@@ -34,8 +35,6 @@ const shownRoot = (route: string) => waitFor(() => expect(currentRootRoute()).to
 
 beforeEach(async () => {
   fakePlatform.reset();
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await backend.signOut();
   startSession();
   renderRoot();
@@ -93,16 +92,22 @@ describe('incoming notifications', () => {
   });
 
   test('a failed sound is logged after the alert', async () => {
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     fakePlatform.hornFails = true;
     await act(async () => fakePlatform.deliver({ msg: 'hello' }));
     expect(fakePlatform.alerts).toEqual([{ title: 'hello' }]);
-    expect(console.warn).toHaveBeenCalledWith('Unable to play sound');
+    expect(warned.mock.calls).toEqual([['Unable to play sound']]);
   });
 
   test('a payload without a message text shows nothing', async () => {
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     await act(async () => fakePlatform.deliver({ title: 'x' }));
     await act(async () => fakePlatform.deliver({ msg: 42 }));
     expect(fakePlatform.alerts).toEqual([]);
     expect(fakePlatform.hornPlays).toBe(0);
+    expect(warned.mock.calls.map(([first]) => first)).toEqual([
+      'notification without a message text ignored',
+      'notification without a message text ignored',
+    ]);
   });
 });
