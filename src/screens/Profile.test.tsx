@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentAccount, signIn } from '../backend';
 import { appStrings } from '../common/appStrings';
+import { log } from '../common/log';
 import { pickFromCamera, pickFromLibrary, requestCameraPermission } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';
@@ -26,8 +27,6 @@ const activeSwitch = () => screen.getByTestId('profile-active-switch');
 beforeEach(async () => {
   fakePlatform.reset();
   jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   // A test that deleted the account leaves none to sign in with.
   if (!(await signIn(backend.account.email, backend.account.password).catch(() => null))) {
     await backend.recreateAccount();
@@ -150,9 +149,11 @@ describe('profile picture', () => {
 
   test('a picture that cannot be read is alerted and the circle keeps it; the record keeps the old one', async () => {
     (pickFromLibrary as jest.Mock).mockResolvedValueOnce(picked('http://127.0.0.1:1/gone.png'));
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     await renderProfile(driver({ profile_image: 'http://127.0.0.1:9199/old.png' }));
     choose('Gallery');
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
+    expect(logged.mock.calls).toEqual([['profile picture not stored:', expect.any(Error)]]);
     expect(screen.getByTestId('profile-picture-image').props.source).toEqual({
       uri: 'data:image/jpeg;base64,QUJD',
     });
@@ -185,12 +186,18 @@ describe('change password dialog', () => {
     if (errors.includes('change-password-new'))
       expect(screen.getByText(appStrings.new_password_err)).toBeTruthy();
     expect(screen.getByTestId('change-password-dialog')).toBeTruthy();
+    screen.unmount(); // the fields still shake
   });
 
   test('a wrong old password alerts "password does not match" and leaves both fields empty', async () => {
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     await open();
     typeAndUpdate('Wrong12!', 'Newpw1!');
     await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'password does not match' }]));
+    expect(warned).toHaveBeenCalledWith(
+      're-authentication refused:',
+      'Firebase: Error (auth/wrong-password).',
+    );
     expect(screen.getByTestId('change-password-old').props.value).toBe('');
     expect(screen.getByTestId('change-password-new').props.value).toBe('');
     expect(screen.getByTestId('change-password-dialog')).toBeTruthy();
@@ -233,8 +240,13 @@ describe('delete account and sign out', () => {
 
   test('Yes removes the record, deletes the account and signs out', async () => {
     const [, yes] = await askToDelete();
+    // the follows of the record the sign-out ends may be logged; nothing fails for another reason
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     await act(async () => yes.onPress?.());
     await waitFor(() => expect(currentAccount()).toBeNull());
+    screen.unmount();
+    for (const [, e] of logged.mock.calls)
+      expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
     expect(await stored()).toBeNull();
     await expect(signIn(backend.account.email, backend.account.password)).rejects.toThrow(
       /user-not-found|invalid-credential/,
@@ -244,8 +256,12 @@ describe('delete account and sign out', () => {
 
   test('Log out signs out at once, without a question', async () => {
     await renderProfile();
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     fireEvent.press(screen.getByTestId('profile-sign-out'));
     await waitFor(() => expect(currentAccount()).toBeNull());
+    screen.unmount();
+    for (const [, e] of logged.mock.calls)
+      expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
     expect(fakePlatform.alerts).toEqual([]);
   });
 });
