@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { signIn as signInByRest } from '../../local/auth/accounts';
 import { currentAccount, type DriverRecord } from '../backend';
 import { appStrings } from '../common/appStrings';
+import { log } from '../common/log';
 import { pickFromLibrary, requestCameraPermission, requestLibraryPermission } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
@@ -53,8 +54,6 @@ const finished = () => waitFor(() => expect(screen.queryByTestId('reg-loading'))
 beforeEach(async () => {
   fakePlatform.reset();
   jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   await backend.signOut();
   registrations += 1;
   filled = {
@@ -88,6 +87,7 @@ describe('registration form validators', () => {
     expect(screen.getByText(appStrings.mobile_no_blank_error)).toBeTruthy();
     expect(screen.getByTestId('reg-licence-text')).toHaveStyle({ color: 'red' });
     expect(await backend.read(paths.users())).toBeNull();
+    screen.unmount(); // the fields still shake
   });
 
   test('a confirmation that differs only in letter case is refused; a one-character mobile passes', async () => {
@@ -96,6 +96,7 @@ describe('registration form validators', () => {
     expect(shownErrors()).toEqual(['reg-confpassword']);
     expect(screen.getByText(appStrings.password_not_match)).toBeTruthy();
     expect(screen.queryByTestId('reg-loading')).toBeNull();
+    screen.unmount(); // the field still shakes
   });
 
   test('return keys validate one field and errors stay until that field is validated again', async () => {
@@ -106,6 +107,7 @@ describe('registration form validators', () => {
     expect(shownErrors()).toEqual(['reg-email']);
     fireEvent(screen.getByTestId('reg-email'), 'submitEditing');
     expect(shownErrors()).toEqual([]);
+    screen.unmount(); // the field may still shake from the first return key
   });
 
   test('the picture is taken from the library after both permissions; the cross drops it', async () => {
@@ -122,8 +124,10 @@ describe('registration form validators', () => {
   test('a refused photo-library permission opens no picker', async () => {
     (requestLibraryPermission as jest.Mock).mockResolvedValueOnce('denied');
     await renderForm({}, false);
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     fireEvent.press(screen.getByTestId('reg-capture-photo'));
     await act(async () => {});
+    expect(warned).toHaveBeenCalledWith('licence picture not picked:', expect.any(Error));
     expect(pickFromLibrary).not.toHaveBeenCalled();
     expect(screen.queryByTestId('reg-licence-picture')).toBeNull();
     expect(fakePlatform.alerts).toEqual([]);
@@ -203,8 +207,13 @@ describe('registration sequence', () => {
   test('a refused account creation is alerted with its message; nothing is made and the form is kept', async () => {
     filled['reg-email'] = backend.account.email;
     const view = await renderForm();
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     submit();
     await finished();
+    expect(warned).toHaveBeenCalledWith(
+      'account not created:',
+      expect.objectContaining({ code: 'auth/email-already-in-use' }),
+    );
     expect(fakePlatform.alerts).toEqual([{ title: expect.stringContaining('auth/email-already-in-use') }]);
     expect(view.currentRoute()?.name).toBe('DriverReg');
     expect(screen.getByTestId('reg-fname').props.value).toBe('Ola');
@@ -217,9 +226,13 @@ describe('registration sequence', () => {
       height: 3,
     });
     await renderForm();
+    const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     submit();
     await finished();
     expect(fakePlatform.alerts).toEqual([{ title: 'Network request failed' }]);
+    expect(warned.mock.calls).toEqual([
+      ['licence picture not read:', new TypeError('Network request failed')],
+    ]);
     expect(await accountExists(filled['reg-email'])).toBe(false);
   });
 
