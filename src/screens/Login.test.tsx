@@ -153,5 +153,6 @@ describe('password reset', () => {
     expect(screen.getByTestId('forgot-email').props.value).toBe('driver@vantaro');
     expect(screen.getByText(appStrings.valid_email_err)).toBeTruthy();
     expect(fakePlatform.alerts).toEqual([]);
+    screen.unmount(); // the field still shakes
   });
 });
