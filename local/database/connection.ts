@@ -4,90 +4,19 @@ import type { WebSocket } from 'ws';
 
 import type { AdminCheck } from '../adminCredential';
 import { dict } from '../json';
-import { Access, Database, Listen, MAX_WRITE_BYTES, OWNER, Sink, TOO_BIG_MESSAGE } from './database';
+import { Auth, accessOf, decodeIdToken } from './clientAuth';
+import { Access, Database, Listen, MAX_WRITE_BYTES, Sink, TOO_BIG_MESSAGE } from './database';
 import { DisconnectOp, cancelDisconnect } from './disconnect';
 import { QuerySpec, queryProblem, ruleQueryOf } from './query';
 import { DataError, nodeHash, parsePath, pathString } from './tree';
-
-export interface Auth {
-  uid: string | null; // null for administrator access
-  owner: boolean;
-  claims: Record<string, unknown>;
-}
+import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS, SplitBudget, splitFrames } from './wireFrames';
 
 export interface Logger {
   info(message: string): void;
   warn(message: string): void;
 }
 
-const FRAME_LIMIT = 16384;
 const MAX_PENDING_FRAMES = 100000;
-
-/** What one connection, and all of them together, may hold in memory for clients that stall. */
-export interface ConnectionLimits {
-  /**
-   * The characters of one unfinished split message kept per connection; past it the rest is
-   * counted and dropped, and the message is refused as too big once complete. The default holds the
-   * SDK's largest write (16 MB) whatever its encoding.
-   */
-  splitMessageChars: number;
-  /** The characters of unfinished split messages of all connections; past it a connection is dropped. */
-  splitTotalChars: number;
-  /**
-   * Bytes sent to a connection that its peer has not read yet; past it the connection is dropped
-   * (its onDisconnect operations run), as the hosted database drops a client that cannot keep up.
-   */
-  unreadOutputBytes: number;
-}
-
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  splitMessageChars: MAX_WRITE_BYTES + 65536,
-  splitTotalChars: 64 * 1024 * 1024,
-  unreadOutputBytes: 32 * 1024 * 1024,
-};
-
-/** The characters held by every connection's unfinished split messages (one per server). */
-export type SplitBudget = { held: number };
-
-/** Reads the claims of an ID token without verifying it (the Auth emulator's tokens are unsigned). */
-export function decodeIdToken(token: string): Auth | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<string, unknown>;
-    const uid = claims.user_id ?? claims.sub;
-    if (typeof uid !== 'string' || uid === '') return null;
-    return { uid, owner: false, claims };
-  } catch {
-    return null;
-  }
-}
-
-/** What the rules see of a sign-in: administrator access, a user with the token's claims, or nobody. */
-export function accessOf(auth: Auth | null): Access {
-  if (auth?.owner) return OWNER;
-  if (!auth || auth.uid === null) return { owner: false, auth: null };
-  const provider = (auth.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
-  return {
-    owner: false,
-    auth: { uid: auth.uid, provider: typeof provider === 'string' ? provider : 'custom', token: auth.claims },
-  };
-}
-
-/** Splits an outgoing message into frames, never inside a surrogate pair. */
-export function splitFrames(text: string): string[] {
-  if (text.length <= FRAME_LIMIT) return [text];
-  const parts: string[] = [];
-  let i = 0;
-  while (i < text.length) {
-    let end = Math.min(i + FRAME_LIMIT, text.length);
-    const code = text.charCodeAt(end - 1);
-    if (end < text.length && code >= 0xd800 && code <= 0xdbff) end--;
-    parts.push(text.slice(i, end));
-    i = end;
-  }
-  return [String(parts.length), ...parts];
-}
 
 export class Connection implements Sink {
   readonly session = 'sess' + randomBytes(8).toString('hex');

@@ -4,19 +4,9 @@ import { dict, dictFrom } from '../json';
 import { QuerySpec, applyQuery, isFiltering, neededIndex } from './query';
 import { ChildChange, QueryWindow } from './queryWindow';
 import { RuleAuth, RuleQuery, Rules, WriteChange } from './rules';
+import { normalize } from './normalize';
 import { Store } from './store';
-import {
-  DataError,
-  Holder,
-  Node,
-  getAt,
-  isObject,
-  normalize,
-  nodeHash,
-  parsePath,
-  pathString,
-  setAt,
-} from './tree';
+import { DataError, Holder, Node, getAt, isObject, nodeHash, parsePath, pathString, setAt } from './tree';
 
 /** Who asks: administrator access (tools with the administrator credential) passes every rule. */
 export interface Access {

@@ -1,9 +1,10 @@
 // Wire-level edge cases the SDK never produces on its own, driven by a raw WebSocket client, and the
 // node hash the SDK's transactions depend on.
-import { splitFrames } from './connection';
+import { splitFrames } from './wireFrames';
 import { connectRaw } from './rawClient';
 import { startDatabaseServer, type DatabaseServer } from './server';
-import { doubleToHex, getAt, nodeHash, sdkDoubleToHex, setAt, type Holder, type Node } from './tree';
+import { doubleToHex, sdkDoubleToHex } from './doubleHex';
+import { getAt, nodeHash, setAt, type Holder, type Node } from './tree';
 
 const NS = 'demo-proto';
 let server: DatabaseServer;

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AdminCheck } from '../adminCredential';
 import { readBody, sendJson } from '../http';
 import { dict } from '../json';
-import { accessOf, decodeIdToken } from './connection';
+import { accessOf, decodeIdToken } from './clientAuth';
 import { Access, Database, MAX_REST_WRITE_BYTES, OWNER, TOO_BIG_MESSAGE } from './database';
 import { ruleQueryOf } from './query';
 import { QueryError, restQuery } from './restQuery';

@@ -6,11 +6,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { adminCheck, newAdminCredential } from '../adminCredential';
 import { originGate, type OriginSettings } from '../origins';
-import { Connection, ConnectionLimits, DEFAULT_CONNECTION_LIMITS, Logger } from './connection';
+import { Connection, Logger } from './connection';
 import { Database, MAX_REST_WRITE_BYTES, MAX_WRITE_BYTES } from './database';
 import { handleRest } from './rest';
 import { Rules } from './rules';
 import { Store } from './store';
+import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './wireFrames';
 
 export interface DatabaseServerOptions {
   port?: number;

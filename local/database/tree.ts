@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 
 import { dict, dictFrom } from '../json';
+import { doubleToHex } from './doubleHex';
 
 export type Leaf = string | number | boolean;
 export type Node = Leaf | { [key: string]: Node } | null;
@@ -32,7 +33,7 @@ export function isObject(n: unknown): n is ObjectNode {
   return typeof n === 'object' && n !== null && !Array.isArray(n);
 }
 
-function keyProblem(key: string): string | null {
+export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'an empty key';
   if (INVALID_KEY.test(key)) return `an invalid key (${JSON.stringify(key)})`;
   if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key) > MAX_KEY_BYTES) {
@@ -41,7 +42,7 @@ function keyProblem(key: string): string | null {
   return null;
 }
 
-const KEY_RULE = 'Keys must be non-empty strings and can\'t contain ".", "#", "$", "/", "[", or "]"';
+export const KEY_RULE = 'Keys must be non-empty strings and can\'t contain ".", "#", "$", "/", "[", or "]"';
 
 /** Splits a slash path into its keys; refuses keys the service refuses (`.priority` allowed last). */
 export function parsePath(path: string): string[] {
@@ -144,130 +145,9 @@ export function shareLeaves(node: Node, seen: Map<string, string>): Node {
 }
 const MAX_SHARED_LEAF = 64;
 
-// ---------------------------------------------------------------------------------------------
-// Normalizing incoming values
-
-export interface ResolveContext {
-  now: number;
-}
-
-/**
- * Turns a value from a client into a stored node: arrays become objects, nulls and empty objects
- * vanish, server values are resolved against `existing` (the current node at the same place), and
- * keys, depth and leaf sizes are checked. Throws DataError for anything the service refuses.
- */
-export function normalize(
-  value: unknown,
-  existing: Node,
-  ctx: ResolveContext,
-  depth: number,
-  where: string[],
-): Node {
-  if (value === null || value === undefined) return null;
-  // Counted to every value, leaves included, as the SDK counts: a value 33 keys deep is refused.
-  if (depth > MAX_DEPTH) {
-    throw new DataError(
-      `Invalid data: ${pathString(where)} is deeper than the maximum of ${MAX_DEPTH} levels`,
-    );
-  }
-  switch (typeof value) {
-    case 'boolean':
-      return value;
-    case 'number':
-      if (!Number.isFinite(value))
-        throw new DataError(`Invalid data at ${pathString(where)}: ${value} is not a JSON number`);
-      return value;
-    case 'string':
-      if (value.length * 3 > MAX_LEAF_BYTES && Buffer.byteLength(value) > MAX_LEAF_BYTES) {
-        throw new DataError(
-          `Data to write exceeds the maximum size that can be modified with a single request: a string at ${pathString(where)} is larger than ${MAX_LEAF_BYTES} bytes.`,
-          'too_big',
-        );
-      }
-      return value;
-    case 'object':
-      break;
-    default:
-      throw new DataError(`Invalid data at ${pathString(where)}: ${typeof value} is not JSON`);
-  }
-  if (Array.isArray(value)) {
-    const obj: ObjectNode = dict();
-    value.forEach((v, i) => {
-      if (v !== null && v !== undefined) obj[String(i)] = v;
-    });
-    value = obj;
-  }
-  const input = value as Record<string, unknown>;
-  const has = (key: string) => Object.prototype.hasOwnProperty.call(input, key);
-  if (has('.sv')) return resolveServerValue(input['.sv'], existing, ctx, where);
-
-  const priority =
-    !has('.priority') || input['.priority'] === undefined
-      ? null
-      : normalizePriority(input['.priority'], existing, ctx, where);
-  if (has('.value')) {
-    for (const key in input) {
-      if (key !== '.value' && key !== '.priority') {
-        throw new DataError(`Invalid data at ${pathString(where)}: ".value" beside other children`);
-      }
-    }
-    const leaf = normalize(input['.value'], plainLeaf(existing), ctx, depth, where);
-    if (leaf === null) return null;
-    if (isObject(leaf)) {
-      if (priority !== null) leaf['.priority'] = priority;
-      return leaf;
-    }
-    return priority === null ? leaf : { '.value': leaf, '.priority': priority };
-  }
-
-  const out: ObjectNode = dict();
-  let count = 0;
-  for (const key in input) {
-    if (key === '.priority') continue;
-    const problem = keyProblem(key);
-    if (problem) {
-      throw new DataError(`Invalid data at ${pathString(where)}: it contains ${problem}. ${KEY_RULE}`);
-    }
-    where.push(key);
-    const child = normalize(input[key], getChild(existing, key), ctx, depth + 1, where);
-    where.pop();
-    if (child !== null) {
-      out[key] = child;
-      count++;
-    }
-  }
-  if (count === 0) return null;
-  if (priority !== null) out['.priority'] = priority;
-  return out;
-}
-
-function plainLeaf(node: Node): Node {
+/** The value of a prioritised leaf without its priority; other nodes as they are. */
+export function plainLeaf(node: Node): Node {
   return isObject(node) && '.value' in node ? node['.value'] : node;
-}
-
-function normalizePriority(
-  p: unknown,
-  existing: Node,
-  ctx: ResolveContext,
-  where: string[],
-): string | number | null {
-  if (p === null) return null;
-  if (typeof p === 'string') return p;
-  if (typeof p === 'number' && Number.isFinite(p)) return p;
-  if (isObject(p) && '.sv' in p) {
-    const v = resolveServerValue(p['.sv'], priorityOf(existing), ctx, where);
-    if (typeof v === 'string' || typeof v === 'number') return v;
-  }
-  throw new DataError(`Invalid data at ${pathString(where)}: a priority must be a string or a number`);
-}
-
-function resolveServerValue(sv: unknown, existing: Node, ctx: ResolveContext, where: string[]): Node {
-  if (sv === 'timestamp') return ctx.now;
-  if (isObject(sv) && typeof sv.increment === 'number' && Number.isFinite(sv.increment)) {
-    const current = plainLeaf(existing);
-    return typeof current === 'number' ? current + sv.increment : sv.increment;
-  }
-  throw new DataError(`Invalid data at ${pathString(where)}: unknown server value ${JSON.stringify(sv)}`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -404,68 +284,6 @@ function priorityOrder(node: ObjectNode): string[] {
 
 // ---------------------------------------------------------------------------------------------
 // The node hash the SDK computes, compared by transactions and re-listens
-
-/**
- * The SDK's double-to-hex encoding. Its routine finds the exponent with a logarithm, which is off by
- * one at some edges, and then takes the bits of the resulting exponent and fraction; when those are in
- * range (nearly always), the same bits are put together here with arithmetic, otherwise its routine
- * runs as ported.
- */
-export function doubleToHex(v: number): string {
-  if (v === 0) return 1 / v === -Infinity ? '8000000000000000' : '0000000000000000';
-  const a = Math.abs(v);
-  if (a < MIN_NORMAL || !Number.isFinite(a)) return sdkDoubleToHex(v);
-  const ln = Math.min(Math.floor(Math.log(a) / Math.LN2), BIAS);
-  const f = Math.round(a * Math.pow(2, 52 - ln) - TWO_52);
-  if (!(f >= 0 && f < TWO_52)) return sdkDoubleToHex(v);
-  const high = (v < 0 ? 0x80000000 : 0) + (ln + BIAS) * 0x100000 + Math.floor(f / 0x100000000);
-  return hex8(high) + hex8(f % 0x100000000);
-}
-const BIAS = 1023;
-const TWO_52 = Math.pow(2, 52);
-const MIN_NORMAL = Math.pow(2, 1 - BIAS);
-const hex8 = (n: number) => n.toString(16).padStart(8, '0');
-
-/** The SDK's own double-to-hex routine, ported exactly (it differs from the true bits at some edges). */
-export function sdkDoubleToHex(v: number): string {
-  const ebits = 11;
-  const fbits = 52;
-  const bias = (1 << (ebits - 1)) - 1;
-  let s: boolean | number;
-  let e: number;
-  let f: number;
-  if (v === 0) {
-    e = 0;
-    f = 0;
-    s = 1 / v === -Infinity ? 1 : 0;
-  } else {
-    s = v < 0;
-    v = Math.abs(v);
-    if (v >= Math.pow(2, 1 - bias)) {
-      const ln = Math.min(Math.floor(Math.log(v) / Math.LN2), bias);
-      e = ln + bias;
-      f = Math.round(v * Math.pow(2, fbits - ln) - Math.pow(2, fbits));
-    } else {
-      e = 0;
-      f = Math.round(v / Math.pow(2, 1 - bias - fbits));
-    }
-  }
-  const bits: number[] = [];
-  for (let i = fbits; i; i -= 1) {
-    bits.push(f % 2 ? 1 : 0);
-    f = Math.floor(f / 2);
-  }
-  for (let i = ebits; i; i -= 1) {
-    bits.push(e % 2 ? 1 : 0);
-    e = Math.floor(e / 2);
-  }
-  bits.push(s ? 1 : 0);
-  bits.reverse();
-  const str = bits.join('');
-  let hex = '';
-  for (let i = 0; i < 64; i += 8) hex += parseInt(str.substr(i, 8), 2).toString(16).padStart(2, '0');
-  return hex;
-}
 
 function sha1(text: string): string {
   return createHash('sha1').update(text, 'utf8').digest('base64');
