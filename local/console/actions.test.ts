@@ -1,28 +1,15 @@
-import { sendPasswordReset, signIn } from '../auth/accounts';
-import { startTestBackend, type Backend } from '../testing/backend';
+import type { Backend } from '../testing/backend';
 import type { ConsoleActions } from './actions';
+import { startSeededConsole } from './testBackend';
 
 jest.setTimeout(90000);
 
 type Json = Record<string, any>;
 
-let backend: Backend;
-let actions: ConsoleActions;
-let driver: string;
-let pending: string;
-let rider: string;
+let backend: Backend, actions: ConsoleActions, driver: string, pending: string, rider: string;
+beforeAll(async () => ({ backend, actions, driver, pending, rider } = await startSeededConsole()));
+afterAll(() => backend?.close());
 const riderName = 'Ingrid Berg';
-
-beforeAll(async () => {
-  backend = await startTestBackend({ seed: true });
-  actions = backend.actions;
-  driver = backend.seed!.driverUid;
-  pending = backend.seed!.pendingUid;
-  rider = backend.seed!.riderUids[0];
-});
-afterAll(async () => {
-  await backend?.close();
-});
 
 const get = (path: string) => backend.db.get<Json>(path);
 
@@ -298,155 +285,5 @@ describe('administrator', () => {
     await actions.setAbout({ phone: '+47 99 99 99 99' });
     expect(await get('About_Us')).toMatchObject({ phone: '+47 99 99 99 99', heading: expect.any(String) });
     await expect(actions.setAbout({ phone: 4799 })).rejects.toThrow(/text/);
-  });
-});
-
-describe('HTTP API', () => {
-  const api = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${backend.urls.console}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: await res.json().catch(() => null) };
-  };
-
-  it('serves the page and the same actions as JSON, with clear errors', async () => {
-    const page = await fetch(`${backend.urls.console}/`);
-    expect(page.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await page.text()).toContain('Vantaro console');
-
-    const state = await api('GET', '/api/state');
-    expect(state.body.drivers.map((d: Json) => d.email).sort()).toEqual([
-      'driver@vantaro.test',
-      'pending@vantaro.test',
-    ]);
-
-    const made = await api('POST', '/api/bookings', { rider, drivers: [driver] });
-    expect(made.status).toBe(200);
-    expect(await get(`users/${driver}/waiting_riders_list/${made.body.bookingId}`)).toMatchObject({
-      customer: rider,
-    });
-    // The page offers the moves the booking's state allows.
-    const offered = await api('GET', '/api/state');
-    expect(offered.body.moves[made.body.bookingId]).toEqual(['cancel', 'adminCancel']);
-    expect((await api('POST', `/api/bookings/${made.body.bookingId}/cancel`)).body).toEqual({
-      bookingId: made.body.bookingId,
-      status: 'CANCELLED',
-    });
-
-    expect(await api('POST', '/api/bookings', '{not json')).toEqual({
-      status: 400,
-      body: { error: expect.any(String) },
-    });
-    expect((await api('POST', '/api/bookings', { rider, drivers: [] })).status).toBe(400);
-    expect((await api('GET', '/api/state')).body.moves[made.body.bookingId]).toEqual([]);
-    expect((await api('POST', `/api/bookings/${made.body.bookingId}/admin-cancel`)).status).toBe(400);
-    expect((await api('POST', '/api/bookings/nope/pay')).status).toBe(404);
-    expect((await api('GET', '/api/unknown')).status).toBe(404);
-  });
-
-  it("runs only the page's own script and style files, which it serves", async () => {
-    const page = await fetch(`${backend.urls.console}/`);
-    const policy = page.headers.get('content-security-policy') ?? '';
-    expect(policy).toMatch(/script-src 'self'(;|$)/);
-    expect(policy).toMatch(/default-src 'none'/);
-    const html = await page.text();
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
-    expect(html).not.toMatch(/<style|\son[a-z]+=/i);
-
-    const files = [...html.matchAll(/<(?:script src|link rel="stylesheet" href)="([^"]+)"/g)].map(
-      (m) => m[1],
-    );
-    expect(files.sort()).toEqual(['/console.css', '/console.js']);
-    const script = await fetch(`${backend.urls.console}/console.js`);
-    expect([script.status, script.headers.get('content-type')]).toEqual([
-      200,
-      'text/javascript; charset=utf-8',
-    ]);
-    // The bundle is plain JavaScript for the browser: no module syntax or type left in it.
-    const code = await script.text();
-    expect(() => new Function(code)).not.toThrow();
-    const style = await fetch(`${backend.urls.console}/console.css`);
-    expect([style.status, style.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
-  });
-
-  it('answers a body over 1 MB with 413 after reading it, not with a reset', async () => {
-    const answer = await api('PUT', '/api/about', { heading: 'x'.repeat(1024 * 1024 + 10) });
-    expect(answer).toEqual({ status: 413, body: { error: expect.stringMatching(/larger than/) } });
-  });
-
-  it('lists the password-reset links the Auth emulator holds, and such a link sets a new password', async () => {
-    expect((await api('GET', '/api/password-resets')).body).toEqual([]);
-    await sendPasswordReset(backend.urls.auth, 'pending@vantaro.test');
-    const { status, body } = await api('GET', '/api/password-resets');
-    expect(status).toBe(200);
-    expect(body).toEqual([{ email: 'pending@vantaro.test', link: expect.stringContaining('oobCode=') }]);
-
-    // What the link's page does: the code from the link and a new password.
-    const oobCode = new URL(body[0].link).searchParams.get('oobCode');
-    const reset = await fetch(
-      `${backend.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=any`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ oobCode, newPassword: 'Reset1!x' }),
-      },
-    );
-    expect(reset.status).toBe(200);
-    await expect(signIn(backend.urls.auth, 'pending@vantaro.test', 'Reset1!x')).resolves.toMatchObject({
-      uid: pending,
-    });
-  });
-
-  it("refuses a write that is not JSON, as another site's page could send it", async () => {
-    const before = Object.keys((await get('bookings')) ?? {}).length;
-    const res = await fetch(`${backend.urls.console}/api/bookings`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain' },
-      body: JSON.stringify({ rider, drivers: [driver] }),
-    });
-    expect(res.status).toBe(415);
-    expect(Object.keys((await get('bookings')) ?? {}).length).toBe(before);
-  });
-});
-
-describe('records other clients wrote badly', () => {
-  it('lists around them and acts on what is there', async () => {
-    await backend.db.set('users/junk', 'not a record');
-    await backend.db.set('bookings/bad', { status: 7, requestedDriver: { 0: driver } });
-    await backend.db.set(`users/${driver}/waiting_riders_list/bad`, { status: 7 });
-
-    const state = await fetch(`${backend.urls.console}/api/state`);
-    expect(state.status).toBe(200);
-    expect((await state.json()).bookings).toContainEqual({
-      bookingId: 'bad',
-      status: 7,
-      requestedDriver: [driver],
-    });
-
-    await expect(actions.payBooking('bad')).rejects.toThrow(/Only an ended trip/);
-    // In no known state: not the rider's to cancel, but the administrator takes it out of the lists.
-    await expect(actions.cancelBooking('bad')).rejects.toThrow(/in no known state/);
-    await actions.adminCancelBooking('bad');
-    expect(await get('bookings/bad')).toMatchObject({ status: 'CANCELLED' });
-    expect(await get(`users/${driver}/waiting_riders_list/bad`)).toBeNull();
-  });
-
-  it('keeps keys such as __proto__ and constructor as records', async () => {
-    const record = { usertype: 'driver', approved: false, firstName: 'Key', email: 'k@vantaro.test' };
-    await backend.db.set('users/__proto__', record);
-    await backend.db.set('users/constructor', record);
-    await backend.db.set('bookings/__proto__/status', 'PAID');
-
-    const state = await (await fetch(`${backend.urls.console}/api/state`)).json();
-    const uids = state.drivers.map((d: Json) => d.uid);
-    expect(uids).toEqual(expect.arrayContaining(['__proto__', 'constructor']));
-    expect(state.bookings.filter((b: Json) => b.status === 'PAID').map((b: Json) => b.bookingId)).toEqual([
-      '__proto__',
-    ]);
-    await actions.setApproved('constructor', true);
-    expect(await get('users/constructor/approved')).toBe(true);
-    await expect(actions.setApproved('hasOwnProperty', true)).rejects.toThrow(/No user/);
   });
 });
