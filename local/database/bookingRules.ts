@@ -1,0 +1,156 @@
+// The rules of a booking's master record, built from the moves of the booking's life.
+import {
+  bookingStates,
+  transitions,
+  type BookingState,
+  type Party,
+  type Transition,
+  type TransitionName,
+} from '../../src/trip/bookingLife';
+import {
+  all,
+  allFields,
+  any,
+  APPROVED,
+  AUTH,
+  BK,
+  DRV,
+  fieldRules,
+  INBOX,
+  indices,
+  listed,
+  ME,
+  newBooking,
+  POINT_KEYS,
+  pointRule,
+  same,
+  stateOf,
+  type Rule,
+} from './ruleConditions';
+
+// ---------------------------------------------------------------------------------------------
+// The master: one `.write` at the booking, an OR over the table's moves
+
+const PARTY: Record<Exclude<Party, 'admin'>, string> = {
+  rider: "data.child('customer').val() === auth.uid",
+  driver: `data.child('driver').val() === auth.uid && ${APPROVED}`,
+  // The offer in its inbox is asked by the claim only: the app removes the entry as the ignore starts.
+  listedDriver: `${APPROVED} && (${listed('data', 'auth.uid')})`,
+};
+
+const num = (f: string) => `newData.child('${f}')`;
+const money = (f: string) => `${num(f)}.isNumber() && ${num(f)}.val() >= 0`;
+const optionalMoney = (f: string) => `!${num(f)}.exists() || (${money(f)})`;
+const list = (snap: string, i: number) => `${snap}.child('requestedDriver').child('${i}')`;
+
+// The list without this driver, the others in their order: for the driver at index k, the entries
+// before k stay and each one after moves up by one.
+const withoutMe = any(
+  indices.map((k) =>
+    all([
+      `${list('data', k)}.val() === auth.uid`,
+      ...indices.map((i) =>
+        i < k
+          ? `${list('newData', i)}.val() === ${list('data', i)}.val()`
+          : `${list('newData', i)}.val() === ${list('data', i + 1)}.val()`,
+      ),
+    ]),
+  ),
+);
+
+// How long a phone's clock may run ahead of the server's for the start instant.
+const CLOCK_SKEW_MS = 120000;
+
+/** What each move checks of the written values beyond the fields' kinds (the table's `checks`). */
+const CHECKS: Partial<Record<TransitionName, string>> = {
+  claim: all([
+    "newData.child('driver').val() === auth.uid",
+    "!data.child('driver').exists()",
+    INBOX,
+    // One ride at a time: the pointer names this booking (set only while no other one runs).
+    `${ME}.child('running_booking').val() === $bookingId`,
+  ]),
+  ignore: all([withoutMe, `${list('newData', 0)}.exists()`]),
+  ignoreLast: all([
+    `${list('data', 0)}.val() === auth.uid`,
+    `!${list('data', 1)}.exists()`,
+    "!newData.child('requestedDriver').exists()",
+  ]),
+  start: all([money('trip_start_ms'), `${num('trip_start_ms')}.val() <= now + ${CLOCK_SKEW_MS}`]),
+  end: all([
+    money('trip_cost'),
+    `${num('customer_paid')}.val() === ${num('trip_cost')}.val()`,
+    money('convenience_fees'),
+    money('driver_share'),
+    money('finaldistance'),
+    `${num('discount_amount')}.val() === 0`,
+    // The share is the fare less the fee, to the cent.
+    `${num('trip_cost')}.val() - ${num('convenience_fees')}.val() - ${num('driver_share')}.val() < 0.005`,
+    `${num('trip_cost')}.val() - ${num('convenience_fees')}.val() - ${num('driver_share')}.val() > -0.005`,
+  ]),
+  pay: all(['cardPaymentAmount', 'cashPaymentAmount', 'usedWalletMoney'].map(optionalMoney)),
+  rate: `${num('rating')}.isNumber() && ${num('rating')}.val() >= 1 && ${num('rating')}.val() <= 5`,
+};
+
+// `track` writes only `current` and `routes`, granted there; the administrator is not bound by rules.
+const masterMoves = transitions.filter((t) => t.by !== 'admin' && t.name !== 'track');
+for (const t of transitions)
+  if (t.checks && t.by !== 'admin' && t.name !== 'create' && !(t.name in CHECKS) && t.name !== 'track')
+    throw new Error(`The rules have no check for ${t.name}: ${t.checks}`);
+
+const toState = (t: Transition, from: BookingState) => stateOf('newData', t.to === 'same' ? from : t.to);
+
+function fromState(state: BookingState): string | null {
+  const moves = masterMoves.filter((t) => t.from.includes(state));
+  if (moves.length === 0) return null;
+  const writable = new Set(moves.flatMap((t) => t.writes));
+  // Fields no move from this state writes are checked once, the rest for each move.
+  const frozen = allFields.filter((f) => !writable.has(f)).map((f) => same(f, 'newData', 'data'));
+  const each = moves.map((t) =>
+    all([
+      PARTY[t.by as Exclude<Party, 'admin'>],
+      toState(t, state),
+      ...[...writable].filter((f) => !t.writes.includes(f)).map((f) => same(f, 'newData', 'data')),
+      ...(CHECKS[t.name] ? [CHECKS[t.name]!] : []),
+    ]),
+  );
+  return all([stateOf('data', state), ...frozen, any(each)]);
+}
+
+const create = transitions.find((t) => t.name === 'create')!;
+const CREATE = all([
+  '!data.exists()',
+  "newData.child('customer').val() === auth.uid",
+  `${ME}.child('usertype').val() === 'rider'`,
+  stateOf('newData', 'NEW'),
+  `${list('newData', 0)}.exists()`,
+  ...allFields.filter((f) => !create.writes.includes(f)).map((f) => `!newData.child('${f}').exists()`),
+]);
+
+const MASTER_WRITE = all([
+  AUTH,
+  'newData.exists()',
+  any([CREATE, ...bookingStates.map(fromState).filter((e): e is string => e !== null)]),
+]);
+
+// Tracking: the booking's driver while the trip runs adds positions; one added is never changed.
+const TRACKING = `${BK}.child('driver').val() === auth.uid && ${APPROVED} && (${stateOf(BK, 'START/DUE')})`;
+const routeValidate = `data.exists() ? (${all(POINT_KEYS.map((k) => `newData.child('${k}').val() === data.child('${k}').val()`))}) : (${TRACKING} && (${stateOf(newBooking(4), 'START/DUE')}))`;
+
+export function booking(): Rule {
+  const fields = fieldRules(
+    allFields.filter((f) => f !== 'routes'),
+    () => undefined,
+  );
+  const b: Rule = {
+    // Its rider and driver; a listed driver only while it is offered.
+    '.read': `${AUTH} && (data.child('customer').val() === auth.uid || data.child('driver').val() === auth.uid || (${APPROVED} && (${listed('data', 'auth.uid')}) && (${stateOf('data', 'NEW')})))`,
+    '.write': MASTER_WRITE,
+    ...fields,
+    routes: { $routeId: { '.write': `${TRACKING} && !data.exists()`, ...pointRule(routeValidate) } },
+  };
+  // A listed driver who lost the claim is told why: taken or cancelled.
+  (b.status as Rule)['.read'] = `${DRV} && (${listed(BK, 'auth.uid')})`;
+  (b.current as Rule)['.write'] = `${TRACKING} && newData.exists()`;
+  return b;
+}
