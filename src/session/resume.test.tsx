@@ -38,6 +38,8 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   fakePlatform.reset();
+  // the drawer's stand-in animations report updates outside act()
+  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   stopSession();
