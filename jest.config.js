@@ -25,6 +25,7 @@ const nativeProject = (platform, displayName) => ({
   preset: `jest-expo/${platform}`,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.app.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js', '<rootDir>/jest.setup.console.js'],
   moduleNameMapper: firebaseCjs,
   testMatch: nativeTests,
   // The .web seams drive the browser's own APIs (geolocation, Notification, the DOM's dialogs), which a
@@ -42,6 +43,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.app.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js', '<rootDir>/jest.setup.console.js'],
       moduleNameMapper: firebaseCjs,
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
     },
@@ -52,6 +54,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/local'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.console.js'],
       testMatch: ['**/*.test.ts'],
     },
     {
@@ -59,6 +62,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.console.js'],
       testMatch: ['**/*.test.ts'],
     },
   ],
