@@ -66,6 +66,23 @@ export async function startClients(options: DatabaseServerOptions = {}): Promise
   };
 }
 
+/**
+ * For a test file on the server and the two clients of the SDK contract tests (`a` the administrator,
+ * `b` driver-1): started before its tests and handed to `started`, closed after them. Returns a REST
+ * read of a path's value.
+ */
+export function withTwoClients(
+  started: (clients: { env: Clients; a: Database; b: Database }) => void,
+): (path: string) => Promise<unknown> {
+  let env: Clients;
+  beforeAll(async () => {
+    env = await startClients();
+    started({ env, a: env.client(), b: env.client('driver-1') });
+  });
+  afterAll(() => env.close());
+  return async (path) => (await env.rest(path)).json();
+}
+
 /** Records every value a listener sees; `next(pred)` waits for the first value matching `pred`. */
 export function watch(q: Query): {
   values: unknown[];
