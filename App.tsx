@@ -2,27 +2,17 @@ import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initBackend } from './src/backend';
 import { startupFonts, startupImages, waitForStartupResources } from './src/common/startupResources';
 import { RootNavigator } from './src/navigation';
 import { AlertHost, GestureRoot, initialWindowMetrics } from './src/platform';
-import { SessionNotices, startSession } from './src/session';
+import { LateSessionNotices, startSessionLater } from './src/session/lateStart';
 
 // The launch screen stays up until the start-up images and fonts are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-// One backend connection, made before any screen can ask for data, and the session on it: the sign-in
-// gate and the notification listener, for the life of the process.
-try {
-  initBackend();
-  startSession();
-} catch (error) {
-  console.error('Backend connection could not be set up:', error instanceof Error ? error.message : error);
-}
 
 export async function _loadResourcesAsync(): Promise<void> {
   await Promise.all([Asset.loadAsync(startupImages), Font.loadAsync(startupFonts)]);
@@ -30,6 +20,14 @@ export async function _loadResourcesAsync(): Promise<void> {
 
 export default function App() {
   const [assetsLoaded, setAssetsLoaded] = useState(!waitForStartupResources);
+
+  // One backend connection and the session on it (the sign-in gate, the notification listener), for the
+  // life of the process. Loaded once the first screen is drawn: the login needs none of it to paint.
+  useEffect(() => {
+    startSessionLater().catch((error: unknown) => {
+      console.error('The session could not be started:', error instanceof Error ? error.message : error);
+    });
+  }, []);
 
   useEffect(() => {
     // A missing image or font only changes how a screen looks, so start-up goes on without it.
@@ -50,7 +48,9 @@ export default function App() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="light" />
         <AppReady />
-        <SessionNotices />
+        <Suspense fallback={null}>
+          <LateSessionNotices />
+        </Suspense>
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -26,6 +26,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The drawer's animation engine has no native part under Jest; the packages ship replacements. Any test
+// that signs in loads the driver area (`src/session/startup.ts`), so every test gets them.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
 // Fonts are never loaded under Jest; icon fonts otherwise render nothing until a load that never comes.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

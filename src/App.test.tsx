@@ -17,14 +17,15 @@ let fonts: Deferred;
 const mockSplash = { preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) };
 const mockLoadImages = jest.fn((_modules: unknown) => images.promise);
 const mockLoadFonts = jest.fn((_map: Record<string, unknown>) => fonts.promise);
-const mockInitBackend = jest.fn();
 
 jest.mock('expo-splash-screen', () => mockSplash);
 jest.mock('expo-asset', () => ({ Asset: { loadAsync: (m: unknown) => mockLoadImages(m) } }));
 jest.mock('expo-font', () => ({ loadAsync: (m: Record<string, unknown>) => mockLoadFonts(m) }));
-const mockStartSession = jest.fn();
-jest.mock('../src/backend', () => ({ initBackend: () => mockInitBackend() }));
-jest.mock('../src/session', () => ({ startSession: () => mockStartSession(), SessionNotices: () => null }));
+const mockStartSession = jest.fn(async () => undefined);
+jest.mock('../src/session/lateStart', () => ({
+  startSessionLater: () => mockStartSession(),
+  LateSessionNotices: () => null,
+}));
 // The navigators and the alert host are tested on their own; start-up only has to mount them.
 jest.mock('../src/navigation', () => ({ RootNavigator: () => null }));
 jest.mock('../src/platform', () => ({
@@ -45,9 +46,10 @@ beforeEach(() => {
   mockSplash.hideAsync.mockClear();
 });
 
-it('keeps the splash up, connects the backend and starts the session as soon as App is loaded', () => {
+it('keeps the splash up at load, and starts the session only once App has been drawn', () => {
   expect(mockSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
-  expect(mockInitBackend).toHaveBeenCalledTimes(1);
+  expect(mockStartSession).not.toHaveBeenCalled();
+  render(<App />);
   expect(mockStartSession).toHaveBeenCalledTimes(1);
   expect(mockSplash.hideAsync).not.toHaveBeenCalled();
 });

@@ -24,7 +24,11 @@ export type AppSession = {
  * waits until start-up has rendered.
  */
 export async function openApp(
-  options: { viewport?: { width: number; height: number } } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    /** Run on the new page before the app's address is opened (routes, init scripts). */
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: process.env.E2E_CHROMIUM,
@@ -42,6 +46,7 @@ export async function openApp(
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   page.on('pageerror', (e) => consoleErrors.push(e.message));
+  await options.beforeLoad?.(page);
   await page.goto(process.env.E2E_APP_URL ?? 'http://127.0.0.1:19080/');
   // Start-up is over when the root has drawn something beyond the empty mount point.
   await page.waitForFunction(

@@ -61,8 +61,8 @@ export const initBackend = (settings: BackendSettings = settingsFromBuild()): Ba
 
 export const getBackend = (): Backend => backend ?? initBackend();
 
-// The database and the file store are set up when first used (on the web their SDK parts are fetched
-// then, see sdkParts), once per Firebase app (tests make a new app for each file).
+// The database and the file store are set up when first used, once per Firebase app (tests make a new
+// app for each file).
 function onFirstUse<T>(load: (app: FirebaseApp, settings: BackendSettings) => Promise<T>): () => Promise<T> {
   let current: { app: FirebaseApp; service: Promise<T> } | null = null;
   return () => {

@@ -1,6 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { LoginScreen } from '../screens/Login';
+import { startup } from '../session/lateStart';
 import { lazyScreen } from './lazyScreen';
 import { returningNavigate } from './returningNavigate';
 import { stackScreenOptionsFor } from './stackOptions';
@@ -9,9 +10,7 @@ import type { AuthStackParamList } from './types';
 const Stack = createStackNavigator<AuthStackParamList>();
 
 // Registration is loaded when first opened from the login screen.
-const DriverRegistration = lazyScreen(
-  async () => (await import('../screens/DriverReg')).DriverRegistrationPage,
-);
+const DriverRegistration = lazyScreen(async () => (await startup()).DriverRegistrationPage);
 
 export function AuthStack() {
   return (

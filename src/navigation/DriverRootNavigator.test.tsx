@@ -9,9 +9,6 @@ import { DriverRootNavigator } from './DriverRootNavigator';
 import type { DriverDrawerParamList } from './types';
 
 jest.mock('../platform');
-// The drawer's animations need Reanimated, which has no native part under Jest.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 // Each entry is a real stack over the route table's names, its screens stand-ins that show their route:
 // the drawer, its nesting and the side menu are what is looked at here, not the screens.
 jest.mock('./AppStack', () => {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
@@ -7,13 +8,15 @@ import { containerLinking } from '../routes/browserHistory';
 import { lazyScreen } from './lazyScreen';
 import { navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
 import { documentTitle } from './screenTitles';
+import { startup } from '../session/lateStart';
+import { signedInAtLastVisit } from '../session/lastVisit';
 import { stackScreenOptionsFor } from './stackOptions';
 import type { RootParamList } from './types';
 
 const Root = createStackNavigator<RootParamList>();
 
 // The driver area is loaded when the gate first admits a driver.
-const DriverRoot = lazyScreen(async () => (await import('./DriverRootNavigator')).DriverRootNavigator);
+const DriverRoot = lazyScreen(async () => (await startup()).DriverRootNavigator);
 
 // The browser tab names the screen shown, never a route of the navigators (Auth, DriverRoot).
 const tabTitle = {
@@ -22,8 +25,11 @@ const tabTitle = {
 };
 
 // Whatever the address, the app starts at the gate; the session opens the screen of the address once
-// the driver is admitted.
+// the driver is admitted. When no account was signed in at the last visit, the login is shown at once,
+// before the auth SDK has loaded: the gate's first report then leaves it where it is.
 const atTheGate = { routes: [{ name: 'AuthLoading' as const }] };
+const atTheLogin = { routes: [{ name: 'Auth' as const }] };
+const firstRoot = () => (signedInAtLastVisit() === false ? atTheLogin : atTheGate);
 
 /**
  * The root "switch": one of the gate, the auth stack and the driver area at a time. Only the gate moves
@@ -31,16 +37,17 @@ const atTheGate = { routes: [{ name: 'AuthLoading' as const }] };
  * the user. On the web the browser's history follows the screens (`browserHistory.web.ts`).
  */
 export function RootNavigator() {
+  const [firstState] = useState(firstRoot);
   return (
     <NavigationContainer
       ref={navigationRef}
       onReady={onRootNavigatorReady}
       linking={containerLinking}
-      initialState={atTheGate}
+      initialState={firstState}
       documentTitle={tabTitle}
     >
       <Root.Navigator
-        initialRouteName="AuthLoading"
+        initialRouteName={firstState.routes[0].name}
         screenOptions={(props) => ({
           ...stackScreenOptionsFor(props),
           gestureEnabled: false,

@@ -1,13 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 
-import { sendPasswordReset, signIn } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { ALERT_DELAY_MS } from '../common/feedback';
 import { log } from '../common/log';
 import { signInMessage } from '../session/signInMessage';
 import type { AuthStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
+import { sendPasswordReset, signIn } from '../session/lateStart';
 
 /**
  * Signs in and nothing more: the sign-in gate follows the authentication state and decides whether the

@@ -1,0 +1,21 @@
+// Everything past the login screen that needs the backend: the session (the auth SDK, the database's
+// connection, the gate), the driver area and registration. On the web this is one file, loaded once the
+// login screen has painted: the bundler puts whatever two later-loaded files share into a file the first
+// screen loads, so the backend must be in only one of them.
+import { initBackend, sendPasswordReset, signIn } from '../backend';
+import { startSession } from './session';
+
+export { DriverRootNavigator } from '../navigation/DriverRootNavigator';
+export { DriverRegistrationPage } from '../screens/DriverReg';
+export { SessionNotices } from './SessionNotices';
+export { sendPasswordReset, signIn };
+
+/** One backend connection and the session on it, for the life of the process; again: nothing. */
+export function start(): void {
+  try {
+    initBackend();
+    startSession();
+  } catch (error) {
+    console.error('Backend connection could not be set up:', error instanceof Error ? error.message : error);
+  }
+}
