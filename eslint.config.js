@@ -23,11 +23,11 @@ const seamRestricted = {
   ],
 };
 
-// The package root of the icon sets brings every set (and, on the web, every font) into the bundle.
-const iconPath = {
-  name: '@expo/vector-icons',
-  message:
-    "Import each icon set from its own module, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+// The package's icon sets bring whole fonts and glyph maps into the bundle; src/components/icons has the
+// same sets cut down to the glyphs it lists.
+const iconPattern = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Use src/components/icons (and list a new glyph in its glyphs.ts).',
 };
 
 // Asset files may be required like the ones the Expo config lists; the web's fonts are WOFF2.
@@ -49,6 +49,7 @@ module.exports = defineConfig([
       '.bench/*',
       '.tools/*',
       'dist-native/*',
+      'generated/*',
     ],
   },
   { files: ['scripts/**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
@@ -64,7 +65,9 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'App.tsx'],
     ignores: ['src/backend/**', 'src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [iconPath], ...seamRestricted }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [iconPattern, ...seamRestricted.patterns] }],
+    },
   },
   {
     // Widgets take what they show and call as props; the screen's data hook reaches the services.
@@ -74,8 +77,8 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [iconPath],
           patterns: [
+            iconPattern,
             ...seamRestricted.patterns,
             { group: ['../backend', '../backend/*'], message: 'Pass it in as a prop from the screen.' },
           ],
@@ -85,7 +88,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/backend/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: [iconPath] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [iconPattern] }] },
   },
   {
     // A file past 300 lines of code does more than one job: split it.

@@ -1,9 +1,12 @@
 // Metro's settings: Expo's defaults, less what the web app never runs.
 const { createHash } = require('node:crypto');
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
 const { getConfig } = require('@expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { demoSwap } = require('./scripts/demoModules');
+const { iconFontsDir } = require('./scripts/iconFonts');
 
 const config = getDefaultConfig(__dirname);
 
@@ -24,8 +27,21 @@ const nativeOnly = new Set(['react-native-reanimated', 'react-native-worklets'])
 // The demo's and the tests' own files (`<name>.demo.ts`) only in a build for a demo project.
 const demoOnly = demoSwap(__dirname, publicConfig.extra?.buildSettings?.firebase?.projectId);
 
+// The icon sets' glyph maps and fonts, as src/components/icons requires them, become copies with only the
+// glyphs the app lists (scripts/iconFonts.js).
+const iconFonts = iconFontsDir();
+const iconFile =
+  /^@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/(glyphmaps|Fonts)\/(\w+)\.(json|ttf)$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && nativeOnly.has(moduleName)) return { type: 'empty' };
+  const icon = iconFile.exec(moduleName);
+  if (icon && existsSync(join(iconFonts, `${icon[2]}.${icon[3]}`))) {
+    const filePath = join(iconFonts, `${icon[2]}.${icon[3]}`);
+    return icon[3] === 'json'
+      ? { type: 'sourceFile', filePath }
+      : { type: 'assetFiles', filePaths: [filePath] };
+  }
   return demoOnly(context.resolveRequest(context, moduleName, platform));
 };
 

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Ionicons } from './icons';
 import { colors } from '../common/colors';
 
 /** A label and its value, one row of the profile's details. */

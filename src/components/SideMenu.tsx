@@ -1,9 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { FontAwesome, Ionicons, MaterialCommunityIcons } from './icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { layoutMetrics } from '../common/layoutMetrics';

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Ionicons } from './icons';
 import { colors } from '../common/colors';
 
 const defaultPicture = require('../../assets/images/profilePic.png');

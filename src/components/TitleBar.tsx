@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from './icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { IconButton } from './IconButton';

@@ -1,7 +1,7 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { Animated, LayoutAnimation, type TextInput, type TextInputProps } from 'react-native';
 
+import type { IconName } from './icons/glyphs';
 import { validateAll } from '../common/validation';
 
 /** One row of a form's table: what the field shows, what it accepts and what it says otherwise. */
@@ -12,7 +12,7 @@ export type FieldRow<K extends string> = {
   errorText: string;
   /** Whether the field's text passes; it sees the other fields too (the confirmation of a password). */
   valid: (value: string, values: Readonly<Record<K, string>>) => boolean;
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName<'Ionicons'>;
   keyboardType?: TextInputProps['keyboardType'];
   secureTextEntry?: boolean;
 };

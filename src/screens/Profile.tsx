@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   ActivityIndicator,
   Image,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../components/icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { ActionSheet } from '../components/ActionSheet';

@@ -2,11 +2,11 @@
 import './leaflet.css';
 import './mapControls.css';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../components/icons';
 import { appStrings } from '../../common/appStrings';
 import { buildSettings } from '../../common/buildSettings';
 import { log } from '../../common/log';
