@@ -38,17 +38,29 @@ function blankApp(): string {
 const exportWeb = (projectDir: string, outDir: string, env: Record<string, string>) =>
   run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], projectDir, env);
 
-export type BuiltApp = { dir: string; files: BundleFiles };
+const exportAndroid = (projectDir: string, outDir: string, env: Record<string, string>) =>
+  run('npx', ['expo', 'export', '-p', 'android', '--clear', '--output-dir', outDir], projectDir, env);
+
+export type BuiltApp = { dir: string; files: BundleFiles; android: Sizes };
 
 export function buildBoth(appEnv: Record<string, string>): { blank: BuiltApp; ours: BuiltApp } {
   const blankOut = join(workDir, 'blank-dist');
   const oursOut = join(workDir, 'app-dist');
   exportWeb(blankApp(), blankOut, {});
   exportWeb(root, oursOut, appEnv);
+  exportAndroid(blankApp(), `${blankOut}-android`, {});
+  exportAndroid(root, `${oursOut}-android`, appEnv);
   return {
-    blank: { dir: blankOut, files: bundleFiles(blankOut) },
-    ours: { dir: oursOut, files: bundleFiles(oursOut) },
+    blank: { dir: blankOut, files: bundleFiles(blankOut), android: hermesBundle(`${blankOut}-android`) },
+    ours: { dir: oursOut, files: bundleFiles(oursOut), android: hermesBundle(`${oursOut}-android`) },
   };
+}
+
+/** The Android bundle of an export: Hermes bytecode, as a release build ships it. */
+function hermesBundle(dir: string): Sizes {
+  const bundles = walk(join(dir, '_expo', 'static', 'js', 'android')).filter((f) => f.endsWith('.hbc'));
+  if (!bundles.length) throw new Error(`no Hermes bundle in ${dir}`);
+  return sizes(bundles);
 }
 
 export type Sizes = { raw: number; gzip: number; files: number };

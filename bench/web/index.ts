@@ -1,6 +1,7 @@
-// Web start benchmark: `npm run bench -- web [--runs 10] [--json]`. Builds a blank Expo 56 app from the
-// template and our app, serves both, and loads each cold in headless Chromium, in pairs (the order
-// alternates so neither always goes first), then prints min / median / max and the ratios to targets.
+// Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--json]`. Builds a blank
+// Expo 56 app from the template and our app (web and Android), serves both, and loads each cold in headless
+// Chromium, in pairs (the order alternates so neither always goes first), once as the machine is and once
+// throttled like a phone, then prints min / median / max and every ratio beside its target.
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
@@ -9,12 +10,14 @@ import { acquireRunLock } from '../../e2e/support/runLock';
 import { serveStatic } from '../../e2e/support/staticServer';
 import { startTestBackend } from '../../local/testing/backend';
 import { buildBoth, fontNames, type Sizes } from './build';
-import { measureLoad, type Load } from './measure';
+import { measureLoad, phoneClass, type Load } from './measure';
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');
 const runsAt = args.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
+const throttledAt = args.indexOf('--throttled-runs');
+const throttledRuns = throttledAt >= 0 ? Number(args[throttledAt + 1]) : 4;
 const say = (line = '') => {
   if (!json) console.log(line);
 };
@@ -56,23 +59,31 @@ async function main(): Promise<void> {
     headless: true,
     args: chromiumArgs(),
   });
-  const blank: Load[] = [];
-  const ours: Load[] = [];
+  const series = {
+    plain: { blank: [] as Load[], ours: [] as Load[] },
+    throttled: { blank: [] as Load[], ours: [] as Load[] },
+  };
   try {
     // One pair first, not counted: the servers compress each file on its first request.
     await measureLoad(browser, `http://${host}:${blankPort}/`, null);
     await measureLoad(browser, `http://${host}:${appPort}/`, driver);
-    for (let i = 0; i < runs; i++) {
-      const measureBlank = async () =>
-        blank.push(await measureLoad(browser, `http://${host}:${blankPort}/`, null));
-      const measureOurs = async () =>
-        ours.push(await measureLoad(browser, `http://${host}:${appPort}/`, driver));
-      if (i % 2) {
-        await measureOurs();
-        await measureBlank();
-      } else {
-        await measureBlank();
-        await measureOurs();
+    for (const [name, count, throttled] of [
+      ['plain', runs, false],
+      ['throttled', throttledRuns, true],
+    ] as const) {
+      const { blank, ours } = series[name];
+      for (let i = 0; i < count; i++) {
+        const measureBlank = async () =>
+          blank.push(await measureLoad(browser, `http://${host}:${blankPort}/`, null, throttled));
+        const measureOurs = async () =>
+          ours.push(await measureLoad(browser, `http://${host}:${appPort}/`, driver, throttled));
+        if (i % 2) {
+          await measureOurs();
+          await measureBlank();
+        } else {
+          await measureBlank();
+          await measureOurs();
+        }
       }
     }
   } finally {
@@ -83,65 +94,115 @@ async function main(): Promise<void> {
   }
 
   const pick = (loads: Load[], key: keyof Load) => stats(loads.map((l) => l[key] ?? NaN));
+  const both = (key: keyof Load, of = series.plain) => ({
+    blank: pick(of.blank, key),
+    ours: pick(of.ours, key),
+  });
   const figures = {
-    firstPaintMs: { blank: pick(blank, 'firstPaintMs'), ours: pick(ours, 'firstPaintMs') },
-    interactiveMs: { blank: pick(blank, 'interactiveMs'), ours: pick(ours, 'interactiveMs') },
-    startBytes: { blank: pick(blank, 'startBytes'), ours: pick(ours, 'startBytes') },
-    startHeap: { blank: pick(blank, 'startHeap'), ours: pick(ours, 'startHeap') },
-    heapAfterLogin: { blank: pick(blank, 'heapAfterLogin'), ours: pick(ours, 'heapAfterLogin') },
-    loginToInboxMs: pick(ours, 'loginToInboxMs'),
-    loginBytes: pick(ours, 'loginBytes'),
+    firstPaintMs: both('firstPaintMs'),
+    interactiveMs: both('interactiveMs'),
+    interactiveBytes: both('interactiveBytes'),
+    startBytes: both('startBytes'),
+    startHeap: both('startHeap'),
+    heapAfterLogin: both('heapAfterLogin'),
+    loginToInboxMs: pick(series.plain.ours, 'loginToInboxMs'),
+    loginBytes: pick(series.plain.ours, 'loginBytes'),
+    firstOfferBytes: pick(series.plain.ours, 'firstOfferBytes'),
+    throttled: {
+      firstPaintMs: both('firstPaintMs', series.throttled),
+      interactiveMs: both('interactiveMs', series.throttled),
+      interactiveBytes: both('interactiveBytes', series.throttled),
+      loginToInboxMs: pick(series.throttled.ours, 'loginToInboxMs'),
+      firstOfferBytes: pick(series.throttled.ours, 'firstOfferBytes'),
+    },
   };
   const ratio = (f: { blank: Stats; ours: Stats }) => f.ours.median / f.blank.median;
   const targets = [
     { name: 'login screen interactive', ratio: ratio(figures.interactiveMs), target: 2 },
+    { name: 'the same, phone-class throttling', ratio: ratio(figures.throttled.interactiveMs), target: 2 },
+    { name: 'bytes before login interactive', ratio: ratio(figures.interactiveBytes), target: 3 },
+    {
+      name: "bytes to the first offer / blank's start",
+      ratio: figures.firstOfferBytes.median / figures.startBytes.blank.median,
+      target: 6,
+    },
+    { name: 'JS heap after login', ratio: ratio(figures.heapAfterLogin), target: 3 },
     {
       name: 'JS gzip for the first screen',
       ratio: built.ours.files.entryJs.gzip / built.blank.files.entryJs.gzip,
       target: 4,
     },
-    { name: 'JS heap after login', ratio: ratio(figures.heapAfterLogin), target: 3 },
+    {
+      name: 'Android bundle (Hermes bytecode)',
+      ratio: built.ours.android.raw / built.blank.android.raw,
+      target: 3,
+    },
   ];
 
-  say(`\n${runs} paired cold loads, headless Chromium 390x844, cache off          min    median       max`);
-  for (const [label, key, unit] of [
+  const table = (
+    title: string,
+    of: typeof series.plain,
+    rows: readonly (readonly [string, keyof Load, (n: number) => string])[],
+  ) => {
+    say(`\n${title}${' '.repeat(Math.max(1, 66 - title.length))}min    median       max`);
+    for (const [label, key, unit] of rows) {
+      say(label);
+      say(row('blank Expo app', pick(of.blank, key), unit));
+      say(row('Vantaro', pick(of.ours, key), unit));
+    }
+    say('login to inbox (Vantaro)');
+    say(row('press on Login to inbox shown', pick(of.ours, 'loginToInboxMs'), ms));
+    say(row('bytes from the start to an offer', pick(of.ours, 'firstOfferBytes'), kb));
+  };
+  table(`${runs} paired cold loads, headless Chromium 390x844, cache off`, series.plain, [
     ['first contentful paint', 'firstPaintMs', ms],
     ['first screen interactive', 'interactiveMs', ms],
+    ['bytes until interactive', 'interactiveBytes', kb],
     ['bytes to the first screen (idle)', 'startBytes', kb],
     ['JS heap on the first screen', 'startHeap', mb],
     ['JS heap after login (blank: start)', 'heapAfterLogin', mb],
-  ] as const) {
-    say(label);
-    say(row('blank Expo app', figures[key].blank, unit));
-    say(row('Vantaro', figures[key].ours, unit));
-  }
-  say('login to inbox (Vantaro)');
-  say(row('press on Login to inbox shown', figures.loginToInboxMs, ms));
-  say(row('bytes loaded on the way', figures.loginBytes, kb));
+  ]);
+  say(row('bytes loaded on the way to the inbox', figures.loginBytes, kb));
+  const { cpuSlowdown, downloadBitsPerSecond: down, uploadBitsPerSecond: up, roundTripMs } = phoneClass;
+  table(
+    `${throttledRuns} pairs throttled: CPU ${cpuSlowdown}x slower, ${down / 1e6} Mbit/s down, ${up / 1e3} kbit/s up, ${roundTripMs} ms`,
+    series.throttled,
+    [
+      ['first contentful paint', 'firstPaintMs', ms],
+      ['first screen interactive', 'interactiveMs', ms],
+      ['bytes until interactive', 'interactiveBytes', kb],
+    ],
+  );
   say('\nexports');
-  for (const [label, files] of [
-    ['blank Expo app', built.blank.files],
-    ['Vantaro', built.ours.files],
+  for (const [label, app] of [
+    ['blank Expo app', built.blank],
+    ['Vantaro', built.ours],
   ] as const) {
     say(label);
-    say(sizeLine('JS the first screen loads', files.entryJs));
-    say(sizeLine('all JS', files.allJs));
-    say(sizeLine('fonts', files.fonts));
-    say(sizeLine('whole export', files.all));
+    say(sizeLine('JS the first screen loads', app.files.entryJs));
+    say(sizeLine('all JS', app.files.allJs));
+    say(sizeLine('fonts', app.files.fonts));
+    say(sizeLine('whole web export', app.files.all));
+    say(sizeLine('Android bundle (Hermes bytecode)', app.android));
   }
   say(`  fonts in Vantaro's export: ${fontNames(built.ours.dir).join(', ') || 'none'}`);
-  say('\nratios to the blank app (medians; sizes gzip -9)');
+  say('\nratios to the blank app (medians; sizes gzip -9, the Android bundle raw)');
   for (const t of targets) {
     say(
-      `  ${t.name.padEnd(34)} ${t.ratio.toFixed(2)}x  (target <= ${t.target}x) ${t.ratio <= t.target ? 'met' : 'MISSED'}`,
+      `  ${t.name.padEnd(40)} ${t.ratio.toFixed(2)}x  (target <= ${t.target}x) ${t.ratio <= t.target ? 'met' : 'MISSED'}`,
     );
   }
   if (json) {
     console.log(
       JSON.stringify({
         runs,
+        throttledRuns,
+        phoneClass,
         ...figures,
-        exports: { blank: built.blank.files, ours: built.ours.files },
+        exports: {
+          blank: { ...built.blank.files, android: built.blank.android },
+          ours: { ...built.ours.files, android: built.ours.android },
+        },
         ratios: Object.fromEntries(targets.map((t) => [t.name, { ratio: t.ratio, target: t.target }])),
       }),
     );

@@ -5,12 +5,16 @@ export type Load = {
   firstPaintMs: number;
   /** Blank app: its text is shown. Ours: the login screen's e-mail field is shown and enabled. */
   interactiveMs: number;
-  /** Bytes over the network until the first screen has loaded everything it asks for. */
+  /** Bytes over the network (responses and WebSocket frames received) until the first screen is interactive. */
+  interactiveBytes: number;
+  /** The same until the first screen has loaded everything it asks for (what loads after it included). */
   startBytes: number;
   startHeap: number;
   /** Ours only: from the press on Login to the inbox, and what it loaded on the way. */
   loginToInboxMs?: number;
   loginBytes?: number;
+  /** Ours only: bytes from the page's start until the inbox shows an offer it can accept. */
+  firstOfferBytes?: number;
   /** Ours: after the inbox is shown; the blank app: after its screen. Measured after a collection. */
   heapAfterLogin: number;
 };
@@ -29,6 +33,10 @@ const watcher = `
       return !!field && !field.disabled && field.getBoundingClientRect().width > 0;
     });
     note('inbox', () => !!document.querySelector('[data-testid="route-DriverTripAccept"]'));
+    note('offer', () => {
+      const accept = document.querySelector('[data-testid^="task-accept-"]');
+      return !!accept && accept.getBoundingClientRect().width > 0;
+    });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener('pointerdown', () => (window.__bench.press = performance.now()), true);
@@ -50,6 +58,10 @@ function trackNetwork(cdp: CDPSession) {
   };
   cdp.on('Network.loadingFinished', done);
   cdp.on('Network.loadingFailed', (e) => done({ requestId: e.requestId }));
+  // The database's answers come over its WebSocket.
+  cdp.on('Network.webSocketFrameReceived', (e) => {
+    bytes += Buffer.byteLength(e.response.payloadData ?? '');
+  });
   return {
     bytes: () => bytes,
     /** Until nothing has been in flight for a while (the database's WebSocket is not a request). */
@@ -74,7 +86,7 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 const evaluate = async <T>(cdp: CDPSession, expression: string): Promise<T> =>
   (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as T;
 
-async function waitUntil(cdp: CDPSession, expression: string, timeoutMs = 60000): Promise<void> {
+async function waitUntil(cdp: CDPSession, expression: string, timeoutMs = 120000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await evaluate<boolean>(cdp, expression))) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
@@ -106,10 +118,19 @@ const firstPaint = (cdp: CDPSession) =>
     "(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: NaN }).startTime",
   );
 
+/** A phone on a mobile network, through Chromium's own emulation. */
+export const phoneClass = {
+  cpuSlowdown: 4,
+  downloadBitsPerSecond: 1.6e6,
+  uploadBitsPerSecond: 750e3,
+  roundTripMs: 150,
+};
+
 export async function measureLoad(
   browser: Browser,
   url: string,
   login: { email: string; password: string } | null,
+  throttled = false,
 ): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -123,11 +144,22 @@ export async function measureLoad(
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('HeapProfiler.enable');
+    if (throttled) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneClass.cpuSlowdown });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: phoneClass.roundTripMs,
+        downloadThroughput: phoneClass.downloadBitsPerSecond / 8,
+        uploadThroughput: phoneClass.uploadBitsPerSecond / 8,
+      });
+    }
     const net = trackNetwork(cdp);
 
     await page.goto(url, { waitUntil: 'commit' });
     const shown = login ? 'interactive' : 'blank';
     await waitUntil(cdp, `!!window.__bench && window.__bench.${shown} !== undefined`);
+    // CDP's events come in order, so every response that ended before the mark has been counted.
+    const interactiveBytes = net.bytes();
     await net.idle();
     const startBytes = net.bytes();
     const startHeap = await heapUsed(cdp);
@@ -135,6 +167,7 @@ export async function measureLoad(
     const load: Load = {
       firstPaintMs: await firstPaint(cdp),
       interactiveMs: start[shown],
+      interactiveBytes,
       startBytes,
       startHeap,
       heapAfterLogin: startHeap,
@@ -145,12 +178,15 @@ export async function measureLoad(
     await typeInto(cdp, 'login-password', login.password);
     await press(cdp, 'login-submit');
     await waitUntil(cdp, 'window.__bench.inbox !== undefined');
+    await waitUntil(cdp, 'window.__bench.offer !== undefined');
+    const firstOfferBytes = net.bytes();
     await net.idle();
     const after = await marks(cdp);
     return {
       ...load,
       loginToInboxMs: after.inbox - after.press,
       loginBytes: net.bytes() - startBytes,
+      firstOfferBytes,
       heapAfterLogin: await heapUsed(cdp),
     };
   } finally {
