@@ -6,7 +6,9 @@ import { join } from 'node:path';
 const [name, ...rest] = process.argv.slice(2);
 const script = name ? [join(__dirname, name, 'index.ts')].find((path) => existsSync(path)) : undefined;
 if (!script) {
-  console.error(`usage: npm run bench -- <name> [--json]   (web, wire, fleet, database)`);
+  console.error(
+    `usage: npm run bench -- <name> [--json]   (web, wire, fleet, database)   web: [--runs 10] [--throttled-runs 4] [--heap-diff]`,
+  );
   process.exit(2);
 }
 const run = spawnSync(process.execPath, ['--import', 'tsx', script, ...rest], { stdio: 'inherit' });

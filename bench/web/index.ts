@@ -16,6 +16,8 @@ const args = process.argv.slice(2);
 const json = args.includes('--json');
 const runsAt = args.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
+// One more load of ours, not counted, with heap snapshots on the login screen and on the inbox.
+const heapDiff = args.includes('--heap-diff');
 const throttledAt = args.indexOf('--throttled-runs');
 const throttledRuns = throttledAt >= 0 ? Number(args[throttledAt + 1]) : 4;
 const say = (line = '') => {
@@ -63,10 +65,12 @@ async function main(): Promise<void> {
     plain: { blank: [] as Load[], ours: [] as Load[] },
     throttled: { blank: [] as Load[], ours: [] as Load[] },
   };
+  let heapLoad: Load | null = null;
   try {
     // One pair first, not counted: the servers compress each file on its first request.
     await measureLoad(browser, `http://${host}:${blankPort}/`, null);
     await measureLoad(browser, `http://${host}:${appPort}/`, driver);
+    if (heapDiff) heapLoad = await measureLoad(browser, `http://${host}:${appPort}/`, driver, false, true);
     for (const [name, count, throttled] of [
       ['plain', runs, false],
       ['throttled', throttledRuns, true],
@@ -93,8 +97,9 @@ async function main(): Promise<void> {
     lock.close();
   }
 
-  const pick = (loads: Load[], key: keyof Load) => stats(loads.map((l) => l[key] ?? NaN));
-  const both = (key: keyof Load, of = series.plain) => ({
+  type Figure = { [K in keyof Load]-?: Load[K] extends number | undefined ? K : never }[keyof Load];
+  const pick = (loads: Load[], key: Figure) => stats(loads.map((l) => l[key] ?? NaN));
+  const both = (key: Figure, of = series.plain) => ({
     blank: pick(of.blank, key),
     ours: pick(of.ours, key),
   });
@@ -142,7 +147,7 @@ async function main(): Promise<void> {
   const table = (
     title: string,
     of: typeof series.plain,
-    rows: readonly (readonly [string, keyof Load, (n: number) => string])[],
+    rows: readonly (readonly [string, Figure, (n: number) => string])[],
   ) => {
     say(`\n${title}${' '.repeat(Math.max(1, 66 - title.length))}min    median       max`);
     for (const [label, key, unit] of rows) {
@@ -186,6 +191,11 @@ async function main(): Promise<void> {
     say(sizeLine('Android bundle (Hermes bytecode)', app.android));
   }
   say(`  fonts in Vantaro's export: ${fontNames(built.ours.dir).join(', ') || 'none'}`);
+  if (heapLoad?.heapGrowth) {
+    say('\nwhat the heap gained from the login screen to the inbox (one load, after a collection)');
+    for (const g of heapLoad.heapGrowth)
+      say(`  ${g.kind.slice(0, 50).padEnd(50)} ${kb(g.bytes).padStart(9)} ${String(g.count).padStart(7)}`);
+  }
   say('\nratios to the blank app (medians; sizes gzip -9, the Android bundle raw)');
   for (const t of targets) {
     say(
@@ -197,6 +207,7 @@ async function main(): Promise<void> {
       JSON.stringify({
         runs,
         throttledRuns,
+        ...(heapLoad?.heapGrowth ? { heapGrowth: heapLoad.heapGrowth } : {}),
         phoneClass,
         ...figures,
         exports: {

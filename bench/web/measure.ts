@@ -1,6 +1,8 @@
 // One cold load of a web export in headless Chromium at 390x844 with the cache off, timed inside the page.
 import type { Browser, CDPSession } from 'playwright-core';
 
+import { heapGrowth, heapSummary } from './heapDiff';
+
 export type Load = {
   firstPaintMs: number;
   /** Blank app: its text is shown. Ours: the login screen's e-mail field is shown and enabled. */
@@ -15,6 +17,8 @@ export type Load = {
   loginBytes?: number;
   /** Ours only: bytes from the page's start until the inbox shows an offer it can accept. */
   firstOfferBytes?: number;
+  /** With `heapDiff`: what the heap gained from the login screen to the inbox, by kind of object. */
+  heapGrowth?: ReturnType<typeof heapGrowth>;
   /** Ours: after the inbox is shown; the blank app: after its screen. Measured after a collection. */
   heapAfterLogin: number;
 };
@@ -131,6 +135,7 @@ export async function measureLoad(
   url: string,
   login: { email: string; password: string } | null,
   throttled = false,
+  heapDiff = false,
 ): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -173,6 +178,7 @@ export async function measureLoad(
       heapAfterLogin: startHeap,
     };
     if (!login) return load;
+    const atLogin = heapDiff ? await heapSummary(cdp) : null;
 
     await typeInto(cdp, 'login-email', login.email);
     await typeInto(cdp, 'login-password', login.password);
@@ -188,6 +194,7 @@ export async function measureLoad(
       loginBytes: net.bytes() - startBytes,
       firstOfferBytes,
       heapAfterLogin: await heapUsed(cdp),
+      ...(atLogin ? { heapGrowth: heapGrowth(atLogin, await heapSummary(cdp)) } : {}),
     };
   } finally {
     await context.close();
