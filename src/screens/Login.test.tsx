@@ -6,6 +6,7 @@ import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
+import { startup } from '../session/lateStart';
 import { driver, renderScreen, screenBackend, untilWithoutTime } from '../testing';
 import { LoginScreen } from './Login';
 
@@ -19,6 +20,10 @@ const signInWith = (email: string, password: string) => {
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-submit'));
 };
+
+// The first sign-in loads the session's code (src/session/startup.ts, the driver area with it), which on
+// a loaded machine can take longer than a waitFor waits; it is loaded once before the tests instead.
+beforeAll(() => startup());
 
 beforeEach(async () => {
   fakePlatform.reset();
