@@ -1,12 +1,14 @@
-import { FontDisplay } from 'expo-font';
+import { Asset } from 'expo-asset';
 
-// The web has no launch screen to wait behind: the login screen paints at once, the image arrives
-// with it and the fonts swap in when they have loaded (WOFF2 made by scripts/web-assets.mjs, a
-// fifth of the TTFs).
+// The web has no launch screen to wait behind: the login screen paints at once and the image arrives
+// with it. The fonts (WOFF2 made by scripts/web-assets.mjs, a fifth of the TTFs) are only declared: the
+// browser fetches a face when text first uses it and swaps it in then, so the first screens do not wait
+// for, or download, the faces that only later screens use.
 export const backgroundImage = require('../../assets/images/web/background.webp');
 
 export const startupImages = [backgroundImage, require('../../assets/images/logo.png')];
 
+// The screens refer to these family names.
 const files: Record<string, number> = {
   'Roboto-Bold': require('../../assets/fonts/web/Roboto-Bold.woff2'),
   'Roboto-Regular': require('../../assets/fonts/web/Roboto-Regular.woff2'),
@@ -14,10 +16,17 @@ const files: Record<string, number> = {
   'Roboto-Light': require('../../assets/fonts/web/Roboto-Light.woff2'),
 };
 
-// The screens refer to these family names.
-export const startupFonts = Object.fromEntries(
-  Object.entries(files).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
-);
+const faces = document.createElement('style');
+faces.textContent = Object.entries(files)
+  .map(
+    ([family, file]) =>
+      `@font-face { font-family: "${family}"; src: url("${Asset.fromModule(file).uri}") format("woff2"); font-display: swap; }`,
+  )
+  .join('\n');
+document.head.appendChild(faces);
+
+/** Nothing to load ahead: the faces are declared above. */
+export const startupFonts: Record<string, never> = {};
 
 /** Whether the first screen waits until the images and fonts are in. */
 export const waitForStartupResources = false;
