@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startupFonts, startupImages, waitForStartupResources } from './src/common/startupResources';
 import { RootNavigator } from './src/navigation';
 import { AlertHost, GestureRoot, initialWindowMetrics } from './src/platform';
-import { LateSessionNotices, startSessionLater } from './src/session/lateStart';
+import { LateSessionNotices, startSessionLater } from './src/navigation/lateStart';
 
 // The launch screen stays up until the start-up images and fonts are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -23,11 +23,11 @@ const seamRestricted = {
   ],
 };
 
-// The package's icon sets bring whole fonts and glyph maps into the bundle; src/components/icons has the
+// The package's icon sets bring whole fonts and glyph maps into the bundle; src/icons has the
 // same sets cut down to the glyphs it lists.
 const iconPattern = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-  message: 'Use src/components/icons (and list a new glyph in its glyphs.ts).',
+  message: 'Use src/icons (and list a new glyph in its glyphs.ts).',
 };
 
 // Asset files may be required like the ones the Expo config lists; the web's fonts are WOFF2.

@@ -27,7 +27,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // The drawer's animation engine has no native part under Jest; the packages ship replacements. Any test
-// that signs in loads the driver area (`src/session/startup.ts`), so every test gets them.
+// that signs in loads the driver area (`src/navigation/startup.ts`), so every test gets them.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 

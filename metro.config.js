@@ -27,7 +27,7 @@ const nativeOnly = new Set(['react-native-reanimated', 'react-native-worklets'])
 // The demo's and the tests' own files (`<name>.demo.ts`) only in a build for a demo project.
 const demoOnly = demoSwap(__dirname, publicConfig.extra?.buildSettings?.firebase?.projectId);
 
-// The icon sets' glyph maps and fonts, as src/components/icons requires them, become copies with only the
+// The icon sets' glyph maps and fonts, as src/icons requires them, become copies with only the
 // glyphs the app lists (scripts/iconFonts.js).
 const iconFonts = iconFontsDir();
 const iconFile =

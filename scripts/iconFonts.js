@@ -1,4 +1,4 @@
-// The icon fonts cut down to the glyphs the app lists (src/components/icons/glyphs.ts), with their glyph
+// The icon fonts cut down to the glyphs the app lists (src/icons/glyphs.ts), with their glyph
 // maps, made with subset-font when the bundler starts (metro.config.js) and kept under
 // generated/icon-fonts by the list's hash, so a new icon is in the next bundle without a file to commit.
 //   node scripts/iconFonts.js <dir>   writes <Font>.json and <Font>.ttf for each listed font into <dir>
@@ -8,7 +8,7 @@ const { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync }
 const { dirname, join } = require('node:path');
 
 const root = join(__dirname, '..');
-const listFile = join(root, 'src/components/icons/glyphs.ts');
+const listFile = join(root, 'src/icons/glyphs.ts');
 const vendor = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
   'build/vendor/react-native-vector-icons',

@@ -22,7 +22,7 @@ jest.mock('expo-splash-screen', () => mockSplash);
 jest.mock('expo-asset', () => ({ Asset: { loadAsync: (m: unknown) => mockLoadImages(m) } }));
 jest.mock('expo-font', () => ({ loadAsync: (m: Record<string, unknown>) => mockLoadFonts(m) }));
 const mockStartSession = jest.fn(async () => undefined);
-jest.mock('../src/session/lateStart', () => ({
+jest.mock('../src/navigation/lateStart', () => ({
   startSessionLater: () => mockStartSession(),
   LateSessionNotices: () => null,
 }));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { RoundIconButton } from './IconButton';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, LayoutAnimation, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import type { ProfileValues } from '../account/profile';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';

@@ -1,6 +1,6 @@
 import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import { colors } from '../common/colors';
 import type { FieldProps } from './useFormFields';
 

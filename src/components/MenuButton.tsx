@@ -1,6 +1,6 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { IconButton } from './IconButton';

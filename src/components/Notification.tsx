@@ -1,6 +1,6 @@
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import { colors } from '../common/colors';
 import { layoutMetrics } from '../common/layoutMetrics';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { FontAwesome, Ionicons, MaterialCommunityIcons } from './icons';
+import { FontAwesome, Ionicons, MaterialCommunityIcons } from '../icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { layoutMetrics } from '../common/layoutMetrics';

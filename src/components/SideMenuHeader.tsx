@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import { colors } from '../common/colors';
 
 const defaultPicture = require('../../assets/images/profilePic.png');

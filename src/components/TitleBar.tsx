@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { IconButton } from './IconButton';

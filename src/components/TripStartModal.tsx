@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { Button } from './Button';

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { Ionicons } from './icons';
+import { Ionicons } from '../icons';
 import type { RegistrationValues } from '../account/registration';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Animated, LayoutAnimation, type TextInput, type TextInputProps } from 'react-native';
 
-import type { IconName } from './icons/glyphs';
+import type { IconName } from '../icons/glyphs';
 import { validateAll } from '../common/validation';
 
 /** One row of a form's table: what the field shows, what it accepts and what it says otherwise. */

@@ -1,7 +1,7 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 
 import { LoginScreen } from '../screens/Login';
-import { startup } from '../session/lateStart';
+import { lateAccount, startup } from './lateStart';
 import { lazyScreen } from './lazyScreen';
 import { returningNavigate } from './returningNavigate';
 import { stackScreenOptionsFor } from './stackOptions';
@@ -12,6 +12,11 @@ const Stack = createStackNavigator<AuthStackParamList>();
 // Registration is loaded when first opened from the login screen.
 const DriverRegistration = lazyScreen(async () => (await startup()).DriverRegistrationPage);
 
+// The login signs in through the code loaded after the first screen.
+function Login(props: StackScreenProps<AuthStackParamList, 'Login'>) {
+  return <LoginScreen {...props} account={lateAccount} />;
+}
+
 export function AuthStack() {
   return (
     // Registration's "navigate to Login" returns to the login screen below it rather than adding one.
@@ -20,7 +25,7 @@ export function AuthStack() {
       UNSTABLE_router={returningNavigate}
       screenOptions={stackScreenOptionsFor}
     >
-      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Login" component={Login} />
       <Stack.Screen name="DriverReg" component={DriverRegistration} />
     </Stack.Navigator>
   );

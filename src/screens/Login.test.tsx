@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import { oobCodes, setAccountDisabled } from '../../local/auth/accounts';
-import { currentAccount } from '../backend';
+import { currentAccount, sendPasswordReset, signIn } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
-import { startup } from '../session/lateStart';
 import { driver, renderScreen, screenBackend, untilWithoutTime } from '../testing';
 import { LoginScreen } from './Login';
 
@@ -14,16 +14,16 @@ jest.mock('../platform');
 
 const backend = screenBackend();
 
-const renderLogin = () => renderScreen(LoginScreen, { route: 'Login', otherRoutes: ['DriverReg'] });
+// The account service as the app hands it in once loaded.
+const Login = (props: ComponentProps<typeof LoginScreen>) => (
+  <LoginScreen {...props} account={{ signIn, sendPasswordReset }} />
+);
+const renderLogin = () => renderScreen(Login, { route: 'Login', otherRoutes: ['DriverReg'] });
 const signInWith = (email: string, password: string) => {
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-submit'));
 };
-
-// The first sign-in loads the session's code (src/session/startup.ts, the driver area with it), which on
-// a loaded machine can take longer than a waitFor waits; it is loaded once before the tests instead.
-beforeAll(() => startup());
 
 beforeEach(async () => {
   fakePlatform.reset();

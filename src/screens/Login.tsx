@@ -5,7 +5,7 @@ import { Background } from '../components/Background';
 import { ForgotPassModal } from '../components/ForgotPassModal';
 import { LoginComponent } from '../components/LoginComponent';
 import type { AuthStackParamList } from '../navigation/types';
-import { useLogin } from './useLogin';
+import { useLogin, type LoginAccount } from './useLogin';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -13,8 +13,11 @@ const logo = require('../../assets/images/logo.png');
  * Route `Login`. Signs in and nothing more: the sign-in gate follows the authentication state and
  * decides whether the account enters the driver area.
  */
-export function LoginScreen({ navigation }: StackScreenProps<AuthStackParamList, 'Login'>) {
-  const login = useLogin(navigation);
+export function LoginScreen({
+  navigation,
+  account,
+}: StackScreenProps<AuthStackParamList, 'Login'> & { account: LoginAccount }) {
+  const login = useLogin(navigation, account);
   return (
     <Background>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -7,13 +7,21 @@ import { log } from '../common/log';
 import { signInMessage } from '../session/signInMessage';
 import type { AuthStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
-import { sendPasswordReset, signIn } from '../session/lateStart';
+
+/** What the login asks of the account service, handed in by its navigator (on the web, loaded later). */
+export type LoginAccount = {
+  signIn(email: string, password: string): Promise<unknown>;
+  sendPasswordReset(email: string): Promise<void>;
+};
 
 /**
  * Signs in and nothing more: the sign-in gate follows the authentication state and decides whether the
  * account enters the driver area.
  */
-export function useLogin(navigation: StackScreenProps<AuthStackParamList, 'Login'>['navigation']) {
+export function useLogin(
+  navigation: StackScreenProps<AuthStackParamList, 'Login'>['navigation'],
+  { signIn, sendPasswordReset }: LoginAccount,
+) {
   const [loading, setLoading] = useState(false);
   const [showForgotModal, setShowForgotModal] = useState(false);
   // A sign-in is sent once the busy indicator has been drawn: the press bumps `loginPress`, and the
@@ -34,7 +42,7 @@ export function useLogin(navigation: StackScreenProps<AuthStackParamList, 'Login
         showAlert(signInMessage(e));
         setLoading(false);
       });
-  }, [loginPress]);
+  }, [loginPress, signIn]);
 
   useEffect(
     () => () => {

@@ -6,7 +6,7 @@ import * as L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { MaterialIcons } from '../../components/icons';
+import { MaterialIcons } from '../../icons';
 import { appStrings } from '../../common/appStrings';
 import { buildSettings } from '../../common/buildSettings';
 import { log } from '../../common/log';

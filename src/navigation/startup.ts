@@ -3,11 +3,11 @@
 // login screen has painted: the bundler puts whatever two later-loaded files share into a file the first
 // screen loads, so the backend must be in only one of them.
 import { initBackend, sendPasswordReset, signIn } from '../backend';
-import { startSession } from './session';
+import { startSession } from '../session';
 
-export { DriverRootNavigator } from '../navigation/DriverRootNavigator';
+export { DriverRootNavigator } from './DriverRootNavigator';
 export { DriverRegistrationPage } from '../screens/DriverReg';
-export { SessionNotices } from './SessionNotices';
+export { SessionNotices } from '../session';
 export { sendPasswordReset, signIn };
 
 /** One backend connection and the session on it, for the life of the process; again: nothing. */

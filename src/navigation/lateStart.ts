@@ -1,5 +1,6 @@
 // The first screen is drawn without the backend: the session's start (`startup.ts`, with the auth SDK)
-// is loaded after it, and what the login screen asks of the backend waits for that load.
+// is loaded after it, and what the login screen asks of the backend waits for that load (the navigators
+// hand it to the screen: below them, nothing imports the code loaded later).
 import { lazy } from 'react';
 
 type Startup = typeof import('./startup');
@@ -15,6 +16,9 @@ export const signIn: Startup['signIn'] = async (email, password) => (await start
 
 export const sendPasswordReset: Startup['sendPasswordReset'] = async (email) =>
   (await startup()).sendPasswordReset(email);
+
+/** What the login screen asks of the account service. */
+export const lateAccount = { signIn, sendPasswordReset };
 
 /** The session's notices, drawn once the session's code is in. */
 export const LateSessionNotices = lazy(async () => ({ default: (await startup()).SessionNotices }));
