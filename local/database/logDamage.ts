@@ -2,7 +2,16 @@
 // start-up (a crash in the middle of an append leaves one), a damage with records after it stops the
 // start until a repair cuts the log back to the records before it. Nothing is deleted: the damaged
 // bytes are moved aside next to the log, where the loader no longer reads them.
-import { closeSync, fsyncSync, linkSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  ftruncateSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  writeSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 import { PRIVATE_FILE_MODE, syncDir } from '../dataFolder';
@@ -164,3 +173,37 @@ export const repairMessage = (r: RepairReport): string =>
   `database log repaired: kept every write up to #${r.lastKept} (${plural(r.kept, 'log record')} before ` +
   `the damage), dropped ${plural(r.dropped, 'record')} from byte ${r.offset} of ${r.file} on; moved ` +
   `aside: ${r.movedAside.join(', ')}.`;
+
+/**
+ * Cuts a damaged or torn end off the log, durably: were the cut lost in a crash, the records the
+ * next segment gets would sit after the damage, which stops a start. `lastKept` is the last record
+ * replayed; returns the records dropped.
+ */
+export function dropTail(
+  file: string,
+  offset: number,
+  bytes: Buffer,
+  keptInFile: number,
+  nextStart: number | undefined,
+  lastKept: number,
+  log: { warn(message: string): void },
+): number {
+  const loss: TailLoss = {
+    file,
+    offset,
+    bytes,
+    lastKept,
+    lastWritten: nextStart === undefined ? undefined : nextStart - 1,
+    meanRecordBytes: keptInFile > 0 ? offset / keptInFile : undefined,
+  };
+  if (!isIncompleteLast(loss)) loss.copy = copyTail(file, bytes);
+  log.warn(tailMessage(loss));
+  const fd = openSync(file, 'r+');
+  try {
+    ftruncateSync(fd, offset);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  return droppedAtEnd(loss).records;
+}

@@ -11,8 +11,6 @@
 import {
   closeSync,
   fdatasyncSync,
-  fsyncSync,
-  ftruncateSync,
   openSync,
   readdirSync,
   readFileSync,
@@ -21,30 +19,21 @@ import {
 } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-import { crc32 } from 'node:zlib';
 
 import { PRIVATE_FILE_MODE, privateDir, syncDir } from '../dataFolder';
 import { dict, parseJson } from '../json';
+import { collectGarbage } from './freeMemory';
 import {
-  copyTail,
   cutBack,
+  dropTail,
   DamagedLogError,
-  droppedAtEnd,
-  isIncompleteLast,
   recordsIn,
   repairMessage,
   setAside,
-  tailMessage,
   type RepairReport,
-  type TailLoss,
 } from './logDamage';
-import { Holder, Node, setAt, parsePath, shareLeaves } from './tree';
-
-export type LogRecord =
-  | { s: number; ns: string; op: 'set'; p: string; d: Node }
-  | { s: number; ns: string; op: 'merge'; p: string; d: Record<string, Node> };
+import { LogRecord, applyRecord, decode, encode } from './logRecords';
+import { Holder, Node, shareLeaves } from './tree';
 
 export interface StoreLogger {
   warn(message: string): void;
@@ -54,37 +43,6 @@ export interface StoreLogger {
 const pad = (n: number) => String(n).padStart(12, '0');
 const SNAPSHOT = /^snapshot-(\d+)\.json$/;
 const SEGMENT = /^wal-(\d+)\.log$/;
-
-/** Applies one log record to the namespaces (used for replay; values in the log are normalized). */
-export function applyRecord(namespaces: Map<string, Holder>, rec: LogRecord): void {
-  let holder = namespaces.get(rec.ns);
-  if (!holder) {
-    holder = { root: null };
-    namespaces.set(rec.ns, holder);
-  }
-  const keys = parsePath(rec.p);
-  if (rec.op === 'set') setAt(holder, keys, rec.d);
-  else for (const rel of Object.keys(rec.d)) setAt(holder, [...keys, ...parsePath(rel)], rec.d[rel]);
-}
-
-function encode(rec: LogRecord): string {
-  const json = JSON.stringify(rec);
-  return crc32(json).toString(16).padStart(8, '0') + ' ' + json + '\n';
-}
-
-function decode(line: string): LogRecord | null {
-  const space = line.indexOf(' ');
-  if (space !== 8) return null;
-  const json = line.slice(9);
-  if (crc32(json).toString(16).padStart(8, '0') !== line.slice(0, 8)) return null;
-  try {
-    // Records hold clients' keys: parsed into objects without a prototype, they stay data.
-    const rec = parseJson(json) as LogRecord;
-    return typeof rec.s === 'number' && typeof rec.ns === 'string' && typeof rec.p === 'string' ? rec : null;
-  } catch {
-    return null;
-  }
-}
 
 export class Store {
   readonly namespaces = new Map<string, Holder>();
@@ -255,37 +213,6 @@ export class Store {
     if (previous !== null) closeSync(previous);
   }
 
-  /**
-   * Cuts a damaged or torn end off the log, durably: were the cut lost in a crash, the records the
-   * next segment gets would sit after the damage, which stops a start.
-   */
-  private dropTail(
-    file: string,
-    offset: number,
-    bytes: Buffer,
-    keptInFile: number,
-    nextStart: number | undefined,
-  ): void {
-    const loss: TailLoss = {
-      file,
-      offset,
-      bytes,
-      lastKept: this.lastSeq,
-      lastWritten: nextStart === undefined ? undefined : nextStart - 1,
-      meanRecordBytes: keptInFile > 0 ? offset / keptInFile : undefined,
-    };
-    if (!isIncompleteLast(loss)) loss.copy = copyTail(file, bytes);
-    this.log.warn(tailMessage(loss));
-    this.droppedAtEnd = droppedAtEnd(loss).records;
-    const fd = openSync(file, 'r+');
-    try {
-      ftruncateSync(fd, offset);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-  }
-
   private load(dir: string, repair: boolean): void {
     const began = Date.now();
     const names = readdirSync(dir);
@@ -342,7 +269,15 @@ export class Store {
           const isTail =
             restAfterLine.toString('latin1').trim() === '' && later.every((s) => isEmptyFile(s.path));
           if (isTail) {
-            this.dropTail(seg.path, offset, rest, inFile, later[0]?.start);
+            this.droppedAtEnd = dropTail(
+              seg.path,
+              offset,
+              rest,
+              inFile,
+              later[0]?.start,
+              this.lastSeq,
+              this.log,
+            );
           } else {
             const dropped = recordsIn(rest) + later.reduce((n, s) => n + recordsIn(readFileSync(s.path)), 0);
             if (!repair) {
@@ -393,25 +328,6 @@ export class Store {
 }
 
 const LARGE_SNAPSHOT = 16 * 1024 * 1024;
-
-/**
- * After parsing a large snapshot, the file's text and the parser's leftovers are as large as the tree;
- * collecting them at once, in the collection that also gives the freed pages back to the system (the
- * one V8 runs when memory is short), returns that memory before the server takes load, instead of
- * whenever V8 next does a full collection.
- */
-function collectGarbage(): void {
-  const gc =
-    (globalThis as { gc?: GcFunction }).gc ??
-    (() => {
-      setFlagsFromString('--expose-gc');
-      const exposed = runInNewContext('gc') as GcFunction;
-      setFlagsFromString('--no-expose-gc');
-      return exposed;
-    })();
-  gc({ type: 'major', execution: 'sync', flavor: 'last-resort' });
-}
-type GcFunction = (options?: { type: string; execution: string; flavor: string }) => void;
 
 function isEmptyFile(path: string): boolean {
   return readFileSync(path).length === 0;
