@@ -13,6 +13,7 @@ import {
   type Party,
   type Transition,
 } from '../../src/trip/bookingLife';
+import { paths } from '../../src/schema/paths';
 import { Clients, NS, idToken, startClients } from './testClients';
 
 type Json = Record<string, unknown>;
@@ -257,7 +258,7 @@ export async function bookingFor(
   if (move?.name === 'ignoreLast') before.requestedDriver = [LISTED];
   // B's pointer names the booking, so that a claim's other conditions hold.
   await setUp(id, before, id);
-  return { path: `bookings/${id}`, before };
+  return { path: paths.booking(id), before };
 }
 
 /** The write a move makes: `track` writes `current` and each `routes` child where they are. */
