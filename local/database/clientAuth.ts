@@ -1,5 +1,5 @@
 // Who a client is signed in as, read from the ID token it sends, and what the rules see of it.
-import { Access, OWNER } from './database';
+import { Access, OWNER } from './access';
 
 export interface Auth {
   uid: string | null; // null for administrator access

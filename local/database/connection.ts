@@ -5,11 +5,14 @@ import type { WebSocket } from 'ws';
 import type { AdminCheck } from '../adminCredential';
 import { dict } from '../json';
 import { Auth, accessOf, decodeIdToken } from './clientAuth';
-import { Access, Database, Listen, MAX_WRITE_BYTES, Sink, TOO_BIG_MESSAGE } from './database';
+import { Access } from './access';
+import type { Database } from './database';
+import { Listen, Sink } from './listens';
 import { DisconnectOp, cancelDisconnect } from './disconnect';
 import { QuerySpec, queryProblem, ruleQueryOf } from './query';
 import { DataError, nodeHash, parsePath, pathString } from './tree';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS, SplitBudget, splitFrames } from './wireFrames';
+import { MAX_WRITE_BYTES, TOO_BIG_MESSAGE } from './writeLimits';
 
 export interface Logger {
   info(message: string): void;

@@ -1,64 +1,22 @@
 // The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
 // so that each write is validated, logged and pushed to listeners the same way.
-import { dict, dictFrom } from '../json';
+import { dict } from '../json';
+import { Access, OWNER } from './access';
+import { Listen, Reader, Sink } from './listens';
+import { changeOf, normalizePriorityValue } from './priorityWrites';
 import { QuerySpec, applyQuery, isFiltering, neededIndex } from './query';
 import { ChildChange, QueryWindow } from './queryWindow';
-import { RuleAuth, RuleQuery, Rules, WriteChange } from './rules';
+import { RuleQuery, Rules, WriteChange } from './rules';
 import { normalize } from './normalize';
 import { Store } from './store';
-import { DataError, Holder, Node, getAt, isObject, nodeHash, parsePath, pathString, setAt } from './tree';
-
-/** Who asks: administrator access (tools with the administrator credential) passes every rule. */
-export interface Access {
-  owner: boolean;
-  auth: RuleAuth | null;
-}
-export const OWNER: Access = { owner: true, auth: null };
+import { DataError, Holder, Node, getAt, nodeHash, parsePath, pathString, setAt } from './tree';
 
 const DENIED = 'Permission denied';
-
-/** Anything that receives server messages in order (a WebSocket connection). */
-export interface Sink {
-  /** A message as text, or as UTF-8 bytes when one message goes to many sinks (encoded once). */
-  sendText(text: string | Buffer): void;
-  /** Holds what is sent until `uncork`, so that a burst goes out in one write (a socket's cork). */
-  cork?(): void;
-  uncork?(): void;
-}
 
 /** Encodes a message sent to many listeners once; large ones stay text so they can be split. */
 const shared = (text: string): string | Buffer => (text.length <= 16384 ? Buffer.from(text) : text);
 
-export interface Listen {
-  sink: Sink;
-  ns: string;
-  keys: string[];
-  path: string; // "/a/b", as the client sent it (normalized)
-  tag?: number;
-  query?: QuerySpec;
-  /** Whether the receiver applies merges to a query's view (the SDK does; a REST stream takes puts). */
-  incremental?: boolean;
-  /** An incremental filtering query's children in order: each write sends only what changed in its window. */
-  window?: QueryWindow;
-  lastSent?: string; // JSON of the last view sent, for a tagged listen without a filter
-  /** Who reads, checked again when the data changes; `revoke` ends the listen when it may not. */
-  reader?: Reader;
-}
-
-export interface Reader {
-  access(): Access;
-  query?: RuleQuery;
-  revoke(): void;
-  /** The locations its read rules looked at when last checked (unknown before the first check). */
-  deps?: string[][];
-}
-
 type Change = { keys: string[]; value: Node };
-
-export const MAX_WRITE_BYTES = 16 * 1024 * 1024; // SDK writes
-export const MAX_REST_WRITE_BYTES = 256 * 1024 * 1024;
-export const TOO_BIG_MESSAGE =
-  'Data to write exceeds the maximum size that can be modified with a single request.';
 
 function isPrefix(a: readonly string[], b: readonly string[]): boolean {
   if (a.length > b.length) return false;
@@ -223,25 +181,6 @@ export class Database {
       throw new DataError(DENIED, 'permission_denied');
   }
 
-  /** The change a write at `keys` makes, as the rules see it (a priority write changes its parent). */
-  private changeOf(root: Node, keys: string[], node: Node): WriteChange {
-    if (keys[keys.length - 1] !== '.priority') return { keys, value: node };
-    const parentKeys = keys.slice(0, -1);
-    const parent = getAt(root, parentKeys);
-    if (parent === null) return { keys: parentKeys, value: null };
-    if (isObject(parent) && !('.value' in parent)) {
-      const copy = dictFrom(parent);
-      if (node === null) delete copy['.priority'];
-      else copy['.priority'] = node;
-      return { keys: parentKeys, value: copy };
-    }
-    const leaf = isObject(parent) ? parent['.value'] : parent;
-    return {
-      keys: parentKeys,
-      value: node === null ? leaf : ({ '.value': leaf, '.priority': node } as Node),
-    };
-  }
-
   /**
    * Checks an onDisconnect operation now, against the current data, without applying it: a write
    * that would be refused is refused when it is registered.
@@ -251,16 +190,14 @@ export class Database {
     const ctx = { now: Date.now() };
     const changes: WriteChange[] = [];
     if (op === 'set') {
-      changes.push(
-        this.changeOf(root, keys, normalize(data, getAt(root, keys), ctx, keys.length, [...keys])),
-      );
+      changes.push(changeOf(root, keys, normalize(data, getAt(root, keys), ctx, keys.length, [...keys])));
     } else {
       if (typeof data !== 'object' || data === null || Array.isArray(data)) {
         throw new DataError(`Invalid data at ${pathString(keys)}: an update needs an object of children`);
       }
       for (const [rel, value] of Object.entries(data)) {
         const full = [...keys, ...parsePath(rel)];
-        changes.push(this.changeOf(root, full, normalize(value, getAt(root, full), ctx, full.length, full)));
+        changes.push(changeOf(root, full, normalize(value, getAt(root, full), ctx, full.length, full)));
       }
     }
     this.authorize(ns, changes, access);
@@ -275,7 +212,7 @@ export class Database {
     const node = isPriority
       ? normalizePriorityValue(value, existing, now, keys)
       : normalize(value, existing, { now }, keys.length, [...keys]);
-    this.authorize(ns, [this.changeOf(holder.root, keys, node)], access);
+    this.authorize(ns, [changeOf(holder.root, keys, node)], access);
     setAt(holder, keys, node);
     this.store.append({ ns, op: 'set', p: pathString(keys), d: node });
     const written = isPriority ? keys.slice(0, -1) : keys;
@@ -311,7 +248,7 @@ export class Database {
     if (planned.length === 0) return;
     this.authorize(
       ns,
-      planned.map(({ rel, node }) => this.changeOf(holder.root, [...keys, ...rel], node)),
+      planned.map(({ rel, node }) => changeOf(holder.root, [...keys, ...rel], node)),
       access,
     );
     const logged = dict<Node>();
@@ -425,11 +362,3 @@ export class Database {
 
 const tagged = (action: 'd' | 'm', listen: Listen, json: string): string =>
   `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(listen.path)},"d":${json},"t":${listen.tag}}}}`;
-
-function normalizePriorityValue(value: unknown, existing: Node, now: number, keys: string[]): Node {
-  // `.priority` holds a bare string or number (or a server value resolving to one); it is no level
-  // of its own.
-  const node = normalize(value, existing, { now }, keys.length - 1, [...keys]);
-  if (node === null || typeof node === 'string' || typeof node === 'number') return node;
-  throw new DataError(`Invalid data at ${pathString(keys)}: a priority must be a string or a number`);
-}

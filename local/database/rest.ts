@@ -7,11 +7,13 @@ import type { AdminCheck } from '../adminCredential';
 import { readBody, sendJson } from '../http';
 import { dict } from '../json';
 import { accessOf, decodeIdToken } from './clientAuth';
-import { Access, Database, MAX_REST_WRITE_BYTES, OWNER, TOO_BIG_MESSAGE } from './database';
+import { Access, OWNER } from './access';
+import type { Database } from './database';
 import { ruleQueryOf } from './query';
 import { QueryError, restQuery } from './restQuery';
 import { openStream } from './restStream';
 import { DataError, Node, childKeys, isObject, nodeHash, parsePath, pathString, plainValue } from './tree';
+import { MAX_REST_WRITE_BYTES, TOO_BIG_MESSAGE } from './writeLimits';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 let lastPushTime = 0;

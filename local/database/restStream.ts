@@ -6,7 +6,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { dict } from '../json';
-import type { Access, Database, Listen, Sink } from './database';
+import type { Access } from './access';
+import type { Database } from './database';
+import type { Listen, Sink } from './listens';
 import { ruleQueryOf, type QuerySpec } from './query';
 import { Node, parsePath, pathString, plainValue } from './tree';
 

@@ -7,11 +7,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { adminCheck, newAdminCredential } from '../adminCredential';
 import { originGate, type OriginSettings } from '../origins';
 import { Connection, Logger } from './connection';
-import { Database, MAX_REST_WRITE_BYTES, MAX_WRITE_BYTES } from './database';
+import { Database } from './database';
 import { handleRest } from './rest';
 import { Rules } from './rules';
 import { Store } from './store';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './wireFrames';
+import { MAX_REST_WRITE_BYTES, MAX_WRITE_BYTES } from './writeLimits';
 
 export interface DatabaseServerOptions {
   port?: number;

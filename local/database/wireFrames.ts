@@ -1,6 +1,6 @@
 // The frames of the wire protocol: how long messages are split on the way out, and how much of a
 // split message coming in the server holds.
-import { MAX_WRITE_BYTES } from './database';
+import { MAX_WRITE_BYTES } from './writeLimits';
 
 const FRAME_LIMIT = 16384;
 
