@@ -31,3 +31,29 @@ export function accessOf(auth: Auth | null): Access {
     auth: { uid: auth.uid, provider: typeof provider === 'string' ? provider : 'custom', token: auth.claims },
   };
 }
+
+/** What an `auth` request signs the session in as, and the answer the SDK expects for it. */
+export function signInOf(
+  cred: unknown,
+  isAdmin: (credential: string) => boolean,
+): { auth: Auth | null; status: string; answer: unknown } {
+  if (typeof cred === 'string' && isAdmin(cred)) {
+    return {
+      auth: { uid: null, owner: true, claims: {} },
+      status: 'ok',
+      answer: { auth: null, admin: true },
+    };
+  }
+  const auth = typeof cred === 'string' ? decodeIdToken(cred) : null;
+  // The client drops a refused token and reconnects; the old identity must not linger (auth null).
+  if (!auth) return { auth: null, status: 'invalid_token', answer: 'Could not parse auth token.' };
+  const provider = (auth.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+  return {
+    auth,
+    status: 'ok',
+    answer: {
+      auth: { uid: auth.uid, provider: provider ?? 'custom', token: auth.claims },
+      expires: auth.claims.exp,
+    },
+  };
+}

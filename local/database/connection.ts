@@ -4,13 +4,15 @@ import type { WebSocket } from 'ws';
 
 import type { AdminCheck } from '../adminCredential';
 import { dict } from '../json';
-import { Auth, accessOf, decodeIdToken } from './clientAuth';
+import { Auth, accessOf, signInOf } from './clientAuth';
 import { Access } from './access';
 import type { Database } from './database';
 import { Listen, Sink } from './listens';
-import { DisconnectOp, cancelDisconnect } from './disconnect';
+import { DisconnectOp, cancelDisconnect, runDisconnectOps } from './disconnect';
 import { QuerySpec, queryProblem, ruleQueryOf } from './query';
 import { DataError, nodeHash, parsePath, pathString } from './tree';
+import { ACTIONS, listenId, stringField } from './requestFields';
+import { SplitMessage } from './splitMessage';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS, SplitBudget, splitFrames } from './wireFrames';
 import { MAX_WRITE_BYTES, TOO_BIG_MESSAGE } from './writeLimits';
 
@@ -18,8 +20,6 @@ export interface Logger {
   info(message: string): void;
   warn(message: string): void;
 }
-
-const MAX_PENDING_FRAMES = 100000;
 
 export class Connection implements Sink {
   readonly session = 'sess' + randomBytes(8).toString('hex');
@@ -30,12 +30,7 @@ export class Connection implements Sink {
   readonly requests: Record<string, number> = dict<number>();
   private readonly listens = new Map<string, Listen>();
   private disconnectOps: DisconnectOp[] = [];
-  private frames: string[] | null = null;
-  private framesExpected = 0;
-  private framesSeen = 0;
-  private framesChars = 0;
-  private framesHead = '';
-  private framesHeld = 0; // characters of this connection counted in the shared budget
+  private readonly split: SplitMessage;
   private closed = false;
 
   /** What the rules see of this connection's sign-in. */
@@ -50,8 +45,10 @@ export class Connection implements Sink {
     private readonly log: Logger,
     private readonly isAdmin: AdminCheck,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
-    private readonly budget: SplitBudget = { held: 0 },
-  ) {}
+    budget: SplitBudget = { held: 0 },
+  ) {
+    this.split = new SplitMessage(limits, budget);
+  }
 
   start(host: string): void {
     this.sendControl({ t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.session } });
@@ -86,66 +83,34 @@ export class Connection implements Sink {
     this.socket?.uncork();
   }
 
-  private release(): void {
-    this.budget.held -= this.framesHeld;
-    this.framesHeld = 0;
-  }
-
   private sendControl(d: unknown): void {
     // Control messages carry no data, so they need not wait for the log.
     this.sendText(JSON.stringify({ t: 'c', d }));
   }
 
   private onFrame(frame: string): void {
-    if (this.frames) {
-      if (++this.framesSeen === 1) this.framesHead = frame.slice(0, 64);
-      this.framesChars += frame.length;
-      const over = this.framesChars > this.limits.splitMessageChars;
-      if (over) {
-        // Certainly over the write limit: stop holding it, answer once it has all arrived.
-        this.frames.length = 0;
-        this.release();
-      } else {
-        if (this.budget.held + frame.length > this.limits.splitTotalChars) {
-          this.release();
-          this.protocolError(
-            `dropped: unfinished split messages of all connections would pass ${this.limits.splitTotalChars} characters`,
-          );
-          this.close('too much unfinished input on the server');
-          return;
-        }
-        this.frames.push(frame);
-        this.framesHeld += frame.length;
-        this.budget.held += frame.length;
-      }
-      if (this.framesSeen === this.framesExpected) {
-        const whole = over ? null : this.frames.join('');
-        this.frames = null;
-        this.release();
-        if (whole !== null) this.onMessage(whole);
-        else {
-          const r = /^\{"t":"d","d":\{"r":(\d+)/.exec(this.framesHead);
-          this.log.warn(`database ${this.session}: refused a message of ${this.framesChars} characters`);
-          this.respond(r ? Number(r[1]) : undefined, 'too_big', TOO_BIG_MESSAGE);
-        }
-      }
-      return;
-    }
-    if (frame.length <= 6 && /^\d+$/.test(frame)) {
-      const count = Number(frame);
-      if (count === 0) return; // the client's keep-alive
-      if (count > MAX_PENDING_FRAMES) {
-        this.protocolError(`frame count ${count} is too large`);
+    const got = this.split.take(frame);
+    switch (got.kind) {
+      case 'message':
+        this.onMessage(got.text);
         return;
+      case 'held':
+        return;
+      case 'badCount':
+        this.protocolError(`frame count ${got.count} is too large`);
+        return;
+      case 'overBudget':
+        this.protocolError(
+          `dropped: unfinished split messages of all connections would pass ${this.limits.splitTotalChars} characters`,
+        );
+        this.close('too much unfinished input on the server');
+        return;
+      case 'tooBig': {
+        const r = /^\{"t":"d","d":\{"r":(\d+)/.exec(got.head);
+        this.log.warn(`database ${this.session}: refused a message of ${got.chars} characters`);
+        this.respond(r ? Number(r[1]) : undefined, 'too_big', TOO_BIG_MESSAGE);
       }
-      this.frames = [];
-      this.framesExpected = count;
-      this.framesSeen = 0;
-      this.framesChars = 0;
-      this.framesHead = '';
-      return;
     }
-    this.onMessage(frame);
   }
 
   private protocolError(message: string): void {
@@ -277,22 +242,9 @@ export class Connection implements Sink {
   }
 
   private authenticate(r: number | undefined, cred: unknown): void {
-    if (typeof cred === 'string' && this.isAdmin(cred)) {
-      this.auth = { uid: null, owner: true, claims: {} };
-      return this.respond(r, 'ok', { auth: null, admin: true });
-    }
-    const auth = typeof cred === 'string' ? decodeIdToken(cred) : null;
-    if (!auth) {
-      // The client drops the token and reconnects; the old identity must not linger.
-      this.auth = null;
-      return this.respond(r, 'invalid_token', 'Could not parse auth token.');
-    }
-    this.auth = auth;
-    const provider = (auth.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
-    return this.respond(r, 'ok', {
-      auth: { uid: auth.uid, provider: provider ?? 'custom', token: auth.claims },
-      expires: auth.claims.exp,
-    });
+    const signIn = signInOf(cred, this.isAdmin);
+    this.auth = signIn.auth;
+    this.respond(r, signIn.status, signIn.answer);
   }
 
   private listen(r: number | undefined, b: Record<string, unknown>): void {
@@ -366,23 +318,13 @@ export class Connection implements Sink {
   close(reason: string): void {
     if (this.closed) return;
     this.closed = true;
-    this.frames = null;
-    this.release();
+    this.split.drop();
     for (const listen of this.listens.values()) this.db.removeListen(listen);
     this.listens.clear();
     this.db.dropSink(this);
     const ops = this.disconnectOps;
     this.disconnectOps = [];
-    for (const op of ops) {
-      try {
-        if (op.op === 'set') this.db.set(this.ns, op.keys, op.data, op.access);
-        else this.db.merge(this.ns, op.keys, op.data, op.access);
-      } catch (e) {
-        this.log.warn(
-          `database ${this.session}: onDisconnect at ${pathString(op.keys)} failed: ${(e as Error).message}`,
-        );
-      }
-    }
+    runDisconnectOps(this.db, this.ns, ops, (m) => this.log.warn(`database ${this.session}: ${m}`));
     if (ops.length > 0)
       this.log.info(`database ${this.session}: ran ${ops.length} onDisconnect operation(s) (${reason})`);
     if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.terminate();
@@ -393,32 +335,4 @@ export class Connection implements Sink {
     this.disconnectOps = [];
     this.close('server stopping');
   }
-}
-
-const ACTIONS: ReadonlySet<string> = new Set([
-  's',
-  'appcheck',
-  'unappeck',
-  'echo',
-  'auth',
-  'gauth',
-  'unauth',
-  'q',
-  'n',
-  'g',
-  'p',
-  'm',
-  'o',
-  'om',
-  'oc',
-]);
-
-function listenId(path: string, tag: number | undefined): string {
-  return tag === undefined ? path : `${path}|${tag}`;
-}
-
-function stringField(v: unknown, name: string): string {
-  if (typeof v !== 'string')
-    throw new DataError(`Invalid request: "${name}" must be a path string`, 'invalid_path');
-  return v;
 }

@@ -3,7 +3,7 @@
 // a parent that would write the location, while that operation's writes to siblings still happen.
 import { dict } from '../json';
 import type { Access } from './access';
-import { parsePath } from './tree';
+import { parsePath, pathString } from './tree';
 
 export type DisconnectOp = { op: 'set' | 'merge'; keys: string[]; data: unknown; access: Access };
 
@@ -47,4 +47,27 @@ function without(op: DisconnectOp, cancelled: readonly string[]): DisconnectOp |
 /** The queued operations once a cancel at `keys` has run. */
 export function cancelDisconnect(ops: readonly DisconnectOp[], keys: readonly string[]): DisconnectOp[] {
   return ops.map((op) => without(op, keys)).filter((op): op is DisconnectOp => op !== null);
+}
+
+/** Where a closing session's operations are written (the database). */
+export interface DisconnectTarget {
+  set(ns: string, keys: string[], data: unknown, access: Access): unknown;
+  merge(ns: string, keys: string[], data: unknown, access: Access): unknown;
+}
+
+/** Runs a closed session's operations in order; one that fails is reported and the rest still run. */
+export function runDisconnectOps(
+  db: DisconnectTarget,
+  ns: string,
+  ops: readonly DisconnectOp[],
+  warn: (message: string) => void,
+): void {
+  for (const op of ops) {
+    try {
+      if (op.op === 'set') db.set(ns, op.keys, op.data, op.access);
+      else db.merge(ns, op.keys, op.data, op.access);
+    } catch (e) {
+      warn(`onDisconnect at ${pathString(op.keys)} failed: ${(e as Error).message}`);
+    }
+  }
 }
