@@ -164,3 +164,41 @@ export async function answerError(
   if (!req.readableEnded && !req.destroyed) await drain(req, answers.drainLimit).catch(() => undefined);
   sendJson(res, answer.status, answers.body(answer), answers.headers);
 }
+
+/** How often an open event stream gets a comment, so that proxies and browsers keep an idle one. */
+const EVENT_STREAM_HEARTBEAT_MS = 15000;
+
+/**
+ * Answers with a server-sent event stream that stays open: its headers, a first comment (`hello`),
+ * and a keep-alive comment every 15 s. `follow` starts what writes the events and returns how to stop
+ * it; that, and taking the answer out of `open` (the streams a server ends when it stops), happens
+ * when either side closes.
+ */
+export function openEventStream(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  stream: {
+    open: Set<http.ServerResponse>;
+    hello: string;
+    follow: () => () => void;
+    headers?: Record<string, string>;
+  },
+): void {
+  res.writeHead(200, {
+    ...stream.headers,
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+  });
+  res.write(`: ${stream.hello}\n\n`);
+  stream.open.add(res);
+  const stop = stream.follow();
+  const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), EVENT_STREAM_HEARTBEAT_MS);
+  const end = () => {
+    clearInterval(heartbeat);
+    stop();
+    stream.open.delete(res);
+  };
+  req.on('close', end);
+  res.on('close', end);
+}

@@ -1,10 +1,9 @@
 // What a token received: the messages call's pages and the event stream of new ones.
 import type http from 'node:http';
 
+import { openEventStream } from '../http';
 import { CORS } from './answers';
 import type { Store, StoredMessage } from './store';
-
-const HEARTBEAT_MS = 15000;
 
 export function handleSubscribe(
   store: Store,
@@ -13,35 +12,25 @@ export function handleSubscribe(
   res: http.ServerResponse,
   streams: Set<http.ServerResponse>,
 ): void {
-  res.writeHead(200, {
-    ...CORS,
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-cache',
-    Connection: 'keep-alive',
-  });
-  res.write(': subscribed\n\n');
-  streams.add(res);
   const deliver = (stored: StoredMessage) =>
     res.write(`id: ${stored.id}\nevent: message\ndata: ${JSON.stringify(stored)}\n\n`);
-  // A browser's EventSource reconnects with the last id it saw; send what it missed meanwhile.
-  const lastSeen = req.headers['last-event-id'];
-  if (typeof lastSeen === 'string' && lastSeen !== '') {
-    const kept = store.messagesFor(token);
-    const at = kept.findIndex((m) => m.id === lastSeen);
-    if (at >= 0) kept.slice(at + 1).forEach(deliver);
-  }
-  const unsubscribe = store.onMessage((stored) => {
-    if (stored.token === token) deliver(stored);
+  openEventStream(req, res, {
+    open: streams,
+    hello: 'subscribed',
+    headers: CORS,
+    follow: () => {
+      // A browser's EventSource reconnects with the last id it saw; send what it missed meanwhile.
+      const lastSeen = req.headers['last-event-id'];
+      if (typeof lastSeen === 'string' && lastSeen !== '') {
+        const kept = store.messagesFor(token);
+        const at = kept.findIndex((m) => m.id === lastSeen);
+        if (at >= 0) kept.slice(at + 1).forEach(deliver);
+      }
+      return store.onMessage((stored) => {
+        if (stored.token === token) deliver(stored);
+      });
+    },
   });
-  // Comments keep proxies and browsers from dropping an idle stream.
-  const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
-  const end = () => {
-    clearInterval(heartbeat);
-    unsubscribe();
-    streams.delete(res);
-  };
-  req.on('close', end);
-  res.on('close', end);
 }
 
 /**

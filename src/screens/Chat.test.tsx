@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
-import { booking, renderScreen, rider, screenBackend } from '../testing';
+import { booking, fakeDateOnly, renderScreen, rider, screenBackend } from '../testing';
 import { OnlineChat } from './Chat';
 
 jest.mock('../platform'); // the fake device services
@@ -55,21 +55,7 @@ test('the first message writes the header, the message and one push; the second 
   const pushedBefore = (await pushes()).length;
   open(id);
   // 09:05 on 4 July 2018: only the date is fixed, timers stay real for the SDK
-  jest.useFakeTimers({
-    now: new Date(2018, 6, 4, 9, 5),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
+  fakeDateOnly(new Date(2018, 6, 4, 9, 5));
   try {
     type('I am outside');
     expect(screen.getByTestId('chat-input').props.value).toBe('');

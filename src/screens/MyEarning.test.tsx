@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { paths } from '../schema';
-import { renderScreen, screenBackend } from '../testing';
+import { fakeDateOnly, renderScreen, screenBackend } from '../testing';
 import { DriverIncomePage } from './MyEarning';
 
 jest.mock('../platform'); // the fake device services
@@ -16,25 +16,7 @@ beforeAll(async () => {
 // Only the clock's date is fixed (noon of a Wednesday); timers stay real for the SDK and the servers.
 const now = new Date(2026, 11, 23, 12, 0);
 beforeEach(async () => {
-  jest.useFakeTimers({
-    now,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-    ],
-  });
+  fakeDateOnly(now);
   await backend.remove(paths.bookings());
 });
 afterEach(() => jest.useRealTimers());

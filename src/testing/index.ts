@@ -50,4 +50,5 @@
 export * from './fixtures';
 export { startScreenBackend, screenBackend, type ScreenBackend, type TestDriver } from './localBackend';
 export { untilWithoutTime } from './untilWithoutTime';
+export { fakeDateOnly } from './fakeDate';
 export { renderScreen, type RenderScreenOptions, type RenderedScreen } from './renderScreen';
