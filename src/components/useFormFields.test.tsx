@@ -58,7 +58,9 @@ function Form({ onSubmit, extra }: { onSubmit: (values: Record<Key, string>) => 
 }
 
 let focused: jest.SpyInstance;
-const focusedIds = () => focused.mock.contexts.map((input) => (input as TextInput).props.testID);
+// The test preset's TextInput is a class component: the spied method's `this` carries the props.
+const focusedIds = () =>
+  focused.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID);
 const shownErrors = () => ids.filter((id) => screen.queryByTestId(`${id}-error`) !== null);
 
 function renderForm(values: Partial<Record<Key, string>>, extra = true) {

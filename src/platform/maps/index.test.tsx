@@ -1,9 +1,9 @@
 // Google's map on the phones: what the seam hands to react-native-maps' native views. Runs in the app,
 // iOS and Android projects alike (the app and the screens' tests use the fake map instead).
-import './nativeStandIn';
+import { mockNativeCommand } from './nativeStandIn';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, UIManager } from 'react-native';
+import { Platform } from 'react-native';
 
 import { FIT_EDGE_PADDING, type MapViewProps } from './types';
 import { MapView } from './index';
@@ -15,10 +15,7 @@ const DROP = { latitude: 59.92, longitude: 10.76 };
 const region = { ...PICKUP, latitudeDelta: 0.05, longitudeDelta: 0.02 };
 const car = { uri: 'car.png', width: 40, height: 40 };
 
-const fitCommands = () =>
-  (UIManager.dispatchViewManagerCommand as jest.Mock).mock.calls.filter(
-    ([, name]) => name === 'fitToCoordinates',
-  );
+const fitCommands = () => mockNativeCommand.mock.calls.filter(([, name]) => name === 'fitToCoordinates');
 
 const props = (overrides: Partial<MapViewProps> = {}): MapViewProps => ({
   testID: 'map',
@@ -32,7 +29,7 @@ const props = (overrides: Partial<MapViewProps> = {}): MapViewProps => ({
   ...overrides,
 });
 
-beforeEach(() => (UIManager.dispatchViewManagerCommand as jest.Mock).mockClear());
+beforeEach(() => mockNativeCommand.mockClear());
 
 it("draws Google's map with the region, the markers and the lines", () => {
   render(<MapView {...props()} />);
@@ -66,7 +63,7 @@ it('fits to the points once per request id, and never to no points', () => {
   });
   const view = render(<MapView {...props({ fitTo: fit(1) })} />);
   expect(fitCommands()).toEqual([
-    [expect.any(Number), 'fitToCoordinates', [JSON.stringify([PICKUP, DROP]), JSON.stringify(padding), true]],
+    [expect.anything(), 'fitToCoordinates', [JSON.stringify([PICKUP, DROP]), JSON.stringify(padding), true]],
   ]);
 
   view.rerender(<MapView {...props({ fitTo: fit(1), markers: [] })} />);
@@ -86,8 +83,8 @@ describe('fitted to points', () => {
   // A fit's corners and padding, as the native map gets them.
   const fits = () =>
     fitCommands().map(([, , [corners, padding, animated]]) => ({
-      corners: JSON.parse(corners),
-      padding: JSON.parse(padding),
+      corners: JSON.parse(String(corners)),
+      padding: JSON.parse(String(padding)),
       animated,
     }));
   const near = (p: { latitude: number; longitude: number }) => ({
