@@ -54,12 +54,22 @@ export function RequestPushMsg(token: string | null | undefined, msg: string): v
     .catch((e: unknown) => log.error('Push request failed:', e));
 }
 
-// Notifies a rider by the token in their user record. Only the token is read: the rules keep the
-// rest of a rider's record from drivers. Without a token there is nobody to send to.
-export const sendPushNotification = (riderUid: string, text: string): Promise<void> =>
+/**
+ * The push token in a rider's user record, or null without one. Only the token is read: the rules
+ * keep the rest of a rider's record from drivers, and the token itself from all but the driver of
+ * a booking of this rider's while it runs. A refused read is logged.
+ */
+export const readPushToken = (riderUid: string): Promise<string | null> =>
   readOnce<unknown>(paths.userPushToken(riderUid)).then(
-    (token) => {
-      if (typeof token === 'string' && token !== '') RequestPushMsg(token, text);
+    (token) => (typeof token === 'string' && token !== '' ? token : null),
+    (e: unknown) => {
+      log.error('Push recipient lookup failed:', e);
+      return null;
     },
-    (e: unknown) => log.error('Push recipient lookup failed:', e),
   );
+
+// Notifies a rider by the token in their user record. Without a token there is nobody to send to.
+export const sendPushNotification = (riderUid: string, text: string): Promise<void> =>
+  readPushToken(riderUid).then((token) => {
+    if (token) RequestPushMsg(token, text);
+  });

@@ -99,7 +99,7 @@ describe('the inbox', () => {
 });
 
 describe('ignore', () => {
-  test('as the sole driver: after OK the booking is cancelled, the rider told, the entry gone', async () => {
+  test('as the sole driver: after OK the booking is cancelled, the rider told by its copy, the entry gone', async () => {
     const id = await offer([uid]);
     show();
     fireEvent.press(await screen.findByTestId(`task-ignore-${id}`));
@@ -113,9 +113,8 @@ describe('ignore', () => {
     const master = await backend.read<BookingRecord>(paths.booking(id));
     expect(master?.status).toBe('CANCELLED');
     expect(master).not.toHaveProperty('requestedDriver');
-    await waitFor(async () =>
-      expect(await pushTexts()).toContain('Your booking request has rejected by requested driver'),
-    );
+    // No push: a rider's push token is for the driver of a running booking only.
+    expect(await pushTexts()).not.toContain('Your booking request has rejected by requested driver');
   });
 
   test('with two drivers: the other stays offered; Cancel and the back action write nothing', async () => {
