@@ -43,20 +43,16 @@ const PARTY: Record<Exclude<Party, 'admin'>, string> = {
 const num = (f: string) => `newData.child('${f}')`;
 const amount = (f: string) => money(num(f));
 const optionalMoney = (f: string) => `!${num(f)}.exists() || (${amount(f)})`;
-const list = (snap: string, i: number) => `${snap}.child('requestedDriver').child('${i}')`;
+const list = (snap: string, i: number) => `${snap}.child('requestedDriver/${i}')`;
 
-// The list without this driver, the others in their order: for the driver at index k, the entries
-// before k stay and each one after moves up by one.
-const withoutMe = any(
-  indices.map((k) =>
-    all([
-      `${list('data', k)}.val() === auth.uid`,
-      ...indices.map((i) =>
-        i < k
-          ? `${list('newData', i)}.val() === ${list('data', i)}.val()`
-          : `${list('newData', i)}.val() === ${list('data', i + 1)}.val()`,
-      ),
-    ]),
+// The list without this driver, the others in their order: each entry is the one at its index, or
+// the next one from this driver's index on.
+const meUpTo = (i: number) =>
+  any(indices.slice(0, i + 1).map((j) => `${list('data', j)}.val() === auth.uid`));
+const withoutMe = all(
+  indices.map(
+    (i) =>
+      `${list('newData', i)}.val() === ((${meUpTo(i)}) ? ${list('data', i + 1)}.val() : ${list('data', i)}.val())`,
   ),
 );
 
@@ -144,12 +140,31 @@ for (const t of transitions)
 
 const toState = (t: Transition, from: BookingState) => stateOf('newData', t.to === 'same' ? from : t.to);
 
-function fromState(state: BookingState): string | null {
+// The states some move leaves from, and which fields a move from each of them may write.
+const movingStates = bookingStates.filter((s) => masterMoves.some((t) => t.from.includes(s)));
+const writableFrom = (state: BookingState) =>
+  new Set(masterMoves.filter((t) => t.from.includes(state)).flatMap((t) => t.writes));
+
+// A field no move from a state writes stays as it was in that state. Said once for the whole
+// booking ("it is in a state that writes it, or it is the same") where that is shorter than saying
+// it in each state's branch: the rules file stays well inside the hosted service's size limit.
+const unchanged = allFields.map((f) => {
+  const writers = movingStates.filter((s) => writableFrom(s).has(f));
+  const frozenIn = movingStates.length - writers.length;
+  const kept = same(f, 'newData', 'data');
+  const once = any([...writers.map((s) => stateOf('data', s)), kept]);
+  return { f, once: once.length < frozenIn * kept.length ? once : null };
+});
+const frozenOnce = unchanged.flatMap(({ once }) => (once ? [once] : []));
+const frozenPerState = new Set(unchanged.flatMap(({ f, once }) => (once ? [] : [f])));
+
+function fromState(state: BookingState): string {
   const moves = masterMoves.filter((t) => t.from.includes(state));
-  if (moves.length === 0) return null;
-  const writable = new Set(moves.flatMap((t) => t.writes));
+  const writable = writableFrom(state);
   // Fields no move from this state writes are checked once, the rest for each move.
-  const frozen = allFields.filter((f) => !writable.has(f)).map((f) => same(f, 'newData', 'data'));
+  const frozen = allFields
+    .filter((f) => !writable.has(f) && frozenPerState.has(f))
+    .map((f) => same(f, 'newData', 'data'));
   const each = moves.map((t) =>
     all([
       PARTY[t.by as Exclude<Party, 'admin'>],
@@ -174,7 +189,7 @@ const CREATE = all([
 const MASTER_WRITE = all([
   AUTH,
   'newData.exists()',
-  any([CREATE, ...bookingStates.map(fromState).filter((e): e is string => e !== null)]),
+  any([CREATE, all(['data.exists()', ...frozenOnce, any(movingStates.map(fromState))])]),
 ]);
 
 // Tracking: the booking's driver while the trip runs adds positions; one added is never changed.

@@ -45,7 +45,7 @@ export const newBooking = (depth: number) => `${newRoot(depth)}.child('bookings'
 const N = bookingFields.requestedDriver.max;
 export const indices = [...Array(N).keys()];
 export const listed = (snap: string, uid: string) =>
-  any(indices.map((i) => `${snap}.child('requestedDriver').child('${i}').val() === ${uid}`));
+  any(indices.map((i) => `${snap}.child('requestedDriver/${i}').val() === ${uid}`));
 
 /** `snap` holds the booking in `state`, read as bookingState() reads it. */
 export function stateOf(snap: string, state: BookingState): string {

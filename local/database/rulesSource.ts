@@ -26,6 +26,12 @@ import { users } from './userRules';
 
 export const RULES_FILE = join(__dirname, '..', '..', 'database.rules.json');
 
+/**
+ * What the built file may grow to (README.md, "How database.rules.json is built"): half the 256 KB
+ * a rules source may have on the hosted side, and no one expression over 40,000 characters.
+ */
+export const RULES_BUDGET = { fileBytes: 128 * 1024, expressionChars: 40000 };
+
 // ---------------------------------------------------------------------------------------------
 // Chat
 
