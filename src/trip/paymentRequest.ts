@@ -15,11 +15,10 @@ export type PaymentOutcome = 'requested' | 'paid';
  */
 export async function requestPayment(driverUid: string, booking: BookingWithId): Promise<PaymentOutcome> {
   const { bookingId } = booking;
-  // The rider's token is the running booking's driver's to read: once asked, the booking no longer runs.
+  // The rider's token is the running booking's driver's to read: once asked, the booking no longer
+  // runs. A refused read means it has stopped running already (paid meanwhile): nobody to ask.
   const token =
-    typeof booking.customer === 'string' && may('driver', 'requestPayment', bookingState(booking))
-      ? await readPushToken(booking.customer)
-      : null;
+    typeof booking.customer === 'string' ? await readPushToken(booking.customer).catch(() => null) : null;
   const { master } = await step('master', () =>
     moveMaster(bookingId, (current) => {
       const state = bookingState(current);
