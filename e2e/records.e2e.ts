@@ -97,6 +97,8 @@ describeE2E('records: my bookings, ride details, earnings and chat', () => {
       cashPaymentAmount: 37.11,
     });
     running = await bookingOf(driver, rider, {}, day(0));
+    // The claim left the driver's running pointer on it (the rider's mobile and push token are read by it).
+    await backend.writeDb(paths.runningBooking(driver), running);
   }, 60000);
 
   afterEach(async () => app?.close());

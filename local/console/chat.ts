@@ -22,13 +22,16 @@ export function chatActions({ db }: ConsoleContext) {
         distance: master.distance ?? '',
       });
     }
-    return db.push(paths.chatMessages(bookingId, customer, driver), {
+    const key = await db.push(paths.chatMessages(bookingId, customer, driver), {
       message: text,
       from: customer,
       type: 'msg',
       ...chatStamp(now),
       source: 'rider',
     });
+    // As the apps leave a thread: its lastMessage names the newest message.
+    await db.update(paths.chat(bookingId), { lastMessage: key });
+    return key;
   }
 
   async function chatMessages(bookingId: string): Promise<ChatMessageRow[]> {

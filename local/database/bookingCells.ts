@@ -65,6 +65,7 @@ const ENDED: Json = {
   trip_cost: 187.11,
   customer_paid: 187.11,
   convenience_fees: 8.91,
+  tariff_entry: '0',
   driver_share: 178.2,
   discount_amount: 0,
   finaldistance: 3400,
@@ -137,9 +138,11 @@ export function moveValues(t: Transition, before: Json, uid: string): Json {
     case 'end':
       return {
         ...stateValues('END/IN_PROGRESS'),
-        trip_cost: 100,
-        customer_paid: 100,
-        convenience_fees: 5,
+        // The tariff below: 4 km and an hour's time, 5 % on top.
+        trip_cost: 99.75,
+        customer_paid: 99.75,
+        convenience_fees: 4.75,
+        tariff_entry: '0',
         driver_share: 95,
         discount_amount: 0,
         finaldistance: 4000,
@@ -181,13 +184,19 @@ export const nextSerial = () => ++serial;
 /** How many bookings the file has made so far, which picks the way a cell's write goes. */
 export const currentSerial = () => serial;
 
-export const driverRecord = (first: string, approved: unknown) => ({
+export const driverRecord = (first: string, approved: unknown, own: Json = {}) => ({
   firstName: first,
   lastName: 'Driver',
   usertype: 'driver',
   approved,
   queue: false,
+  ...own,
 });
+
+/** The tariff the ends are priced by. */
+export const RATES = {
+  car_type: [{ name: 'Sedan', rate_per_kilometer: 12, rate_per_hour: 90, min_fare: 50, convenience_fees: 5 }],
+};
 
 /** A fresh booking `id` in `state`, with the users around it; `pointer` is B's running booking. */
 export async function setUp(id: string, record: Json | null, pointer: string | null): Promise<void> {
@@ -196,12 +205,18 @@ export async function setUp(id: string, record: Json | null, pointer: string | n
       [RIDER]: { firstName: 'Rita', usertype: 'rider' },
       [DRIVER]: driverRecord('Ada', true),
       [LISTED]: {
-        ...driverRecord('Bo', '1'),
+        // What its claim copies into the booking (moveValues).
+        ...driverRecord('Bo', '1', {
+          mobile: '4790000002',
+          vehicleNumber: 'EL 2',
+          ratings: { userrating: '4.9' },
+        }),
         ...(pointer ? { running_booking: pointer } : {}),
         ...(record ? { waiting_riders_list: { [id]: record } } : {}),
       },
     },
     bookings: record ? { [id]: record } : {},
+    rates: RATES,
   };
   const res = await env.rest('', { method: 'PUT', body: JSON.stringify(tree) });
   expect(res.status).toBe(200);

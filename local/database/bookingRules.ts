@@ -20,7 +20,9 @@ import {
   indices,
   listed,
   ME,
+  money,
   newBooking,
+  NO_PRIORITY,
   POINT_KEYS,
   pointRule,
   same,
@@ -39,27 +41,51 @@ const PARTY: Record<Exclude<Party, 'admin'>, string> = {
 };
 
 const num = (f: string) => `newData.child('${f}')`;
-const money = (f: string) => `${num(f)}.isNumber() && ${num(f)}.val() >= 0`;
-const optionalMoney = (f: string) => `!${num(f)}.exists() || (${money(f)})`;
-const list = (snap: string, i: number) => `${snap}.child('requestedDriver').child('${i}')`;
+const amount = (f: string) => money(num(f));
+const optionalMoney = (f: string) => `!${num(f)}.exists() || (${amount(f)})`;
+const list = (snap: string, i: number) => `${snap}.child('requestedDriver/${i}')`;
 
-// The list without this driver, the others in their order: for the driver at index k, the entries
-// before k stay and each one after moves up by one.
-const withoutMe = any(
-  indices.map((k) =>
-    all([
-      `${list('data', k)}.val() === auth.uid`,
-      ...indices.map((i) =>
-        i < k
-          ? `${list('newData', i)}.val() === ${list('data', i)}.val()`
-          : `${list('newData', i)}.val() === ${list('data', i + 1)}.val()`,
-      ),
-    ]),
+// The list without this driver, the others in their order: each entry is the one at its index, or
+// the next one from this driver's index on.
+const meUpTo = (i: number) =>
+  any(indices.slice(0, i + 1).map((j) => `${list('data', j)}.val() === auth.uid`));
+const withoutMe = all(
+  indices.map(
+    (i) =>
+      `${list('newData', i)}.val() === ((${meUpTo(i)}) ? ${list('data', i + 1)}.val() : ${list('data', i)}.val())`,
   ),
 );
 
-// How long a phone's clock may run ahead of the server's for the start instant.
+// How far a phone's clock may be from the server's for the start instant, either way.
 const CLOCK_SKEW_MS = 120000;
+
+// The end's fare, checked against the tariff entry the booking names (the one the app priced with).
+const ENTRY = `root.child('rates').child('car_type').child(${num('tariff_entry')}.val())`;
+const rate = (f: string) => `${ENTRY}.child('${f}').val()`;
+const FEE = `${num('convenience_fees')}.val()`;
+const COST = `${num('trip_cost')}.val()`;
+// The fare before the fee.
+const BASE = `(${COST} - ${FEE})`;
+const DISTANCE = `${num('finaldistance')}.val()`;
+// The time the server's clock has seen since the start, with one minute for the fare's rounding to
+// whole minutes and the phone's clock leeway at the start.
+const ELAPSED_MS = `(now - ${num('trip_start_ms')}.val() + ${60000 + CLOCK_SKEW_MS})`;
+// The fare rounds the kilometres and each charge to the cent.
+const TARIFF_PRICE = `(${DISTANCE} + 5) * ${rate('rate_per_kilometer')} / 1000 + ${ELAPSED_MS} * ${rate('rate_per_hour')} / 3600000 + 0.02`;
+const CENT = 0.01;
+const FARE = all([
+  `${ENTRY}.child('name').val() === ${num('carType')}.val()`,
+  ...['rate_per_kilometer', 'rate_per_hour', 'min_fare', 'convenience_fees'].map(
+    (f) => `${ENTRY}.child('${f}').isNumber()`,
+  ),
+  `${num('trip_start_ms')}.isNumber()`,
+  `${FEE} - ${BASE} * ${rate('convenience_fees')} / 100 <= ${CENT}`,
+  `${BASE} * ${rate('convenience_fees')} / 100 - ${FEE} <= ${CENT}`,
+  `${BASE} >= ${rate('min_fare')} - ${CENT}`,
+  `${BASE} <= ${rate('min_fare')} + ${CENT} || ${BASE} <= ${TARIFF_PRICE}`,
+  // At most 200 km/h: 200,000 m in 3,600,000 ms.
+  `${DISTANCE} * 18 <= ${ELAPSED_MS}`,
+]);
 
 /** What each move checks of the written values beyond the fields' kinds (the table's `checks`). */
 const CHECKS: Partial<Record<TransitionName, string>> = {
@@ -69,6 +95,15 @@ const CHECKS: Partial<Record<TransitionName, string>> = {
     INBOX,
     // One ride at a time: the pointer names this booking (set only while no other one runs).
     `${ME}.child('running_booking').val() === $bookingId`,
+    // The rider sees the claiming driver as its own record has it (as claimRecord() copies it).
+    `!${num('driver_name')}.exists() || ${num('driver_name')}.val() === ${ME}.child('firstName').val() + ' ' + ${ME}.child('lastName').val()`,
+    ...(
+      [
+        ['driver_contact', 'mobile'],
+        ['vehicle_number', 'vehicleNumber'],
+      ] as const
+    ).map(([f, mine]) => `!${num(f)}.exists() || ${num(f)}.val() === ${ME}.child('${mine}').val()`),
+    `!${num('driverRating')}.exists() || ${num('driverRating')}.val() === ${ME}.child('ratings').child('userrating').val() || (${num('driverRating')}.val() === '0' && !${ME}.child('ratings').exists())`,
   ]),
   ignore: all([withoutMe, `${list('newData', 0)}.exists()`]),
   ignoreLast: all([
@@ -76,14 +111,19 @@ const CHECKS: Partial<Record<TransitionName, string>> = {
     `!${list('data', 1)}.exists()`,
     "!newData.child('requestedDriver').exists()",
   ]),
-  start: all([money('trip_start_ms'), `${num('trip_start_ms')}.val() <= now + ${CLOCK_SKEW_MS}`]),
+  start: all([
+    `${num('trip_start_ms')}.isNumber()`,
+    `${num('trip_start_ms')}.val() <= now + ${CLOCK_SKEW_MS}`,
+    `${num('trip_start_ms')}.val() >= now - ${CLOCK_SKEW_MS}`,
+  ]),
   end: all([
-    money('trip_cost'),
+    amount('trip_cost'),
     `${num('customer_paid')}.val() === ${num('trip_cost')}.val()`,
-    money('convenience_fees'),
-    money('driver_share'),
-    money('finaldistance'),
+    amount('convenience_fees'),
+    amount('driver_share'),
+    amount('finaldistance'),
     `${num('discount_amount')}.val() === 0`,
+    FARE,
     // The share is the fare less the fee, to the cent.
     `${num('trip_cost')}.val() - ${num('convenience_fees')}.val() - ${num('driver_share')}.val() < 0.005`,
     `${num('trip_cost')}.val() - ${num('convenience_fees')}.val() - ${num('driver_share')}.val() > -0.005`,
@@ -100,12 +140,31 @@ for (const t of transitions)
 
 const toState = (t: Transition, from: BookingState) => stateOf('newData', t.to === 'same' ? from : t.to);
 
-function fromState(state: BookingState): string | null {
+// The states some move leaves from, and which fields a move from each of them may write.
+const movingStates = bookingStates.filter((s) => masterMoves.some((t) => t.from.includes(s)));
+const writableFrom = (state: BookingState) =>
+  new Set(masterMoves.filter((t) => t.from.includes(state)).flatMap((t) => t.writes));
+
+// A field no move from a state writes stays as it was in that state. Said once for the whole
+// booking ("it is in a state that writes it, or it is the same") where that is shorter than saying
+// it in each state's branch: the rules file stays well inside the hosted service's size limit.
+const unchanged = allFields.map((f) => {
+  const writers = movingStates.filter((s) => writableFrom(s).has(f));
+  const frozenIn = movingStates.length - writers.length;
+  const kept = same(f, 'newData', 'data');
+  const once = any([...writers.map((s) => stateOf('data', s)), kept]);
+  return { f, once: once.length < frozenIn * kept.length ? once : null };
+});
+const frozenOnce = unchanged.flatMap(({ once }) => (once ? [once] : []));
+const frozenPerState = new Set(unchanged.flatMap(({ f, once }) => (once ? [] : [f])));
+
+function fromState(state: BookingState): string {
   const moves = masterMoves.filter((t) => t.from.includes(state));
-  if (moves.length === 0) return null;
-  const writable = new Set(moves.flatMap((t) => t.writes));
+  const writable = writableFrom(state);
   // Fields no move from this state writes are checked once, the rest for each move.
-  const frozen = allFields.filter((f) => !writable.has(f)).map((f) => same(f, 'newData', 'data'));
+  const frozen = allFields
+    .filter((f) => !writable.has(f) && frozenPerState.has(f))
+    .map((f) => same(f, 'newData', 'data'));
   const each = moves.map((t) =>
     all([
       PARTY[t.by as Exclude<Party, 'admin'>],
@@ -130,7 +189,7 @@ const CREATE = all([
 const MASTER_WRITE = all([
   AUTH,
   'newData.exists()',
-  any([CREATE, ...bookingStates.map(fromState).filter((e): e is string => e !== null)]),
+  any([CREATE, all(['data.exists()', ...frozenOnce, any(movingStates.map(fromState))])]),
 ]);
 
 // Tracking: the booking's driver while the trip runs adds positions; one added is never changed.
@@ -146,8 +205,12 @@ export function booking(): Rule {
     // Its rider and driver; a listed driver only while it is offered.
     '.read': `${AUTH} && (data.child('customer').val() === auth.uid || data.child('driver').val() === auth.uid || (${APPROVED} && (${listed('data', 'auth.uid')}) && (${stateOf('data', 'NEW')})))`,
     '.write': MASTER_WRITE,
+    '.validate': NO_PRIORITY,
     ...fields,
-    routes: { $routeId: { '.write': `${TRACKING} && !data.exists()`, ...pointRule(routeValidate) } },
+    routes: {
+      '.validate': NO_PRIORITY,
+      $routeId: { '.write': `${TRACKING} && !data.exists()`, ...pointRule(routeValidate) },
+    },
   };
   // A listed driver who lost the claim is told why: taken or cancelled.
   (b.status as Rule)['.read'] = `${DRV} && (${listed(BK, 'auth.uid')})`;

@@ -19,6 +19,15 @@ const ID = 128;
 // The bound of short texts: codes, flags, plates, phone numbers.
 export const SHORT = 32;
 export const text = (max: number, snap = 'newData') => `${snap}.isString() && ${snap}.val().length <= ${max}`;
+/** No client of this system writes priorities: one on a record or a field is refused like a long text. */
+export const NO_PRIORITY = 'newData.getPriority() === null';
+/** A `.validate` that also refuses a priority at its location. */
+export const checked = (expr: string | null = null): string =>
+  expr === null ? NO_PRIORITY : `${NO_PRIORITY} && (${expr})`;
+/** Money and distances: a number from 0 below a million (a server value resolves to far more). */
+export const MONEY_MAX = 1000000;
+export const money = (snap = 'newData') =>
+  `${snap}.isNumber() && ${snap}.val() >= 0 && ${snap}.val() < ${MONEY_MAX}`;
 
 // Approved the way the sign-in gate reads it: true, 1 or "1".
 export const APPROVED = `${ME}.child('usertype').val() === 'driver' && (${['true', '1', "'1'"]
@@ -36,7 +45,7 @@ export const newBooking = (depth: number) => `${newRoot(depth)}.child('bookings'
 const N = bookingFields.requestedDriver.max;
 export const indices = [...Array(N).keys()];
 export const listed = (snap: string, uid: string) =>
-  any(indices.map((i) => `${snap}.child('requestedDriver').child('${i}').val() === ${uid}`));
+  any(indices.map((i) => `${snap}.child('requestedDriver/${i}').val() === ${uid}`));
 
 /** `snap` holds the booking in `state`, read as bookingState() reads it. */
 export function stateOf(snap: string, state: BookingState): string {
@@ -86,7 +95,7 @@ export function kind(f: BookingField): string {
       return 'newData.isNumber()';
     // Money and distances: other clients have stored digits as texts.
     case 'amount':
-      return `newData.isNumber() || (${text(32)})`;
+      return `(${money()}) || (${text(32)})`;
     default:
       throw new Error(`${f} is a record, not a value`);
   }
@@ -96,12 +105,12 @@ export const REFUSED: Rule = { '.validate': false };
 
 export function pointRule(extra?: string, others: Rule = REFUSED): Rule {
   const rule: Rule = {
-    lat: { '.validate': 'newData.isNumber()' },
-    lng: { '.validate': 'newData.isNumber()' },
-    add: { '.validate': text(pointFields.add) },
+    '.validate': checked(extra ?? null),
+    lat: { '.validate': checked('newData.isNumber()') },
+    lng: { '.validate': checked('newData.isNumber()') },
+    add: { '.validate': checked(text(pointFields.add)) },
     $other: others,
   };
-  if (extra) rule['.validate'] = extra;
   return rule;
 }
 
@@ -120,13 +129,12 @@ export function fieldRules(
     const more = extra(f);
     if (spec.kind === 'point') rule[f] = pointRule(more, others);
     else if (spec.kind === 'idList') {
-      const list: Rule = {
-        $index: { '.validate': `$index.matches(/^(${indices.join('|')})$/) && ${text(ID)}` },
+      rule[f] = {
+        '.validate': checked(more ?? null),
+        $index: { '.validate': checked(`$index.matches(/^(${indices.join('|')})$/) && ${text(ID)}`) },
       };
-      if (more) list['.validate'] = more;
-      rule[f] = list;
     } else if (spec.kind === 'points') throw new Error(`${f} has rules of its own`);
-    else rule[f] = { '.validate': more ? `(${kind(f)}) && (${more})` : kind(f) };
+    else rule[f] = { '.validate': checked(more ? `(${kind(f)}) && (${more})` : kind(f)) };
   }
   return rule;
 }

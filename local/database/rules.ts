@@ -5,7 +5,7 @@
 // (ruleSnap.ts).
 import { Ctx, Expr, RuleAuth, RuleQuery, PLAIN_READ, compileExpression } from './ruleExpressions';
 import { RuleSnap, WriteChange, sameNode, storedView, viewAfter } from './ruleSnap';
-import { Node, childKeys, isObject } from './tree';
+import { Node, childKeys, isObject, priorityOf } from './tree';
 
 export { PLAIN_READ, compileExpression, compileOver } from './ruleExpressions';
 export type { RuleAuth, RuleQuery } from './ruleExpressions';
@@ -167,6 +167,8 @@ export class Rules {
       }
       const before = oldRoot.at(keys).node();
       const after = newRoot.at(keys).node();
+      // A node's own priority is part of that node: only a grant at or above it may change it.
+      if (priorityOf(before) !== priorityOf(after)) return false;
       const kids = new Set([...childKeys(before), ...childKeys(after)]);
       if (kids.size === 0 || !isObject(before) || !isObject(after)) return sameNode(before, after);
       const place = chain[chain.length - 1];

@@ -36,18 +36,20 @@ const byA = {
   vehicle_number: 'EL 12345',
 };
 
-// A start instant the server's clock has passed.
-export const STARTED_MS = Date.now() - 60000;
+// A start instant the server's clock has passed (and within its leeway for a start while the cases run).
+export const STARTED_MS = Date.now();
 
+// The end of a short trip on the tariff below: the minimum fare and its 5 % fee.
 export const END_RECORD = {
   status: 'END',
   payment_status: 'IN_PROGRESS',
-  trip_cost: 187.10999999999999,
+  trip_cost: 52.5,
   trip_end_time: '6:52 PM',
   finaldistance: 3400,
-  convenience_fees: 8.91,
-  driver_share: 178.2,
-  customer_paid: 187.10999999999999,
+  convenience_fees: 2.5,
+  tariff_entry: '0',
+  driver_share: 50,
+  customer_paid: 52.5,
   discount_amount: 0,
   drop: DROP,
 };
@@ -109,7 +111,9 @@ const driverCopies = <K extends keyof Bookings>(...ids: K[]) =>
     ids.map((id) => [
       id,
       Object.fromEntries(
-        Object.entries({ ...bookings[id], ...DRIVER_BEHIND[id] }).filter(([, v]) => v !== null),
+        Object.entries({ ...bookings[id], ...DRIVER_BEHIND[id] }).filter(
+          ([k, v]) => v !== null && k !== 'tariff_entry',
+        ),
       ),
     ]),
   );
@@ -117,7 +121,8 @@ const driverCopies = <K extends keyof Bookings>(...ids: K[]) =>
 const riderCopies = (...ids: (keyof Bookings)[]) =>
   Object.fromEntries(
     ids.map((id) => {
-      const { customer: _c, customer_name: _n, ...copy } = bookings[id];
+      const { customer: _c, customer_name: _n, ...copy } = bookings[id] as Record<string, unknown>;
+      delete copy.tariff_entry;
       return [id, { ...copy, ...BEHIND[id] }];
     }),
   );
@@ -205,6 +210,7 @@ export const fixture = {
   rates: {
     car_type: [
       { name: 'Sedan', rate_per_kilometer: 12, rate_per_hour: 90, min_fare: 50, convenience_fees: 5 },
+      { name: 'Van', rate_per_kilometer: 1, rate_per_hour: 1, min_fare: 10, convenience_fees: 0 },
     ],
   },
   About_Us: { heading: 'Vantaro', email: 'hello@vantaro.test', phone: '4790000000' },

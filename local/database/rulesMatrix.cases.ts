@@ -46,19 +46,30 @@ const byDriver = (uid: string): Op => ({
   equalTo: uid,
 });
 
-const ACCEPT = {
-  driver_contact: '4790000001',
-  driver_image: '',
-  driver_name: 'Ada Driver',
-  driverRating: '4.5',
+// What a claim copies from the claiming driver's own record (rulesFixture.cases.ts).
+const ACCEPT: Record<string, Json> = {
+  driverA: {
+    driver_contact: '4790000001',
+    driver_image: '',
+    driver_name: 'Ada Driver',
+    driverRating: '4.5',
+    vehicle_number: 'EL 12345',
+  },
+  // No ratings yet: the app shows "0".
+  driverB: {
+    driver_contact: '4790000002',
+    driver_image: '',
+    driver_name: 'Bo Driver',
+    driverRating: '0',
+    vehicle_number: 'EL 12345',
+  },
 };
 // The exclusive accept: the whole master with the driver's fields, whatever a client believes.
 const claim = (uid: string, also: Json = {}): Op => ({
   kind: 'transaction',
   path: '',
   name: Object.keys(also).length ? `claim, also changing ${Object.keys(also).join(', ')}` : 'claim',
-  change: (b) =>
-    b && { ...b, ...ACCEPT, driver: uid, vehicle_number: 'EL 12345', status: 'ACCEPTED', ...also },
+  change: (b) => b && { ...b, ...ACCEPT[uid], driver: uid, status: 'ACCEPTED', ...also },
 });
 // The start as a transaction: ACCEPTED to START with the code's time.
 const startTx: Op = {
@@ -106,7 +117,7 @@ const START = {
   trip_start_time: '6:31 PM',
   trip_start_ms: STARTED_MS,
 };
-const { driver_share: _share, ...RIDER_END } = END_RECORD;
+const { driver_share: _share, tariff_entry: _entry, ...RIDER_END } = END_RECORD;
 const MB = 'x'.repeat(1024 * 1024);
 const PAYMENT = { payment_status: 'PAID', payment_mode: 'cash', cashPaymentAmount: END_RECORD.trip_cost };
 const MESSAGE = (from: string) => ({
@@ -132,6 +143,19 @@ const NEW_DRIVER = {
   createdAt: '2026-12-23T18:00:00.000Z',
 };
 const INBOX_ENTRY = { customer: 'riderR', pickup: PICKUP, drop: DROP, status: 'NEW' };
+// A message as the apps send it: with the thread's lastMessage naming it.
+const send = (key: string, message: unknown, pair = 'riderR,driverA'): Op =>
+  update('chat/bStarted', { [`message/${pair}/${key}`]: message, lastMessage: key });
+const SERVER_TIME = { '.sv': 'timestamp' };
+// An end priced at `base` before the fee, with the tariff's 5 % on top (rulesFixture.cases.ts).
+const endAt = (base: number, also: Json = {}) => ({
+  ...END_RECORD,
+  trip_cost: base * 1.05,
+  customer_paid: base * 1.05,
+  convenience_fees: base * 0.05,
+  driver_share: base,
+  ...also,
+});
 
 const c = (
   who: Who,
@@ -206,7 +230,70 @@ export const cases: Case[] = [
   c('driverA', 'SDK', set('users/driverA/usertype', 'rider'), 'deny', 'its `usertype` once set'),
   c('driverA', 'SDK', set('users/driverA/ratings/userrating', '5.0'), 'deny', 'its own rating'),
   c('driverA', 'SDK', remove('users/driverA/ratings'), 'deny', 'removes its ratings'),
-  c('driverA', 'SDK', remove('users/driverA'), 'allow', 'delete account'),
+  c('driverB', 'SDK', remove('users/driverB'), 'allow', 'delete account (no ride running)'),
+  c('driverA', 'SDK', remove('users/driverA'), 'deny', 'attack: deletes its record mid-trip', {
+    path: 'users/driverA/running_booking',
+    equals: 'bStarted',
+  }),
+  c(
+    'fresh',
+    'SDK',
+    set('users/fresh', { ...NEW_DRIVER, blob: { a: { b: { c: MB } } } }),
+    'deny',
+    'attack: registration with a field no client reads',
+  ),
+  // Priorities: no client writes one, so none is taken
+  c(
+    'anonymous',
+    'REST',
+    set('bookings/bOffer/.priority', MB),
+    'deny',
+    'attack: a 1 MB priority on a booking',
+  ),
+  c('anonymous', 'REST', set('bookings/bOffer/status/.priority', 1), 'deny', 'attack: a priority on a field'),
+  c('anonymous', 'REST', set('rates/.priority', MB), 'deny', 'attack: a 1 MB priority on the tariff'),
+  c(
+    'driverA',
+    'REST',
+    set('users/driverA/firstName/.priority', MB),
+    'deny',
+    'attack: a 1 MB priority on its name',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    set('users/driverA/location', { ...POINT, '.priority': MB }),
+    'deny',
+    'attack: a 1 MB priority on its position',
+  ),
+  c(
+    'fresh',
+    'SDK',
+    set('users/fresh', { ...NEW_DRIVER, '.priority': MB }),
+    'deny',
+    'attack: a 1 MB priority on a new record',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    send('mP', { ...MESSAGE('driverA'), '.priority': MB }),
+    'deny',
+    'attack: a 1 MB priority on a chat message',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    set('bookings/bStarted/routes/rP', { ...POINT, '.priority': MB }),
+    'deny',
+    'attack: a 1 MB priority on a route point',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    set('users/driverB/waiting_riders_list/bOfferB', { ...bookings.bOfferB, '.priority': MB }),
+    'deny',
+    'attack: a 1 MB priority on an inbox entry',
+  ),
   // Other users' records
   c('driverA', 'SDK', read('users'), 'deny', 'every user'),
   c('driverA', 'SDK', read('users/driverB'), 'deny', "another driver's record"),
@@ -214,6 +301,21 @@ export const cases: Case[] = [
   c('driverA', 'SDK', read('users/riderR/mobile'), 'allow', 'call the rider'),
   c('driverA', 'SDK', read('users/riderR/pushToken'), 'allow', 'notify the rider'),
   c('driverA', 'SDK', read('users/driverB/pushToken'), 'deny', "another driver's push token"),
+  c('driverA', 'SDK', read('users/riderQ/mobile'), 'deny', 'the mobile of a rider it has no ride with'),
+  c(
+    'driverB',
+    'SDK',
+    read('users/riderR/mobile'),
+    'deny',
+    'attack: the mobile of a rider whose offer it has',
+  ),
+  c(
+    'driverB',
+    'SDK',
+    read('users/riderR/pushToken'),
+    'deny',
+    'attack: the push token of a rider it has no ride with',
+  ),
   c('driverA', 'SDK', read('rates'), 'allow', 'the tariff for the fare'),
   c('driverA', 'SDK', read('About_Us'), 'allow', 'About'),
   c('driverA', 'SDK', set('rates/car_type/0/min_fare', 0), 'deny', 'sets a tariff to 0'),
@@ -313,7 +415,7 @@ export const cases: Case[] = [
   c(
     'driverB',
     'REST',
-    set('bookings/bOffer', { ...bookings.bOffer, ...ACCEPT, driver: 'driverB', status: 'ACCEPTED' }),
+    set('bookings/bOffer', { ...bookings.bOffer, ...ACCEPT.driverB, driver: 'driverB', status: 'ACCEPTED' }),
     'allow',
     'claim: the same write over REST',
   ),
@@ -337,6 +439,28 @@ export const cases: Case[] = [
     { path: 'bookings/bOffer/trip_cost', equals: 0 },
   ),
   c('driverB', 'SDK', at('bookings/bOffer', claim('driverA')), 'deny', 'a claim in another driver’s name'),
+  c(
+    'driverB',
+    'SDK',
+    at('bookings/bOffer', claim('driverB', { driver_name: 'Ada Driver', driver_contact: '4790000001' })),
+    'deny',
+    "attack: a claim with another driver's name and number",
+    { path: 'bookings/bOffer/status', equals: 'NEW' },
+  ),
+  c(
+    'driverB',
+    'SDK',
+    at('bookings/bOffer', claim('driverB', { driverRating: '5.0' })),
+    'deny',
+    'attack: a claim with a made-up rating',
+  ),
+  c(
+    'driverB',
+    'SDK',
+    at('bookings/bOffer', claim('driverB', { vehicle_number: 'XX 99999' })),
+    'deny',
+    'a claim with another plate than its record',
+  ),
   c('driverA', 'SDK', at('bookings/bCancelled', claim('driverA')), 'deny', 'accept over the rider’s cancel'),
   c(
     'driverB',
@@ -477,6 +601,13 @@ export const cases: Case[] = [
     'deny',
     'a start instant a day ahead',
   ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', { ...START, trip_start_ms: Date.now() - 10 * 3600 * 1000 }),
+    'deny',
+    'attack: a start dated ten hours back, to bill ten hours',
+  ),
   c('driverA', 'SDK', update('bookings/bRiderCancelled', START), 'deny', 'start a ride the rider cancelled'),
   c('driverA', 'SDK', update('bookings/bEnded', START), 'deny', 'start an ended trip again'),
   c('riderR', 'SDK', update('bookings/bAccepted', START), 'deny', 'the rider starts the trip'),
@@ -511,6 +642,76 @@ export const cases: Case[] = [
   // End and payment request
   c('driverA', 'SDK', update('bookings/bStarted', END_RECORD), 'allow', 'trip end: the master'),
   c('driverA', 'SDK', at('bookings/bStarted', tx('end', END_RECORD)), 'allow', 'trip end by a transaction'),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', {
+      ...END_RECORD,
+      trip_cost: 1e308,
+      customer_paid: 1e308,
+      driver_share: 1e308,
+      convenience_fees: 0,
+    }),
+    'deny',
+    'attack: a fare of 1e308 with no fee',
+    { path: 'bookings/bStarted/status', equals: 'START' },
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', {
+      ...END_RECORD,
+      trip_cost: SERVER_TIME,
+      customer_paid: SERVER_TIME,
+      driver_share: SERVER_TIME,
+      convenience_fees: 0,
+    }),
+    'deny',
+    "attack: the server's clock as the fare",
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', { ...END_RECORD, convenience_fees: 0, driver_share: END_RECORD.trip_cost }),
+    'deny',
+    "attack: keeps the tariff's fee",
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', endAt(300)),
+    'deny',
+    'attack: a fare above the tariff for the trip',
+  ),
+  c('driverA', 'SDK', update('bookings/bStarted', endAt(10)), 'deny', 'a fare below the minimum fare'),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', { ...END_RECORD, finaldistance: 100000 }),
+    'deny',
+    'attack: 100 km in a few minutes',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', {
+      ...END_RECORD,
+      tariff_entry: '1',
+      trip_cost: 10,
+      customer_paid: 10,
+      convenience_fees: 0,
+      driver_share: 10,
+    }),
+    'deny',
+    "attack: priced by another car type's tariff",
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', { ...END_RECORD, tariff_entry: null }),
+    'deny',
+    'an end that names no tariff',
+  ),
   c(
     'driverA',
     'SDK',
@@ -639,40 +840,46 @@ export const cases: Case[] = [
     'allow',
     'chat: the header of a new thread',
   ),
+  c('driverA', 'SDK', send('mNew', MESSAGE('driverA')), 'allow', 'chat: send'),
   c(
     'driverA',
     'SDK',
-    push('chat/bStarted/message/riderR,driverA', MESSAGE('driverA')),
-    'allow',
-    'chat: send',
-  ),
-  c(
-    'driverA',
-    'SDK',
-    push('chat/bStarted/message/riderR,driverA', { ...MESSAGE('driverA'), message: 'x'.repeat(2000) }),
+    send('mNew', { ...MESSAGE('driverA'), message: 'x'.repeat(2000) }),
     'allow',
     'chat: a message of 2000 characters',
   ),
   c(
     'driverA',
     'SDK',
-    push('chat/bStarted/message/riderR,driverA', { ...MESSAGE('driverA'), message: MB }),
+    send('mNew', { ...MESSAGE('driverA'), message: MB }),
     'deny',
     'attack: a megabyte message',
   ),
   c(
     'driverA',
     'SDK',
-    push('chat/bStarted/message/riderR,driverA', { ...MESSAGE('driverA'), extra: 'x' }),
+    send('mNew', { ...MESSAGE('driverA'), extra: 'x' }),
     'deny',
     'a message with a field no client reads',
+  ),
+  c('driverA', 'SDK', send('mNew', MESSAGE('riderR')), 'deny', 'a message in the rider’s name'),
+  c(
+    'driverA',
+    'SDK',
+    push('chat/bStarted/message/riderR,driverA', MESSAGE('driverA')),
+    'deny',
+    'a message without the thread naming it',
   ),
   c(
     'driverA',
     'SDK',
-    push('chat/bStarted/message/riderR,driverA', MESSAGE('riderR')),
+    update('chat/bStarted', {
+      'message/riderR,driverA/m2': MESSAGE('driverA'),
+      'message/riderR,driverA/m3': MESSAGE('driverA'),
+      lastMessage: 'm3',
+    }),
     'deny',
-    'a message in the rider’s name',
+    'attack: two messages in one write',
   ),
   c('driverA', 'SDK', read('chat'), 'deny', 'every conversation'),
   c('driverA', 'SDK', read('chat/bOther'), 'deny', "another driver's chat"),
@@ -922,7 +1129,7 @@ export const cases: Case[] = [
     'deny',
     "rates the driver of another's trip",
   ),
-  c('riderR', 'SDK', push('chat/bStarted/message/riderR,driverA', MESSAGE('riderR')), 'allow', 'chats'),
+  c('riderR', 'SDK', send('mR', MESSAGE('riderR')), 'allow', 'chats'),
   c('riderQ', 'SDK', read('chat/bStarted'), 'deny', "another rider's chat"),
   c('riderR', 'SDK', read('bookings/bOther'), 'deny', "another rider's booking"),
   c('riderR', 'SDK', read('users/driverA'), 'deny', "a driver's record"),

@@ -29,7 +29,7 @@ import {
 
 import { startStorageServer, type StorageServer } from '../storage/server';
 import { fixture } from './rulesFixture.cases';
-import { RULES_FILE, rulesText } from './rulesSource';
+import { RULES_BUDGET, RULES_FILE, rulesText } from './rulesSource';
 import {
   cases,
   fileCases,
@@ -217,6 +217,17 @@ describe('file store rules', () => {
 
 test('database.rules.json is the one built from rulesSource.ts', () => {
   expect(readFileSync(RULES_FILE, 'utf8')).toBe(rulesText());
+});
+
+test('database.rules.json stays within its size budget', () => {
+  const longest = (node: unknown): number =>
+    typeof node === 'string'
+      ? node.length
+      : node && typeof node === 'object'
+        ? Math.max(0, ...Object.values(node).map(longest))
+        : 0;
+  expect(Buffer.byteLength(readFileSync(RULES_FILE, 'utf8'))).toBeLessThanOrEqual(RULES_BUDGET.fileBytes);
+  expect(longest(rules)).toBeLessThanOrEqual(RULES_BUDGET.expressionChars);
 });
 
 test('the README shows this matrix', () => {

@@ -6,12 +6,15 @@ import {
   any,
   AUTH,
   BK,
+  checked,
   DRV,
+  ME,
   fieldRules,
   indices,
   leaves,
   listed,
   newBooking,
+  NO_PRIORITY,
   POINT_KEYS,
   pointRule,
   REFUSED,
@@ -57,6 +60,7 @@ function driverCopy(): Rule {
       `auth.uid === $uid || ${master}.child('customer').val() === auth.uid`,
       keepsMasterFields('driverCopy'),
     ]),
+    '.validate': NO_PRIORITY,
     ...fieldRules(fieldsIn('driverCopy'), (f) => equalsMaster(f, FIELD_DEPTH)),
   };
 }
@@ -78,8 +82,9 @@ function riderCopy(): Rule {
         keepsMasterFields('riderCopy'),
       ]),
     ]),
+    '.validate': NO_PRIORITY,
     ...fieldRules(fieldsIn('riderCopy'), (f) => `${RIDER} || (${equalsMaster(f, FIELD_DEPTH)})`, {
-      '.validate': RIDER,
+      '.validate': checked(RIDER),
     }),
   };
 }
@@ -102,6 +107,7 @@ const inbox: Rule = {
       ),
     ]),
   ]),
+  '.validate': NO_PRIORITY,
   ...fieldRules(fieldsIn('inbox'), () => undefined),
 };
 
@@ -125,7 +131,7 @@ const runningBooking: Rule = {
       ]),
     ]),
   ]),
-  '.validate': text(128),
+  '.validate': checked(text(128)),
 };
 
 const NAME = 200;
@@ -147,26 +153,33 @@ const OWN_FIELDS: Record<string, string> = {
   driverActiveStatus: flag,
   queue: flag,
 };
-const RIDER_RECORD = "root.child('users').child($uid).child('usertype').val() === 'rider'";
+// The booking a driver's running pointer names (see runningBooking).
+const MY_RIDE = `root.child('bookings').child(${ME}.child('running_booking').val())`;
+// A rider's mobile and push token: the rider's own, and the driver's of a booking of this rider's
+// while it runs (the call button, the pushes from the accept to the payment request, the chat).
 const riderField = (max: number): Rule => ({
-  '.read': `${AUTH} && (auth.uid === $uid || (${DRV} && ${RIDER_RECORD}))`,
+  '.read': `${AUTH} && (auth.uid === $uid || (${DRV} && ${ME}.child('running_booking').isString() && ${MY_RIDE}.child('customer').val() === $uid && ${MY_RIDE}.child('driver').val() === auth.uid && (${running(MY_RIDE)})))`,
   '.write': OWN,
-  '.validate': text(max),
+  '.validate': checked(text(max)),
 });
+// A driver on a running booking keeps its record (and with it the pointer) until that booking ends.
+const OWN_POINTED = "root.child('bookings').child(data.child('running_booking').val())";
+const ON_A_RIDE = `data.child('running_booking').isString() && ${OWN_POINTED}.child('driver').val() === $uid && (${running(OWN_POINTED)})`;
 
 export function users(): Rule {
   const record: Rule = {
     '.read': OWN,
     // The whole record only when it is created (never approved, rated, with offers or a running
-    // booking) or deleted.
+    // booking, and only with the fields below) or deleted (not in the middle of a ride).
     '.write':
-      `${OWN} && (!newData.exists() || (!data.exists() && ` +
+      `${OWN} && (!newData.exists() ? !(${ON_A_RIDE}) : (!data.exists() && ` +
       "(newData.child('usertype').val() === 'driver' || newData.child('usertype').val() === 'rider') && " +
       "(!newData.hasChild('approved') || newData.child('approved').val() === false) && " +
       "!newData.hasChild('ratings') && !newData.hasChild('waiting_riders_list') && !newData.hasChild('running_booking') && " +
       "!newData.hasChild('my_bookings') && !newData.hasChild('my-booking')))",
-    usertype: { '.validate': "newData.val() === 'driver' || newData.val() === 'rider'" },
-    approved: { '.validate': 'newData.isBoolean()' },
+    '.validate': NO_PRIORITY,
+    usertype: { '.validate': checked("newData.val() === 'driver' || newData.val() === 'rider'") },
+    approved: { '.validate': checked('newData.isBoolean()') },
     mobile: riderField(SHORT),
     pushToken: riderField(256),
     location: { '.write': OWN, ...pointRule() },
@@ -175,10 +188,11 @@ export function users(): Rule {
       details: {
         $bookingId: {
           '.write': `${AUTH} && !data.exists() && ${BK}.child('customer').val() === auth.uid && ${BK}.child('driver').val() === $uid && ${BK}.child('status').val() === 'END'`,
-          '.validate':
+          '.validate': checked(
             "newData.child('user').val() === auth.uid && newData.child('rate').isNumber() && newData.child('rate').val() >= 1 && newData.child('rate').val() <= 5",
-          user: { '.validate': text(128) },
-          rate: { '.validate': 'newData.isNumber()' },
+          ),
+          user: { '.validate': checked(text(128)) },
+          rate: { '.validate': checked('newData.isNumber()') },
           $other: REFUSED,
         },
       },
@@ -186,8 +200,10 @@ export function users(): Rule {
     my_bookings: { $bookingId: driverCopy() },
     'my-booking': { $bookingId: riderCopy() },
     waiting_riders_list: { $bookingId: inbox },
+    // A field no client reads is refused, from the record's creation on.
+    $other: REFUSED,
   };
   for (const [f, validate] of Object.entries(OWN_FIELDS))
-    record[f] = { '.write': OWN, '.validate': validate };
+    record[f] = { '.write': OWN, '.validate': checked(validate) };
   return { $uid: record };
 }

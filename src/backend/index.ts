@@ -11,7 +11,7 @@ export {
   type BackendSettings,
 } from './firebase';
 export * from './maps';
-export { RequestPushMsg, pushBody, sendPushNotification } from './push';
+export { RequestPushMsg, pushBody, readPushToken, sendPushNotification } from './push';
 // The record schema, so that screens import records and paths from the one gateway.
 export { paths } from '../schema/paths';
 export type * from '../schema/types';

@@ -142,11 +142,15 @@ describe('sendPushNotification', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
-  it('logs a failed read and sends nothing', async () => {
-    read.mockRejectedValue(new Error('Permission denied'));
+  it.each([
+    // The booking stopped running (cancelled, paid): the token is no longer this driver's to read.
+    ['refused by the rules', new Error('permission_denied'), false],
+    ['failed otherwise', new Error('Network error'), true],
+  ])('a read %s sends nothing', async (_label, error, logged) => {
+    read.mockRejectedValue(error);
     await expect(sendPushNotification('rider1', 'x')).resolves.toBeUndefined();
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(errorSpy).toHaveBeenCalled();
+    expect(errorSpy).toHaveBeenCalledTimes(logged ? 1 : 0);
   });
 });
 

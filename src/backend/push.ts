@@ -4,6 +4,7 @@ import { isLocalBackend } from '../common/buildSettings';
 import { log, shortenToken } from '../common/log';
 import { paths } from '../schema';
 import { readOnce } from './database';
+import { isRefused } from './errors';
 import { getBackend, serviceAddress } from './firebase';
 
 const relayHostName = (address: string): string => /^[a-z]+:\/\/([^/?#]+)/i.exec(address)?.[1] ?? address;
@@ -54,12 +55,25 @@ export function RequestPushMsg(token: string | null | undefined, msg: string): v
     .catch((e: unknown) => log.error('Push request failed:', e));
 }
 
-// Notifies a rider by the token in their user record. Only the token is read: the rules keep the
-// rest of a rider's record from drivers. Without a token there is nobody to send to.
+/**
+ * The push token in a rider's user record, or null without one; rejects when the read is refused.
+ * Only the token is read: the rules keep the rest of a rider's record from drivers, and the token
+ * itself from all but the driver of a booking of this rider's while it runs.
+ */
+export const readPushToken = (riderUid: string): Promise<string | null> =>
+  readOnce<unknown>(paths.userPushToken(riderUid)).then((token) =>
+    typeof token === 'string' && token !== '' ? token : null,
+  );
+
+// Notifies a rider by the token in their user record. Without a token there is nobody to send to.
 export const sendPushNotification = (riderUid: string, text: string): Promise<void> =>
-  readOnce<unknown>(paths.userPushToken(riderUid)).then(
+  readPushToken(riderUid).then(
     (token) => {
-      if (typeof token === 'string' && token !== '') RequestPushMsg(token, text);
+      if (token) RequestPushMsg(token, text);
     },
-    (e: unknown) => log.error('Push recipient lookup failed:', e),
+    (e: unknown) => {
+      // Refused once the booking no longer runs (the rider cancelled or paid meanwhile): nobody to tell.
+      if (isRefused(e)) log.info('Push not sent: the rider is no longer on a running trip with this driver');
+      else log.error('Push recipient lookup failed:', e);
+    },
   );

@@ -35,6 +35,8 @@ export const paths = {
   chats: () => 'chat',
   chat: (bookingId: string) => `chat/${bookingId}`,
   chatThreads: (bookingId: string) => `chat/${bookingId}/message`,
+  /** The key of the thread's newest message, written with it. */
+  chatLastMessage: (bookingId: string) => `chat/${bookingId}/lastMessage`,
   // One thread per rider and driver pair, keyed by both identifiers joined by a comma.
   chatMessages: (bookingId: string, riderUid: string, driverUid: string) =>
     `chat/${bookingId}/message/${riderUid},${driverUid}`,

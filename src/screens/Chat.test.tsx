@@ -44,6 +44,8 @@ async function accepted(overrides: Record<string, unknown> = {}): Promise<string
       ...overrides,
     }),
   );
+  // The driver is on it: the rider's push token is readable for this ride.
+  await backend.write(paths.runningBooking(uid), id);
   return id;
 }
 
@@ -72,10 +74,15 @@ test('the first message writes the header, the message and one push; the second 
     jest.useRealTimers();
   }
   const thread = await backend.read<Record<string, unknown>>(paths.chat(id));
+  const [firstKey] = Object.keys(
+    (await backend.read<Record<string, object>>(paths.chatMessages(id, 'rider-1', uid))) ?? {},
+  );
+  // The thread names its newest message: one message a write.
   expect({ ...thread, message: undefined }).toEqual({
     bookingId: id,
     car: 'Sedan',
     distance: 3.2,
+    lastMessage: firstKey,
     message: undefined,
   });
   const [first] = await messagesOf(id);

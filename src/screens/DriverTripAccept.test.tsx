@@ -98,7 +98,7 @@ describe('the inbox', () => {
 });
 
 describe('ignore', () => {
-  test('as the sole driver: after OK the booking is cancelled, the rider told, the entry gone', async () => {
+  test('as the sole driver: after OK the booking is cancelled, the rider told by its copy, the entry gone', async () => {
     const id = await offer([uid]);
     await show();
     await fireEvent.press(await screen.findByTestId(`task-ignore-${id}`));
@@ -112,9 +112,8 @@ describe('ignore', () => {
     const master = await backend.read<BookingRecord>(paths.booking(id));
     expect(master?.status).toBe('CANCELLED');
     expect(master).not.toHaveProperty('requestedDriver');
-    await waitForAnswer(async () =>
-      expect(await pushTexts()).toContain('Your booking request has rejected by requested driver'),
-    );
+    // No push: a rider's push token is for the driver of a running booking only.
+    expect(await pushTexts()).not.toContain('Your booking request has rejected by requested driver');
   });
 
   test('with two drivers: the other stays offered; Cancel and the back action write nothing', async () => {

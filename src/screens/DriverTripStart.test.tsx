@@ -37,6 +37,8 @@ async function accepted(overrides: BookingRecord = {}) {
     [paths.booking(id)]: record,
     [paths.driverBooking(uid, id)]: record,
     [paths.riderBooking(RIDER, id)]: riderCopy,
+    // Its running pointer names it, as the claim left it.
+    [paths.runningBooking(uid)]: id,
   });
   return { ...record, bookingId: id };
 }

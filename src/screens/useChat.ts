@@ -3,12 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import {
   currentAccount,
   exists,
+  newKey,
   paths,
-  push,
   readOnce,
   sendPushNotification,
   subscribe,
   update,
+  updatePaths,
 } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { chatDate, chatTime } from '../common/dates';
@@ -80,17 +81,22 @@ export function useChat(bookingId: string) {
       source: 'driver',
     };
     const thread = paths.chatMessages(bookingId, customer, driver);
+    // The message goes with the thread's `lastMessage` naming it, as the rules ask of every message.
+    const post = async () => {
+      const key = await newKey(thread);
+      await updatePaths({ [`${thread}/${key}`]: message, [paths.chatLastMessage(bookingId)]: key });
+    };
     // Only whether this booking's thread exists is asked, never the other bookings' threads.
     if (idFound.current || (await exists(paths.chat(bookingId)))) {
       idFound.current = true;
-      await push(thread, message);
+      await post();
       return;
     }
     const header: Record<string, unknown> = { bookingId };
     if (booking.distance !== undefined) header.distance = booking.distance;
     if (booking.carType !== undefined) header.car = booking.carType;
     await update(paths.chat(bookingId), header);
-    await push(thread, message);
+    await post();
     // The message is sent; a push that fails is only logged.
     sendPushNotification(
       customer,

@@ -47,7 +47,13 @@ export async function seedTrip(
   });
   const { customer: _c, customer_name: _n, ...riderCopy } = record;
   await backend.signInDriver(
-    driver({ email: backend.account.email, queue: true, my_bookings: { [BOOKING]: record } }),
+    // On the trip: its running pointer names the booking, as the claim left it.
+    driver({
+      email: backend.account.email,
+      queue: true,
+      running_booking: BOOKING,
+      my_bookings: { [BOOKING]: record },
+    }),
   );
   await backend.write(paths.user(RIDER), {
     ...rider({ pushToken: RIDER_TOKEN }),

@@ -86,6 +86,8 @@ export const bookingFields = {
   // Written by the end.
   finaldistance: { kind: 'amount', in: COPIES },
   convenience_fees: { kind: 'amount', in: COPIES },
+  // The key of the `rates/car_type` entry that priced the trip, which the rules check the fare against.
+  tariff_entry: { kind: 'text', max: 8, in: [] },
   driver_share: { kind: 'amount', in: ['driverCopy'] },
   customer_paid: { kind: 'amount', in: COPIES },
   discount_amount: { kind: 'amount', in: COPIES },
@@ -149,6 +151,7 @@ export const endFields = [
   'trip_end_time',
   'finaldistance',
   'convenience_fees',
+  'tariff_entry',
   'driver_share',
   'customer_paid',
   'discount_amount',
@@ -228,7 +231,7 @@ export const transitions: readonly Transition[] = [
     from: ['ACCEPTED'],
     to: 'START/DUE',
     writes: startFields,
-    checks: 'trip_start_ms is not in the future',
+    checks: "trip_start_ms is within two minutes of the server's clock",
   },
   {
     name: 'track',
@@ -245,7 +248,7 @@ export const transitions: readonly Transition[] = [
     to: 'END/IN_PROGRESS',
     writes: endFields,
     checks:
-      'trip_cost and customer_paid are the same number of 0 or more; driver_share is trip_cost less convenience_fees (to the cent); discount_amount is 0',
+      "trip_cost and customer_paid are the same amount; driver_share is trip_cost less convenience_fees and the fee is the tariff_entry tariff's share of the fare before it (to the cent); the fare is at least the minimum fare and at most the tariff's price of finaldistance and the minutes since trip_start_ms (one more, and the start's clock leeway), and finaldistance at most what 200 km/h covers then; discount_amount is 0",
   },
   {
     name: 'requestPayment',

@@ -5,6 +5,8 @@ import { stateValues } from './bookingLife';
 export type EndInput = {
   grandTotal: number;
   fee: number;
+  // the key of the tariff entry that priced the trip
+  tariffEntry: string;
   // route length in metres
   distance: number;
   // the end position with its address; it replaces the booking's destination
@@ -18,6 +20,7 @@ export type EndRecord = {
   trip_end_time: string;
   finaldistance: number;
   convenience_fees: number;
+  tariff_entry: string;
   driver_share: number;
   customer_paid: number;
   discount_amount: 0;
@@ -32,6 +35,7 @@ export function endRecord(end: EndInput, endedAt: Date): EndRecord {
     trip_end_time: time12(endedAt),
     finaldistance: end.distance,
     convenience_fees: end.fee,
+    tariff_entry: end.tariffEntry,
     driver_share: end.grandTotal - end.fee,
     customer_paid: end.grandTotal,
     discount_amount: 0,

@@ -1,6 +1,7 @@
 import { farehelper, tariffFor, tripDurationSeconds, tripStartMs, type Tariff } from './fare';
 
 const tariffA: Tariff = {
+  entry: '0',
   name: 'Sedan',
   rate_per_kilometer: 12,
   rate_per_hour: 90,
@@ -8,6 +9,7 @@ const tariffA: Tariff = {
   convenience_fees: 5,
 };
 const tariffB: Tariff = {
+  entry: '1',
   name: 'Mini',
   rate_per_kilometer: 10,
   rate_per_hour: 60,
@@ -106,8 +108,12 @@ describe('tariffFor', () => {
     expect(found?.rate_per_kilometer ?? null).toBe(perKm);
   });
 
-  it('reads a list that came back as an object, and no tariff at all', () => {
-    expect(tariffFor({ car_type: { 0: entry('Sedan', 7) } } as never, 'Sedan')?.rate_per_kilometer).toBe(7);
+  it('names the entry it found by its key, in a list and in a list that came back as an object', () => {
+    expect(
+      tariffFor({ car_type: [entry('Sedan', 1), entry('Mini'), entry('Sedan', 3)] } as never, 'Sedan')?.entry,
+    ).toBe('2');
+    const keyed = tariffFor({ car_type: { 4: entry('Sedan', 7), 9: entry('Mini') } } as never, 'Sedan');
+    expect(keyed).toMatchObject({ entry: '4', rate_per_kilometer: 7 });
     expect(tariffFor(null, 'Sedan')).toBeNull();
   });
 });

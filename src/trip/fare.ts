@@ -3,6 +3,8 @@ import { readAmount, twoDecimals } from '../common/amounts';
 import { log } from '../common/log';
 
 export type Tariff = {
+  /** The key of the `rates/car_type` entry that holds this tariff: the end records it, and the rules price by it. */
+  entry: string;
   name: string | number;
   rate_per_kilometer: number;
   rate_per_hour: number;
@@ -73,20 +75,21 @@ const sameCarType = (a: unknown, b: unknown): boolean =>
   (typeof b === 'string' || typeof b === 'number') &&
   String(a) === String(b);
 
-// An array written by another client can come back as an object keyed 0..n.
-const entriesOf = (rates: Rates | null | undefined): unknown[] => {
+// An array written by another client can come back as an object keyed 0..n; each entry with its key.
+const entriesOf = (rates: Rates | null | undefined): [string, unknown][] => {
   const list = rates?.car_type as unknown;
-  if (Array.isArray(list)) return list;
-  return list && typeof list === 'object' ? Object.values(list) : [];
+  if (Array.isArray(list)) return list.map((e, i) => [String(i), e]);
+  return list && typeof list === 'object' ? Object.entries(list) : [];
 };
 
 // Every entry of the booking's car type replaces the one before, so the last match wins. An entry
 // whose amounts do not read as numbers cannot price a trip and counts as no entry.
 export function tariffFor(rates: Rates | null | undefined, carType: unknown): Tariff | null {
   let found: TariffEntry | null = null;
-  for (const entry of entriesOf(rates)) {
+  let key = '';
+  for (const [k, entry] of entriesOf(rates)) {
     const e = entry as TariffEntry | null;
-    if (e && typeof e === 'object' && sameCarType(e.name, carType)) found = e;
+    if (e && typeof e === 'object' && sameCarType(e.name, carType)) [found, key] = [e, k];
   }
   if (!found) return null;
   const fields = ['rate_per_kilometer', 'rate_per_hour', 'min_fare', 'convenience_fees'] as const;
@@ -94,6 +97,7 @@ export function tariffFor(rates: Rates | null | undefined, carType: unknown): Ta
   if (numbers.some((n) => n === null)) return null;
   const [rate_per_kilometer, rate_per_hour, min_fare, convenience_fees] = numbers as number[];
   return {
+    entry: key,
     name: found.name as string | number,
     rate_per_kilometer,
     rate_per_hour,

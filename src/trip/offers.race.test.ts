@@ -19,6 +19,11 @@ const rules = require('../../database.rules.json') as unknown;
 const ROUNDS = 100;
 const A = 'driver-a';
 const B = 'driver-b';
+// Each phone claims with its driver's own record, as the rules ask of a claim.
+const records: Record<string, ReturnType<typeof driverFixture>> = {
+  [A]: driverFixture({ firstName: 'Ada' }),
+  [B]: driverFixture({ firstName: 'Bo' }),
+};
 const RIDER = 'rider-1';
 
 type Phone = { uid: string; backend: typeof BackendModule; offers: typeof OffersModule };
@@ -62,8 +67,8 @@ beforeAll(async () => {
   });
   admin = new DatabaseRest({ url: server.url, namespace: NAMESPACE, token: adminCredential });
   await admin.set('users', {
-    [A]: driverFixture({ firstName: 'Ada' }),
-    [B]: driverFixture({ firstName: 'Bo' }),
+    [A]: records[A],
+    [B]: records[B],
     [RIDER]: riderFixture(),
   });
   phones.push(phoneOf(A, server.port), phoneOf(B, server.port));
@@ -99,7 +104,7 @@ describe(`${ROUNDS} rounds of two drivers`, () => {
     for (let round = 0; round < ROUNDS; round++) {
       const entry = await offer(`race-accept-${round}`);
       const outcomes = await Promise.all(
-        phones.map((p) => p.offers.acceptBooking(entry, driverFixture(), p.uid)),
+        phones.map((p) => p.offers.acceptBooking(entry, records[p.uid], p.uid)),
       );
       const winners = phones.filter((_, i) => outcomes[i].accepted);
       expect(winners).toHaveLength(1);
@@ -143,7 +148,7 @@ describe(`${ROUNDS} rounds of two drivers`, () => {
     for (let round = 0; round < ROUNDS; round++) {
       const entry = await offer(`race-cancel-${round}`);
       const [outcome] = await Promise.all([
-        phones[0].offers.acceptBooking(entry, driverFixture(), A),
+        phones[0].offers.acceptBooking(entry, records[A], A),
         // The rider cancels with a plain update of the master, as the console does, a few turns of the
         // event loop later from round to round, so that it lands before, during and after the claim.
         turns(round % 25).then(() => admin.update(`bookings/${entry.bookingId}`, { status: 'CANCELLED' })),

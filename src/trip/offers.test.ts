@@ -1,5 +1,6 @@
 // The write sequences of an offer and its start, and the running bookings they check, on the local
 // backend with its rules.
+import { time12 } from '../common/dates';
 import { paths, type BookingRecord } from '../schema';
 import { booking as bookingFixture, driver as driverFixture } from '../testing';
 import { BOOKING, RIDER, seedTrip } from '../testing/trip';
@@ -121,7 +122,8 @@ describe('ignoring an offer', () => {
 });
 
 describe('the start', () => {
-  const at = new Date(2026, 11, 23, 18, 30, 15);
+  // The rules take a start within two minutes of the server's clock.
+  const at = new Date();
 
   it('puts the instant on the master beside the time of day; the copies take both; pressed again keeps it', async () => {
     await seedTrip(backend, { status: 'ACCEPTED', trip_start_time: '' });
@@ -131,11 +133,11 @@ describe('the start', () => {
     expect(master).toMatchObject({
       status: 'START',
       payment_status: 'DUE',
-      trip_start_time: '6:30 PM',
+      trip_start_time: time12(at),
       trip_start_ms: at.getTime(),
     });
     for (const path of copies()) {
-      expect(await read(path)).toMatchObject({ trip_start_time: '6:30 PM', trip_start_ms: at.getTime() });
+      expect(await read(path)).toMatchObject({ trip_start_time: time12(at), trip_start_ms: at.getTime() });
     }
     const later = new Date(at.getTime() + 120000);
     expect(await startTrip(b, DRIVER, () => later)).toEqual({ started: true, startedAt: at.getTime() });

@@ -157,11 +157,12 @@ export function ignoreBooking(
     if (!committed || !after) return 'unchanged';
     if (bookingState(after) !== 'CANCELLED') return 'withdrawn';
     const customer = after.customer;
+    // The rider's copy tells the rider. No push: a rider's push token is only for the driver of a
+    // running booking of that rider's, never for a driver the booking was merely offered to.
     if (typeof customer === 'string') {
       update(paths.riderBooking(customer, bookingId), stateValues('CANCELLED')).catch(
         logged("rider's copy not cancelled"),
       );
-      void sendPushNotification(customer, appStrings.booking_request_rejected);
     }
     return 'cancelled';
   })();

@@ -1,4 +1,4 @@
-import { paths, readOnce, remove, sendPushNotification, type BookingWithId } from '../backend';
+import { paths, readOnce, readPushToken, remove, RequestPushMsg, type BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { after, bookingState, may, stateValues } from './bookingLife';
 import { followMaster, step, TripStepError } from './copies';
@@ -15,6 +15,10 @@ export type PaymentOutcome = 'requested' | 'paid';
  */
 export async function requestPayment(driverUid: string, booking: BookingWithId): Promise<PaymentOutcome> {
   const { bookingId } = booking;
+  // The rider's token is the running booking's driver's to read: once asked, the booking no longer
+  // runs. A refused read means it has stopped running already (paid meanwhile): nobody to ask.
+  const token =
+    typeof booking.customer === 'string' ? await readPushToken(booking.customer).catch(() => null) : null;
   const { master } = await step('master', () =>
     moveMaster(bookingId, (current) => {
       const state = bookingState(current);
@@ -40,8 +44,8 @@ export async function requestPayment(driverUid: string, booking: BookingWithId):
   if ((await step('pointer', () => readOnce<unknown>(paths.runningBooking(driverUid)))) === bookingId) {
     await step('pointer', () => remove(paths.runningBooking(driverUid)));
   }
-  if (outcome === 'requested' && typeof master.customer === 'string') {
-    void sendPushNotification(master.customer, appStrings.driver_requested_for_payment + bookingId);
+  if (outcome === 'requested' && token) {
+    RequestPushMsg(token, appStrings.driver_requested_for_payment + bookingId);
   }
   return outcome;
 }

@@ -125,6 +125,7 @@ export async function computeEnd(
   const end = {
     grandTotal: fare.grandTotal,
     fee: fare.convenience_fees,
+    tariffEntry: rate.entry,
     distance,
     drop: { add, lat: position.latitude, lng: position.longitude },
   };
