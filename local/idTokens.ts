@@ -143,7 +143,9 @@ export function ensureIdTokenKey(dataDir: string): Buffer {
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
   if (key.length < KEY_BYTES)
-    throw new Error(`The ID token key in ${file} is damaged; delete the file to get a new one (every sign-in ends).`);
+    throw new Error(
+      `The ID token key in ${file} is damaged; delete the file to get a new one (every sign-in ends).`,
+    );
   return key;
 }
 

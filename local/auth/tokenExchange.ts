@@ -87,11 +87,7 @@ function readFields(bytes: Buffer, mediaType: string): Fields | unknown[] | null
  * What the emulator is handed for a request body: token fields verified and swapped for the
  * emulator's own. Throws the answer for a token that is not ours, expired, or of another project.
  */
-export function inboundBody(
-  bytes: Buffer,
-  contentType: string | undefined,
-  tokens: IdTokens,
-): ForwardBody {
+export function inboundBody(bytes: Buffer, contentType: string | undefined, tokens: IdTokens): ForwardBody {
   if (bytes.length === 0) return { bytes };
   const mediaType = (contentType ?? '').split(';')[0].trim().toLowerCase();
   if (mediaType !== JSON_TYPE && mediaType !== FORM_TYPE) {

@@ -47,7 +47,8 @@ export function signInOf(
   // The client drops a refused token and reconnects (an expired one after a refresh); the old
   // identity must not linger (auth null).
   if (auth === 'expired') return { auth: null, status: 'expired_token', answer: 'Auth token is expired.' };
-  if (auth === 'invalid') return { auth: null, status: 'invalid_token', answer: 'Could not parse auth token.' };
+  if (auth === 'invalid')
+    return { auth: null, status: 'invalid_token', answer: 'Could not parse auth token.' };
   const provider = (auth.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
   return {
     auth,
