@@ -80,6 +80,23 @@ describe('tokens handed out', () => {
     expect(created.refreshToken).toMatch(/^vr1\./);
   });
 
+  it('stay good across a restart on the same data folder: its key is kept there', async () => {
+    const up = await post(api('signInWithPassword'), { ...VICTIM, returnSecureToken: true });
+    const before = (await up.json()) as { idToken: string; refreshToken: string; localId: string };
+    await auth.close();
+    auth = await startAuthEmulator({ dataDir });
+    // The services still believe the ID token; the emulator takes tokens from before its restart
+    // no more (it loads the accounts anew), so a session goes on by its refresh token, as the SDK does.
+    expect(auth.idTokens.verify(before.idToken)).toMatchObject({ ok: true, uid: before.localId });
+    const refreshed = await post(
+      `${auth.url}/securetoken.googleapis.com/v1/token?key=any`,
+      `grant_type=refresh_token&refresh_token=${encodeURIComponent(before.refreshToken)}`,
+      'application/x-www-form-urlencoded',
+    );
+    const { id_token } = (await refreshed.json()) as { id_token: string };
+    expect(auth.idTokens.verify(id_token)).toMatchObject({ ok: true, uid: before.localId });
+  });
+
   it('keep the SDK working: sign-in, a forced refresh and a password change', async () => {
     await createAccount(auth.url, 'sdk@vantaro.test', 'SdkUser1!');
     const app = initializeApp({ apiKey: 'any', projectId: auth.projectId }, 'tokens-sdk');
