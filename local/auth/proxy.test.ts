@@ -96,6 +96,21 @@ describe('request targets', () => {
     expect(await findAccount(auth.url, auth.adminCredential, 'victim@vantaro.test')).not.toBeNull();
   });
 
+  it('name no other machine in a reset link: an address Host becomes the one the request reached', async () => {
+    const body = JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'victim@vantaro.test' });
+    const send = '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=any';
+    const json = { 'Content-Type': 'application/json' };
+    expect((await rawRequest(auth.port, 'POST', `http://6.6.6.6:80${send}`, json, body)).status).toBe(200);
+    const viaHeader = await fetch(`${auth.url}${send}`, {
+      method: 'POST',
+      headers: { ...json, Host: '6.6.6.6' },
+      body,
+    });
+    expect(viaHeader.status).toBe(200);
+    const links = (await oobCodes(auth.url, auth.adminCredential)).map((c) => new URL(c.oobLink).origin);
+    expect(new Set(links)).toEqual(new Set([auth.url]));
+  });
+
   it('in absolute form are served as their path', async () => {
     const answer = await rawRequest(
       auth.port,

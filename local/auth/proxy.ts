@@ -12,6 +12,7 @@
 // - An account change is answered only once the accounts are on disk (`saveChange`), so a crash right
 //   after the answer loses nothing a client was told happened.
 import http from 'node:http';
+import { isIP } from 'node:net';
 
 import { LITERAL_OWNER, type AdminCheck } from '../adminCredential';
 import { answerError, HttpError, readBody, sendJson } from '../http';
@@ -83,6 +84,20 @@ export type AuthProxyOptions = {
 const answer = (res: http.ServerResponse, status: number, message: string): void =>
   sendJson(res, status, { error: { code: status, message } });
 
+/**
+ * The Host the emulator is handed. It builds its password-reset links from it, and the gate takes
+ * any address (an address cannot be rebound), so an address is replaced by the one the request
+ * reached: a link made for `Host: <another machine>` would send the administrator who opens it,
+ * and the code in it, there. A name passes the gate only when it names this machine.
+ */
+export function hostForEmulator(req: http.IncomingMessage): string | undefined {
+  const host = req.headers.host;
+  const name = host?.replace(/:\d{1,5}$/, '').replace(/^\[|\]$/g, '');
+  if (name !== undefined && isIP(name) === 0) return host;
+  const local = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  return `${isIP(local) === 6 ? `[${local}]` : local}:${req.socket.localPort}`;
+}
+
 /** What may go on to the emulator: the body, read within the bound, and whether it goes as administrator. */
 async function admitted(
   req: http.IncomingMessage,
@@ -128,6 +143,7 @@ function forward(
   if (!socketPath) return answer(res, 503, 'The Auth emulator is starting again; try again in a moment.');
   const headers: http.OutgoingHttpHeaders = { ...req.headers, 'content-length': body.bytes.length };
   if (body.contentType) headers['content-type'] = body.contentType;
+  headers.host = hostForEmulator(req);
   // The answer is read here (its tokens are swapped), so it comes as it is.
   delete headers['accept-encoding'];
   delete headers.authorization;
