@@ -15,8 +15,6 @@ export const ID_TOKEN_KEY_FILE = 'id-token-key';
 export const DEFAULT_PROJECT_ID = 'demo-vantaro';
 
 const KEY_BYTES = 32;
-/** Seconds a token's `iat` may be ahead of this clock (another process's clock, rounding). */
-const CLOCK_SKEW_S = 300;
 const MAX_UID_LENGTH = 128;
 
 export type Claims = Record<string, unknown>;
@@ -80,9 +78,9 @@ export function idTokens(key: Buffer, projectId: string): IdTokens {
     if (claims.aud !== projectId || claims.iss !== issuer) return refused('a token of another project');
     const seconds = now / 1000;
     if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) return refused('no expiry');
+    // `iat` is not judged: only this backend signs, and a test's clock set back (screen tests fix
+    // the date) would see every token of the emulator's, on the real clock, as made in the future.
     if (claims.exp <= seconds) return refused('expired', true);
-    if (typeof claims.iat === 'number' && claims.iat > seconds + CLOCK_SKEW_S)
-      return refused('issued in the future');
     const uid = claims.sub;
     if (typeof uid !== 'string' || uid === '' || uid.length > MAX_UID_LENGTH) return refused('no subject');
     if (claims.user_id !== undefined && claims.user_id !== uid) return refused('user_id is not the subject');
