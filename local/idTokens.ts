@@ -2,7 +2,7 @@
 // the Auth proxy signs each one it hands out (HS256, by a key kept in the data folder, readable by
 // its owner only), and every service believes a token only when the signature, the project and the
 // expiry hold. The official SDKs only read a token's claims, so signed tokens change nothing for
-// them. Refresh tokens are wrapped the same way (see refreshTokens.ts in auth/).
+// them. Refresh tokens are wrapped with a MAC by the same key (auth/tokenExchange.ts).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
