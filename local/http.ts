@@ -1,5 +1,5 @@
-// The HTTP plumbing every local server shares: bounded request bodies, JSON answers, and one error
-// type whose status and message become the answer.
+// The HTTP plumbing every local server shares: the request target in one form, bounded request
+// bodies, JSON answers, and one error type whose status and message become the answer.
 //
 // A body over its bound is still read to its end (and dropped) before the answer goes out: an
 // answer sent while the client is still sending reaches it as a reset, which the SDKs retry for
@@ -8,6 +8,31 @@ import type http from 'node:http';
 import zlib from 'node:zlib';
 
 import { parseJson } from './json';
+
+const ABSOLUTE_FORM = /^https?:\/\/([^/?#]*)([^#]*)$/i;
+
+/**
+ * Puts the request target in origin form (`/path?query`), the one form every gate and route reads.
+ * An absolute-form target (`http://host:port/path`, which a server must take) becomes its path and
+ * query, and its authority the Host, as HTTP/1.1 says. Any other form (`*`, an authority, a path
+ * that URL parsers read as a host: `//name/...`) is refused. Returns why it is refused, or null
+ * once `req.url` holds the origin form.
+ */
+export function toOriginForm(req: http.IncomingMessage): string | null {
+  const raw = req.url ?? '';
+  let target = raw;
+  if (!raw.startsWith('/')) {
+    const absolute = ABSOLUTE_FORM.exec(raw);
+    if (!absolute || absolute[1] === '' || absolute[1].includes('@')) {
+      return `the request target ${JSON.stringify(raw.slice(0, 100))} is not a path`;
+    }
+    target = absolute[2].startsWith('/') ? absolute[2] : `/${absolute[2]}`;
+    req.headers.host = absolute[1];
+  }
+  if (target.startsWith('//')) return 'a request target may not begin with //';
+  req.url = target;
+  return null;
+}
 
 /** A failure with the status it is answered with; `code` is for services whose errors name one. */
 export class HttpError extends Error {

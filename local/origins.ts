@@ -8,6 +8,8 @@ import { isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import type { Duplex } from 'node:stream';
 
+import { toOriginForm } from './http';
+
 export type OriginSettings = {
   /** The address the services listen on (`0.0.0.0` / `::` for every interface). */
   host: string;
@@ -24,8 +26,9 @@ export type OriginGate = {
   /** Whether an `Origin` header is one of our pages (absent: not a browser page, allowed). */
   allowsOrigin(origin: string | undefined): boolean;
   /**
-   * Answers 403 (and returns false) for a request from a host or origin not served; otherwise
-   * names the request's origin in the CORS header and returns true.
+   * Answers 400 (and returns false) for a request target not in a form served (see toOriginForm,
+   * which puts `req.url` in origin form first), 403 for a request from a host or origin not
+   * served; otherwise names the request's origin in the CORS header and returns true.
    */
   admit(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   /** The same for a WebSocket upgrade; a refused one is answered 403 and closed. */
@@ -83,7 +86,14 @@ export function originGate(settings: OriginSettings): OriginGate {
     return names.has(url.hostname.toLowerCase()) && settings.pagePorts.some((p) => String(p) === port);
   };
 
-  const problem = (req: http.IncomingMessage): string | null => {
+  const problem = (req: http.IncomingMessage): { status: 400 | 403; text: string } | null => {
+    const target = toOriginForm(req);
+    if (target) return { status: 400, text: `Bad request: ${target}.` };
+    const refused = refusal(req);
+    return refused ? { status: 403, text: `Forbidden: ${refused}.` } : null;
+  };
+
+  const refusal = (req: http.IncomingMessage): string | null => {
     if (!allowsHost(req.headers.host))
       return `the host ${JSON.stringify(req.headers.host)} is not served here`;
     if (!allowsOrigin(req.headers.origin))
@@ -98,8 +108,8 @@ export function originGate(settings: OriginSettings): OriginGate {
       const refused = problem(req);
       if (refused) {
         req.resume(); // read and drop the body, so the client gets the answer and not a reset
-        res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
-        res.end(`Forbidden: ${refused}.`);
+        res.writeHead(refused.status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+        res.end(refused.text);
         return false;
       }
       const origin = req.headers.origin;
@@ -112,8 +122,9 @@ export function originGate(settings: OriginSettings): OriginGate {
     admitUpgrade(req, socket) {
       const refused = problem(req);
       if (!refused) return true;
+      const reason = refused.status === 400 ? 'Bad Request' : 'Forbidden';
       socket.end(
-        `HTTP/1.1 403 Forbidden\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\nForbidden: ${refused}.`,
+        `HTTP/1.1 ${refused.status} ${reason}\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${refused.text}`,
       );
       return false;
     },

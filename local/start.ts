@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 
 import { adminCredentialPath } from './adminCredential';
+import { idTokenKeyPath } from './idTokens';
 import { demoAccountLines } from './demoAccounts';
 import { listensBeyondLoopback, networkWarning, parseStartFlags } from './startFlags';
 import { startBackend, type Backend } from './testing/backend';
@@ -19,6 +20,7 @@ function summary(b: Backend, demoAccounts: string[]): string {
     `  push relay stand-in          ${b.urls.push}/--/api/v2/push/  (on the console's port)`,
     `  data folder                  ${resolve(b.dataDir)}`,
     `  administrator credential     ${resolve(adminCredentialPath(b.dataDir))}  (owner-only file; its contents are the secret)`,
+    `  ID token key                 ${resolve(idTokenKeyPath(b.dataDir))}  (owner-only; the services believe only tokens it signed)`,
     ...(b.allowLiteralOwner
       ? [
           '  --allow-literal-owner: the literal "owner" is administrator too; anyone who knows it can do anything.',

@@ -135,6 +135,7 @@ async function main(): Promise<void> {
     const drivers = Array.from({ length: DRIVERS }, (_, i) => driverId(i));
     const phones = await openPhones(drivers, PHONE_PROCESSES, {
       databasePort: db.port,
+      dataDir: dir,
       namespace: NS,
       servicesUrl: services.url,
     });

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureAdminCredential } from '../../local/adminCredential';
+import { idTokensOf } from '../../local/idTokens';
 import { startDatabaseServer } from '../../local/database/server';
 
 const [dataDir, namespace, unreadOutput] = process.argv.slice(2);
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
     rules,
     defaultNamespace: namespace,
     adminCredential: ensureAdminCredential(dataDir),
+    // The phones sign their tokens with the folder's key (support/phone.ts).
+    idTokens: idTokensOf(dataDir),
     ...(unreadOutput ? { limits: { unreadOutputBytes: Number(unreadOutput) } } : {}),
     logger: { info: () => {}, warn: (m) => console.warn(m) },
   });

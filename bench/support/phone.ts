@@ -4,6 +4,7 @@
 import Module from 'node:module';
 import { join } from 'node:path';
 
+import { idTokensOf } from '../../local/idTokens';
 import type * as BackendModule from '../../src/backend';
 import type * as OffersModule from '../../src/trip/offers';
 import type * as PaymentModule from '../../src/trip/paymentRequest';
@@ -46,6 +47,8 @@ export type Phone = {
 
 export type PhoneServices = {
   databasePort: number;
+  /** The database's data folder, whose key signs the phones' ID tokens. */
+  dataDir: string;
   namespace: string;
   /** The maps and push stand-ins (one address serves both). */
   servicesUrl?: string;
@@ -53,7 +56,12 @@ export type PhoneServices = {
 
 let count = 0;
 
-/** A phone signed in to the database as `uid` (an emulator-style token, as the app's tests use). */
+const signedToken = (dataDir: string, uid: string) => {
+  const tokens = idTokensOf(dataDir);
+  return tokens.sign(tokens.claimsFor(uid, { firebase: { identities: {}, sign_in_provider: 'password' } }));
+};
+
+/** A phone signed in to the database as `uid` (a token signed as the Auth port signs them). */
 export function phoneOf(uid: string, services: PhoneServices): Phone {
   installStubs();
   // A fresh registry for the app's files; the SDK packages stay shared (they keep apps apart by name).
@@ -73,7 +81,11 @@ export function phoneOf(uid: string, services: PhoneServices): Phone {
       ...firebase,
       databaseURL: `http://${host}:${services.databasePort}?ns=${services.namespace}`,
     },
-    databaseEmulator: { host, port: services.databasePort, mockUserToken: { user_id: uid, sub: uid } },
+    databaseEmulator: {
+      host,
+      port: services.databasePort,
+      mockUserToken: signedToken(services.dataDir, uid),
+    },
     appName: `phone-${++count}-${uid}`,
     ...(services.servicesUrl
       ? { mapsApiBase: services.servicesUrl, pushRelayHost: services.servicesUrl }

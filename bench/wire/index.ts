@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   const maps = await startMapsServer({ port: 0, centre: DEFAULT_CENTRE });
   const known = new Set<string>();
   const phones: Phone[] = [];
-  const services = { databasePort: db.port, namespace: NS, servicesUrl: maps.url };
+  const services = { databasePort: db.port, dataDir: dir, namespace: NS, servicesUrl: maps.url };
   const phone = async (uid: string): Promise<Meter & { phone: Phone }> => {
     const p = phoneOf(uid, services);
     phones.push(p);

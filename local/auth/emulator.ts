@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 
 import { adminCheck, newAdminCredential } from '../adminCredential';
 import { privateDir } from '../dataFolder';
+import { idTokensOf, processIdTokens, type IdTokens } from '../idTokens';
 import { assertPortFree, listen, type Listening } from '../listen';
 import { originGate, type OriginSettings } from '../origins';
 import { save, saver } from './persist';
@@ -38,6 +39,11 @@ export type AuthEmulatorOptions = {
   allowLiteralOwner?: boolean;
   /** Request bodies larger than this are refused with 413 (default 1 MB). */
   maxBodyBytes?: number;
+  /**
+   * What signs the tokens handed out and verifies those that come back: by default the data
+   * folder's key (this process's without a folder).
+   */
+  idTokens?: IdTokens;
 };
 
 export type AuthEmulator = {
@@ -45,6 +51,7 @@ export type AuthEmulator = {
   url: string;
   adminCredential: string;
   projectId: string;
+  idTokens: IdTokens;
   /** Writes the accounts to the data folder now (every change is also written before it is answered). */
   exportNow(): Promise<void>;
   /** The emulator's process id (null while it is being started again). */
@@ -59,6 +66,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   if (wanted > 0) await assertPortFree(wanted, host, 'the Auth emulator');
   const adminCredential = options.adminCredential ?? newAdminCredential();
   const notice = options.onNotice ?? ((line: string) => console.warn(line));
+  const tokens =
+    options.idTokens ??
+    (options.dataDir ? idTokensOf(resolve(options.dataDir), projectId) : processIdTokens(projectId));
 
   const runDir = mkdtempSync(join(tmpdir(), 'vantaro-auth-')); // 0700: the socket is ours alone
   const folder = options.dataDir ? resolve(options.dataDir, 'auth') : join(runDir, 'export');
@@ -83,6 +93,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
           isAdmin: adminCheck(adminCredential),
           allowLiteralOwner: options.allowLiteralOwner ?? false,
         },
+        tokens,
         upstream: () => emulator.current?.socketPath ?? null,
         saveChange: exportNow,
         maxBodyBytes: options.maxBodyBytes,
@@ -115,6 +126,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     url: proxy.url,
     adminCredential,
     projectId,
+    idTokens: tokens,
     exportNow,
     emulatorPid: () => emulator.current?.child.pid ?? null,
     close,

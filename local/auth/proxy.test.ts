@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { descendantsOf, hasProc, listeningPorts } from '../testing/processes';
-import { createAccount, oobCodes, sendPasswordReset, signIn } from './accounts';
+import { rawRequest } from '../testing/rawRequest';
+import { createAccount, findAccount, oobCodes, sendPasswordReset, signIn } from './accounts';
 import { startAuthEmulator, type AuthEmulator } from './emulator';
 
 jest.setTimeout(90000);
@@ -69,6 +70,57 @@ describe('the administrator gate', () => {
     expect(res.status).toBe(200);
     expect(JSON.stringify(await res.json())).toMatch(/victim@vantaro\.test/);
     await expect(signIn(auth.url, 'victim@vantaro.test', 'Victim1!')).resolves.toBeTruthy();
+  });
+});
+
+describe('request targets', () => {
+  it('gate the path they route: an absolute-form target neither lists reset codes nor deletes accounts', async () => {
+    await sendPasswordReset(auth.url, 'victim@vantaro.test');
+    const emulatorPath = '/emulator/v1/projects/demo-vantaro';
+    const attempts: [string, string, number][] = [
+      ['GET', `http://127.0.0.1:${auth.port}${emulatorPath}/oobCodes`, 401],
+      ['GET', `HTTP://127.0.0.1:${auth.port}${emulatorPath}/oobCodes`, 401],
+      ['DELETE', `http://127.0.0.1:${auth.port}${emulatorPath}/accounts`, 401],
+      ['DELETE', `http://elsewhere.example${emulatorPath}/accounts`, 403],
+      ['GET', `//127.0.0.1${emulatorPath}/oobCodes`, 400],
+      ['OPTIONS', '*', 400],
+      ['GET', `127.0.0.1:${auth.port}`, 400],
+    ];
+    const seen: [string, string, number][] = [];
+    for (const [method, target] of attempts) {
+      const answer = await rawRequest(auth.port, method, target);
+      expect(answer.text).not.toMatch(/oobCode|victim@/);
+      seen.push([method, target, answer.status]);
+    }
+    expect(seen).toEqual(attempts);
+    expect(await findAccount(auth.url, auth.adminCredential, 'victim@vantaro.test')).not.toBeNull();
+  });
+
+  it('name no other machine in a reset link: an address Host becomes the one the request reached', async () => {
+    const body = JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'victim@vantaro.test' });
+    const send = '/identitytoolkit.googleapis.com/v1/accounts:sendOobCode?key=any';
+    const json = { 'Content-Type': 'application/json' };
+    expect((await rawRequest(auth.port, 'POST', `http://6.6.6.6:80${send}`, json, body)).status).toBe(200);
+    const viaHeader = await fetch(`${auth.url}${send}`, {
+      method: 'POST',
+      headers: { ...json, Host: '6.6.6.6' },
+      body,
+    });
+    expect(viaHeader.status).toBe(200);
+    const links = (await oobCodes(auth.url, auth.adminCredential)).map((c) => new URL(c.oobLink).origin);
+    expect(new Set(links)).toEqual(new Set([auth.url]));
+  });
+
+  it('in absolute form are served as their path', async () => {
+    const answer = await rawRequest(
+      auth.port,
+      'POST',
+      `http://127.0.0.1:${auth.port}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ email: 'victim@vantaro.test', password: 'Victim1!', returnSecureToken: true }),
+    );
+    expect(answer.status).toBe(200);
+    expect(auth.idTokens.verify(JSON.parse(answer.text).idToken)).toMatchObject({ ok: true });
   });
 });
 

@@ -6,14 +6,19 @@
 //   with any other Authorization header is refused, and none is ever forwarded as it came.
 // - Its `/emulator/` calls (reset codes, config, deleting every account) need the credential too, except
 //   the password-reset link's page, which a person opens from the console (the code in it is the secret).
+// - ID tokens and refresh tokens are ours going out and verified coming in (tokenExchange.ts): the
+//   emulator's own are unsigned JSON that anyone could write.
 // - A body over the bound is refused with 413 before anything reaches the emulator (its own bound is 1 GB).
 // - An account change is answered only once the accounts are on disk (`saveChange`), so a crash right
 //   after the answer loses nothing a client was told happened.
 import http from 'node:http';
+import { isIP } from 'node:net';
 
 import { LITERAL_OWNER, type AdminCheck } from '../adminCredential';
 import { answerError, HttpError, readBody, sendJson } from '../http';
+import type { IdTokens } from '../idTokens';
 import type { OriginGate } from '../origins';
+import { inboundBody, outboundBody, type ForwardBody } from './tokenExchange';
 
 export const DEFAULT_MAX_AUTH_BODY_BYTES = 1024 * 1024;
 
@@ -64,6 +69,8 @@ export function changesAccounts(method: string | undefined, url: string): boolea
 export type AuthProxyOptions = {
   gate: OriginGate;
   admin: { isAdmin: AdminCheck; allowLiteralOwner: boolean };
+  /** Signs the tokens handed out and verifies those that come in. */
+  tokens: IdTokens;
   /** The emulator's socket, or null while it is being started again. */
   upstream(): string | null;
   /** Resolves once every change answered so far is on disk. */
@@ -77,11 +84,25 @@ export type AuthProxyOptions = {
 const answer = (res: http.ServerResponse, status: number, message: string): void =>
   sendJson(res, status, { error: { code: status, message } });
 
+/**
+ * The Host the emulator is handed. It builds its password-reset links from it, and the gate takes
+ * any address (an address cannot be rebound), so an address is replaced by the one the request
+ * reached: a link made for `Host: <another machine>` would send the administrator who opens it,
+ * and the code in it, there. A name passes the gate only when it names this machine.
+ */
+export function hostForEmulator(req: http.IncomingMessage): string | undefined {
+  const host = req.headers.host;
+  const name = host?.replace(/:\d{1,5}$/, '').replace(/^\[|\]$/g, '');
+  if (name !== undefined && isIP(name) === 0) return host;
+  const local = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  return `${isIP(local) === 6 ? `[${local}]` : local}:${req.socket.localPort}`;
+}
+
 /** What may go on to the emulator: the body, read within the bound, and whether it goes as administrator. */
 async function admitted(
   req: http.IncomingMessage,
   options: AuthProxyOptions,
-): Promise<{ body: Buffer; asAdmin: boolean }> {
+): Promise<{ body: ForwardBody; asAdmin: boolean }> {
   const url = req.url ?? '/';
   const credential = credentialOf(req.headers.authorization, options.admin);
   if (credential === 'other' || (isAdminOnly(url) && credential !== 'admin')) {
@@ -91,7 +112,10 @@ async function admitted(
   const max = options.maxBodyBytes ?? DEFAULT_MAX_AUTH_BODY_BYTES;
   const body = await readBody(req, { limit: max, compressed: 'refuse' });
   if ('tooLarge' in body) throw new HttpError(413, `The request body is larger than ${max} bytes.`);
-  return { body: body.bytes, asAdmin: credential === 'admin' };
+  return {
+    body: inboundBody(body.bytes, req.headers['content-type'], options.tokens),
+    asAdmin: credential === 'admin',
+  };
 }
 
 export function authProxy(options: AuthProxyOptions): http.Server {
@@ -111,13 +135,17 @@ export function authProxy(options: AuthProxyOptions): http.Server {
 function forward(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  body: Buffer,
+  body: ForwardBody,
   asAdmin: boolean,
   options: AuthProxyOptions,
 ): void {
   const socketPath = options.upstream();
   if (!socketPath) return answer(res, 503, 'The Auth emulator is starting again; try again in a moment.');
-  const headers: http.OutgoingHttpHeaders = { ...req.headers, 'content-length': body.length };
+  const headers: http.OutgoingHttpHeaders = { ...req.headers, 'content-length': body.bytes.length };
+  if (body.contentType) headers['content-type'] = body.contentType;
+  headers.host = hostForEmulator(req);
+  // The answer is read here (its tokens are swapped), so it comes as it is.
+  delete headers['accept-encoding'];
   delete headers.authorization;
   delete headers['transfer-encoding'];
   delete headers.connection;
@@ -130,24 +158,22 @@ function forward(
     { socketPath, method: req.method, path: url, headers, agent: false },
     (up) => {
       const status = up.statusCode ?? 502;
-      if (!(waitsForSave && status < 300)) {
-        res.writeHead(status, up.headers);
-        up.pipe(res);
-        return;
-      }
       const chunks: Buffer[] = [];
       up.on('data', (c: Buffer) => chunks.push(c));
       up.on('end', () => {
-        options.saveChange().then(
-          () => {
-            res.writeHead(status, up.headers);
-            res.end(Buffer.concat(chunks));
-          },
-          (e: Error) => {
-            options.warn(`[auth] saving the accounts failed: ${e.message}`);
-            answer(res, 500, `The account change could not be saved: ${e.message}`);
-          },
-        );
+        const answered = outboundBody(Buffer.concat(chunks), up.headers['content-type'], options.tokens);
+        const send = () => {
+          const headers = { ...up.headers, 'content-length': String(answered.length) };
+          delete headers['transfer-encoding'];
+          delete headers.connection;
+          res.writeHead(status, headers);
+          res.end(answered);
+        };
+        if (!(waitsForSave && status < 300)) return send();
+        options.saveChange().then(send, (e: Error) => {
+          options.warn(`[auth] saving the accounts failed: ${e.message}`);
+          answer(res, 500, `The account change could not be saved: ${e.message}`);
+        });
       });
     },
   );
@@ -155,5 +181,5 @@ function forward(
     if (res.headersSent) return void res.destroy();
     answer(res, 502, `The Auth emulator did not answer: ${e.message}`);
   });
-  upstream.end(body);
+  upstream.end(body.bytes);
 }

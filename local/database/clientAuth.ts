@@ -1,5 +1,11 @@
-// Who a client is signed in as, read from the ID token it sends, and what the rules see of it.
+// Who a client is signed in as, read from the ID token it sends once its signature, project and
+// expiry hold (idTokens.ts), and what the rules see of it.
+import type { AdminCheck } from '../adminCredential';
+import type { IdTokens } from '../idTokens';
 import { Access, OWNER } from './access';
+
+/** What a server believes: its administrator credential, and the ID tokens its backend signed. */
+export type Credentials = { isAdmin: AdminCheck; tokens: IdTokens };
 
 export interface Auth {
   uid: string | null; // null for administrator access
@@ -7,18 +13,11 @@ export interface Auth {
   claims: Record<string, unknown>;
 }
 
-/** Reads the claims of an ID token without verifying it (the Auth emulator's tokens are unsigned). */
-export function decodeIdToken(token: string): Auth | null {
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<string, unknown>;
-    const uid = claims.user_id ?? claims.sub;
-    if (typeof uid !== 'string' || uid === '') return null;
-    return { uid, owner: false, claims };
-  } catch {
-    return null;
-  }
+/** The sign-in of a verified ID token; `expired` or `invalid` when the token is not believed. */
+export function verifyIdToken(token: string, tokens: IdTokens): Auth | 'expired' | 'invalid' {
+  const checked = tokens.verify(token);
+  if (!checked.ok) return checked.expired ? 'expired' : 'invalid';
+  return { uid: checked.uid, owner: false, claims: checked.claims };
 }
 
 /** What the rules see of a sign-in: administrator access, a user with the token's claims, or nobody. */
@@ -35,7 +34,7 @@ export function accessOf(auth: Auth | null): Access {
 /** What an `auth` request signs the session in as, and the answer the SDK expects for it. */
 export function signInOf(
   cred: unknown,
-  isAdmin: (credential: string) => boolean,
+  { isAdmin, tokens }: Credentials,
 ): { auth: Auth | null; status: string; answer: unknown } {
   if (typeof cred === 'string' && isAdmin(cred)) {
     return {
@@ -44,9 +43,12 @@ export function signInOf(
       answer: { auth: null, admin: true },
     };
   }
-  const auth = typeof cred === 'string' ? decodeIdToken(cred) : null;
-  // The client drops a refused token and reconnects; the old identity must not linger (auth null).
-  if (!auth) return { auth: null, status: 'invalid_token', answer: 'Could not parse auth token.' };
+  const auth = typeof cred === 'string' ? verifyIdToken(cred, tokens) : 'invalid';
+  // The client drops a refused token and reconnects (an expired one after a refresh); the old
+  // identity must not linger (auth null).
+  if (auth === 'expired') return { auth: null, status: 'expired_token', answer: 'Auth token is expired.' };
+  if (auth === 'invalid')
+    return { auth: null, status: 'invalid_token', answer: 'Could not parse auth token.' };
   const provider = (auth.claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
   return {
     auth,

@@ -2,9 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 
-import type { AdminCheck } from '../adminCredential';
 import { dict } from '../json';
-import { Auth, accessOf, signInOf } from './clientAuth';
+import { Auth, Credentials, accessOf, signInOf } from './clientAuth';
 import { Access } from './access';
 import type { Database } from './database';
 import { Listen, Sink } from './listens';
@@ -43,7 +42,7 @@ export class Connection implements Sink {
     private readonly db: Database,
     readonly ns: string,
     private readonly log: Logger,
-    private readonly isAdmin: AdminCheck,
+    private readonly credentials: Credentials,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
     budget: SplitBudget = { held: 0 },
   ) {
@@ -242,7 +241,7 @@ export class Connection implements Sink {
   }
 
   private authenticate(r: number | undefined, cred: unknown): void {
-    const signIn = signInOf(cred, this.isAdmin);
+    const signIn = signInOf(cred, this.credentials);
     this.auth = signIn.auth;
     this.respond(r, signIn.status, signIn.answer);
   }

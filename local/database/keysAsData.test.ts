@@ -8,7 +8,7 @@ import { crc32 } from 'node:zlib';
 import { get, ref, set, update } from 'firebase/database';
 
 import { connectRaw } from './rawClient';
-import { Clients, NS, startClients, watch } from './testClients';
+import { Clients, NS, idToken, startClients, watch } from './testClients';
 
 jest.setTimeout(30000);
 
@@ -32,9 +32,7 @@ const rules = {
   },
 };
 
-const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-const tokenOf = (uid: string) =>
-  `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ user_id: uid, sub: uid, iat: 0 })}.`;
+const tokenOf = (uid: string) => idToken(uid);
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));

@@ -1,6 +1,7 @@
 // Wire-level edge cases the SDK never produces on its own, driven by a raw WebSocket client, and the
 // node hash the SDK's transactions depend on.
 import { splitFrames } from './wireFrames';
+import { idTokens, processIdTokens } from '../idTokens';
 import { connectRaw } from './rawClient';
 import { startDatabaseServer, type DatabaseServer } from './server';
 import { doubleToHex, sdkDoubleToHex } from './doubleHex';
@@ -128,16 +129,67 @@ test("a reconnect naming a still-open session runs that session's onDisconnect f
   await fresh.close();
 });
 
-test('auth reads the uid of unsigned emulator tokens; bad tokens get invalid_token', async () => {
-  const c = await connect();
+describe('auth believes only tokens this backend signed', () => {
+  const tokens = processIdTokens();
   const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const token = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ user_id: 'driver-9', sub: 'driver-9', iat: 0, exp: 3600 })}.`;
-  const ok = await c.request('auth', { cred: token });
-  expect(ok).toMatchObject({ s: 'ok', d: { auth: { uid: 'driver-9' } } });
-  expect((await c.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');
-  expect((await c.request('gauth', { cred: server.adminCredential })).s).toBe('ok');
-  expect((await c.request('auth', { cred: 'not-a-token' })).s).toBe('invalid_token');
-  await c.close();
+  const claims = tokens.claimsFor('driver-9');
+  const [header, payload] = tokens.sign(claims).split('.');
+  const other = idTokens(Buffer.alloc(32, 7), tokens.projectId);
+  let guarded: DatabaseServer;
+  beforeAll(async () => {
+    guarded = await startDatabaseServer({
+      port: 0,
+      rules: { rules: { mine: { '.read': true, $uid: { '.write': 'auth.uid === $uid' } } } },
+      logger: { info: () => {}, warn: () => {} },
+    });
+  });
+  afterAll(() => guarded.close());
+  const signedIn = async () => {
+    const c = await connectRaw(guarded.port, NS);
+    expect((await c.request('auth', { cred: tokens.sign(claims) })).s).toBe('ok');
+    return c;
+  };
+  const refused: [string, string, string][] = [
+    [
+      'unsigned, as the Auth emulator makes them',
+      `${b64({ alg: 'none', typ: 'JWT' })}.${payload}.`,
+      'invalid_token',
+    ],
+    ['signed by another key', other.sign(claims), 'invalid_token'],
+    [
+      'its payload changed under our signature',
+      `${header}.${b64({ ...claims, sub: 'driver-1', user_id: 'driver-1' })}.${tokens.sign(claims).split('.')[2]}`,
+      'invalid_token',
+    ],
+    [
+      'of another project',
+      tokens.sign({ ...claims, aud: 'other-project', iss: 'https://securetoken.google.com/other-project' }),
+      'invalid_token',
+    ],
+    ['expired', tokens.sign({ ...claims, exp: Math.floor(Date.now() / 1000) - 1 }), 'expired_token'],
+    ['not a token', 'not-a-token', 'invalid_token'],
+  ];
+
+  test.each(refused)('refuses one %s and leaves the session signed out', async (_, cred, status) => {
+    const c = await signedIn();
+    expect((await c.request('auth', { cred })).s).toBe(status);
+    // The earlier sign-in does not linger: the session writes as nobody, and nothing is stored.
+    expect((await c.request('p', { p: '/mine/driver-9', d: 'forged' })).s).toBe('permission_denied');
+    expect(await (await fetch(`${guarded.url}/mine.json?ns=${NS}`)).json()).toBeNull();
+    await c.close();
+  });
+
+  test('takes a signed one as its uid, and the administrator credential (not the literal owner)', async () => {
+    const c = await signedIn();
+    expect((await c.request('p', { p: '/mine/driver-9', d: 'mine' })).s).toBe('ok');
+    expect(await c.request('auth', { cred: tokens.sign(claims) })).toMatchObject({
+      s: 'ok',
+      d: { auth: { uid: 'driver-9' } },
+    });
+    expect((await c.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');
+    expect((await c.request('gauth', { cred: guarded.adminCredential })).s).toBe('ok');
+    await c.close();
+  });
 });
 
 describe('node hash', () => {

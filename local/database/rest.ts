@@ -3,10 +3,9 @@
 // code as the SDK's, so listeners see them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { AdminCheck } from '../adminCredential';
 import { readBody, sendJson } from '../http';
 import { dict } from '../json';
-import { accessOf, decodeIdToken } from './clientAuth';
+import { accessOf, verifyIdToken, type Credentials } from './clientAuth';
 import { Access, OWNER } from './access';
 import type { Database } from './database';
 import { ruleQueryOf } from './query';
@@ -69,12 +68,20 @@ const unquote = (tag: string) =>
     .replace(/^W\//, '')
     .replace(/^"(.*)"$/, '$1');
 
-/** `Bearer <administrator credential>` (or `?auth=`) is administrator access; an ID token a user. */
-function requestAccess(req: IncomingMessage, url: URL, isAdmin: AdminCheck): Access {
+/**
+ * `Bearer <administrator credential>` (or `?auth=`) is administrator access; an ID token of this
+ * backend's a user; none, nobody. A token that is not believed is refused (401), as the hosted
+ * service refuses one it cannot verify, rather than read as no sign-in.
+ */
+function requestAccess(req: IncomingMessage, url: URL, { isAdmin, tokens }: Credentials): Access | string {
   const header = req.headers.authorization ?? '';
   const token = header.startsWith('Bearer ') ? header.slice(7).trim() : (url.searchParams.get('auth') ?? '');
-  if (token !== '' && isAdmin(token)) return OWNER;
-  return accessOf(token ? decodeIdToken(token) : null);
+  if (token === '') return accessOf(null);
+  if (isAdmin(token)) return OWNER;
+  const auth = verifyIdToken(token, tokens);
+  if (auth === 'expired') return 'Auth token is expired';
+  if (auth === 'invalid') return 'Could not parse auth token.';
+  return accessOf(auth);
 }
 
 function shallow(node: Node): unknown {
@@ -90,7 +97,7 @@ export async function handleRest(
   res: ServerResponse,
   defaultNamespace: string,
   warn: (m: string) => void,
-  isAdmin: AdminCheck,
+  credentials: Credentials,
   maxWriteBytes = MAX_REST_WRITE_BYTES,
 ): Promise<void> {
   if (req.method === 'OPTIONS') {
@@ -113,7 +120,11 @@ export async function handleRest(
     return;
   }
 
-  const access = requestAccess(req, url, isAdmin);
+  const access = requestAccess(req, url, credentials);
+  if (typeof access === 'string') {
+    reply(401, { error: access });
+    return;
+  }
   try {
     if (req.method === 'GET') await read(db, req, res, url, { ns, keys, access }, reply, warn);
     else if (['PUT', 'PATCH', 'POST', 'DELETE'].includes(req.method ?? '')) {

@@ -180,7 +180,7 @@ describe('under rules', () => {
     const db = env.client();
     await set(ref(db, 'members/r1/u1'), null);
     await set(ref(db, 'rooms/r1/m'), 'after');
-    expect(await s.ended()).toEqual([{ event: 'cancel', data: null }]);
+    expect(await s.ended()).toEqual([{ event: 'cancel', data: 'Permission denied.' }]);
   });
 
   test("a query stream granted by a query rule carries only the reader's results", async () => {

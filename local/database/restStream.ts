@@ -1,7 +1,7 @@
 // REST event streams: a GET with `Accept: text/event-stream` stays open and receives Server-Sent
 // Events: `put` (replace the value at a path relative to the location) and `patch` (merge children
-// there), the first being a `put` of the whole value; `keep-alive` every half minute; `cancel` when
-// the rules stop allowing the read and `auth_revoked` once the ID token has expired, after which the
+// there), the first being a `put` of the whole value; `keep-alive` every half minute; `cancel`
+// ("Permission denied.") when the rules stop allowing the read and `auth_revoked` once the ID token has expired, after which the
 // stream ends.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -73,7 +73,11 @@ export function openStream(
     sendText(text) {
       const message = JSON.parse(typeof text === 'string' ? text : text.toString('utf8')) as Push;
       if (message.t === 'c') {
-        event(message.d.t!, message.d.t === 'cancel' ? null : 'credential is no longer valid');
+        // The hosted service's words for each (its REST streaming guide).
+        event(
+          message.d.t!,
+          message.d.t === 'cancel' ? 'Permission denied.' : 'credential is no longer valid',
+        );
         return end();
       }
       const { a, b } = message.d;

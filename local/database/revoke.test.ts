@@ -111,13 +111,14 @@ test('signing out or in as someone else cancels the listens the new sign-in may 
 describe('with the Auth emulator', () => {
   let auth: AuthEmulator;
   beforeAll(async () => {
-    auth = await startAuthEmulator({ port: 0, projectId: 'demo-contract' });
+    // The project whose tokens the database server here believes (this process's key).
+    auth = await startAuthEmulator({ port: 0, projectId: 'demo-vantaro' });
   });
   afterAll(() => auth.close());
 
   test("an SDK user's signOut runs the cancel callback of its listens", async () => {
     const app = initializeApp(
-      { apiKey: 'fake-api-key', projectId: 'demo-contract', databaseURL: `${env.server.url}?ns=${NS}` },
+      { apiKey: 'fake-api-key', projectId: 'demo-vantaro', databaseURL: `${env.server.url}?ns=${NS}` },
       'revoke-signout',
     );
     try {

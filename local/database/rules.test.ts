@@ -15,7 +15,7 @@ import {
 
 import { takeSdkRefusals } from '../testing/sdkRefusals';
 import { Rules, compileExpression } from './rules';
-import { Clients, startClients } from './testClients';
+import { Clients, idToken, startClients } from './testClients';
 
 // Refused writes are what these cases are about; the SDK warns of each one.
 takeSdkRefusals();
@@ -134,9 +134,7 @@ test('writes pass only where .write grants and every .validate holds', async () 
 
 test('REST: owner passes every rule, an ID token is the user, no token is signed out', async () => {
   expect((await env.rest('locked', { method: 'PUT', body: '3' })).status).toBe(200);
-  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const token = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ user_id: 'u1', sub: 'u1', iat: 0 })}.`;
-  const asU1 = await env.rest('users/u1/name', { headers: { Authorization: `Bearer ${token}` } });
+  const asU1 = await env.rest('users/u1/name', { headers: { Authorization: `Bearer ${idToken('u1')}` } });
   expect(await asU1.json()).toBe('Ana');
   const signedOut = await env.rest('users/u1', { headers: { Authorization: '' } });
   expect(signedOut.status).toBe(401);

@@ -40,7 +40,7 @@ import {
   type Who,
 } from './rulesMatrix.cases';
 import { takeSdkRefusals } from '../testing/sdkRefusals';
-import { Clients, NS, startClients } from './testClients';
+import { Clients, NS, idToken, startClients } from './testClients';
 
 // Refused writes are what these cases are about; the SDK warns of each one.
 takeSdkRefusals();
@@ -50,10 +50,6 @@ jest.setTimeout(60000);
 const ROOT = join(__dirname, '..', '..');
 const rules = JSON.parse(readFileSync(join(ROOT, 'database.rules.json'), 'utf8'));
 const BUCKET = 'demo-vantaro.appspot.com';
-const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-// An ID token shaped like the Auth emulator's.
-const idToken = (uid: string) =>
-  `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ user_id: uid, sub: uid, iat: 0 })}.`;
 
 let env: Clients;
 let files: StorageServer;

@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { adminCheck, newAdminCredential } from '../adminCredential';
+import { processIdTokens, type IdTokens } from '../idTokens';
 import { originGate, type OriginSettings } from '../origins';
 import { Connection, Logger } from './connection';
 import { Database } from './database';
@@ -38,6 +39,8 @@ export interface DatabaseServerOptions {
   adminCredential?: string;
   /** Also take the literal `owner` as administrator, as the Firebase emulators do (other tools). */
   allowLiteralOwner?: boolean;
+  /** The ID tokens believed: the backend's (its data folder's key); this process's when left out. */
+  idTokens?: IdTokens;
   /** Whose pages may call it (browsers); without it, no page of any origin may. */
   origins?: OriginSettings;
   /** Bounds on what stalled or hostile clients can make the server hold (defaults: DEFAULT_LIMITS). */
@@ -100,7 +103,10 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   });
   const db = new Database(store, rules);
   const adminCredential = options.adminCredential ?? newAdminCredential();
-  const isAdmin = adminCheck(adminCredential, options.allowLiteralOwner);
+  const credentials = {
+    isAdmin: adminCheck(adminCredential, options.allowLiteralOwner),
+    tokens: options.idTokens ?? processIdTokens(),
+  };
   const limits: DatabaseLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const splitBudget = { held: 0 };
   const gate = originGate(options.origins ?? { host, pagePorts: [] });
@@ -110,7 +116,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
 
   const http = createServer((req, res) => {
     if (!gate.admit(req, res)) return;
-    handleRest(db, req, res, defaultNamespace, log.warn, isAdmin, limits.restWriteBytes).catch((e) => {
+    handleRest(db, req, res, defaultNamespace, log.warn, credentials, limits.restWriteBytes).catch((e) => {
       log.warn(`database REST failed: ${String(e)}`);
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -124,7 +130,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     wss.handleUpgrade(req, socket, head, (ws) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ns = url.searchParams.get('ns') || defaultNamespace;
-      const conn = new Connection(ws, db, ns, log, isAdmin, limits, splitBudget);
+      const conn = new Connection(ws, db, ns, log, credentials, limits, splitBudget);
       // A reconnecting client names its previous session. If that socket still looks open (the
       // network dropped without a close), end it now, so its onDisconnect writes cannot land later
       // over what the client writes on this new session.

@@ -2,6 +2,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, onValue, type Database, type Query } from 'firebase/database';
 
+import { processIdTokens } from '../idTokens';
 import { startDatabaseServer, type DatabaseServer, type DatabaseServerOptions } from './server';
 
 export const NS = 'demo-contract-default-rtdb';
@@ -10,11 +11,16 @@ const quiet = { info: () => {}, warn: () => {} };
 
 let appCount = 0;
 
-/** An unsigned ID token as the Auth emulator makes them, for a uid or a set of claims. */
+/**
+ * An ID token as the Auth port hands them out, signed by this process's key (what servers started
+ * in tests believe, a test backend's included), for a uid or a set of claims. Claims left out get
+ * those of a valid token (project, issuer, an hour's expiry); the ones given are kept as they are.
+ */
 export function idToken(user: string | Record<string, unknown>): string {
-  const claims = typeof user === 'string' ? { user_id: user, sub: user } : user;
-  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`;
+  const tokens = processIdTokens();
+  if (typeof user === 'string') return tokens.sign(tokens.claimsFor(user));
+  const uid = user.user_id ?? user.sub;
+  return tokens.sign({ ...tokens.claimsFor(typeof uid === 'string' ? uid : ''), ...user });
 }
 
 export interface Clients {
@@ -43,8 +49,7 @@ export async function startClients(options: DatabaseServerOptions = {}): Promise
       const db = getDatabase(app);
       if (user === null) connectDatabaseEmulator(db, '127.0.0.1', server.port);
       else {
-        const claims = typeof user === 'string' ? { user_id: user, sub: user } : user;
-        const mockUserToken = user === undefined ? server.adminCredential : (claims as { user_id: string });
+        const mockUserToken = user === undefined ? server.adminCredential : idToken(user);
         connectDatabaseEmulator(db, '127.0.0.1', server.port, { mockUserToken });
       }
       return db;

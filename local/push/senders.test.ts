@@ -24,6 +24,9 @@ const send = (authorization?: string) =>
   });
 
 const future = () => Math.floor(Date.now() / 1000) + 3600;
+// The payload of a token of ours under the emulator's own header: what anyone could write.
+const unsignedCopy = (token: string) =>
+  `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${token.split('.')[1]}.`;
 
 it('refuses anyone but a signed-in user of this backend or its administrator, and keeps nothing of theirs', async () => {
   const user = await createAccount(backend.urls.auth, 'sender@vantaro.test', 'Sender1!');
@@ -41,6 +44,7 @@ it('refuses anyone but a signed-in user of this backend or its administrator, an
       `Bearer ${idToken({ user_id: user.uid, sub: user.uid, exp: 1 })}`,
       401,
     ],
+    ["an unsigned copy of a real account's token", `Bearer ${unsignedCopy(user.idToken)}`, 401],
     ['a signed-in user', `Bearer ${user.idToken}`, 200],
     ['the administrator', `Bearer ${backend.adminCredential}`, 200],
   ];

@@ -1,25 +1,19 @@
 // Who may send through the backend's push stand-in: its administrator (the console, the seed, tools)
 // and users signed in to its Auth emulator, each by `Authorization: Bearer <credential or ID token>`.
-// An ID token is taken when the emulator knows its account (its lookup answers) and it has not
-// expired; the answer is remembered until then, so a chat does not ask the emulator per message.
+// An ID token is taken when this backend signed it and it has not expired (idTokens.ts), and the
+// emulator still knows its account (its lookup answers); the answer is remembered until the token
+// expires, so a chat does not ask the emulator per message.
 import { adminCheck } from '../adminCredential';
+import type { IdTokens } from '../idTokens';
 import type { SenderCheck } from './send';
 
 const REMEMBERED = 1000;
 
-/** The `exp` of an unsigned ID token in ms (null when unreadable). */
-function expiry(idToken: string): number | null {
-  try {
-    const claims = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
-      exp?: unknown;
-    };
-    return typeof claims.exp === 'number' ? claims.exp * 1000 : null;
-  } catch {
-    return null;
-  }
-}
-
-export function pushSenders(options: { adminCredential: string; authUrl: string }): SenderCheck {
+export function pushSenders(options: {
+  adminCredential: string;
+  authUrl: string;
+  tokens: IdTokens;
+}): SenderCheck {
   const isAdmin = adminCheck(options.adminCredential);
   const known = new Map<string, number>();
   const lookup = async (idToken: string): Promise<boolean> => {
@@ -35,8 +29,9 @@ export function pushSenders(options: { adminCredential: string; authUrl: string 
     const bearer = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
     if (bearer === undefined) return false;
     if (isAdmin(bearer)) return true;
-    const until = expiry(bearer);
-    if (until === null || until <= Date.now()) return false;
+    const checked = options.tokens.verify(bearer);
+    if (!checked.ok) return false;
+    const until = (checked.claims.exp as number) * 1000;
     if ((known.get(bearer) ?? 0) > Date.now()) return true;
     const ok = await lookup(bearer).catch((e: Error) => {
       console.error(`[push] checking a sender with the Auth emulator failed: ${e.message}`);

@@ -1,6 +1,17 @@
-import { deleteObject, getDownloadURL, getMetadata, ref, uploadBytes } from 'firebase/storage';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getBytes,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  uploadBytes,
+} from 'firebase/storage';
 
-import { BUCKET, bytes, idToken, img, storageTestServer } from './testClients';
+import { idTokens, processIdTokens } from '../idTokens';
+import { BUCKET, bytes, idToken, img, same, storageTestServer } from './testClients';
 
 const env = storageTestServer();
 const { storageAs } = env;
@@ -145,6 +156,49 @@ describe('downloads', () => {
     expect(res.status).toBe(400);
     expect((await res.json()).error.message).toMatch(/contentType holds a line break/);
   });
+});
+
+describe('forged tokens', () => {
+  const tokens = processIdTokens();
+  const claims = tokens.claimsFor('driver-7');
+  const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const forgeries: [string, string][] = [
+    ['unsigned, as the Auth emulator makes them', `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims)}.`],
+    ['signed by another key', idTokens(Buffer.alloc(32, 3), tokens.projectId).sign(claims)],
+    [
+      'of another project',
+      tokens.sign({ ...claims, aud: 'other', iss: 'https://securetoken.google.com/other' }),
+    ],
+    ['expired', tokens.sign({ ...claims, exp: Math.floor(Date.now() / 1000) - 1 })],
+  ];
+
+  it.each(forgeries)(
+    "with one %s, the SDK neither reads, overwrites nor deletes a driver's licence",
+    async (name, forged) => {
+      const licence = 'users/driver_licenses/driver-7/1';
+      const kept = bytes(64, 9);
+      await uploadBytes(ref(storageAs('driver-7'), licence), kept, img);
+      const app = initializeApp(
+        { apiKey: 'k', projectId: 'demo-vantaro', storageBucket: BUCKET },
+        `forged-${name}`,
+      );
+      try {
+        const storage = getStorage(app);
+        connectStorageEmulator(storage, '127.0.0.1', env.server.port, { mockUserToken: forged });
+        storage.maxOperationRetryTime = 1000;
+        storage.maxUploadRetryTime = 1000;
+        const unauthenticated = { code: 'storage/unauthenticated', status: 401 };
+        const target = ref(storage, licence);
+        await expect(getBytes(target)).rejects.toMatchObject(unauthenticated);
+        await expect(getMetadata(target)).rejects.toMatchObject(unauthenticated);
+        await expect(uploadBytes(target, bytes(8), img)).rejects.toMatchObject(unauthenticated);
+        await expect(deleteObject(target)).rejects.toMatchObject(unauthenticated);
+      } finally {
+        await deleteApp(app);
+      }
+      expect(same(await getBytes(ref(storageAs('driver-7'), licence)), kept)).toBe(true);
+    },
+  );
 });
 
 describe('bad requests', () => {

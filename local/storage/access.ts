@@ -3,6 +3,7 @@
 import { StorageRules, type Operation, type RuleRequest } from './rules';
 
 import type { AdminCheck } from '../adminCredential';
+import type { IdTokens } from '../idTokens';
 import { HttpError } from '../http';
 
 export type { Operation };
@@ -13,34 +14,19 @@ export type Caller =
   | { kind: 'anonymous' }
   | { kind: 'invalid'; reason: string };
 
-function decodeSegment(segment: string): unknown {
-  const json = Buffer.from(segment.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
-  return JSON.parse(json);
-}
-
-// The Auth emulator's ID tokens are unsigned JWTs, so there is no signature to check; like the
-// official emulators, this reads the uid and does not judge the expiry (tools mint tokens with
-// iat 0).
+// An ID token counts when this backend signed it for this project and it has not expired
+// (idTokens.ts); any other is refused, not taken as no sign-in.
 // The administrator credential comes as `Bearer` from our tools and as `Firebase` from the SDK's
 // mockUserToken.
-export function callerFrom(header: string | undefined, isAdmin: AdminCheck): Caller {
+export function callerFrom(header: string | undefined, isAdmin: AdminCheck, tokens: IdTokens): Caller {
   if (header === undefined || header.trim() === '') return { kind: 'anonymous' };
   const match = /^(Firebase|Bearer)\s+(\S+)$/i.exec(header.trim());
   if (!match) return { kind: 'invalid', reason: 'unreadable Authorization header' };
   const token = match[2];
   if (isAdmin(token)) return { kind: 'owner' };
-  const parts = token.split('.');
-  if (parts.length !== 3) return { kind: 'invalid', reason: 'not a JWT' };
-  try {
-    const payload = decodeSegment(parts[1]) as Record<string, unknown> | null;
-    const uid = payload?.user_id ?? payload?.sub;
-    if (typeof uid !== 'string' || uid === '' || uid.length > 128) {
-      return { kind: 'invalid', reason: 'no user_id or sub claim' };
-    }
-    return { kind: 'user', uid };
-  } catch {
-    return { kind: 'invalid', reason: 'unreadable JWT payload' };
-  }
+  const checked = tokens.verify(token);
+  if (!checked.ok) return { kind: 'invalid', reason: checked.reason };
+  return { kind: 'user', uid: checked.uid };
 }
 
 /** The rules a server enforces; `null` lets every caller do everything. */

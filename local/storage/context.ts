@@ -3,6 +3,7 @@
 import type http from 'node:http';
 
 import type { AdminCheck } from '../adminCredential';
+import type { IdTokens } from '../idTokens';
 import { authorise, callerFrom, type Caller, type Operation } from './access';
 import type { ObjectMetadata, ObjectStore, UploadOptions } from './objects';
 import type { StorageRules } from './rules';
@@ -30,10 +31,11 @@ export function fileStore(settings: {
   objects: ObjectStore;
   rules: StorageRules | null;
   isAdmin: AdminCheck;
+  tokens: IdTokens;
   maxUpload: number;
   quiet?: boolean;
 }): FileStore {
-  const { objects, rules, isAdmin, maxUpload } = settings;
+  const { objects, rules, isAdmin, tokens, maxUpload } = settings;
   const log = (line: string) => {
     if (!settings.quiet) console.log(`[storage] ${line}`);
   };
@@ -41,7 +43,7 @@ export function fileStore(settings: {
     objects,
     maxUpload,
     tooLargeMessage: `The object exceeds the maximum upload size of ${maxUpload} bytes.`,
-    callerOf: (req) => callerFrom(req.headers.authorization, isAdmin),
+    callerOf: (req) => callerFrom(req.headers.authorization, isAdmin, tokens),
     authorise: (caller, operation, bucket, name, written) =>
       authorise(rules, caller, operation, bucket, name, written),
     put: (bucket, name, bytes, options) => {

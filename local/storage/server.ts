@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { adminCheck, newAdminCredential } from '../adminCredential';
+import { processIdTokens, type IdTokens } from '../idTokens';
 import { HttpError } from '../http';
 import { listen } from '../listen';
 import { originGate, type OriginSettings } from '../origins';
@@ -30,6 +31,8 @@ export type StorageServerOptions = {
   adminCredential?: string;
   /** Also take the literal `owner` as administrator (other tools' convention). */
   allowLiteralOwner?: boolean;
+  /** The ID tokens believed: the backend's (its data folder's key); this process's when left out. */
+  idTokens?: IdTokens;
   /** The text of storage.rules to enforce: the project's file by default, `null` for none. */
   rules?: string | null;
   /** Whose pages may call it (browsers); without it, no page of any origin may. */
@@ -51,6 +54,7 @@ export async function startStorageServer(options: StorageServerOptions = {}): Pr
     // Rules that do not parse stop the start with the line and the text.
     rules: source === null ? null : new StorageRules(source),
     isAdmin: adminCheck(adminCredential, options.allowLiteralOwner),
+    tokens: options.idTokens ?? processIdTokens(),
     maxUpload: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     quiet: options.quiet,
   });

@@ -3,26 +3,21 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 
+import { processIdTokens } from '../idTokens';
 import { startStorageServer, type StorageServer } from './server';
 
 export const BUCKET = 'demo-vantaro.appspot.com';
 
-// An ID token shaped like the Auth emulator's: unsigned JWT, uid in user_id and sub.
+// An ID token as the Auth port hands them out, signed by this process's key (what a server started
+// in the test believes).
 export function idToken(uid: string): string {
-  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  const payload = {
-    iss: 'https://securetoken.google.com/demo-vantaro',
-    aud: 'demo-vantaro',
-    auth_time: now,
-    user_id: uid,
-    sub: uid,
-    iat: now,
-    exp: now + 3600,
-    email: `${uid}@vantaro.test`,
-    firebase: { identities: { email: [`${uid}@vantaro.test`] }, sign_in_provider: 'password' },
-  };
-  return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.`;
+  const tokens = processIdTokens();
+  return tokens.sign(
+    tokens.claimsFor(uid, {
+      email: `${uid}@vantaro.test`,
+      firebase: { identities: { email: [`${uid}@vantaro.test`] }, sign_in_provider: 'password' },
+    }),
+  );
 }
 
 // App names must stay unique across every helper instance in the process.

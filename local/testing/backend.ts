@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureAdminCredential } from '../adminCredential';
+import { idTokensOf, processIdTokens, type IdTokens } from '../idTokens';
 import { tightenModes } from '../dataFolder';
 import { DEFAULT_WEB_PORT } from '../origins';
 import { startAuthEmulator } from '../auth/emulator';
@@ -85,6 +86,8 @@ export type BackendOptions = {
    * added); default the dev server's 8081.
    */
   webPorts?: number[];
+  /** The ID tokens signed and believed; by default by the data folder's key. */
+  idTokens?: IdTokens;
 };
 
 export type Backend = {
@@ -102,6 +105,8 @@ export type Backend = {
   dataDir: string;
   /** The data folder's administrator credential (never printed). */
   adminCredential: string;
+  /** What signs the ID tokens the Auth port hands out, and what every service believes. */
+  idTokens: IdTokens;
   allowLiteralOwner: boolean;
   /** Whether the rules files are enforced. */
   securityRules: boolean;
@@ -149,7 +154,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // Folders of older versions, or copies, may be open to other users of the machine.
   tightenModes(options.dataDir);
   const allowLiteralOwner = options.allowLiteralOwner ?? false;
-  const admin = { adminCredential, allowLiteralOwner };
+  const idTokens = options.idTokens ?? idTokensOf(options.dataDir, PROJECT_ID);
+  const admin = { adminCredential, allowLiteralOwner, idTokens };
   // The console's port joins once it is known (it may be ephemeral).
   const origins = { host, pagePorts: [...(options.webPorts ?? [DEFAULT_WEB_PORT])] };
   const started: Closable[] = [];
@@ -212,7 +218,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       push: createPushHandler({
         dataDir: dir('push'),
         quiet,
-        senders: pushSenders({ adminCredential, authUrl: auth.url }),
+        senders: pushSenders({ adminCredential, authUrl: auth.url, tokens: idTokens }),
       }),
       console: createConsoleHandler({
         databaseUrl: database.url,
@@ -274,6 +280,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       centre,
       dataDir: options.dataDir,
       adminCredential,
+      idTokens,
       allowLiteralOwner,
       securityRules,
       checkedAs,
@@ -313,6 +320,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       securityRules: options.securityRules,
       webPorts: options.webPorts ?? [],
       quiet: true,
+      // The tokens test clients sign (database/testClients.ts) are this backend's too.
+      idTokens: processIdTokens(),
     });
     return {
       ...backend,

@@ -5,6 +5,7 @@ import { DatabaseRest } from '../../local/console/rest';
 import { newAdminCredential } from '../../local/adminCredential';
 import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
 import { startDatabaseServer, type DatabaseServer } from '../../local/database/server';
+import { processIdTokens } from '../../local/idTokens';
 import type * as BackendModule from '../backend';
 import type { BookingRecord } from '../schema';
 import {
@@ -39,6 +40,9 @@ let server: DatabaseServer;
 let admin: DatabaseRest;
 const phones: Phone[] = [];
 
+// A token as the Auth port signs them, by the key the server started here believes.
+const signedToken = (uid: string) => processIdTokens().sign(processIdTokens().claimsFor(uid));
+
 // A module registry of its own per phone: its own Firebase app, connection and sign-in.
 function phoneOf(uid: string, port: number): Phone {
   let phone: Phone | undefined;
@@ -47,7 +51,7 @@ function phoneOf(uid: string, port: number): Phone {
     const backend = require('../backend') as typeof BackendModule;
     backend.initBackend({
       firebase: backend.settingsFromBuild().firebase,
-      databaseEmulator: { host: '127.0.0.1', port, mockUserToken: { user_id: uid, sub: uid } },
+      databaseEmulator: { host: '127.0.0.1', port, mockUserToken: signedToken(uid) },
     });
     phone = { uid, backend, offers: require('./offers') as typeof OffersModule };
     /* eslint-enable @typescript-eslint/no-require-imports */
