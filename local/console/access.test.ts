@@ -76,7 +76,7 @@ describe('without a credential', () => {
 });
 
 describe('the one-time link', () => {
-  it("sets an HttpOnly, SameSite=Strict cookie, goes to the clean address, and works once", async () => {
+  it('sets an HttpOnly, SameSite=Strict cookie, goes to the clean address, and works once', async () => {
     const res = await fetch(backend.consoleLink, { redirect: 'manual' });
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toBe('/');

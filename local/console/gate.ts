@@ -18,8 +18,7 @@ export type GateAnswers = {
   json(res: http.ServerResponse, status: number, body: unknown, headers?: Record<string, string>): void;
 };
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The page that says how to open the console, for this request's address. */
 const lockedPage = (req: http.IncomingMessage, reason: string) =>

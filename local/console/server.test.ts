@@ -16,7 +16,10 @@ const get = (path: string) => backend.db.get<Json>(path);
 const consoleFetch = (path: string, init: RequestInit = {}) =>
   fetch(`${backend.urls.console}${path}`, {
     ...init,
-    headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${backend.adminCredential}` },
+    headers: {
+      ...(init.headers as Record<string, string>),
+      Authorization: `Bearer ${backend.adminCredential}`,
+    },
   });
 
 describe('HTTP API', () => {

@@ -150,8 +150,7 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       pushTokenOf: (uid) => db.get(`users/${uid}/pushToken`),
     });
   const gate = consoleGate(access, readers, {
-    page: (res, status, html, headers) =>
-      sendPage(res, 'text/html; charset=utf-8', html, status, headers),
+    page: (res, status, html, headers) => sendPage(res, 'text/html; charset=utf-8', html, status, headers),
     json: (res, status, body, headers) => sendJson(res, status, body, { ...NO_STORE, ...headers }),
   });
   const routes = consoleRoutes({

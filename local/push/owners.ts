@@ -34,7 +34,10 @@ function uidOf(idToken: string): string | null {
 }
 
 /** The credential a request shows: its bearer, else the `auth` query parameter (an EventSource sends no header). */
-export function readerCredential(authorization: string | undefined, query: URLSearchParams): string | undefined {
+export function readerCredential(
+  authorization: string | undefined,
+  query: URLSearchParams,
+): string | undefined {
   const bearer = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
   return bearer ?? (query.get('auth') || undefined);
 }
