@@ -1,10 +1,10 @@
 // The session: the sign-in gate's authentication observer and the notification listener, installed
 // once by App for the life of the process, whatever screen is shown.
-import { currentAccount, onAuthChange, paths, readOnce, signOut } from '../backend';
+import { currentAccount, currentIdToken, onAuthChange, paths, readOnce, signOut } from '../backend';
 import { log } from '../common/log';
 import { startPath } from '../routes/browserHistory';
 import { moveRoot } from '../routes/rootNavigation';
-import { addNotificationListener, showAlert } from '../platform';
+import { addNotificationListener, setStreamIdentity, showAlert } from '../platform';
 import { followConnection } from './connection';
 import { createGate } from './gate';
 import { driverAreaOpening } from './driverAreaOpening';
@@ -63,6 +63,8 @@ function followSignedInPayments(): () => void {
  */
 export function startSession(): void {
   _bootstrapAsync();
+  // The local backend's push stream answers the signed-in owner of the token only.
+  setStreamIdentity({ idToken: currentIdToken, onChange: (cb) => onAuthChange(() => cb()) });
   if (!_notificationSubscription) _notificationSubscription = addNotificationListener(_handleNotification);
   connection ??= followConnection();
   paymentsObserver ??= followSignedInPayments();
@@ -74,6 +76,7 @@ export function stopSession(): void {
   authObserver = null;
   _notificationSubscription?.();
   _notificationSubscription = null;
+  setStreamIdentity(null);
   connection?.();
   connection = null;
   paymentsObserver?.();
