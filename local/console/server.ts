@@ -147,7 +147,7 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
     pushTokenReaders({
       adminCredential: options.adminCredential,
       senders: pushSenders({ adminCredential: options.adminCredential, authUrl: options.authUrl }),
-      pushTokenOf: (uid) => db.get(`users/${uid}/pushToken`),
+      db,
     });
   const gate = consoleGate(access, readers, {
     page: (res, status, html, headers) => sendPage(res, 'text/html; charset=utf-8', html, status, headers),

@@ -2,6 +2,7 @@
 // feed addressed by the token): the administrator, and a user signed in to this backend whose user
 // record holds that token. Anyone else who learnt a token (a driver reads a rider's to notify it)
 // must not read the rider's messages with it.
+import { paths } from '../../src/schema';
 import { adminCheck } from '../adminCredential';
 import type { SenderCheck } from './send';
 
@@ -12,8 +13,8 @@ export type ReaderOptions = {
   adminCredential: string;
   /** The check of the relay's senders: whether a bearer is the administrator or a signed-in user. */
   senders: SenderCheck;
-  /** The `pushToken` of a user's record (null when none). */
-  pushTokenOf(uid: string): Promise<unknown>;
+  /** The tree, read as administrator: the users' records hold their tokens. */
+  db: { get(path: string): Promise<unknown> };
 };
 
 // A database key cannot hold these; a uid that does is not one of this backend's.
@@ -50,7 +51,7 @@ export function pushTokenReaders(options: ReaderOptions): ReaderCheck {
     if (!(await options.senders(`Bearer ${credential}`))) return 401;
     const uid = uidOf(credential);
     if (uid === null) return 401;
-    const held = await options.pushTokenOf(uid);
+    const held = await options.db.get(paths.userPushToken(uid));
     return typeof held === 'string' && held !== '' && held === token ? 200 : 403;
   };
 }
