@@ -1,5 +1,9 @@
 // The console answers only a browser that opened the start's one-time link, or the administrator.
+import type http from 'node:http';
+
+import { adminCheck } from '../adminCredential';
 import { startTestBackend, type Backend } from '../testing/backend';
+import { consoleAccess } from './access';
 import { consoleRoutes } from './routes';
 
 jest.setTimeout(90000);
@@ -92,10 +96,17 @@ describe('the one-time link', () => {
     expect(state.status).toBe(200);
     expect((await state.json()).drivers.length).toBe(2);
 
-    // Used: the link no longer opens anything, and sets no cookie; the cookie still works.
+    // Used: the link no longer opens anything, and sets no cookie; the cookie still works, and the
+    // browser that holds it is sent on to the page.
     const again = await openLink(backend.consoleLink);
     expect(again).toEqual({ status: 401, location: null, cookie: '' });
     expect((await at('/api/drivers', { headers: { Cookie: cookie } })).status).toBe(200);
+    const reopened = await fetch(backend.consoleLink, { redirect: 'manual', headers: { Cookie: cookie } });
+    expect([reopened.status, reopened.headers.get('location'), reopened.headers.get('set-cookie')]).toEqual([
+      303,
+      '/',
+      null,
+    ]);
   });
 
   it("takes the cookie only from the console's own page, not from the app's page on another port", async () => {
@@ -123,5 +134,25 @@ describe('the one-time link', () => {
     expect((await openLink(second.link)).status).toBe(401);
     // A link of this console's path but made up is refused like a used one.
     expect((await openLink(`${backend.urls.console}/?token=${'A'.repeat(43)}`)).status).toBe(401);
+  });
+});
+
+describe('a restart', () => {
+  it('forgets the links and the cookies of the start before', () => {
+    const request = (headers: http.IncomingHttpHeaders) => ({ headers }) as http.IncomingMessage;
+    const isAdmin = adminCheck('administrator-credential-of-this-data-folder');
+    const before = consoleAccess(isAdmin);
+    const link = before.newLinkToken();
+    const cookie = before.openLink(request({ host: '127.0.0.1:4400' }), link)!.split(';')[0];
+    expect(before.admits(request({ host: '127.0.0.1:4400', cookie }))).toBe(true);
+    // Another port is another console: its cookie has another name.
+    expect(before.admits(request({ host: '127.0.0.1:5400', cookie }))).toBe(false);
+
+    const after = consoleAccess(isAdmin);
+    expect(after.admits(request({ host: '127.0.0.1:4400', cookie }))).toBe(false);
+    expect(after.openLink(request({ host: '127.0.0.1:4400' }), link)).toBeNull();
+    expect(
+      after.admits(request({ authorization: 'Bearer administrator-credential-of-this-data-folder' })),
+    ).toBe(true);
   });
 });

@@ -42,11 +42,16 @@ export function consoleGate(access: ConsoleAccess, readers: ReaderCheck, answers
     const linkToken = url.searchParams.get('token');
     if (req.method === 'GET' && page && linkToken !== null) {
       const cookie = access.openLink(req, linkToken);
-      if (cookie === null) {
+      // A browser signed in already (a used link opened again) just goes on to the page.
+      if (cookie === null && !access.admits(req)) {
         refuse(req, res, url, 'This link has been used already, or is not one of this start of the backend.');
       } else {
         // To the clean address: the used token leaves the address bar and the history.
-        res.writeHead(303, { Location: '/', 'Set-Cookie': cookie, 'Cache-Control': 'no-store' });
+        res.writeHead(303, {
+          Location: '/',
+          'Cache-Control': 'no-store',
+          ...(cookie === null ? {} : { 'Set-Cookie': cookie }),
+        });
         res.end();
       }
       return true;
