@@ -1,6 +1,6 @@
 // The session: the sign-in gate's authentication observer and the notification listener, installed
 // once by App for the life of the process, whatever screen is shown.
-import { currentAccount, currentIdToken, onAuthChange, paths, readOnce, signOut } from '../backend';
+import { currentAccount, onAuthChange, paths, readOnce, signOut } from '../backend';
 import { log } from '../common/log';
 import { startPath } from '../routes/browserHistory';
 import { moveRoot } from '../routes/rootNavigation';
@@ -10,12 +10,14 @@ import { createGate } from './gate';
 import { driverAreaOpening } from './driverAreaOpening';
 import { _handleNotification } from './notifications';
 import { clearPaid, followPayments } from './paidNotices';
-import { registerPushToken } from './registerPushToken';
+import { registerPushTokenAsync } from './registerPushToken';
+import { pushStreamIdentity, type PushStreamIdentity } from './streamIdentity';
 
 let authObserver: (() => void) | null = null;
 let _notificationSubscription: (() => void) | null = null;
 let connection: (() => void) | null = null;
 let paymentsObserver: (() => void) | null = null;
+let streams: PushStreamIdentity | null = null;
 // The address the page was loaded at opens its screen at the first admission only.
 let startAddress = startPath;
 
@@ -32,7 +34,8 @@ export function _bootstrapAsync(): void {
       startAddress = null;
       return driverAreaOpening(uid, address);
     },
-    registerPushToken,
+    // The push streams open once the record holds this device's token.
+    registerPushToken: () => void registerPushTokenAsync().then(() => streams?.registered()),
     showAlert: (message) => showAlert(message),
   });
   authObserver = onAuthChange((account) => {
@@ -63,8 +66,10 @@ function followSignedInPayments(): () => void {
  */
 export function startSession(): void {
   _bootstrapAsync();
-  // The local backend's push stream answers the signed-in owner of the token only.
-  setStreamIdentity({ idToken: currentIdToken, onChange: (cb) => onAuthChange(() => cb()) });
+  if (!streams) {
+    streams = pushStreamIdentity();
+    setStreamIdentity(streams.identity);
+  }
   if (!_notificationSubscription) _notificationSubscription = addNotificationListener(_handleNotification);
   connection ??= followConnection();
   paymentsObserver ??= followSignedInPayments();
@@ -77,6 +82,8 @@ export function stopSession(): void {
   _notificationSubscription?.();
   _notificationSubscription = null;
   setStreamIdentity(null);
+  streams?.stop();
+  streams = null;
   connection?.();
   connection = null;
   paymentsObserver?.();
