@@ -41,6 +41,7 @@ describe('without a credential', () => {
     ['GET', '/console.css'],
     ['GET', '/favicon.ico'],
     ['GET', '/api/nowhere'],
+    ['GET', '/api/bookings/%E0%A4%A'],
     ['OPTIONS', '/api/state'],
     ['GET', '/api/drives/feed?token=ExponentPushToken[someone]'],
   ];

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { readerCredential, type ReaderCheck } from '../push/owners';
 import type { ConsoleAccess } from './access';
 
-export const DRIVE_FEED_PATH = '/api/drives/feed';
+const DRIVE_FEED_PATH = '/api/drives/feed';
 
 const LOCKED_PAGE = readFileSync(join(__dirname, 'locked.html'), 'utf8');
 

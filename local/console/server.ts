@@ -172,6 +172,7 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://console.invalid');
+    if (await gate.stops(req, res, url)) return;
     let parts: string[];
     try {
       parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
@@ -179,7 +180,6 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       throw new HttpError(400, `Malformed path: ${url.pathname}`);
     }
     const method = req.method ?? 'GET';
-    if (await gate.stops(req, res, url)) return;
     const file = Object.hasOwn(files, url.pathname) ? files[url.pathname as keyof typeof files] : null;
     if (method === 'GET' && file) return sendPage(res, file.type, await file.text());
     if (url.pathname === '/favicon.ico') {
