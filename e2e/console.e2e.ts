@@ -27,7 +27,15 @@ describeE2E("the console's page", () => {
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${backend.consoleUrl}/`);
+    // Another browser (its own cookies): without the start's link the page only says how to open it.
+    const other = await browser.newPage();
+    expect((await other.goto(`${backend.consoleUrl}/`))?.status()).toBe(401);
+    await other.getByText('prints the console').waitFor();
+    // The link signs this browser in and leaves the address bar clean; it works once.
+    await page.goto(backend.consoleLink);
+    expect(page.url()).toBe(`${backend.consoleUrl}/`);
+    expect((await other.goto(backend.consoleLink))?.status()).toBe(401);
+    await other.close();
 
     // The first read of the state fills the tables and the tariff and About forms.
     await page.getByRole('cell', { name: 'pending@vantaro.test', exact: true }).waitFor();

@@ -106,6 +106,12 @@ describeE2E('sign-in, side menu and password reset', () => {
     const uid = await uidOf(driver.email);
     const earlier = (await backend.readDb<string>(`users/${uid}/pushToken`)) ?? '';
     const startedAt = Date.now();
+    // The page opens its push stream as the driver once the record holds its token; the backend
+    // answers it only then.
+    const subscribed = page.waitForResponse(
+      (r) => r.url().includes('/--/api/v2/push/subscribe?') && r.status() === 200,
+      { timeout: 30000 },
+    );
     await new LoginPage(page).signIn(driver.email, driver.password);
     await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
 
@@ -116,6 +122,7 @@ describeE2E('sign-in, side menu and password reset', () => {
       'the push token',
     );
     expect(record?.userPlatform).toBe('ANDROID');
+    expect(new URL((await subscribed).url()).searchParams.get('token')).toBe(record?.pushToken);
 
     const text = `Rider is waiting at the gate ${startedAt}`;
     await backend.console('push', { token: record?.pushToken, text });

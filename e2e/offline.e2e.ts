@@ -17,7 +17,7 @@ type Json = Record<string, any>;
 async function drive(uid: string, to: { lat: number; lng: number }) {
   await backend.console('drives', { driver: uid, to, speedKmh: 1000 });
   await eventually(
-    () => fetch(`${backend.consoleUrl}/api/drives`).then((r) => r.json()),
+    () => backend.consoleGet<Json[]>('drives'),
     (d: Json[]) => d.some((x) => x.driver === uid && x.arrived),
     'the drive',
   );

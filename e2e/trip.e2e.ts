@@ -31,7 +31,7 @@ async function uidOf(email: string): Promise<string> {
 async function drive(uid: string, to: { lat: number; lng: number }) {
   await backend.console('drives', { driver: uid, to, speedKmh: 1000 });
   await eventually(
-    () => fetch(`${backend.consoleUrl}/api/drives`).then((r) => r.json()),
+    () => backend.consoleGet<Json[]>('drives'),
     // this driver's drive: another suite's may still be parked in the list
     (d: Json[]) => {
       const mine = d.find((x) => x.driver === uid);

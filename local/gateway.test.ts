@@ -13,6 +13,8 @@ import { startBackend } from './testing/backend';
 
 const KEY = 'gateway-test-key';
 const TOKEN = 'ExponentPushToken[gateway-test-token]';
+const ADMIN = 'gateway-test-administrator-credential';
+const asAdmin = { Authorization: `Bearer ${ADMIN}` };
 
 describe('routeFor', () => {
   it.each([
@@ -43,7 +45,7 @@ describe('the combined port', () => {
         authUrl: 'http://127.0.0.1:9',
         pushUrl: url,
         mapsCentre: DEFAULT_CENTRE,
-        adminCredential: 'unused-here',
+        adminCredential: ADMIN,
       }),
     }));
   });
@@ -67,13 +69,15 @@ describe('the combined port', () => {
     expect((await sent.json()).data).toEqual({ status: 'ok', id: expect.any(String) });
 
     // The console reads the relay through the same port.
-    const received = await fetch(`${gateway.url}/api/push?token=${encodeURIComponent(TOKEN)}`);
+    const received = await fetch(`${gateway.url}/api/push?token=${encodeURIComponent(TOKEN)}`, {
+      headers: asAdmin,
+    });
     expect((await received.json()).map((m: { body: string }) => m.body)).toEqual(['Hello']);
 
-    const page = await fetch(`${gateway.url}/`);
+    const page = await fetch(`${gateway.url}/`, { headers: asAdmin });
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(await page.text()).toContain('Vantaro console');
-    expect(await fetch(`${gateway.url}/nowhere`).then((r) => r.status)).toBe(404);
+    expect(await fetch(`${gateway.url}/nowhere`, { headers: asAdmin }).then((r) => r.status)).toBe(404);
 
     const preflight = (path: string) =>
       fetch(`${gateway.url}${path}`, { method: 'OPTIONS' }).then((r) => [
@@ -115,7 +119,7 @@ describe('the combined port', () => {
     for (const body of ['one', 'two']) {
       await fetch(`${gateway.url}/api/push`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...asAdmin },
         body: JSON.stringify({ token: TOKEN, text: body }),
       });
     }

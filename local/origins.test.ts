@@ -90,11 +90,11 @@ describe('every service of the backend', () => {
       `${b.urls.console}/api/rates`,
       {
         method: 'PUT',
-        headers: { 'content-type': 'application/json' },
+        headers: { ...admin, 'content-type': 'application/json' },
         body: JSON.stringify({ car_type: [{ name: 'Free', rate_per_kilometer: 0 }] }),
       },
     ],
-    "read riders' push messages": [`${b.urls.push}/api/push/riders`, {}],
+    "read riders' push messages": [`${b.urls.push}/api/push/riders`, { headers: admin }],
     'delete a stored file': [
       `${b.urls.storage}/v0/b/${b.bucket}/o/${encodeURIComponent('users/kept')}`,
       { method: 'DELETE', headers: admin },

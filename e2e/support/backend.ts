@@ -48,11 +48,24 @@ export const backend = {
     if (!res.ok) throw new Error(`write ${path}: ${res.status} ${await res.text()}`);
   },
 
+  /** Reads the console's JSON API as administrator. */
+  async consoleGet<T = unknown>(action: string): Promise<T> {
+    const res = await fetch(`${this.consoleUrl}/api/${action}`, { headers: owner });
+    if (!res.ok) throw new Error(`console ${action}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  },
+
+  /**
+   * The one-time link the backend's start made (what its banner prints): it signs one browser in to
+   * the console's page, once.
+   */
+  consoleLink: process.env.E2E_CONSOLE_LINK ?? '',
+
   /** Calls an action of the console's JSON API (the rider's and administrator's stand-in). */
   async console<T = unknown>(action: string, body: unknown = {}): Promise<T> {
     const res = await fetch(`${this.consoleUrl}/api/${action}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...owner, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
     const text = await res.text();

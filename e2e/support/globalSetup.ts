@@ -54,4 +54,5 @@ export default async function globalSetup(): Promise<void> {
   };
   process.env.E2E_APP_URL = `http://${host}:${appPort}/`;
   process.env.E2E_DATA_DIR = backend.dataDir;
+  process.env.E2E_CONSOLE_LINK = backend.consoleLink;
 }

@@ -1,5 +1,5 @@
 // The drives as an event stream to the driver's web app, which reads it from its own origin as it
-// reads the push stand-in's.
+// reads the push stand-in's; the console's gate answers it to the token's owner only (gate.ts).
 import type http from 'node:http';
 
 import { openEventStream } from '../http';

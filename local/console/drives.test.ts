@@ -108,17 +108,20 @@ describe('the drive feed over HTTP', () => {
     });
   });
   afterAll(() => server.close());
+  const asAdmin = () => ({ Authorization: `Bearer ${database.adminCredential}` });
 
   const post = (path: string, body: unknown) =>
     fetch(`${server.url}/api/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...asAdmin() },
       body: JSON.stringify(body),
     }).then((r) => r.json());
 
   it('streams the running drive to the app of that token, and its stop', async () => {
     const started = await post('drives', { driver: 'drv', bookingId: 'b1' });
-    const res = await fetch(`${server.url}/api/drives/feed?token=${encodeURIComponent(TOKEN)}`);
+    const res = await fetch(`${server.url}/api/drives/feed?token=${encodeURIComponent(TOKEN)}`, {
+      headers: asAdmin(),
+    });
     expect(res.headers.get('content-type')).toMatch(/text\/event-stream/);
     const reader = res.body!.getReader();
     const events: unknown[] = [];

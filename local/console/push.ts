@@ -17,7 +17,9 @@ const NOTIFICATION_TITLE = 'Vantaro Notification';
 export function pushActions({ db, pushUrl }: ConsoleContext) {
   async function pushMessagesFor(token: string): Promise<PushMessageRow[]> {
     if (typeof token !== 'string' || token === '') fail('Give a push token.');
-    const res = await fetch(`${pushUrl}/--/api/v2/push/messages?token=${encodeURIComponent(token)}`);
+    const res = await fetch(`${pushUrl}/--/api/v2/push/messages?token=${encodeURIComponent(token)}`, {
+      headers: { Authorization: db.authorization },
+    });
     if (!res.ok) fail(`Push relay answered ${res.status}.`, 502);
     const list = asList(asObject(await res.json()).data);
     return list.map((raw) => {

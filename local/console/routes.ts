@@ -41,9 +41,18 @@ export type RouteDeps = {
   feeds: ReturnType<typeof driveFeeds>;
   auth: AuthAccess;
   centre: LatLng;
+  /** A new one-time link to the console, at the address the request came to. */
+  newLink: (req: http.IncomingMessage) => string;
 };
 
-export function consoleRoutes({ actions, drives, feeds, auth, centre }: RouteDeps): Record<string, Route> {
+export function consoleRoutes({
+  actions,
+  drives,
+  feeds,
+  auth,
+  centre,
+  newLink,
+}: RouteDeps): Record<string, Route> {
   async function state(): Promise<ConsoleState> {
     const [drivers, riders, bookings, rates, about] = await Promise.all([
       actions.listDrivers(),
@@ -108,6 +117,7 @@ export function consoleRoutes({ actions, drives, feeds, auth, centre }: RouteDep
       return { driver: id, stopped: true };
     },
     'GET address': ({ query }) => address(query),
+    'POST console-link': ({ req }) => ({ link: newLink(req) }),
   };
 }
 

@@ -12,10 +12,19 @@ beforeAll(async () => ({ backend, actions, driver, pending, rider } = await star
 afterAll(() => backend?.close());
 
 const get = (path: string) => backend.db.get<Json>(path);
+/** The console as a tool reaches it: with the administrator credential. */
+const consoleFetch = (path: string, init: RequestInit = {}) =>
+  fetch(`${backend.urls.console}${path}`, {
+    ...init,
+    headers: {
+      ...(init.headers as Record<string, string>),
+      Authorization: `Bearer ${backend.adminCredential}`,
+    },
+  });
 
 describe('HTTP API', () => {
   const api = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${backend.urls.console}${path}`, {
+    const res = await consoleFetch(path, {
       method,
       headers: { 'content-type': 'application/json' },
       body: typeof body === 'string' ? body : body === undefined ? undefined : JSON.stringify(body),
@@ -24,7 +33,7 @@ describe('HTTP API', () => {
   };
 
   it('serves the page and the same actions as JSON, with clear errors', async () => {
-    const page = await fetch(`${backend.urls.console}/`);
+    const page = await consoleFetch(`/`);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(await page.text()).toContain('Vantaro console');
 
@@ -59,7 +68,7 @@ describe('HTTP API', () => {
   });
 
   it("runs only the page's own script and style files, which it serves", async () => {
-    const page = await fetch(`${backend.urls.console}/`);
+    const page = await consoleFetch(`/`);
     const policy = page.headers.get('content-security-policy') ?? '';
     expect(policy).toMatch(/script-src 'self'(;|$)/);
     expect(policy).toMatch(/default-src 'none'/);
@@ -71,7 +80,7 @@ describe('HTTP API', () => {
       (m) => m[1],
     );
     expect(files.sort()).toEqual(['/console.css', '/console.js']);
-    const script = await fetch(`${backend.urls.console}/console.js`);
+    const script = await consoleFetch(`/console.js`);
     expect([script.status, script.headers.get('content-type')]).toEqual([
       200,
       'text/javascript; charset=utf-8',
@@ -79,7 +88,7 @@ describe('HTTP API', () => {
     // The bundle is plain JavaScript for the browser: no module syntax or type left in it.
     const code = await script.text();
     expect(() => new Function(code)).not.toThrow();
-    const style = await fetch(`${backend.urls.console}/console.css`);
+    const style = await consoleFetch(`/console.css`);
     expect([style.status, style.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
   });
 
@@ -113,7 +122,7 @@ describe('HTTP API', () => {
 
   it("refuses a write that is not JSON, as another site's page could send it", async () => {
     const before = Object.keys((await get('bookings')) ?? {}).length;
-    const res = await fetch(`${backend.urls.console}/api/bookings`, {
+    const res = await consoleFetch(`/api/bookings`, {
       method: 'POST',
       headers: { 'content-type': 'text/plain' },
       body: JSON.stringify({ rider, drivers: [driver] }),
@@ -129,7 +138,7 @@ describe('records other clients wrote badly', () => {
     await backend.db.set('bookings/bad', { status: 7, requestedDriver: { 0: driver } });
     await backend.db.set(`users/${driver}/waiting_riders_list/bad`, { status: 7 });
 
-    const state = await fetch(`${backend.urls.console}/api/state`);
+    const state = await consoleFetch(`/api/state`);
     expect(state.status).toBe(200);
     expect((await state.json()).bookings).toContainEqual({
       bookingId: 'bad',
@@ -151,7 +160,7 @@ describe('records other clients wrote badly', () => {
     await backend.db.set('users/constructor', record);
     await backend.db.set('bookings/__proto__/status', 'PAID');
 
-    const state = await (await fetch(`${backend.urls.console}/api/state`)).json();
+    const state = await (await consoleFetch(`/api/state`)).json();
     const uids = state.drivers.map((d: Json) => d.uid);
     expect(uids).toEqual(expect.arrayContaining(['__proto__', 'constructor']));
     expect(state.bookings.filter((b: Json) => b.status === 'PAID').map((b: Json) => b.bookingId)).toEqual([

@@ -1,5 +1,9 @@
 // The console: one web page and a JSON API playing the administrator and the riders.
 //
+// Every request needs the cookie of a one-time link or the administrator credential (access.ts,
+// gate.ts); without either it is answered 401.
+//
+//   GET  /?token=<one-time token>           sets the console's cookie and sends the browser to /
 //   GET  /                                  the page
 //   GET  /api/state                         drivers, riders, bookings, tariff, About, city centre, and
 //                                           `moves`: the console's moves each booking allows now
@@ -22,7 +26,10 @@
 //   GET  /api/drives                        the drives running (demo: moving a driver's web app)
 //   POST /api/drives                        { driver, bookingId? | to: { lat, lng }, speedKmh? }
 //   POST /api/drives/<uid>/stop             the app goes back to the browser's geolocation
-//   GET  /api/drives/feed?token=<token>     event stream of the drive positions for one web app
+//   GET  /api/drives/feed?token=<token>&auth=<ID token>
+//                                           event stream of the drive positions for one web app, to
+//                                           the token's owner (or the administrator)
+//   POST /api/console-link                  { link }: a new one-time link (another browser)
 //
 // Errors answer { error: message } with 400 (bad input), 404 (unknown record) or 502 (a service failed).
 import { readFileSync } from 'node:fs';
@@ -30,11 +37,16 @@ import http from 'node:http';
 import { listen } from '../listen';
 import { join } from 'node:path';
 
+import { adminCheck } from '../adminCredential';
 import { HttpError, readJson, sendJson } from '../http';
 import type { LatLng } from '../maps/city';
+import { pushSenders } from '../push/senders';
+import { pushTokenReaders, type ReaderCheck } from '../push/owners';
+import { consoleAccess } from './access';
 import { consoleActions, type ConsoleActions } from './actions';
 import { driveFeeds } from './driveFeed';
 import { createDrives, type Drives } from './drives';
+import { consoleGate } from './gate';
 import { pageScript } from './pageScript';
 import { InputError, asObject } from './records';
 import { DatabaseRest, DatabaseRestError } from './rest';
@@ -53,9 +65,18 @@ export type ConsoleOptions = {
   adminCredential: string;
   /** The Auth emulator's project (default demo-vantaro). */
   projectId?: string;
+  /** Who reads a push token's drive feed (default: its owner, by the Auth emulator and the tree). */
+  readers?: ReaderCheck;
 };
 
-export type ConsoleServer = { port: number; url: string; actions: ConsoleActions; close(): Promise<void> };
+export type ConsoleServer = {
+  port: number;
+  url: string;
+  /** The one-time link of this start (`<url>/?token=…`). */
+  link: string;
+  actions: ConsoleActions;
+  close(): Promise<void>;
+};
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -84,18 +105,27 @@ const PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-function sendPage(res: http.ServerResponse, type: string, text: string) {
-  res.writeHead(200, {
+function sendPage(
+  res: http.ServerResponse,
+  type: string,
+  text: string,
+  status = 200,
+  headers: Record<string, string> = {},
+) {
+  res.writeHead(status, {
     'Content-Type': type,
     'Cache-Control': 'no-store',
     'Content-Security-Policy': PAGE_POLICY,
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   res.end(text);
 }
 
 export type ConsoleHandler = {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
+  /** The token of this start's one-time link (`/?token=<it>`); it opens the console once. */
+  linkToken: string;
   actions: ConsoleActions;
   drives: Drives;
   close(): Promise<void>;
@@ -111,12 +141,25 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
   const actions = consoleActions({ db, pushUrl: options.pushUrl, centre: options.mapsCentre });
   const drives = createDrives({ db, centre: options.mapsCentre });
   const feeds = driveFeeds(drives);
+  const access = consoleAccess(adminCheck(options.adminCredential));
+  const readers =
+    options.readers ??
+    pushTokenReaders({
+      adminCredential: options.adminCredential,
+      senders: pushSenders({ adminCredential: options.adminCredential, authUrl: options.authUrl }),
+      db,
+    });
+  const gate = consoleGate(access, readers, {
+    page: (res, status, html, headers) => sendPage(res, 'text/html; charset=utf-8', html, status, headers),
+    json: (res, status, body, headers) => sendJson(res, status, body, { ...NO_STORE, ...headers }),
+  });
   const routes = consoleRoutes({
     actions,
     drives,
     feeds,
     auth: options,
     centre: options.mapsCentre,
+    newLink: (req) => `http://${req.headers.host ?? 'localhost'}/?token=${access.newLinkToken()}`,
   });
   const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
   const css = readFileSync(join(__dirname, 'page.css'), 'utf8');
@@ -129,6 +172,7 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://console.invalid');
+    if (await gate.stops(req, res, url)) return;
     let parts: string[];
     try {
       parts = url.pathname.split('/').filter(Boolean).map(decodeURIComponent);
@@ -169,7 +213,9 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
           : e instanceof DatabaseRestError
             ? 502
             : 500;
-      if (status >= 500) console.error(`[console] ${req.method} ${req.url}: ${(e as Error).message}`);
+      // The path only: a query may hold a token.
+      const path = (req.url ?? '/').split('?')[0];
+      if (status >= 500) console.error(`[console] ${req.method} ${path}: ${(e as Error).message}`);
       if (!res.headersSent) send(res, status, { error: (e as Error).message ?? String(e) });
       else res.end();
     });
@@ -180,7 +226,7 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
     feeds.close();
     return Promise.resolve();
   };
-  return { handle, actions, drives, close };
+  return { handle, linkToken: access.newLinkToken(), actions, drives, close };
 }
 
 export async function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {
@@ -189,6 +235,7 @@ export async function startConsole(options: ConsoleOptions): Promise<ConsoleServ
   const listening = await listen(http.createServer(consoleHandler.handle), options.port ?? 4400, host);
   return {
     ...listening,
+    link: `${listening.url}/?token=${consoleHandler.linkToken}`,
     actions: consoleHandler.actions,
     close: async () => {
       await consoleHandler.close();

@@ -19,8 +19,11 @@ export function handleSubscribe(
     hello: 'subscribed',
     headers: CORS,
     follow: () => {
-      // A browser's EventSource reconnects with the last id it saw; send what it missed meanwhile.
-      const lastSeen = req.headers['last-event-id'];
+      // A browser's EventSource reconnects with the last id it saw; send what it missed meanwhile. A
+      // stream opened anew (a fresh ID token after a refusal) names it in `lastEventId`.
+      const lastSeen =
+        req.headers['last-event-id'] ??
+        new URL(req.url ?? '/', 'http://relay.invalid').searchParams.get('lastEventId');
       if (typeof lastSeen === 'string' && lastSeen !== '') {
         const kept = store.messagesFor(token);
         const at = kept.findIndex((m) => m.id === lastSeen);

@@ -5,12 +5,14 @@
 //
 // In the backend it takes messages only from the app's own senders (`senders`: signed-in users and
 // the administrator, by `Authorization: Bearer`), for at most `maxTokens` tokens and `maxStoredBytes`
-// of kept messages; past either bound a request is answered 429 and nothing of it is kept.
+// of kept messages; past either bound a request is answered 429 and nothing of it is kept. A token's
+// messages and stream are read only by its owner or the administrator (`readers`).
 import http from 'node:http';
 
 import { answerError, HttpError } from '../http';
 import { listen } from '../listen';
 import { ANSWERS, CORS, send } from './answers';
+import { readerCredential, type ReaderCheck } from './owners';
 import { handleSubscribe, page } from './receive';
 import { handleSend, type SenderCheck } from './send';
 import { register, Store, type MessageListener, type StoredMessage } from './store';
@@ -33,6 +35,11 @@ export type PushServerOptions = {
    * sender is taken (a relay on its own, in tests of the relay).
    */
   senders?: SenderCheck;
+  /**
+   * Who may read a token's messages and stream (see owners.ts); without it anyone who names the
+   * token (a relay on its own, in tests of the relay).
+   */
+  readers?: ReaderCheck;
   /** Tokens messages are kept for at most (default 1,000); a message for one more is answered 429. */
   maxTokens?: number;
   /** Bytes of kept messages at most (default 32 MB); a message past them is answered 429. */
@@ -74,6 +81,21 @@ export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'hos
   const streams = new Set<http.ServerResponse>();
   const leave = register(store);
 
+  async function checkReader(req: http.IncomingMessage, query: URLSearchParams, token: string) {
+    if (!options.readers) return;
+    const answer = await options.readers(readerCredential(req.headers.authorization, query), token);
+    if (answer === 401) {
+      throw new HttpError(
+        401,
+        "Sign in: only the token's owner (Authorization: Bearer <ID token>, or auth=<ID token>) and the administrator read its messages.",
+        'UNAUTHORIZED',
+      );
+    }
+    if (answer === 403) {
+      throw new HttpError(403, "This push token is not held by the signed-in user's record.", 'FORBIDDEN');
+    }
+  }
+
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://relay.invalid');
     const route = `${req.method} ${url.pathname}`;
@@ -86,7 +108,9 @@ export function createPushHandler(options: Omit<PushServerOptions, 'port' | 'hos
     } else if (route === 'GET /--/api/v2/push/messages' || route === 'GET /--/api/v2/push/subscribe') {
       if (token === '') {
         throw new HttpError(400, 'The "token" query parameter is required.', 'VALIDATION_ERROR');
-      } else if (url.pathname.endsWith('/messages')) {
+      }
+      await checkReader(req, url.searchParams, token);
+      if (url.pathname.endsWith('/messages')) {
         send(res, 200, page(store.messagesFor(token), url.searchParams, pageSize));
       } else {
         handleSubscribe(store, token, req, res, streams);

@@ -18,6 +18,7 @@ import { startDatabaseServer } from '../database/server';
 import { DEFAULT_CENTRE, type LatLng } from '../maps/city';
 import { DEFAULT_CONSOLE_PORT, startGateway } from '../gateway';
 import { createMapsHandler, DEFAULT_MAPS_KEY, setCityCentre } from '../maps/server';
+import { pushTokenReaders } from '../push/owners';
 import { pushSenders } from '../push/senders';
 import { createPushHandler } from '../push/server';
 import { seed as seedDemo, type SeedResult } from '../seed/seed';
@@ -107,6 +108,11 @@ export type Backend = {
   adminCredential: string;
   /** What signs the ID tokens the Auth port hands out, and what every service believes. */
   idTokens: IdTokens;
+  /**
+   * The console's address with this start's one-time token: opened once in a browser, it signs that
+   * browser in to the console (a cookie). A restart makes a new one.
+   */
+  consoleLink: string;
   allowLiteralOwner: boolean;
   /** Whether the rules files are enforced. */
   securityRules: boolean;
@@ -212,14 +218,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
     started.push(storage);
     setCityCentre(centre);
+    const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE, token: adminCredential });
+    const senders = pushSenders({ adminCredential, authUrl: auth.url, tokens: idTokens });
+    // A token's messages, stream and drive feed: to the user whose record holds it.
+    const readers = pushTokenReaders({ adminCredential, senders, db });
     // The console's push messages go through the relay's HTTP API on this same port.
     const gateway = await startGateway({ port: wanted.console, host, origins }, (url) => ({
       maps: createMapsHandler({ key: mapsKey, centre }),
-      push: createPushHandler({
-        dataDir: dir('push'),
-        quiet,
-        senders: pushSenders({ adminCredential, authUrl: auth.url, tokens: idTokens }),
-      }),
+      push: createPushHandler({ dataDir: dir('push'), quiet, senders, readers }),
       console: createConsoleHandler({
         databaseUrl: database.url,
         namespace: NAMESPACE,
@@ -229,12 +235,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         mapsCentre: centre,
         adminCredential,
         projectId: PROJECT_ID,
+        readers,
       }),
     }));
     started.push(gateway);
     origins.pagePorts.push(gateway.port);
 
-    const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE, token: adminCredential });
     const seedOptions = {
       db,
       authUrl: auth.url,
@@ -281,6 +287,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       dataDir: options.dataDir,
       adminCredential,
       idTokens,
+      consoleLink: `${gateway.url}/?token=${gateway.handlers.console.linkToken}`,
       allowLiteralOwner,
       securityRules,
       checkedAs,

@@ -30,6 +30,10 @@ const signedInUser = (): User => {
 
 export const currentAccount = (): Account | null => toAccount(auth().currentUser);
 
+/** The signed-in user's ID token (the SDK refreshes it when it is near its end), or null. */
+export const currentIdToken = async (): Promise<string | null> =>
+  (await auth().currentUser?.getIdToken()) ?? null;
+
 // Called at once with the current account (or null), then after every sign-in and sign-out.
 export const onAuthChange = (cb: (account: Account | null) => void): (() => void) =>
   onAuthStateChanged(auth(), (user) => cb(toAccount(user)));

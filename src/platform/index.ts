@@ -35,6 +35,7 @@ export {
   type IncomingNotification,
 } from './notifications';
 export { platformOS, type PlatformOS } from './os';
+export { setStreamIdentity, type StreamIdentity } from './tokenStream';
 export type { PermissionStatus } from './permissionTypes';
 export {
   pickFromCamera,

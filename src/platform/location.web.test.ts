@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { getCurrentPosition, requestLocationPermission, watchPosition } from './location.web';
+import { setStreamIdentity } from './tokenStream';
 
 // The tests build in the console's drive feed, as the demo's and the end-to-end run's do (metro.config.js).
 jest.mock('./webDriveFeed', () => jest.requireActual('./webDriveFeed.demo'));
@@ -102,9 +103,12 @@ describe('web location while the local console drives this app', () => {
   }
   beforeAll(() => {
     (globalThis as { EventSource?: unknown }).EventSource = FakeEventSource;
+    // The feed is opened as the signed-in driver.
+    setStreamIdentity({ idToken: async () => 'driver-id-token', onChange: () => () => {} });
   });
   afterAll(() => {
     delete (globalThis as { EventSource?: unknown }).EventSource;
+    setStreamIdentity(null);
   });
 
   it("takes the drive's positions while it runs and the browser's before and after", async () => {
@@ -115,7 +119,9 @@ describe('web location while the local console drives this app', () => {
     // the feed opens once the browser's own token is known
     await waitFor(() => expect(FakeEventSource.opened).toHaveLength(1));
     const [feed] = FakeEventSource.opened;
-    expect(feed.url).toMatch(/\/api\/drives\/feed\?token=ExponentPushToken%5Bweb-/);
+    expect(feed.url).toMatch(
+      /\/api\/drives\/feed\?token=ExponentPushToken%5Bweb-[^&]+&auth=driver-id-token$/,
+    );
     const [browser] = watchers;
 
     browser.ok(fix(59.9, 10.7));

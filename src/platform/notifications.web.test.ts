@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { addNotificationListener, getPermissionStatus, getPushToken } from './notifications.web';
+import { setStreamIdentity } from './tokenStream';
 
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
@@ -20,7 +21,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   FakeEventSource.opened = [];
   (globalThis as { EventSource?: unknown }).EventSource = FakeEventSource;
+  setStreamIdentity({ idToken: async () => 'id-token', onChange: () => () => {} });
 });
+afterEach(() => setStreamIdentity(null));
 
 describe('web notifications with the local backend', () => {
   it('grants the permission and keeps one token for this browser', async () => {
@@ -37,7 +40,7 @@ describe('web notifications with the local backend', () => {
     await flush();
     const [source] = FakeEventSource.opened;
     expect(source.url).toBe(
-      `http://127.0.0.1:4400/--/api/v2/push/subscribe?token=${encodeURIComponent(token)}`,
+      `http://127.0.0.1:4400/--/api/v2/push/subscribe?token=${encodeURIComponent(token)}&auth=id-token`,
     );
     const message = { to: token, body: 'Hi', data: { msg: 'Hi', title: 'Vantaro Notification' } };
     source.onmessage?.({ data: JSON.stringify({ id: '1', token, receivedAt: 1, message }) });

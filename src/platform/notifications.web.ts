@@ -2,6 +2,7 @@ import { buildSettings, isLocalBackend } from '../common/buildSettings';
 import { log } from '../common/log';
 import { getItem, setItem } from './keyValueStore';
 import type { PermissionStatus } from './permissionTypes';
+import { openTokenStream } from './tokenStream';
 
 export type IncomingNotification = { msg?: unknown; title?: unknown };
 
@@ -34,16 +35,16 @@ export const getPushToken = async (): Promise<string | null> => {
   return token;
 };
 
+// The stream is the signed-in user's (tokenStream.ts): the stand-in answers only the owner of the token.
 export const addNotificationListener = (cb: (data: IncomingNotification) => void): (() => void) => {
-  let source: EventSource | null = null;
+  let stop: (() => void) | null = null;
   let ended = false;
   if (isLocalBackend() && typeof EventSource !== 'undefined') {
     getPushToken()
       .then((token) => {
         if (ended || !token) return;
         const url = `${buildSettings.pushRelayHost}/--/api/v2/push/subscribe?token=${encodeURIComponent(token)}`;
-        source = new EventSource(url);
-        source.onmessage = (event: MessageEvent<string>) => {
+        stop = openTokenStream(url, (event) => {
           try {
             // The stand-in wraps each message in its own record ({ token, message, ... }).
             const parsed = JSON.parse(event.data) as Delivered | null;
@@ -51,12 +52,12 @@ export const addNotificationListener = (cb: (data: IncomingNotification) => void
           } catch (e) {
             log.error('Unreadable push message', e);
           }
-        };
+        });
       })
       .catch((e: unknown) => log.error('Push subscription failed', e));
   }
   return () => {
     ended = true;
-    source?.close();
+    stop?.();
   };
 };

@@ -1,6 +1,7 @@
 import { buildSettings, isLocalBackend } from '../common/buildSettings';
 import { log } from '../common/log';
 import { getPushToken } from './notifications.web';
+import { openTokenStream } from './tokenStream';
 import type * as Production from './webDriveFeed';
 
 type DrivenPosition = Production.DrivenPosition;
@@ -16,10 +17,10 @@ const listeners = new Set<(p: DrivenPosition | null) => void>();
 
 type FeedMessage = { active?: unknown; lat?: unknown; lng?: unknown };
 
+// The console answers the feed to the signed-in owner of the token only (tokenStream.ts).
 function open(token: string): void {
   const url = `${buildSettings.pushRelayHost}/api/drives/feed?token=${encodeURIComponent(token)}`;
-  const source = new EventSource(url);
-  source.onmessage = (event: MessageEvent<string>) => {
+  openTokenStream(url, (event) => {
     try {
       const m = JSON.parse(event.data) as FeedMessage;
       driven =
@@ -30,7 +31,7 @@ function open(token: string): void {
     } catch (e) {
       log.error('Unreadable drive position', e);
     }
-  };
+  });
 }
 
 // Opened once, on the first use of the location service; never with a real project.

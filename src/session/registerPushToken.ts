@@ -34,7 +34,3 @@ export const registerPushTokenAsync = async (): Promise<void> => {
     log.error('Push registration failed:', e);
   }
 };
-
-export function registerPushToken(): void {
-  void registerPushTokenAsync();
-}

@@ -3,10 +3,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { currentAccount } from '../backend';
+import { currentAccount, readOnce } from '../backend';
 import { log } from '../common/log';
 import { currentRootRoute, navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
-import { showAlert } from '../platform';
+import { setStreamIdentity, showAlert, type StreamIdentity } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';
 import { driver, rider, screenBackend } from '../testing';
@@ -57,6 +57,28 @@ test('an approved driver signing in reaches the driver area and the phone token 
   // Signing out anywhere is followed by the gate, back to the login stack.
   await backend.signOut();
   await shownRoot('Auth');
+});
+
+test("the push streams open as the driver once the record holds this phone's token, and close at the sign-out", async () => {
+  const identity = (setStreamIdentity as jest.Mock).mock.calls.at(-1)?.[0] as StreamIdentity;
+  // At each change: the token the signed-in user's record holds then, and the ID token the streams get.
+  const seen: Promise<[unknown, string | null]>[] = [];
+  identity.onChange(() => {
+    const uid = currentAccount()?.uid;
+    seen.push(Promise.all([uid ? readOnce(paths.userPushToken(uid)) : null, identity.idToken()]));
+  });
+  expect(await identity.idToken()).toBeNull();
+
+  await backend.signInDriver(driver({ pushToken: 'old-token' }));
+  await shownRoot('DriverRoot');
+  await waitFor(() => expect(seen).toHaveLength(1));
+  const [held, idToken] = await seen[0];
+  expect(held).toBe(fakePlatform.pushToken);
+  expect(idToken).toMatch(/^[\w-]+\.[\w-]+\./);
+
+  await backend.signOut();
+  await waitFor(() => expect(seen).toHaveLength(2));
+  expect((await seen[1])[1]).toBeNull();
 });
 
 test.each([

@@ -4,18 +4,20 @@ import { currentAccount, onAuthChange, paths, readOnce, signOut } from '../backe
 import { log } from '../common/log';
 import { startPath } from '../routes/browserHistory';
 import { moveRoot } from '../routes/rootNavigation';
-import { addNotificationListener, showAlert } from '../platform';
+import { addNotificationListener, setStreamIdentity, showAlert } from '../platform';
 import { followConnection } from './connection';
 import { createGate } from './gate';
 import { driverAreaOpening } from './driverAreaOpening';
 import { _handleNotification } from './notifications';
 import { clearPaid, followPayments } from './paidNotices';
-import { registerPushToken } from './registerPushToken';
+import { registerPushTokenAsync } from './registerPushToken';
+import { pushStreamIdentity, type PushStreamIdentity } from './streamIdentity';
 
 let authObserver: (() => void) | null = null;
 let _notificationSubscription: (() => void) | null = null;
 let connection: (() => void) | null = null;
 let paymentsObserver: (() => void) | null = null;
+let streams: PushStreamIdentity | null = null;
 // The address the page was loaded at opens its screen at the first admission only.
 let startAddress = startPath;
 
@@ -32,7 +34,8 @@ export function _bootstrapAsync(): void {
       startAddress = null;
       return driverAreaOpening(uid, address);
     },
-    registerPushToken,
+    // The push streams open once the record holds this device's token.
+    registerPushToken: () => void registerPushTokenAsync().then(() => streams?.registered()),
     showAlert: (message) => showAlert(message),
   });
   authObserver = onAuthChange((account) => {
@@ -63,6 +66,10 @@ function followSignedInPayments(): () => void {
  */
 export function startSession(): void {
   _bootstrapAsync();
+  if (!streams) {
+    streams = pushStreamIdentity();
+    setStreamIdentity(streams.identity);
+  }
   if (!_notificationSubscription) _notificationSubscription = addNotificationListener(_handleNotification);
   connection ??= followConnection();
   paymentsObserver ??= followSignedInPayments();
@@ -74,6 +81,9 @@ export function stopSession(): void {
   authObserver = null;
   _notificationSubscription?.();
   _notificationSubscription = null;
+  setStreamIdentity(null);
+  streams?.stop();
+  streams = null;
   connection?.();
   connection = null;
   paymentsObserver?.();

@@ -44,6 +44,7 @@ export const addNotificationListener = jest.fn((cb: (data: IncomingNotification)
 });
 
 export const platformOS = jest.fn(() => fakePlatform.os);
+export const setStreamIdentity = jest.fn();
 
 export const getLocationPermission = jest.fn(async () => fakePlatform.locationPermission);
 export const requestLocationPermission = jest.fn(async () => fakePlatform.locationPermission);
