@@ -40,6 +40,7 @@ import { join } from 'node:path';
 import { adminCheck } from '../adminCredential';
 import { HttpError, readJson, sendJson } from '../http';
 import type { LatLng } from '../maps/city';
+import { processIdTokens } from '../idTokens';
 import { pushSenders } from '../push/senders';
 import { pushTokenReaders, type ReaderCheck } from '../push/owners';
 import { consoleAccess } from './access';
@@ -146,7 +147,12 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
     options.readers ??
     pushTokenReaders({
       adminCredential: options.adminCredential,
-      senders: pushSenders({ adminCredential: options.adminCredential, authUrl: options.authUrl }),
+      senders: pushSenders({
+        adminCredential: options.adminCredential,
+        authUrl: options.authUrl,
+        // A console on its own (tests) believes the tokens of this process's key.
+        tokens: processIdTokens(options.projectId),
+      }),
       db,
     });
   const gate = consoleGate(access, readers, {
