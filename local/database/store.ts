@@ -21,6 +21,7 @@ import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { PRIVATE_FILE_MODE, privateDir, syncDir } from '../dataFolder';
+import { lockFolder, type FolderLock } from '../folderLock';
 import { dict, parseJson } from '../json';
 import { collectGarbage } from './freeMemory';
 import {
@@ -61,6 +62,8 @@ export class Store {
   repaired: RepairReport | null = null;
   /** Records dropped at the end of the log at this start (a damaged or cut-off end). */
   droppedAtEnd = 0;
+  /** This process's hold on the folder: no other server writes its log meanwhile. */
+  lock: FolderLock | null = null;
 
   private constructor(
     private readonly dir: string | undefined,
@@ -80,11 +83,16 @@ export class Store {
   ): Promise<Store> {
     const store = new Store(dir, compactEvery, log);
     if (dir) {
-      privateDir(dir);
-      store.load(dir, options.repair ?? false);
-      if (store.repaired) log.warn(repairMessage(store.repaired));
-      else if (options.repair) log.info(`database log in ${dir}: nothing to repair`);
-      store.openSegment(store.lastSeq + 1);
+      store.lock = lockFolder(privateDir(dir), 'a database server');
+      try {
+        store.load(dir, options.repair ?? false);
+        if (store.repaired) log.warn(repairMessage(store.repaired));
+        else if (options.repair) log.info(`database log in ${dir}: nothing to repair`);
+        store.openSegment(store.lastSeq + 1);
+      } catch (e) {
+        store.lock.release();
+        throw e;
+      }
     }
     return store;
   }
@@ -324,6 +332,7 @@ export class Store {
     await this.snapshotting;
     if (this.segment !== null) closeSync(this.segment);
     this.segment = null;
+    this.lock?.release();
   }
 }
 
