@@ -10,6 +10,7 @@ import { accessOf, decodeIdToken } from './clientAuth';
 import { Access, OWNER } from './access';
 import type { Database } from './database';
 import { ruleQueryOf } from './query';
+import { StoreWriteError } from './store';
 import { QueryError, restQuery } from './restQuery';
 import { openStream } from './restStream';
 import { DataError, Node, childKeys, isObject, nodeHash, parsePath, pathString, plainValue } from './tree';
@@ -121,6 +122,7 @@ export async function handleRest(
     } else reply(405, { error: `Method ${req.method} is not supported` });
   } catch (e) {
     if (e instanceof QueryError) reply(400, { error: e.message });
+    else if (e instanceof StoreWriteError) reply(503, { error: e.message });
     else if (e instanceof DataError) {
       reply(e.status === 'too_big' ? 413 : e.status === 'permission_denied' ? 401 : 400, {
         error: e.message,
@@ -168,8 +170,7 @@ async function read(
   if ((req.headers.accept ?? '').includes('text/event-stream')) {
     return openStream(db, req, res, { ns, keys, access, query, exportFormat, cors: corsHeaders(), warn });
   }
-  const node = db.read(ns, keys, query);
-  await db.settled();
+  const node = await db.readDurable(ns, keys, query);
   const headers: Record<string, string> = wantsETag ? { ETag: etagOf(node) } : {};
   if (params.get('shallow') === 'true') reply(200, shallow(node), headers);
   else reply(200, exportFormat ? node : plainValue(node), headers);
@@ -202,8 +203,8 @@ async function write(
     if (!db.canRead(ns, keys, access)) return reply(401, DENIED);
     const current = db.read(ns, keys);
     if (unquote(ifMatch) !== etagOf(current)) {
-      await db.settled();
-      return reply(412, plainValue(current), { ETag: etagOf(current) });
+      const now = await db.readDurable(ns, keys);
+      return reply(412, plainValue(now), { ETag: etagOf(now) });
     }
   }
   let answer: unknown;

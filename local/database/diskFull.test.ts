@@ -1,0 +1,107 @@
+// Contract: a full disk is survived. While the data folder's disk is full, writes (SDK and REST) fail
+// and nothing of them is kept or shown, reads go on; once there is room again, writes are stored
+// again without a restart, and a restart finds exactly what was acknowledged.
+//
+// The disk is a 2 MB tmpfs, which needs root (mount); elsewhere the test is skipped with a notice.
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+
+import { get, ref, set } from 'firebase/database';
+
+import { startClients, watch, type Clients } from './testClients';
+
+jest.setTimeout(60000);
+
+const mountPoint = mkdtempSync(join(tmpdir(), 'vantaro-full-'));
+const mounted = (() => {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m,mode=0700', 'tmpfs', mountPoint], {
+      stdio: 'ignore',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+if (!mounted) {
+  console.log(`diskFull.test: skipped, a tmpfs could not be mounted at ${mountPoint} (this needs root)`);
+}
+afterAll(() => {
+  if (mounted) execFileSync('umount', [mountPoint]);
+  rmSync(mountPoint, { recursive: true, force: true });
+});
+
+const filler = join(mountPoint, 'filler');
+function fillDisk(): void {
+  const chunk = Buffer.alloc(64 * 1024, 1);
+  try {
+    for (;;) appendFileSync(filler, chunk);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOSPC') throw e;
+  }
+}
+
+// Larger than the page a log file's last write may have left room in.
+const big = (tag: string) => tag + 'x'.repeat(64 * 1024);
+
+const itMounted = mounted ? test : test.skip;
+
+itMounted(
+  'writes fail while the disk is full, reads go on, and writes are stored again once it has room',
+  async () => {
+    const dataDir = join(mountPoint, 'database');
+    mkdirSync(dataDir);
+    const warnings: string[] = [];
+    const logger = { info: () => {}, warn: (m: string) => warnings.push(m) };
+    let env: Clients = await startClients({ dataDir, logger });
+    const sdkWarnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const writer = env.client();
+      const watcher = watch(ref(env.client(), 'probe'));
+      await set(ref(writer, 'probe/before'), 'kept');
+      await watcher.next((v) => (v as { before?: string } | null)?.before === 'kept');
+
+      fillDisk();
+      await expect(set(ref(writer, 'probe/sdk'), big('sdk'))).rejects.toThrow(/UNAVAILABLE.*could not store/);
+      const put = await env.rest('probe/rest', { method: 'PUT', body: JSON.stringify(big('rest')) });
+      expect(put.status).toBe(503);
+      expect((await put.json()).error).toMatch(/could not store the write/);
+      expect(warnings.join('\n')).toMatch(/ENOSPC/);
+      // Reads answer, and show nothing of the refused writes.
+      const read = await env.rest('probe');
+      expect(read.status).toBe(200);
+      expect(await read.json()).toEqual({ before: 'kept' });
+      expect((await get(ref(env.client(), 'probe'))).val()).toEqual({ before: 'kept' });
+
+      rmSync(filler);
+      await set(ref(writer, 'probe/sdk'), 'stored');
+      const again = await env.rest('probe/rest', { method: 'PUT', body: '"stored"' });
+      expect(again.status).toBe(200);
+      const after = { before: 'kept', sdk: 'stored', rest: 'stored' };
+      await watcher.next((v) => isDeepStrictEqual(v, after), 'the writes after the disk had room');
+      // The listener never saw a refused write.
+      expect(JSON.stringify(watcher.values)).not.toContain('xxxx');
+      watcher.stop();
+      expect(sdkWarnings.mock.calls.join('\n')).toMatch(/set at \/probe\/sdk failed: unavailable/);
+    } finally {
+      sdkWarnings.mockRestore();
+      await env.close();
+    }
+
+    // The log holds exactly what was acknowledged, and nothing damaged.
+    env = await startClients({ dataDir, logger });
+    try {
+      expect(await (await env.rest('probe')).json()).toEqual({
+        before: 'kept',
+        sdk: 'stored',
+        rest: 'stored',
+      });
+    } finally {
+      await env.close();
+    }
+    expect(warnings.filter((w) => !/ENOSPC/.test(w))).toEqual([]);
+  },
+);
