@@ -170,6 +170,17 @@ export class Database {
     return this.rules.canRead(this.holder(ns).root, keys, access.auth, Date.now(), query, deps);
   }
 
+  /**
+   * Whether `access` might write at `keys` with some value (a refusal the path decides, before the
+   * value is read); the write itself is checked as always.
+   */
+  mayWrite(keys: readonly string[], access: Access): boolean {
+    if (!this.rules || access.owner) return true;
+    // A priority is a part of its node: the node's rules decide.
+    const node = keys[keys.length - 1] === '.priority' ? keys.slice(0, -1) : keys;
+    return this.rules.mayWrite(node, access.auth);
+  }
+
   private authorize(ns: string, changes: WriteChange[], access: Access): void {
     if (!this.rules || access.owner) return;
     if (!this.rules.canWrite(this.holder(ns).root, changes, access.auth))

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { AdminCheck } from '../adminCredential';
-import { readBody, sendJson } from '../http';
+import { HttpError, readBody, refuseUnread, sendJson } from '../http';
 import { dict } from '../json';
 import { accessOf, decodeIdToken } from './clientAuth';
 import { Access, OWNER } from './access';
@@ -118,11 +118,12 @@ export async function handleRest(
   try {
     if (req.method === 'GET') await read(db, req, res, url, { ns, keys, access }, reply, warn);
     else if (['PUT', 'PATCH', 'POST', 'DELETE'].includes(req.method ?? '')) {
-      await write(db, req, { ns, keys, access }, reply, maxWriteBytes);
+      await write(db, req, res, { ns, keys, access }, reply, maxWriteBytes);
     } else reply(405, { error: `Method ${req.method} is not supported` });
   } catch (e) {
     if (e instanceof QueryError) reply(400, { error: e.message });
-    else if (e instanceof StoreWriteError) reply(503, { error: e.message });
+    else if (e instanceof StoreWriteError || e instanceof HttpError)
+      reply(e instanceof HttpError ? e.status : 503, { error: e.message });
     else if (e instanceof DataError) {
       reply(e.status === 'too_big' ? 413 : e.status === 'permission_denied' ? 401 : 400, {
         error: e.message,
@@ -179,12 +180,15 @@ async function read(
 async function write(
   db: Database,
   req: IncomingMessage,
+  res: ServerResponse,
   { ns, keys, access }: Target,
   reply: Reply,
   maxWriteBytes: number,
 ) {
   let value: unknown = null;
   if (req.method !== 'DELETE') {
+    // No value could be written here by this client: answered before a byte of the body is held.
+    if (!db.mayWrite(keys, access)) return refuseUnread(req, res, () => reply(401, DENIED));
     const body = await readBody(req, { limit: maxWriteBytes });
     if ('tooLarge' in body) return reply(413, { error: TOO_BIG_MESSAGE });
     try {

@@ -51,6 +51,11 @@ export interface Ctx {
   root: RuleSnap;
   data: RuleSnap;
   newData: RuleSnap;
+  /**
+   * Set when a rule is judged without the data: what reading it throws (see Rules.mayWrite). An
+   * operator whose left side is unknown then still gives an answer its right side alone decides.
+   */
+  unknown?: unknown;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -322,7 +327,7 @@ function ordered(a: unknown, b: unknown): boolean {
   throw new Error(`cannot compare ${typeof a} with ${typeof b}`);
 }
 
-const BINARY: Record<string, (l: Expr, r: Expr) => Expr> = {
+const PLAIN_BINARY: Record<string, (l: Expr, r: Expr) => Expr> = {
   '&&': (l, r) => (ctx) => truthy(l(ctx)) && truthy(r(ctx)),
   '||': (l, r) => (ctx) => truthy(l(ctx)) || truthy(r(ctx)),
   '==': (l, r) => (ctx) => l(ctx) === r(ctx),
@@ -339,6 +344,39 @@ const BINARY: Record<string, (l: Expr, r: Expr) => Expr> = {
   '/': arithmetic((a, b) => a / b),
   '%': arithmetic((a, b) => a % b),
 };
+
+/**
+ * With the left side unknown, `a && b` is refused whatever `a` is when `b` is not true or fails, and
+ * any other operator but `||` (which may not look at `b`) fails when `b` fails.
+ */
+function judged(op: string, make: (l: Expr, r: Expr) => Expr): (l: Expr, r: Expr) => Expr {
+  if (op === '||') return make;
+  return (l, r) => {
+    const plain = make(l, r);
+    return (ctx) => {
+      if (ctx.unknown === undefined) return plain(ctx);
+      try {
+        return plain(ctx);
+      } catch (e) {
+        if (e !== ctx.unknown) throw e;
+        let right: unknown;
+        try {
+          right = r(ctx);
+        } catch (failed) {
+          if (failed === ctx.unknown) throw e;
+          if (op === '&&') return false;
+          throw failed;
+        }
+        if (op === '&&' && !truthy(right)) return false;
+        throw e;
+      }
+    };
+  };
+}
+
+const BINARY = Object.fromEntries(
+  Object.entries(PLAIN_BINARY).map(([op, make]) => [op, judged(op, make)]),
+) as typeof PLAIN_BINARY;
 
 function ordering(compare: (a: never, b: never) => boolean): (l: Expr, r: Expr) => Expr {
   return (l, r) => (ctx) => {

@@ -31,6 +31,46 @@ function below({ node, vars }: Place, key: string): Place {
   return { node: undefined, vars };
 }
 
+/** Thrown by what a rule may not know when it is judged without the data (see `mayWrite`). */
+const UNKNOWN = Symbol('unknown');
+
+/**
+ * Whether `rule` may hold for some data: run with the auth alone, where the data, the time and the
+ * unbound wildcards throw UNKNOWN. One that finishes without looking at them gives its answer for
+ * every value of them; one that looks may hold.
+ */
+function mayHold(rule: Expr, auth: RuleAuth | null, vars: Record<string, string>): boolean {
+  const unknown = (): never => {
+    throw UNKNOWN;
+  };
+  const known = new Proxy(vars, {
+    has: () => true,
+    get: (bound, name) => (typeof name === 'string' && name in bound ? bound[name] : unknown()),
+  });
+  const ctx = {
+    auth,
+    unknown: UNKNOWN,
+    vars: known,
+    get now() {
+      return unknown();
+    },
+    get root() {
+      return unknown();
+    },
+    get data() {
+      return unknown();
+    },
+    get newData() {
+      return unknown();
+    },
+  } as unknown as Ctx;
+  try {
+    return rule(ctx) === true;
+  } catch (e) {
+    return e === UNKNOWN;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The rule tree
 
@@ -133,6 +173,22 @@ export class Rules {
       place = below(place, keys[depth]);
       data = data.step(keys[depth]);
     }
+  }
+
+  /**
+   * Whether some write at `keys` by `auth` might be granted: false when every `.write` at, above and
+   * below the location is false whatever the data and the time, so the request can be refused before
+   * its body is read.
+   */
+  mayWrite(keys: readonly string[], auth: RuleAuth | null): boolean {
+    const chain = this.walk(keys);
+    if (chain.some(({ node, vars }) => node?.write && mayHold(node.write, auth, vars))) return true;
+    const { node, vars } = chain[chain.length - 1];
+    const below = (at: RuleNode): boolean =>
+      [...at.children.values(), ...(at.wildcard ? [at.wildcard.node] : [])].some(
+        (child) => (child.write !== undefined && mayHold(child.write, auth, vars)) || below(child),
+      );
+    return node !== undefined && below(node);
   }
 
   /** Whether `changes` (applied in order to `root`) may be written, and every `.validate` holds. */
