@@ -1,16 +1,17 @@
-// Contract: a full disk is survived. While the data folder's disk is full, writes (SDK and REST) fail
-// and nothing of them is kept or shown, reads go on; once there is room again, writes are stored
+// Contract: a full disk is survived. While the data folder's disk is full, writes (SDK and REST) and
+// uploads fail and nothing of them is kept or shown, reads go on; once there is room again, writes are stored
 // again without a restart, and a restart finds exactly what was acknowledged.
 //
 // The disk is a 2 MB tmpfs, which needs root (mount); elsewhere the test is skipped with a notice.
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
 import { get, ref, set } from 'firebase/database';
 
+import { startStorageServer } from '../storage/server';
 import { startClients, watch, type Clients } from './testClients';
 
 jest.setTimeout(60000);
@@ -103,5 +104,36 @@ itMounted(
       await env.close();
     }
     expect(warnings.filter((w) => !/ENOSPC/.test(w))).toEqual([]);
+  },
+);
+
+itMounted(
+  'the file store refuses an upload while the disk is full, keeps nothing of it, and takes one once it has room',
+  async () => {
+    const dataDir = join(mountPoint, 'storage');
+    mkdirSync(dataDir);
+    const files = await startStorageServer({ port: 0, dataDir, quiet: true, rules: null });
+    const upload = (name: string) => {
+      const head =
+        '--b\r\nContent-Type: application/json\r\n\r\n{}\r\n--b\r\nContent-Type: image/jpeg\r\n\r\n';
+      const body = Buffer.concat([Buffer.from(head), Buffer.alloc(256 * 1024, 7), Buffer.from('\r\n--b--')]);
+      return fetch(`${files.url}/v0/b/demo-vantaro.appspot.com/o?name=${name}`, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
+        body,
+      });
+    };
+    try {
+      fillDisk();
+      const refused = await upload('full.jpg');
+      expect(refused.status).toBe(503);
+      expect(JSON.stringify(await refused.json())).toMatch(/could not be stored.*nothing was kept/);
+      expect(readdirSync(dataDir, { recursive: true }).filter((f) => /full/.test(String(f)))).toEqual([]);
+      rmSync(filler);
+      expect((await upload('room.jpg')).status).toBe(200);
+      expect((await fetch(`${files.url}/v0/b/demo-vantaro.appspot.com/o/full.jpg`)).status).toBe(404);
+    } finally {
+      await files.close();
+    }
   },
 );
