@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
-import { get, ref, set } from 'firebase/database';
+import { get, limitToLast, orderByKey, query, ref, runTransaction, set } from 'firebase/database';
 
 import { startStorageServer } from '../storage/server';
 import { startClients, watch, type Clients } from './testClients';
@@ -31,7 +31,8 @@ if (!mounted) {
   console.log(`diskFull.test: skipped, a tmpfs could not be mounted at ${mountPoint} (this needs root)`);
 }
 afterAll(() => {
-  if (mounted) execFileSync('umount', [mountPoint]);
+  // Lazy: detached even when a failed test left a file open on it.
+  if (mounted) execFileSync('umount', ['-l', mountPoint]);
   rmSync(mountPoint, { recursive: true, force: true });
 });
 
@@ -62,11 +63,17 @@ itMounted(
     try {
       const writer = env.client();
       const watcher = watch(ref(env.client(), 'probe'));
+      // A query's window is kept by the server: it must be put back too.
+      const window = watch(query(ref(env.client(), 'probe'), orderByKey(), limitToLast(2)));
       await set(ref(writer, 'probe/before'), 'kept');
       await watcher.next((v) => (v as { before?: string } | null)?.before === 'kept');
+      await window.next((v) => (v as { before?: string } | null)?.before === 'kept');
 
       fillDisk();
       await expect(set(ref(writer, 'probe/sdk'), big('sdk'))).rejects.toThrow(/UNAVAILABLE.*could not store/);
+      await expect(runTransaction(ref(writer, 'probe/count'), () => big('tx'))).rejects.toThrow(
+        /unavailable/,
+      );
       const put = await env.rest('probe/rest', { method: 'PUT', body: JSON.stringify(big('rest')) });
       expect(put.status).toBe(503);
       expect((await put.json()).error).toMatch(/could not store the write/);
@@ -84,8 +91,10 @@ itMounted(
       const after = { before: 'kept', sdk: 'stored', rest: 'stored' };
       await watcher.next((v) => isDeepStrictEqual(v, after), 'the writes after the disk had room');
       // The listener never saw a refused write.
-      expect(JSON.stringify(watcher.values)).not.toContain('xxxx');
+      await window.next((v) => isDeepStrictEqual(v, { rest: 'stored', sdk: 'stored' }), 'the window after');
+      expect(JSON.stringify([watcher.values, window.values])).not.toContain('xxxx');
       watcher.stop();
+      window.stop();
       expect(sdkWarnings.mock.calls.join('\n')).toMatch(/set at \/probe\/sdk failed: unavailable/);
     } finally {
       sdkWarnings.mockRestore();
