@@ -2,7 +2,7 @@
 // (never text evaluated as code). Names: auth, root, data, newData, now, $wildcards, `query` in
 // `.read` rules; snapshot methods, the string helpers and the usual operators.
 import { EMPTY_VIEW, RuleSnap, SNAP_METHODS } from './ruleSnap';
-import { BINARY, truthy } from './ruleOperators';
+import { BINARY, JUDGED_BINARY, truthy } from './ruleOperators';
 import { tokenize } from './ruleTokens';
 import { isObject } from './tree';
 
@@ -53,8 +53,9 @@ export interface Ctx {
   data: RuleSnap;
   newData: RuleSnap;
   /**
-   * Set when a rule is judged without the data: what reading it throws (see Rules.mayWrite). An
-   * operator whose left side is unknown then still gives an answer its right side alone decides.
+   * Set when a rule compiled with `judged` is judged without the data: what reading the data throws
+   * (see Rules.mayWrite). Its operators give, with the left side unknown, an answer the right side
+   * alone decides.
    */
   unknown?: unknown;
 }
@@ -157,9 +158,10 @@ export function compileOver(
  */
 export function compileExpression(
   src: string,
-  options: { query?: boolean; free?: ReadonlySet<string> } = {},
+  options: { query?: boolean; free?: ReadonlySet<string>; judged?: boolean } = {},
 ): Expr {
   const free = options.free;
+  const operators = options.judged ? JUDGED_BINARY : BINARY;
   const tokens = tokenize(src);
   let pos = 0;
   const peek = (text?: string) =>
@@ -287,7 +289,7 @@ export function compileExpression(
       let left = next();
       while (tokens[pos]?.kind === 'op' && ops.includes(tokens[pos].text)) {
         const op = tokens[pos++].text;
-        left = BINARY[op](left, next());
+        left = operators[op](left, next());
       }
       return left;
     };

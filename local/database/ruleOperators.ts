@@ -17,7 +17,7 @@ function ordered(a: unknown, b: unknown): boolean {
   throw new Error(`cannot compare ${typeof a} with ${typeof b}`);
 }
 
-const PLAIN_BINARY: Record<string, (l: Expr, r: Expr) => Expr> = {
+export const BINARY: Record<string, (l: Expr, r: Expr) => Expr> = {
   '&&': (l, r) => (ctx) => truthy(l(ctx)) && truthy(r(ctx)),
   '||': (l, r) => (ctx) => truthy(l(ctx)) || truthy(r(ctx)),
   '==': (l, r) => (ctx) => l(ctx) === r(ctx),
@@ -44,7 +44,6 @@ function judged(op: string, make: (l: Expr, r: Expr) => Expr): (l: Expr, r: Expr
   return (l, r) => {
     const plain = make(l, r);
     return (ctx) => {
-      if (ctx.unknown === undefined) return plain(ctx);
       try {
         return plain(ctx);
       } catch (e) {
@@ -64,9 +63,10 @@ function judged(op: string, make: (l: Expr, r: Expr) => Expr): (l: Expr, r: Expr
   };
 }
 
-export const BINARY = Object.fromEntries(
-  Object.entries(PLAIN_BINARY).map(([op, make]) => [op, judged(op, make)]),
-) as typeof PLAIN_BINARY;
+/** The operators of a rule compiled to be judged without the data (the rules' own stay as they are). */
+export const JUDGED_BINARY = Object.fromEntries(
+  Object.entries(BINARY).map(([op, make]) => [op, judged(op, make)]),
+) as typeof BINARY;
 
 function ordering(compare: (a: never, b: never) => boolean): (l: Expr, r: Expr) => Expr {
   return (l, r) => (ctx) => {

@@ -15,6 +15,8 @@ interface RuleNode {
   read?: Expr;
   indexOn?: string[];
   write?: Expr;
+  /** The `.write` compiled to be judged without the data (mayWrite). */
+  judgedWrite?: Expr;
   validate?: Expr;
   children: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
@@ -74,13 +76,13 @@ function mayHold(rule: Expr, auth: RuleAuth | null, vars: Record<string, string>
 // ---------------------------------------------------------------------------------------------
 // The rule tree
 
-function compileRule(value: unknown, where: string, read = false): Expr | undefined {
+function compileRule(value: unknown, where: string, read = false, judged = false): Expr | undefined {
   if (value === undefined) return undefined;
   if (typeof value === 'boolean') return () => value;
   if (typeof value !== 'string')
     throw new Error(`rule at ${where} must be a boolean or an expression string`);
   try {
-    return compileExpression(value, { query: read });
+    return compileExpression(value, { query: read, judged });
   } catch (e) {
     throw new Error(`rule at ${where} does not parse: ${(e as Error).message}: ${value}`);
   }
@@ -91,8 +93,10 @@ function compileNode(spec: unknown, where: string): RuleNode {
   const node: RuleNode = { children: new Map() };
   for (const [key, value] of Object.entries(spec as Record<string, unknown>)) {
     if (key === '.read') node.read = compileRule(value, `${where}/.read`, true);
-    else if (key === '.write') node.write = compileRule(value, `${where}/.write`);
-    else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
+    else if (key === '.write') {
+      node.write = compileRule(value, `${where}/.write`);
+      node.judgedWrite = compileRule(value, `${where}/.write`, false, true);
+    } else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
     else if (key === '.indexOn') node.indexOn = compileIndexOn(value, `${where}/.indexOn`);
     else if (key.startsWith('.'))
       continue; // other settings
@@ -182,11 +186,13 @@ export class Rules {
    */
   mayWrite(keys: readonly string[], auth: RuleAuth | null): boolean {
     const chain = this.walk(keys);
-    if (chain.some(({ node, vars }) => node?.write && mayHold(node.write, auth, vars))) return true;
+    if (chain.some(({ node, vars }) => node?.judgedWrite && mayHold(node.judgedWrite, auth, vars)))
+      return true;
     const { node, vars } = chain[chain.length - 1];
     const below = (at: RuleNode): boolean =>
       [...at.children.values(), ...(at.wildcard ? [at.wildcard.node] : [])].some(
-        (child) => (child.write !== undefined && mayHold(child.write, auth, vars)) || below(child),
+        (child) =>
+          (child.judgedWrite !== undefined && mayHold(child.judgedWrite, auth, vars)) || below(child),
       );
     return node !== undefined && below(node);
   }
