@@ -15,8 +15,8 @@ interface RuleNode {
   read?: Expr;
   indexOn?: string[];
   write?: Expr;
-  /** The `.write` compiled to be judged without the data (mayWrite). */
-  judgedWrite?: Expr;
+  /** The `.write` as written, compiled to be judged without the data when first asked (mayWrite). */
+  writeSource?: { value: unknown; where: string; judged?: Expr };
   validate?: Expr;
   children: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
@@ -95,7 +95,7 @@ function compileNode(spec: unknown, where: string): RuleNode {
     if (key === '.read') node.read = compileRule(value, `${where}/.read`, true);
     else if (key === '.write') {
       node.write = compileRule(value, `${where}/.write`);
-      node.judgedWrite = compileRule(value, `${where}/.write`, false, true);
+      node.writeSource = { value, where: `${where}/.write` };
     } else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
     else if (key === '.indexOn') node.indexOn = compileIndexOn(value, `${where}/.indexOn`);
     else if (key.startsWith('.'))
@@ -185,14 +185,19 @@ export class Rules {
    * its body is read.
    */
   mayWrite(keys: readonly string[], auth: RuleAuth | null): boolean {
+    const may = (node: RuleNode | undefined, vars: Record<string, string>) => {
+      const source = node?.writeSource;
+      if (!source) return false;
+      // Compiled when first asked: most rules are never judged this way, and each copy takes memory.
+      source.judged ??= compileRule(source.value, source.where, false, true)!;
+      return mayHold(source.judged, auth, vars);
+    };
     const chain = this.walk(keys);
-    if (chain.some(({ node, vars }) => node?.judgedWrite && mayHold(node.judgedWrite, auth, vars)))
-      return true;
+    if (chain.some(({ node, vars }) => may(node, vars))) return true;
     const { node, vars } = chain[chain.length - 1];
     const below = (at: RuleNode): boolean =>
       [...at.children.values(), ...(at.wildcard ? [at.wildcard.node] : [])].some(
-        (child) =>
-          (child.judgedWrite !== undefined && mayHold(child.judgedWrite, auth, vars)) || below(child),
+        (child) => may(child, vars) || below(child),
       );
     return node !== undefined && below(node);
   }
