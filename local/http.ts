@@ -3,8 +3,11 @@
 //
 // A body over its bound is still read to its end (and dropped) before the answer goes out: an
 // answer sent while the client is still sending reaches it as a reset, which the SDKs retry for
-// minutes instead of showing the 413.
+// minutes instead of showing the 413. What the bodies being read hold in memory, across every server
+// of the process, is bounded (IN_FLIGHT_BODIES): past it a body is dropped and answered 503. A
+// request its target alone refuses is answered before its body is read (`refuseUnread`).
 import type http from 'node:http';
+import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
 
 import { parseJson } from './json';
@@ -45,6 +48,17 @@ export class HttpError extends Error {
   }
 }
 
+/** The bytes the request bodies being read keep in memory, and the most they may keep together. */
+export class BodyBudget {
+  held = 0;
+  constructor(public limit: number) {}
+}
+
+/** Every server's bodies in this process: twice the largest body any of them takes. */
+export const IN_FLIGHT_BODIES = new BodyBudget(512 * 1024 * 1024);
+
+export const BUSY_MESSAGE = 'The server is holding too many request bodies; try again in a moment.';
+
 export type BodyBounds = {
   /** Bytes kept at most; a longer body (or one declared longer) is read on and dropped. */
   limit: number;
@@ -55,6 +69,8 @@ export type BodyBounds = {
    * gzip and deflate, and the bound counts the unpacked bytes. Left out, the bytes are kept as sent.
    */
   compressed?: 'refuse' | 'inflate';
+  /** What the kept bytes count against (default IN_FLIGHT_BODIES). */
+  budget?: BodyBudget;
 };
 
 export type Body = { bytes: Buffer } | { tooLarge: true };
@@ -85,6 +101,15 @@ export function readBody(req: http.IncomingMessage, bounds: BodyBounds): Promise
     const chunks: Buffer[] = [];
     let size = 0;
     let received = 0;
+    // What this body counts against the budget, given back once it is read, dropped or abandoned.
+    const budget = bounds.budget ?? IN_FLIGHT_BODIES;
+    let held = 0;
+    let overBudget = false;
+    const giveBack = () => {
+      budget.held -= held;
+      held = 0;
+    };
+    req.once('close', giveBack);
     // A declared length counts only when it is the length of what is kept.
     let tooLarge = !unpack && Number(req.headers['content-length'] ?? 0) > bounds.limit;
     const drainLimit = bounds.drainLimit;
@@ -104,9 +129,25 @@ export function readBody(req: http.IncomingMessage, bounds: BodyBounds): Promise
       if (size > bounds.limit) {
         tooLarge = true;
         chunks.length = 0;
-      } else if (!tooLarge) chunks.push(chunk);
+        giveBack();
+      } else if (!tooLarge && !overBudget) {
+        if (budget.held + chunk.length > budget.limit) {
+          // Dropped, and the rest is read and dropped too (nothing kept) before the 503.
+          overBudget = true;
+          chunks.length = 0;
+          giveBack();
+          return;
+        }
+        budget.held += chunk.length;
+        held += chunk.length;
+        chunks.push(chunk);
+      }
     });
-    source.on('end', () => resolve(tooLarge ? { tooLarge: true } : { bytes: Buffer.concat(chunks) }));
+    source.on('end', () => {
+      giveBack();
+      if (overBudget) reject(new HttpError(503, BUSY_MESSAGE));
+      else resolve(tooLarge ? { tooLarge: true } : { bytes: Buffer.concat(chunks) });
+    });
     unpack?.on('error', () => {
       // Not what it says it is: the rest is read and dropped, then the request is refused.
       req.unpipe(unpack);
@@ -119,6 +160,35 @@ export function readBody(req: http.IncomingMessage, bounds: BodyBounds): Promise
     });
   });
 }
+
+/**
+ * Answers a request its target alone refuses before its body is read, and reads no more of it: the
+ * connection closes once the answer is out.
+ */
+export function refuseUnread(req: http.IncomingMessage, res: http.ServerResponse, answer: () => void): void {
+  const socket = req.socket as Socket & { destroySoon?: () => void };
+  res.shouldKeepAlive = false;
+  // Node ends a closing connection's socket once the answer is out. Closed with the client's bytes
+  // unread, a socket is reset, and a reset can take the answer with it: so the answer leaves with
+  // an end of stream, and what the client goes on sending is read and dropped for a moment more.
+  socket.destroySoon = () => {
+    socket.end();
+    let read = 0;
+    const stop = () => socket.destroy();
+    const timer = setTimeout(stop, LINGER_MS);
+    socket.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > LINGER_BYTES) stop();
+    });
+    socket.once('close', () => clearTimeout(timer));
+    socket.resume();
+  };
+  answer();
+}
+
+/** How long, and how many bytes, a refused request's body is still read (and dropped) after its answer. */
+const LINGER_MS = 1000;
+const LINGER_BYTES = 4 * 1024 * 1024;
 
 /** Reads the body to its end and drops it. */
 export async function drain(req: http.IncomingMessage, drainLimit?: number): Promise<void> {

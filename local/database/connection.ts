@@ -7,6 +7,7 @@ import { Auth, Credentials, accessOf, signInOf } from './clientAuth';
 import { Access } from './access';
 import type { Database } from './database';
 import { Listen, Sink } from './listens';
+import type { Lost } from './outbox';
 import { DisconnectOp, cancelDisconnect, runDisconnectOps } from './disconnect';
 import { QuerySpec, queryProblem, ruleQueryOf } from './query';
 import { DataError, nodeHash, parsePath, pathString } from './tree';
@@ -156,11 +157,23 @@ export class Connection implements Sink {
     }
   }
 
-  private respond(r: number | undefined, status: string, d?: unknown): void {
+  private respond(r: number | undefined, status: string, d?: unknown, lost?: Lost): void {
     if (r === undefined) return;
     const b: Record<string, unknown> = { s: status };
     if (d !== undefined) b.d = d;
-    this.db.send(this, { t: 'd', d: { r, b } });
+    this.db.send(this, { t: 'd', d: { r, b } }, lost);
+  }
+
+  /** A write's acknowledgement, which becomes its failure should the disk refuse it. */
+  private acknowledge(r: number | undefined): void {
+    this.respond(r, 'ok', undefined, (_done, reason) => this.respond(r, 'unavailable', reason));
+  }
+
+  /** A read's answer; should the disk refuse a write it saw, it is answered again without that write. */
+  private answerRead(r: number | undefined, keys: string[], q: QuerySpec | undefined): void {
+    if (!this.db.canRead(this.ns, keys, this.access, ruleQueryOf(q)))
+      return this.respond(r, 'permission_denied', 'Permission denied');
+    this.respond(r, 'ok', this.db.read(this.ns, keys, q), () => this.answerRead(r, keys, q));
   }
 
   private checkSize(text: string): void {
@@ -197,10 +210,7 @@ export class Connection implements Sink {
         const keys = parsePath(stringField(b.p, 'p'));
         const problem = queryProblem(b.q);
         if (problem) return this.respond(r, 'invalid_query', problem);
-        const q = b.q as QuerySpec | undefined;
-        if (!this.db.canRead(this.ns, keys, this.access, ruleQueryOf(q)))
-          return this.respond(r, 'permission_denied', 'Permission denied');
-        return this.respond(r, 'ok', this.db.read(this.ns, keys, q));
+        return this.answerRead(r, keys, b.q as QuerySpec | undefined);
       }
       case 'p': {
         this.writes++;
@@ -213,13 +223,13 @@ export class Connection implements Sink {
         } else {
           this.db.set(this.ns, keys, b.d, this.access);
         }
-        return this.respond(r, 'ok');
+        return this.acknowledge(r);
       }
       case 'm': {
         this.writes++;
         this.checkSize(text);
         this.db.merge(this.ns, parsePath(stringField(b.p, 'p')), b.d, this.access);
-        return this.respond(r, 'ok');
+        return this.acknowledge(r);
       }
       case 'o':
       case 'om': {
@@ -282,7 +292,7 @@ export class Connection implements Sink {
     if (clientHash === '' || clientHash !== nodeHash(view)) {
       const push: Record<string, unknown> = { p: listen.path, d: view };
       if (tagged) push.t = listen.tag;
-      this.db.send(this, { t: 'd', d: { a: 'd', b: push } });
+      this.db.send(this, { t: 'd', d: { a: 'd', b: push } }, (done) => this.db.resync(listen, done));
     }
     this.respond(r, 'ok', {});
   }

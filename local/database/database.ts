@@ -2,45 +2,32 @@
 // so that each write is validated, logged and pushed to listeners the same way.
 import { dict } from '../json';
 import { Access, OWNER } from './access';
+import { isPrefix, shared, tagged, touches, wholeView } from './listenPushes';
 import { Listen, Reader, Sink } from './listens';
 import { changeOf, normalizePriorityValue } from './priorityWrites';
 import { QuerySpec, applyQuery, isFiltering, neededIndex } from './query';
 import { ChildChange, QueryWindow } from './queryWindow';
 import { RuleQuery, Rules, WriteChange } from './rules';
 import { normalize } from './normalize';
+import { Lost, Outbox } from './outbox';
 import { Store } from './store';
 import { DataError, Holder, Node, getAt, nodeHash, parsePath, pathString, setAt } from './tree';
 
 const DENIED = 'Permission denied';
 
-/** Encodes a message sent to many listeners once; large ones stay text so they can be split. */
-const shared = (text: string): string | Buffer => (text.length <= 16384 ? Buffer.from(text) : text);
-
 type Change = { keys: string[]; value: Node };
-
-function isPrefix(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length > b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** Whether a location in `deps` is at, above or below one in `changed`. */
-function touches(deps: readonly string[][], changed: readonly string[][]): boolean {
-  for (const d of deps) for (const c of changed) if (isPrefix(d, c) || isPrefix(c, d)) return true;
-  return false;
-}
 
 export class Database {
   private readonly listens = new Map<string, Map<string, Set<Listen>>>(); // ns -> path key -> listens
-  // Messages wait here while a write they may depend on is not yet on disk, so nobody sees data
-  // that a crash could take back, and each connection keeps its order.
-  private outbox: { sink: Sink; text: string | Buffer; seq: number }[] = [];
+  private readonly outbox: Outbox;
 
   constructor(
     readonly store: Store,
     private readonly rules: Rules | null = null,
   ) {
-    store.onDurable = (seq) => this.flushOutbox(seq);
+    this.outbox = new Outbox(store);
+    store.onDurable = (seq) => this.outbox.release(seq);
+    store.onRefused = (reason) => this.outbox.rollBack(reason);
   }
 
   /**
@@ -82,15 +69,16 @@ export class Database {
     return nodeHash(getAt(this.holder(ns).root, keys));
   }
 
-  /** Queues a message behind every write applied so far. */
-  send(sink: Sink, message: unknown): void {
-    this.sendText(sink, JSON.stringify(message));
+  /**
+   * Queues a message behind every write applied so far; `lost` is what goes out instead should
+   * the disk refuse those writes (see outbox.ts).
+   */
+  send(sink: Sink, message: unknown, lost?: Lost): void {
+    this.sendText(sink, JSON.stringify(message), lost);
   }
 
-  sendText(sink: Sink, text: string | Buffer): void {
-    const seq = this.store.seq;
-    if (this.outbox.length === 0 && seq <= this.store.durable) sink.sendText(text);
-    else this.outbox.push({ sink, text, seq });
+  sendText(sink: Sink, text: string | Buffer, lost?: Lost): void {
+    this.outbox.send(sink, text, lost);
   }
 
   /** Resolves once every write applied so far is durable (for REST answers). */
@@ -98,29 +86,36 @@ export class Database {
     return this.store.whenDurable(this.store.seq);
   }
 
-  // What a batch of writes released goes out in one socket write per connection that gets several
-  // messages (one message is one write anyway).
-  private flushOutbox(durable: number): void {
-    let end = 0;
-    const count = new Map<Sink, number>();
-    for (; end < this.outbox.length && this.outbox[end].seq <= durable; end++) {
-      const sink = this.outbox[end].sink;
-      count.set(sink, (count.get(sink) ?? 0) + 1);
-    }
-    const corked: Sink[] = [];
-    for (const [sink, n] of count) {
-      if (n > 1 && sink.cork) {
-        sink.cork();
-        corked.push(sink);
+  /**
+   * A read as it is on disk: read again should the disk refuse a write it saw (that write is
+   * undone then), so a refused write is never shown and a read does not fail because of one.
+   */
+  async readDurable(ns: string, keys: readonly string[], query?: QuerySpec): Promise<Node> {
+    for (let tries = 0; ; tries++) {
+      const node = this.read(ns, keys, query);
+      try {
+        await this.settled();
+        return node;
+      } catch (e) {
+        if (tries >= 3) throw e;
       }
     }
-    for (let i = 0; i < end; i++) this.outbox[i].sink.sendText(this.outbox[i].text);
-    this.outbox = end === this.outbox.length ? [] : this.outbox.slice(end);
-    for (const sink of corked) sink.uncork?.();
   }
 
   dropSink(sink: Sink): void {
-    this.outbox = this.outbox.filter((m) => m.sink !== sink);
+    this.outbox.drop(sink);
+  }
+
+  /**
+   * Sends a listen its whole view again (its window rebuilt), once per `done`: what it was sent of
+   * writes the disk refused is replaced by what is there without them.
+   */
+  resync(listen: Listen, done: Set<object>): void {
+    if (done.has(listen) || !this.listens.get(listen.ns)?.get(listen.keys.join('/'))?.has(listen)) return;
+    done.add(listen);
+    const json = JSON.stringify(this.view(listen));
+    if (listen.tag !== undefined && !listen.window) listen.lastSent = json;
+    this.sendText(listen.sink, wholeView(listen, json));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -175,6 +170,17 @@ export class Database {
     return this.rules.canRead(this.holder(ns).root, keys, access.auth, Date.now(), query, deps);
   }
 
+  /**
+   * Whether `access` might write at `keys` with some value (a refusal the path decides, before the
+   * value is read); the write itself is checked as always.
+   */
+  mayWrite(keys: readonly string[], access: Access): boolean {
+    if (!this.rules || access.owner) return true;
+    // A priority is a part of its node: the node's rules decide.
+    const node = keys[keys.length - 1] === '.priority' ? keys.slice(0, -1) : keys;
+    return this.rules.mayWrite(node, access.auth);
+  }
+
   private authorize(ns: string, changes: WriteChange[], access: Access): void {
     if (!this.rules || access.owner) return;
     if (!this.rules.canWrite(this.holder(ns).root, changes, access.auth))
@@ -213,8 +219,9 @@ export class Database {
       ? normalizePriorityValue(value, existing, now, keys)
       : normalize(value, existing, { now }, keys.length, [...keys]);
     this.authorize(ns, [changeOf(holder.root, keys, node)], access);
+    const prior = getAt(holder.root, keys);
     setAt(holder, keys, node);
-    this.store.append({ ns, op: 'set', p: pathString(keys), d: node });
+    this.store.append({ ns, op: 'set', p: pathString(keys), d: node }, () => setAt(holder, keys, prior));
     const written = isPriority ? keys.slice(0, -1) : keys;
     this.revokeLost(ns, undefined, [written]);
     this.notify(ns, written, [{ keys: written, value: getAt(holder.root, written) }], false);
@@ -252,11 +259,17 @@ export class Database {
       access,
     );
     const logged = dict<Node>();
+    const undo: (() => void)[] = [];
     for (const { rel, node } of planned) {
-      setAt(holder, [...keys, ...rel], node);
+      const full = [...keys, ...rel];
+      const prior = getAt(holder.root, full);
+      undo.push(() => setAt(holder, full, prior));
+      setAt(holder, full, node);
       logged[rel.join('/')] = node;
     }
-    this.store.append({ ns, op: 'merge', p: pathString(keys), d: logged });
+    this.store.append({ ns, op: 'merge', p: pathString(keys), d: logged }, () =>
+      undo.reverse().forEach((step) => step()),
+    );
     this.revokeLost(
       ns,
       undefined,
@@ -282,6 +295,7 @@ export class Database {
 
   /** Pushes every change to the listeners it concerns (the writer's own included). */
   private notify(ns: string, base: string[], changes: Change[], isMerge: boolean): void {
+    const resync = (listen: Listen) => (done: Set<object>) => this.resync(listen, done);
     const byPath = this.listens.get(ns);
     if (!byPath || byPath.size === 0) return;
     const root = this.holder(ns).root;
@@ -317,12 +331,9 @@ export class Database {
           const json = JSON.stringify(view);
           if (json === listen.lastSent) continue;
           listen.lastSent = json;
-          this.sendText(
-            listen.sink,
-            `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(listen.path)},"d":${json},"t":${listen.tag}}}}`,
-          );
+          this.sendText(listen.sink, tagged('d', listen, json), resync(listen));
         } else if (atOrAbove) {
-          this.sendText(listen.sink, mergeText());
+          this.sendText(listen.sink, mergeText(), resync(listen));
         } else {
           let text = cache.get(pathKey);
           if (text === undefined) {
@@ -334,7 +345,7 @@ export class Database {
             );
             cache.set(pathKey, text);
           }
-          this.sendText(listen.sink, text);
+          this.sendText(listen.sink, text, resync(listen));
         }
       }
     }
@@ -350,15 +361,15 @@ export class Database {
       if (isPrefix(c.keys, listenKeys)) {
         window.reset(node);
         const json = JSON.stringify(window.view(node));
-        this.sendText(listen.sink, tagged('d', listen, json));
+        this.sendText(listen.sink, tagged('d', listen, json), (done) => this.resync(listen, done));
         return;
       }
       if (isPrefix(listenKeys, c.keys)) below.push({ rel: c.keys.slice(listenKeys.length), value: c.value });
     }
     const merge = window.apply(node, below);
-    if (merge) this.sendText(listen.sink, tagged('m', listen, JSON.stringify(merge)));
+    if (merge)
+      this.sendText(listen.sink, tagged('m', listen, JSON.stringify(merge)), (done) =>
+        this.resync(listen, done),
+      );
   }
 }
-
-const tagged = (action: 'd' | 'm', listen: Listen, json: string): string =>
-  `{"t":"d","d":{"a":"${action}","b":{"p":${JSON.stringify(listen.path)},"d":${json},"t":${listen.tag}}}}`;

@@ -3,12 +3,13 @@
 // code as the SDK's, so listeners see them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { readBody, sendJson } from '../http';
+import { HttpError, readBody, refuseUnread, sendJson } from '../http';
 import { dict } from '../json';
 import { accessOf, verifyIdToken, type Credentials } from './clientAuth';
 import { Access, OWNER } from './access';
 import type { Database } from './database';
 import { ruleQueryOf } from './query';
+import { StoreWriteError } from './store';
 import { QueryError, restQuery } from './restQuery';
 import { openStream } from './restStream';
 import { DataError, Node, childKeys, isObject, nodeHash, parsePath, pathString, plainValue } from './tree';
@@ -128,10 +129,12 @@ export async function handleRest(
   try {
     if (req.method === 'GET') await read(db, req, res, url, { ns, keys, access }, reply, warn);
     else if (['PUT', 'PATCH', 'POST', 'DELETE'].includes(req.method ?? '')) {
-      await write(db, req, { ns, keys, access }, reply, maxWriteBytes);
+      await write(db, req, res, { ns, keys, access }, reply, maxWriteBytes);
     } else reply(405, { error: `Method ${req.method} is not supported` });
   } catch (e) {
     if (e instanceof QueryError) reply(400, { error: e.message });
+    else if (e instanceof StoreWriteError || e instanceof HttpError)
+      reply(e instanceof HttpError ? e.status : 503, { error: e.message });
     else if (e instanceof DataError) {
       reply(e.status === 'too_big' ? 413 : e.status === 'permission_denied' ? 401 : 400, {
         error: e.message,
@@ -179,8 +182,7 @@ async function read(
   if ((req.headers.accept ?? '').includes('text/event-stream')) {
     return openStream(db, req, res, { ns, keys, access, query, exportFormat, cors: corsHeaders(), warn });
   }
-  const node = db.read(ns, keys, query);
-  await db.settled();
+  const node = await db.readDurable(ns, keys, query);
   const headers: Record<string, string> = wantsETag ? { ETag: etagOf(node) } : {};
   if (params.get('shallow') === 'true') reply(200, shallow(node), headers);
   else reply(200, exportFormat ? node : plainValue(node), headers);
@@ -189,12 +191,15 @@ async function read(
 async function write(
   db: Database,
   req: IncomingMessage,
+  res: ServerResponse,
   { ns, keys, access }: Target,
   reply: Reply,
   maxWriteBytes: number,
 ) {
   let value: unknown = null;
   if (req.method !== 'DELETE') {
+    // No value could be written here by this client: answered before a byte of the body is held.
+    if (!db.mayWrite(keys, access)) return refuseUnread(req, res, () => reply(401, DENIED));
     const body = await readBody(req, { limit: maxWriteBytes });
     if ('tooLarge' in body) return reply(413, { error: TOO_BIG_MESSAGE });
     try {
@@ -213,8 +218,8 @@ async function write(
     if (!db.canRead(ns, keys, access)) return reply(401, DENIED);
     const current = db.read(ns, keys);
     if (unquote(ifMatch) !== etagOf(current)) {
-      await db.settled();
-      return reply(412, plainValue(current), { ETag: etagOf(current) });
+      const now = await db.readDurable(ns, keys);
+      return reply(412, plainValue(now), { ETag: etagOf(now) });
     }
   }
   let answer: unknown;

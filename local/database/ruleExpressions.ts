@@ -2,6 +2,7 @@
 // (never text evaluated as code). Names: auth, root, data, newData, now, $wildcards, `query` in
 // `.read` rules; snapshot methods, the string helpers and the usual operators.
 import { EMPTY_VIEW, RuleSnap, SNAP_METHODS } from './ruleSnap';
+import { BINARY, JUDGED_BINARY, truthy } from './ruleOperators';
 import { tokenize } from './ruleTokens';
 import { isObject } from './tree';
 
@@ -51,6 +52,12 @@ export interface Ctx {
   root: RuleSnap;
   data: RuleSnap;
   newData: RuleSnap;
+  /**
+   * Set when a rule compiled with `judged` is judged without the data: what reading the data throws
+   * (see Rules.mayWrite). Its operators give, with the left side unknown, an answer the right side
+   * alone decides.
+   */
+  unknown?: unknown;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -151,9 +158,10 @@ export function compileOver(
  */
 export function compileExpression(
   src: string,
-  options: { query?: boolean; free?: ReadonlySet<string> } = {},
+  options: { query?: boolean; free?: ReadonlySet<string>; judged?: boolean } = {},
 ): Expr {
   const free = options.free;
+  const operators = options.judged ? JUDGED_BINARY : BINARY;
   const tokens = tokenize(src);
   let pos = 0;
   const peek = (text?: string) =>
@@ -281,7 +289,7 @@ export function compileExpression(
       let left = next();
       while (tokens[pos]?.kind === 'op' && ops.includes(tokens[pos].text)) {
         const op = tokens[pos++].text;
-        left = BINARY[op](left, next());
+        left = operators[op](left, next());
       }
       return left;
     };
@@ -305,49 +313,4 @@ export function compileExpression(
   const e = ternary();
   if (pos !== tokens.length) throw new Error(`unexpected ${tokens[pos].text}`);
   return e;
-}
-
-function truthy(v: unknown): boolean {
-  return v === true;
-}
-
-/**
- * Order comparisons take two numbers or two strings. Anything else (null above all: `null <= 10` is
- * true in JavaScript) fails the rule, so `query.limitToFirst <= 10` does not grant a query without a
- * limit.
- */
-function ordered(a: unknown, b: unknown): boolean {
-  if ((typeof a === 'number' && typeof b === 'number') || (typeof a === 'string' && typeof b === 'string'))
-    return true;
-  throw new Error(`cannot compare ${typeof a} with ${typeof b}`);
-}
-
-const BINARY: Record<string, (l: Expr, r: Expr) => Expr> = {
-  '&&': (l, r) => (ctx) => truthy(l(ctx)) && truthy(r(ctx)),
-  '||': (l, r) => (ctx) => truthy(l(ctx)) || truthy(r(ctx)),
-  '==': (l, r) => (ctx) => l(ctx) === r(ctx),
-  '===': (l, r) => (ctx) => l(ctx) === r(ctx),
-  '!=': (l, r) => (ctx) => l(ctx) !== r(ctx),
-  '!==': (l, r) => (ctx) => l(ctx) !== r(ctx),
-  '<': ordering((a, b) => a < b),
-  '<=': ordering((a, b) => a <= b),
-  '>': ordering((a, b) => a > b),
-  '>=': ordering((a, b) => a >= b),
-  '+': arithmetic((a, b) => a + b),
-  '-': arithmetic((a, b) => a - b),
-  '*': arithmetic((a, b) => a * b),
-  '/': arithmetic((a, b) => a / b),
-  '%': arithmetic((a, b) => a % b),
-};
-
-function ordering(compare: (a: never, b: never) => boolean): (l: Expr, r: Expr) => Expr {
-  return (l, r) => (ctx) => {
-    const a = l(ctx) as never;
-    const b = r(ctx) as never;
-    return ordered(a, b) && compare(a, b);
-  };
-}
-
-function arithmetic(apply: (a: number, b: number) => unknown): (l: Expr, r: Expr) => Expr {
-  return (l, r) => (ctx) => apply(l(ctx) as number, r(ctx) as number);
 }

@@ -216,3 +216,34 @@ describe('validation above a write and transactions without read access', () => 
     expect(await (await local.rest('secret')).json()).toEqual({ n: 1 });
   });
 });
+
+describe('a write the path alone refuses (judged before the value is read)', () => {
+  const judged = new Rules({
+    rules: {
+      closed: { '.write': false, '.read': true },
+      signedIn: { '.write': 'auth != null' },
+      data: { '.write': 'data.exists() || auth != null' },
+      looksFirst: { '.write': "root.child('x').val() === auth.uid && auth.token.admin === true" },
+      clock: { '.write': 'now > 0 && auth != null' },
+      own: { $uid: { '.write': '$uid === auth.uid' } },
+      deep: { $id: { leaf: { '.write': 'newData.val() === 1' } } },
+    },
+  });
+  const user = { uid: 'u1', provider: 'password', token: {} };
+  test.each<[string, string[], typeof user | null, boolean]>([
+    ['no rule at all', ['elsewhere', 'a'], user, false],
+    ['.write false', ['closed', 'a'], user, false],
+    ['auth != null, signed out', ['signedIn'], null, false],
+    ['auth != null, signed in', ['signedIn', 'a'], user, true],
+    ['a look at the data before an auth test that fails', ['looksFirst'], user, false],
+    ['a look at the data ORed with a failing auth test', ['data'], null, true],
+    ['the clock, signed out', ['clock'], null, false],
+    ['the clock, signed in', ['clock'], user, true],
+    ['a wildcard of the path, another uid', ['own', 'u2'], user, false],
+    ['a wildcard of the path, the own uid', ['own', 'u1'], user, true],
+    ['a wildcard below the path (any uid)', ['own'], user, true],
+    ['a rule below the path that looks at the value', ['deep'], null, true],
+  ])('%s', (_name, keys, auth, may) => {
+    expect(judged.mayWrite(keys, auth)).toBe(may);
+  });
+});

@@ -15,6 +15,8 @@ interface RuleNode {
   read?: Expr;
   indexOn?: string[];
   write?: Expr;
+  /** The `.write` as written, compiled to be judged without the data when first asked (mayWrite). */
+  writeSource?: { value: unknown; where: string; judged?: Expr };
   validate?: Expr;
   children: Map<string, RuleNode>;
   wildcard?: { name: string; node: RuleNode };
@@ -31,16 +33,56 @@ function below({ node, vars }: Place, key: string): Place {
   return { node: undefined, vars };
 }
 
+/** Thrown by what a rule may not know when it is judged without the data (see `mayWrite`). */
+const UNKNOWN = Symbol('unknown');
+
+/**
+ * Whether `rule` may hold for some data: run with the auth alone, where the data, the time and the
+ * unbound wildcards throw UNKNOWN. One that finishes without looking at them gives its answer for
+ * every value of them; one that looks may hold.
+ */
+function mayHold(rule: Expr, auth: RuleAuth | null, vars: Record<string, string>): boolean {
+  const unknown = (): never => {
+    throw UNKNOWN;
+  };
+  const known = new Proxy(vars, {
+    has: () => true,
+    get: (bound, name) => (typeof name === 'string' && name in bound ? bound[name] : unknown()),
+  });
+  const ctx = {
+    auth,
+    unknown: UNKNOWN,
+    vars: known,
+    get now() {
+      return unknown();
+    },
+    get root() {
+      return unknown();
+    },
+    get data() {
+      return unknown();
+    },
+    get newData() {
+      return unknown();
+    },
+  } as unknown as Ctx;
+  try {
+    return rule(ctx) === true;
+  } catch (e) {
+    return e === UNKNOWN;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The rule tree
 
-function compileRule(value: unknown, where: string, read = false): Expr | undefined {
+function compileRule(value: unknown, where: string, read = false, judged = false): Expr | undefined {
   if (value === undefined) return undefined;
   if (typeof value === 'boolean') return () => value;
   if (typeof value !== 'string')
     throw new Error(`rule at ${where} must be a boolean or an expression string`);
   try {
-    return compileExpression(value, { query: read });
+    return compileExpression(value, { query: read, judged });
   } catch (e) {
     throw new Error(`rule at ${where} does not parse: ${(e as Error).message}: ${value}`);
   }
@@ -51,8 +93,10 @@ function compileNode(spec: unknown, where: string): RuleNode {
   const node: RuleNode = { children: new Map() };
   for (const [key, value] of Object.entries(spec as Record<string, unknown>)) {
     if (key === '.read') node.read = compileRule(value, `${where}/.read`, true);
-    else if (key === '.write') node.write = compileRule(value, `${where}/.write`);
-    else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
+    else if (key === '.write') {
+      node.write = compileRule(value, `${where}/.write`);
+      node.writeSource = { value, where: `${where}/.write` };
+    } else if (key === '.validate') node.validate = compileRule(value, `${where}/.validate`);
     else if (key === '.indexOn') node.indexOn = compileIndexOn(value, `${where}/.indexOn`);
     else if (key.startsWith('.'))
       continue; // other settings
@@ -133,6 +177,29 @@ export class Rules {
       place = below(place, keys[depth]);
       data = data.step(keys[depth]);
     }
+  }
+
+  /**
+   * Whether some write at `keys` by `auth` might be granted: false when every `.write` at, above and
+   * below the location is false whatever the data and the time, so the request can be refused before
+   * its body is read.
+   */
+  mayWrite(keys: readonly string[], auth: RuleAuth | null): boolean {
+    const may = (node: RuleNode | undefined, vars: Record<string, string>) => {
+      const source = node?.writeSource;
+      if (!source) return false;
+      // Compiled when first asked: most rules are never judged this way, and each copy takes memory.
+      source.judged ??= compileRule(source.value, source.where, false, true)!;
+      return mayHold(source.judged, auth, vars);
+    };
+    const chain = this.walk(keys);
+    if (chain.some(({ node, vars }) => may(node, vars))) return true;
+    const { node, vars } = chain[chain.length - 1];
+    const below = (at: RuleNode): boolean =>
+      [...at.children.values(), ...(at.wildcard ? [at.wildcard.node] : [])].some(
+        (child) => may(child, vars) || below(child),
+      );
+    return node !== undefined && below(node);
   }
 
   /** Whether `changes` (applied in order to `root`) may be written, and every `.validate` holds. */

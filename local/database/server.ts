@@ -163,14 +163,21 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   }, HEARTBEAT_MS);
   heartbeat.unref();
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? 9000, host, () => {
-      http.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(options.port ?? 9000, host, () => {
+        http.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (e) {
+    clearInterval(heartbeat);
+    await store.close();
+    throw e;
+  }
   const port = (http.address() as AddressInfo).port;
+  store.lock?.setPorts({ database: port });
 
   let closing: Promise<void> | null = null;
   return {

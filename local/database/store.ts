@@ -8,19 +8,11 @@
 // Compaction serializes the tree synchronously (a consistent point), switches new records to a fresh
 // log segment, then writes the snapshot in the background; old segments are deleted only once the
 // snapshot is safely renamed into place, so a crash at any step loses nothing.
-import {
-  closeSync,
-  fdatasyncSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  unlinkSync,
-  writeSync,
-} from 'node:fs';
-import { open, rename, unlink } from 'node:fs/promises';
+import { readdirSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PRIVATE_FILE_MODE, privateDir, syncDir } from '../dataFolder';
+import { privateDir, syncDir } from '../dataFolder';
+import { lockFolder, type FolderLock } from '../folderLock';
 import { dict, parseJson } from '../json';
 import { collectGarbage } from './freeMemory';
 import {
@@ -32,17 +24,17 @@ import {
   setAside,
   type RepairReport,
 } from './logDamage';
+import { LogSegment, SEGMENT, SNAPSHOT, writeSnapshot } from './logFiles';
 import { LogRecord, applyRecord, decode, encode } from './logRecords';
 import { Holder, Node, shareLeaves } from './tree';
+
+/** A write the disk refused (full, or failing): it was undone, and nothing of it is stored. */
+export class StoreWriteError extends Error {}
 
 export interface StoreLogger {
   warn(message: string): void;
   info(message: string): void;
 }
-
-const pad = (n: number) => String(n).padStart(12, '0');
-const SNAPSHOT = /^snapshot-(\d+)\.json$/;
-const SEGMENT = /^wal-(\d+)\.log$/;
 
 export class Store {
   readonly namespaces = new Map<string, Holder>();
@@ -52,15 +44,17 @@ export class Store {
   private pendingSince = 0; // records since the last snapshot, for compaction
   private flushScheduled = false;
   private snapshotting: Promise<void> | null = null;
-  private segment: number | null = null; // file descriptor of the current log segment
-  private segmentStart = 0;
+  private segment: LogSegment | null = null;
+  private undos: (() => void)[] = []; // how to take back each record not yet durable
+  private refusing = false; // the last flush failed (for the log: one message per episode)
   private closed = false;
-  private failure: Error | null = null;
   private waiters: { seq: number; resolve: () => void; reject: (e: Error) => void }[] = [];
   /** What a repair at this start kept and dropped (null: none was needed or asked for). */
   repaired: RepairReport | null = null;
   /** Records dropped at the end of the log at this start (a damaged or cut-off end). */
   droppedAtEnd = 0;
+  /** This process's hold on the folder: no other server writes its log meanwhile. */
+  lock: FolderLock | null = null;
 
   private constructor(
     private readonly dir: string | undefined,
@@ -80,11 +74,16 @@ export class Store {
   ): Promise<Store> {
     const store = new Store(dir, compactEvery, log);
     if (dir) {
-      privateDir(dir);
-      store.load(dir, options.repair ?? false);
-      if (store.repaired) log.warn(repairMessage(store.repaired));
-      else if (options.repair) log.info(`database log in ${dir}: nothing to repair`);
-      store.openSegment(store.lastSeq + 1);
+      store.lock = lockFolder(privateDir(dir), 'a database server');
+      try {
+        store.load(dir, options.repair ?? false);
+        if (store.repaired) log.warn(repairMessage(store.repaired));
+        else if (options.repair) log.info(`database log in ${dir}: nothing to repair`);
+        store.openSegment(store.lastSeq + 1);
+      } catch (e) {
+        store.lock.release();
+        throw e;
+      }
     }
     return store;
   }
@@ -102,13 +101,15 @@ export class Store {
     return this.durableSeq;
   }
 
-  append(rec: Omit<LogRecord, 's'>): number {
+  /** Logs a record whose change is in the tree already; `undo` takes it back should the disk refuse it. */
+  append(rec: Omit<LogRecord, 's'>, undo?: () => void): number {
     const s = ++this.lastSeq;
     if (!this.dir) {
       this.durableSeq = s;
       return s;
     }
     this.pending.push(encode({ ...rec, s } as LogRecord));
+    if (undo) this.undos.push(undo);
     this.pendingSince++;
     if (!this.flushScheduled) {
       // After the current batch of socket events, so that everything that arrived together is
@@ -120,7 +121,6 @@ export class Store {
   }
 
   whenDurable(seq: number): Promise<void> {
-    if (this.failure) return Promise.reject(this.failure);
     if (seq <= this.durableSeq) return Promise.resolve();
     return new Promise((resolve, reject) => this.waiters.push({ seq, resolve, reject }));
   }
@@ -128,27 +128,49 @@ export class Store {
   /** Called with the new durable sequence number after each flush. */
   onDurable: (seq: number) => void = () => {};
 
+  /**
+   * Called when the disk refused a batch, after its changes were undone and before its waiters are
+   * told: what was held back for the batch is to be replaced by what is true without it.
+   */
+  onRefused: (reason: string) => void = () => {};
+
   // Synchronous on purpose: one write and one fdatasync of a batch take well under a millisecond on
   // a local disk, less than two trips through the thread pool would add to every acknowledgement.
   private flush(): void {
     this.flushScheduled = false;
-    if (this.pending.length === 0 || this.failure || this.segment === null) return;
+    if (this.pending.length === 0 || this.segment === null) return;
     const chunk = Buffer.from(this.pending.join(''));
     const upTo = this.lastSeq;
+    const count = this.pending.length;
     this.pending = [];
     try {
-      for (let off = 0; off < chunk.length;) off += writeSync(this.segment, chunk, off);
-      fdatasyncSync(this.segment);
+      this.segment.append(chunk);
     } catch (e) {
-      // A log that cannot be written must not acknowledge anything again.
-      this.failure = new Error(`database log write failed: ${(e as Error).message}`);
-      this.log.warn(this.failure.message);
-      for (const w of this.waiters.splice(0)) w.reject(this.failure);
+      this.refuse(e as Error, count);
       return;
     }
     this.durableSeq = upTo;
+    this.undos = [];
+    if (this.refusing) this.log.info('database log: writes are stored again');
+    this.refusing = false;
     this.release();
     if (this.pendingSince >= this.compactEvery && !this.snapshotting && !this.closed) this.compact();
+  }
+
+  // Nothing of the batch is acknowledged: its bytes are cut off the log (LogSegment), its changes
+  // are undone, and every write waiting for it fails.
+  // The next batch tries the disk afresh, so writes are stored again once it has room.
+  private refuse(cause: Error, count: number): void {
+    const reason = `the database could not store the write (${cause.message}); nothing of it was kept`;
+    if (!this.refusing)
+      this.log.warn(`database log write failed, writes are refused until it works: ${cause.message}`);
+    this.refusing = true;
+    for (const undo of this.undos.splice(0).reverse()) undo();
+    this.lastSeq = this.durableSeq;
+    this.pendingSince = Math.max(0, this.pendingSince - count);
+    this.onRefused(reason);
+    const error = new StoreWriteError(reason);
+    for (const w of this.waiters.splice(0)) w.reject(error);
   }
 
   private release(): void {
@@ -166,13 +188,24 @@ export class Store {
   private compact(): void {
     if (this.pending.length > 0) return; // only at a point where everything appended is durable
     const seq = this.lastSeq;
-    const body = this.serialize(seq);
-    const oldStart = this.segmentStart;
-    this.openSegment(seq + 1);
+    const oldStart = this.segment!.start;
     this.pendingSince = 0;
-    this.snapshotting = this.writeSnapshot(seq, body, oldStart).finally(() => {
-      this.snapshotting = null;
-    });
+    try {
+      this.openSegment(seq + 1);
+    } catch (e) {
+      // The log goes on in its segment; the next compaction tries again.
+      this.log.warn(`database log: no new segment could be started (${(e as Error).message})`);
+      return;
+    }
+    const body = this.serialize(seq);
+    this.snapshotting = writeSnapshot(this.dir!, seq, body, oldStart)
+      .catch((e: Error) => {
+        // The log still holds everything; the next compaction tries again.
+        this.log.warn(`database snapshot failed (the log still holds every write): ${e.message}`);
+      })
+      .finally(() => {
+        this.snapshotting = null;
+      });
   }
 
   private serialize(seq: number): string {
@@ -181,36 +214,10 @@ export class Store {
     return JSON.stringify({ seq, namespaces });
   }
 
-  private async writeSnapshot(seq: number, body: string, upToSegment: number): Promise<void> {
-    const dir = this.dir!;
-    const tmp = join(dir, `snapshot-${pad(seq)}.json.tmp`);
-    try {
-      const fh = await open(tmp, 'w', PRIVATE_FILE_MODE);
-      await fh.writeFile(body);
-      await fh.sync();
-      await fh.close();
-      await rename(tmp, join(dir, `snapshot-${pad(seq)}.json`));
-      syncDir(dir);
-      for (const name of readdirSync(dir)) {
-        const snap = SNAPSHOT.exec(name);
-        const seg = SEGMENT.exec(name);
-        if ((snap && Number(snap[1]) < seq) || (seg && Number(seg[1]) <= upToSegment)) {
-          await unlink(join(dir, name));
-        }
-      }
-    } catch (e) {
-      // The log still holds everything; the next compaction tries again.
-      this.log.warn(`database snapshot failed (the log still holds every write): ${(e as Error).message}`);
-      await unlink(tmp).catch(() => {});
-    }
-  }
-
   private openSegment(start: number): void {
     const previous = this.segment;
-    this.segment = openSync(join(this.dir!, `wal-${pad(start)}.log`), 'a', PRIVATE_FILE_MODE);
-    this.segmentStart = start;
-    syncDir(this.dir!);
-    if (previous !== null) closeSync(previous);
+    this.segment = LogSegment.open(this.dir!, start);
+    previous?.close();
   }
 
   private load(dir: string, repair: boolean): void {
@@ -322,8 +329,9 @@ export class Store {
     this.closed = true;
     this.flush();
     await this.snapshotting;
-    if (this.segment !== null) closeSync(this.segment);
+    this.segment?.close();
     this.segment = null;
+    this.lock?.release();
   }
 }
 

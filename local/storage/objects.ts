@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PRIVATE_FILE_MODE, privateDir } from '../dataFolder';
+import { HttpError } from '../http';
 import { parseJson } from '../json';
 
 export type ObjectMetadata = {
@@ -119,12 +120,19 @@ export class ObjectStore {
       const old = this.entries.get(key)?.file;
       const file = `${path.basename(base)}.${metadata.generation}.bin`;
       const tmp = `${base}.${randomUUID()}.tmp`;
-      fs.writeFileSync(tmp, bytes, { mode: PRIVATE_FILE_MODE });
-      fs.renameSync(tmp, path.join(this.dir, file));
-      fs.writeFileSync(tmp, JSON.stringify({ metadata, file } satisfies DiskRecord), {
-        mode: PRIVATE_FILE_MODE,
-      });
-      fs.renameSync(tmp, `${base}.json`);
+      try {
+        fs.writeFileSync(tmp, bytes, { mode: PRIVATE_FILE_MODE });
+        fs.renameSync(tmp, path.join(this.dir, file));
+        fs.writeFileSync(tmp, JSON.stringify({ metadata, file } satisfies DiskRecord), {
+          mode: PRIVATE_FILE_MODE,
+        });
+        fs.renameSync(tmp, `${base}.json`);
+      } catch (e) {
+        // A full disk: the object stays as it was, and nothing of the new one is left to take room.
+        fs.rmSync(tmp, { force: true });
+        fs.rmSync(path.join(this.dir, file), { force: true });
+        throw new HttpError(503, `The file could not be stored (${(e as Error).message}); nothing was kept.`);
+      }
       this.entries.set(key, { metadata, file });
       if (old && old !== file) fs.rmSync(path.join(this.dir, old), { force: true });
     } else {

@@ -5,12 +5,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureAdminCredential } from '../adminCredential';
 import { idTokensOf, processIdTokens, type IdTokens } from '../idTokens';
-import { tightenModes } from '../dataFolder';
 import { DEFAULT_WEB_PORT } from '../origins';
 import { startAuthEmulator } from '../auth/emulator';
-import { assertPortFree } from '../listen';
 import { consoleActions, type ConsoleActions } from '../console/actions';
 import { DatabaseRest } from '../console/rest';
 import { createConsoleHandler } from '../console/server';
@@ -24,6 +21,7 @@ import { createPushHandler } from '../push/server';
 import { seed as seedDemo, type SeedResult } from '../seed/seed';
 import { checkSignInPath } from '../startCheck';
 import { startStorageServer } from '../storage/server';
+import { takeDataFolder } from './backendFolder';
 
 export const PROJECT_ID = 'demo-vantaro';
 export const NAMESPACE = `${PROJECT_ID}-default-rtdb`;
@@ -145,20 +143,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const databaseRules = securityRules ? JSON.parse(readFileSync(RULES_FILES.database, 'utf8')) : undefined;
   const storageRules = securityRules ? readFileSync(RULES_FILES.storage, 'utf8') : undefined;
 
-  // A taken port stops the start before anything runs, with a message that names it.
-  for (const key of Object.keys(PORT_NAMES) as (keyof BackendPorts)[]) {
-    if (wanted[key] > 0) await assertPortFree(wanted[key], host, PORT_NAMES[key]);
-  }
-
-  // A reset starts from nothing: only the folders the services keep here are removed.
-  if (options.reset) {
-    for (const name of ['database', 'auth', 'storage', 'push'])
-      rmSync(dir(name), { recursive: true, force: true });
-  }
-
-  const adminCredential = ensureAdminCredential(options.dataDir);
-  // Folders of older versions, or copies, may be open to other users of the machine.
-  tightenModes(options.dataDir);
+  const { lock, adminCredential } = await takeDataFolder({
+    dataDir: options.dataDir,
+    host,
+    ports: wanted,
+    portNames: PORT_NAMES,
+    reset: options.reset ?? false,
+    quiet,
+  });
   const allowLiteralOwner = options.allowLiteralOwner ?? false;
   const idTokens = options.idTokens ?? idTokensOf(options.dataDir, PROJECT_ID);
   const admin = { adminCredential, allowLiteralOwner, idTokens };
@@ -174,6 +166,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         console.error(`[backend] stopping a service failed: ${(e as Error).message}`);
       }
     }
+    lock.release();
   };
   try {
     const startDatabase = (port: number, repairLog = false) =>
@@ -267,6 +260,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       storage: storage.port,
       console: gateway.port,
     };
+    lock.setPorts(ports);
     return {
       host,
       ports,
