@@ -123,7 +123,9 @@ export async function handleRest(
 
   const access = requestAccess(req, url, credentials);
   if (typeof access === 'string') {
-    reply(401, { error: access });
+    // A token we did not sign is answered before its body is read, like any write the path refuses.
+    if (req.method === 'GET') reply(401, { error: access });
+    else refuseUnread(req, res, () => reply(401, { error: access }));
     return;
   }
   try {

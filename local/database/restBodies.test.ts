@@ -84,22 +84,30 @@ const MB = 1024 * 1024;
 const junk = Buffer.alloc(MB, 'a');
 
 test.each([
-  ['no credential, where the rules want one', 'PUT', 'bookings/b1', {}],
-  ['no credential, a push', 'POST', 'chat/b1', {}],
-  ['an invalid credential', 'PATCH', 'users/u1', { Authorization: 'Bearer not-a-token' }],
+  ['no credential, where the rules want one', 'PUT', 'bookings/b1', {}, 'Permission denied'],
+  ['no credential, a push', 'POST', 'chat/b1', {}, 'Permission denied'],
+  [
+    'a credential this backend did not sign',
+    'PATCH',
+    'users/u1',
+    { Authorization: 'Bearer not-a-token' },
+    'Could not parse auth token.',
+  ],
   [
     'a signed-in user, where no rule ever allows a write',
     'PUT',
     'rates',
     { Authorization: `Bearer ${idToken('u1')}` },
+    'Permission denied',
   ],
-  ['a priority where no rule ever allows a write', 'PUT', 'About_Us/.priority', {}],
+  ['a priority where no rule ever allows a write', 'PUT', 'About_Us/.priority', {}, 'Permission denied'],
 ])(
   '%s: 401 while the client is still sending, and the connection closed',
-  async (_name, method, path, headers) => {
+  async (_name, method, path, headers, error) => {
     // 256 MB declared, 1 MB sent: the answer comes without the rest.
     const sent = await sendPart(method, path, headers, 256 * MB, junk, 3000);
-    expect(sent.answer).toMatch(/^HTTP\/1\.1 401 [\s\S]*Permission denied/);
+    expect(sent.answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(sent.answer).toContain(error);
     expect(sent.answer).toMatch(/\r\nConnection: close\r\n/i);
     expect(sent.closed).toBe(true);
   },
