@@ -18,7 +18,7 @@ export const appStrings = {
   password_complexity_alphabet:
     'Password must consists of at least 1 alphanumeric characters and 8-15 length.',
   password_complexity_complex:
-    'Password must be atleast 1 Capital letter,1 small-case letter, 1 digit and 1 special character with 6-10 length.',
+    'Password must be at least 6 characters long, with at least 1 capital letter, 1 small-case letter, 1 digit and 1 special character, and no blanks.',
   driver_registration: 'Driver Registration',
   first_name: 'First Name',
   first_name_error: 'Please enter your first name',

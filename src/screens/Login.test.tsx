@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { oobCodes, setAccountDisabled } from '../../local/auth/accounts';
+import { createAccount, oobCodes, setAccountDisabled } from '../../local/auth/accounts';
 import { currentAccount, sendPasswordReset, signIn } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
@@ -82,10 +82,22 @@ describe('sign-in', () => {
     expect(view.currentRoute()?.name).toBe('Login');
   });
 
+  test('a password that no rule for new passwords would take signs in all the same', async () => {
+    // Set by a reset link or by another client: longer than ten characters, with blanks, no digit.
+    const email = 'long-password@vantaro.test';
+    const password = 'correct horse battery staple';
+    const { uid } = await createAccount(backend.local.urls.auth, email, password, 'Kari Nordmann');
+    renderLogin();
+    signInWith(email, password);
+    await waitFor(() => expect(screen.queryByTestId('login-busy')).toBeNull());
+    expect(currentAccount()?.uid).toBe(uid);
+    expect(fakePlatform.alerts).toEqual([]);
+  });
+
   test('an invalid form sends nothing', async () => {
     renderLogin();
-    signInWith(backend.account.email, 'Dr1ver! x');
-    expect(screen.getByText(appStrings.password_complexity_complex)).toBeTruthy();
+    signInWith(backend.account.email, '');
+    expect(screen.getByText(appStrings.password_blank_error)).toBeTruthy();
     expect(screen.queryByTestId('login-busy')).toBeNull();
     await act(async () => {});
     expect(currentAccount()).toBeNull();

@@ -174,7 +174,7 @@ describe('change password dialog', () => {
 
   test.each([
     ['both empty', '', '', ['change-password-old', 'change-password-new']],
-    ['a new password that fails the pattern', 'Drive12!', 'drive1', ['change-password-new']],
+    ['a new password that fails the rule', 'Drive12!', 'drive1', ['change-password-new']],
     ['an empty old password', '', 'Newpw1!', ['change-password-old']],
   ])('%s: the errors are shown and nothing is sent', async (_label, oldPassword, newPassword, errors) => {
     await open();
@@ -183,8 +183,9 @@ describe('change password dialog', () => {
       (id) => screen.queryByTestId(`${id}-error`) !== null,
     );
     expect(shown).toEqual(errors);
+    // The new password's error states the rule it failed.
     if (errors.includes('change-password-new'))
-      expect(screen.getByText(appStrings.new_password_err)).toBeTruthy();
+      expect(screen.getByText(appStrings.password_complexity_complex)).toBeTruthy();
     expect(screen.getByTestId('change-password-dialog')).toBeTruthy();
     screen.unmount(); // the fields still shake
   });
@@ -206,14 +207,16 @@ describe('change password dialog', () => {
   test('a successful change hides the dialog, alerts 600 ms later, and the new password signs in', async () => {
     await open();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    typeAndUpdate(backend.account.password, 'Newpw1!');
+    // Longer than ten characters, its special character a hyphen: both refused before.
+    const newPassword = 'New-password-2027';
+    typeAndUpdate(backend.account.password, newPassword);
     await untilWithoutTime(() => screen.queryByTestId('change-password-dialog') === null);
     act(() => jest.advanceTimersByTime(599));
     expect(fakePlatform.alerts).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
     expect(fakePlatform.alerts).toEqual([{ title: appStrings.password_change }]);
     jest.useRealTimers();
-    await expect(signIn(backend.account.email, 'Newpw1!')).resolves.toMatchObject({ uid: uid() });
+    await expect(signIn(backend.account.email, newPassword)).resolves.toMatchObject({ uid: uid() });
     await backend.recreateAccount();
   });
 });
