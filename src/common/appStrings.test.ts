@@ -153,6 +153,9 @@ const tableOrder = [
   'sign_in_no_connection',
   'sign_in_account_disabled',
   'sign_in_failed',
+  'reset_unknown_email',
+  'reset_too_many_attempts',
+  'reset_failed',
   'offer_rider',
   'map_car',
   'navigate',
@@ -191,8 +194,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 186 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(186);
+  it('has exactly the 189 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(189);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

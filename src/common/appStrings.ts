@@ -158,6 +158,10 @@ export const appStrings = {
   sign_in_no_connection: 'No connection to the server. Check your connection and try again.',
   sign_in_account_disabled: 'This account has been disabled. Please contact Vantaro support.',
   sign_in_failed: 'Sign-in failed. Please try again.',
+  // Password-reset failures, by the same codes.
+  reset_unknown_email: 'No account uses this e-mail address. Check it and try again.',
+  reset_too_many_attempts: 'Too many attempts. Wait a few minutes and try again.',
+  reset_failed: 'The password reset e-mail could not be sent. Please try again.',
   // Before the rider's first name on an offer's card.
   offer_rider: 'Rider',
   map_car: 'Your car',

@@ -143,12 +143,12 @@ describe('password reset', () => {
     expect(screen.getByTestId('forgot-email').props.value).toBe('');
   });
 
-  test('failure logs, alerts the whole error as text, and keeps the dialog open with an empty field', async () => {
+  test('failure logs the error, tells the driver what went wrong, and keeps the dialog open with an empty field', async () => {
     const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     renderLogin();
     openAndSend('nobody@vantaro.no');
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
-    expect(fakePlatform.alerts[0].title).toBe('FirebaseError: Firebase: Error (auth/user-not-found).');
+    expect(fakePlatform.alerts[0].title).toBe(appStrings.reset_unknown_email);
     expect(logged).toHaveBeenCalledWith(
       'email not sent',
       expect.objectContaining({ code: 'auth/user-not-found' }),
