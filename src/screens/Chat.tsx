@@ -91,7 +91,9 @@ function Bubble({ item }: { item: ChatEntry }) {
       accessibilityHint={mine ? 'driver' : 'rider'}
     >
       <Text style={[styles.message, mine ? styles.mineText : styles.theirsText]}>{item.message}</Text>
-      <Text style={[styles.time, mine ? styles.mineText : styles.theirsText]}>{shownChatTime(item.msgTime)}</Text>
+      <Text style={[styles.time, mine ? styles.mineText : styles.theirsText]}>
+        {shownChatTime(item.msgTime)}
+      </Text>
     </View>
   );
 }

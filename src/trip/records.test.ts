@@ -1,5 +1,13 @@
 import type { BookingRecord, DriverRecord } from '../schema';
-import { afterIgnore, claimDecision, claimRecord, codeEntry, codeMatches, copyOf, startRecord } from './records';
+import {
+  afterIgnore,
+  claimDecision,
+  claimRecord,
+  codeEntry,
+  codeMatches,
+  copyOf,
+  startRecord,
+} from './records';
 
 const driver: DriverRecord = {
   firstName: 'Ola',
