@@ -174,6 +174,7 @@ const tableOrder = [
   'payment_request_failed',
   'chat_send_failed',
   'profile_update_failed',
+  'pictures_not_removed',
   'payment_received',
   'dismiss_notice',
   'new_rider_message',
@@ -194,8 +195,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 189 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(189);
+  it('has exactly the 190 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(190);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -184,6 +184,8 @@ export const appStrings = {
     'The payment request could not be sent. Check your connection and press REQUEST PAYMENT again.',
   chat_send_failed: 'The message could not be sent. Check your connection and press Send again.',
   profile_update_failed: 'Your profile could not be saved. Check your connection and press Update Now again.',
+  pictures_not_removed:
+    'Your pictures could not be removed, so your account has not been deleted. Check your connection and press Delete Account again.',
   // Told wherever the driver is in the app; the amount follows directly.
   payment_received: 'Payment received: ',
   dismiss_notice: 'Dismiss',
