@@ -144,6 +144,7 @@ export function useProfile() {
 
   const removeAccount = async () => {
     const account = currentAccount();
+    // Offline every step would wait, the pictures perhaps gone and the record not: refused at once.
     if (!account || refusedOffline()) return;
     // The pictures go first, while the record still names the licence and the account may delete
     // both: should they stay, the account stays too, for the driver to try again.
