@@ -25,12 +25,12 @@ test('offline, Yes is refused at once: the pictures, the record and the account 
   const profileImage = await uploadFile(paths.profileImage(uid), new Uint8Array([0xff, 0xd8, 0xff]));
   await backend.signInDriver(driver({ profile_image: profileImage }));
   stopConnection = followConnection();
-  renderScreen(ProfileScreen, { route: 'Profile', otherRoutes: ['editUser'] });
+  await renderScreen(ProfileScreen, { route: 'Profile', otherRoutes: ['editUser'] });
   await screen.findByText('OLA NORDMANN');
 
   await backend.local.restartDatabase(async () => {
     await waitFor(() => expect(connectionLost()).toBe(true), { timeout: 10000 });
-    fireEvent.press(screen.getByTestId('profile-delete-account'));
+    await fireEvent.press(screen.getByTestId('profile-delete-account'));
     const [, yes] = fakePlatform.alerts[0].buttons ?? [];
     await act(async () => yes.onPress?.());
     expect(fakePlatform.alerts.slice(1)).toEqual([{ title: appStrings.offline_refused }]);
