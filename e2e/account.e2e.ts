@@ -62,8 +62,9 @@ describeE2E('driver account: registration, approval, profile, password, edit and
   it('walks a new driver from registration to the deletion of the account', async () => {
     const stamp = Date.now();
     const email = `new.driver.${stamp}@vantaro.test`;
-    const password = 'Regist1!';
-    const newPassword = 'Chang3d!';
+    // Longer than ten characters, a hyphen their only special character.
+    const password = 'Registered-1';
+    const newPassword = 'Changed-it-2027';
     app = await openApp();
     const { page } = app;
     const alert = new AlertDialog(page);
@@ -230,6 +231,10 @@ describeE2E('driver account: registration, approval, profile, password, edit and
       (v) => v === null,
       'the record to be removed',
     );
+    // The licence and the profile picture went from the file store before the record and the account.
+    for (const url of [registered.licenseImage, stored]) {
+      expect((await fetch(url as string, { headers: backend.admin })).status).toBe(404);
+    }
     await app.screenshot('account-deleted');
 
     // The account itself is gone too: signing in is refused by the service.

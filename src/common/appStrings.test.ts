@@ -153,6 +153,9 @@ const tableOrder = [
   'sign_in_no_connection',
   'sign_in_account_disabled',
   'sign_in_failed',
+  'reset_unknown_email',
+  'reset_too_many_attempts',
+  'reset_failed',
   'offer_rider',
   'map_car',
   'navigate',
@@ -171,6 +174,7 @@ const tableOrder = [
   'payment_request_failed',
   'chat_send_failed',
   'profile_update_failed',
+  'pictures_not_removed',
   'payment_received',
   'dismiss_notice',
   'new_rider_message',
@@ -191,8 +195,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 186 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(186);
+  it('has exactly the 190 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(190);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

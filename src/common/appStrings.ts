@@ -18,7 +18,7 @@ export const appStrings = {
   password_complexity_alphabet:
     'Password must consists of at least 1 alphanumeric characters and 8-15 length.',
   password_complexity_complex:
-    'Password must be atleast 1 Capital letter,1 small-case letter, 1 digit and 1 special character with 6-10 length.',
+    'Password must be at least 6 characters long, with at least 1 capital letter, 1 small-case letter, 1 digit and 1 special character, and no blanks.',
   driver_registration: 'Driver Registration',
   first_name: 'First Name',
   first_name_error: 'Please enter your first name',
@@ -158,6 +158,10 @@ export const appStrings = {
   sign_in_no_connection: 'No connection to the server. Check your connection and try again.',
   sign_in_account_disabled: 'This account has been disabled. Please contact Vantaro support.',
   sign_in_failed: 'Sign-in failed. Please try again.',
+  // Password-reset failures, by the same codes.
+  reset_unknown_email: 'No account uses this e-mail address. Check it and try again.',
+  reset_too_many_attempts: 'Too many attempts. Wait a few minutes and try again.',
+  reset_failed: 'The password reset e-mail could not be sent. Please try again.',
   // Before the rider's first name on an offer's card.
   offer_rider: 'Rider',
   map_car: 'Your car',
@@ -180,6 +184,8 @@ export const appStrings = {
     'The payment request could not be sent. Check your connection and press REQUEST PAYMENT again.',
   chat_send_failed: 'The message could not be sent. Check your connection and press Send again.',
   profile_update_failed: 'Your profile could not be saved. Check your connection and press Update Now again.',
+  pictures_not_removed:
+    'Your pictures could not be removed, so your account has not been deleted. Check your connection and press Delete Account again.',
   // Told wherever the driver is in the app; the amount follows directly.
   payment_received: 'Payment received: ',
   dismiss_notice: 'Dismiss',

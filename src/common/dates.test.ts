@@ -1,4 +1,4 @@
-import { chatDate, chatTime, localDateTime, readDate, sameDay, time12 } from './dates';
+import { chatDate, chatTime, localDateTime, readDate, sameDay, shownChatTime, time12 } from './dates';
 
 // Dates are built from local fields, so the cases hold in every time zone.
 const at = (h: number, m: number) => new Date(2018, 6, 4, h, m);
@@ -23,6 +23,21 @@ test.each([
 ])('chat stamp of %p: date %p, time %p', (date, msgDate, msgTime) => {
   expect(chatDate(date)).toBe(msgDate);
   expect(chatTime(date)).toBe(msgTime);
+});
+
+test.each([
+  ['9:5', '09:05'],
+  ['0:0', '00:00'],
+  ['14:30', '14:30'],
+  ['9:05', '09:05'],
+  ['08:41', '08:41'],
+  // Other clients' forms are shown as they are.
+  ['9:05 PM', '9:05 PM'],
+  ['905', '905'],
+  ['', ''],
+  ['123:4', '123:4'],
+])('a stored chat time %p shows as %p', (stored, shown) => {
+  expect(shownChatTime(stored)).toBe(shown);
 });
 
 describe('a record date', () => {

@@ -34,8 +34,20 @@ export function chatDate(date: Date): string {
   return `${two(date.getMonth() + 1)}:${two(date.getDate())}:${date.getFullYear()}`;
 }
 
-/** A chat message's `msgTime`: 24-hour hours and minutes, neither padded (09:05 gives 9:5). */
+/**
+ * A chat message's `msgTime` as stored: 24-hour hours and minutes, neither padded (09:05 gives 9:5).
+ * The rider's app reads it in this form, so it is written so; `shownChatTime` is what people see.
+ */
 export const chatTime = (date: Date): string => `${date.getHours()}:${date.getMinutes()}`;
+
+/**
+ * A stored `msgTime` as shown: hours and minutes of one or two digits each get two (9:5 shows as
+ * 09:05). A time in any other form, written by another client, is shown as it is.
+ */
+export function shownChatTime(msgTime: string): string {
+  const parts = /^(\d{1,2}):(\d{1,2})$/.exec(msgTime);
+  return parts ? `${parts[1].padStart(2, '0')}:${parts[2].padStart(2, '0')}` : msgTime;
+}
 
 /** Short English weekday names, Sunday first, as `Date.getDay` counts. */
 export const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;

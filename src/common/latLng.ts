@@ -13,3 +13,16 @@ export function latLngOf(location: unknown): LatLng | null {
   const longitude = coordinate(place?.lng);
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
+
+const EARTH_RADIUS_M = 6371000;
+
+/** The distance between two points along the earth's surface, in metres (haversine). */
+export function metresBetween(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}

@@ -1,58 +1,43 @@
-import { isValidEmail, isValidPassword, validateAll } from './validation';
+import { isPasswordGiven, isValidEmail, isValidPassword, validateAll } from './validation';
 
-describe('password pattern', () => {
+describe('new password rule', () => {
   test.each([
     ['5 characters', 'Ab1!x', false],
     ['6 characters', 'Ab1!xy', true],
-    ['10 characters', 'Ab1!xyzwvr', true],
-    ['11 characters', 'Ab1!xyzwvrs', false],
+    ['11 characters', 'Ab1!xyzwvrs', true],
+    ['64 characters', 'Ab1!'.padEnd(64, 'x'), true],
     ['empty', '', false],
     ['no digit', 'Abc!xyz', false],
     ['no upper-case letter', 'ab1!xyz', false],
     ['no lower-case letter', 'AB1!XYZ', false],
-    ['no special character and no special letter', 'AB1bcd', false],
+    // Letters are letters: none of them stands in for the special character.
     ...'aglmopqtu'
       .split('')
       .map((letter): [string, string, boolean] => [
-        `letter ${letter} as the special character`,
+        `letter ${letter} is no special character`,
         `AB12${letter}`.padEnd(6, 'C'),
-        true,
+        false,
       ]),
-    ...['-', '=', '~', '"', '<', '>'].map((c): [string, string, boolean] => [
-      `only ${c} outside letters and digits`,
-      `AB1bc${c}`,
-      false,
-    ]),
-    ...[
-      '!',
-      '#',
-      '$',
-      '%',
-      '&',
-      "'",
-      '(',
-      ')',
-      '*',
-      '+',
-      ',',
-      '.',
-      '/',
-      ':',
-      ';',
-      '?',
-      '@',
-      '^',
-      '_',
-      '{',
-      '}',
-    ].map((c): [string, string, boolean] => [`special ${c}`, `AB1bc${c}`, true]),
+    ...['-', '=', '~', '"', '<', '>', '!', '&', '[', '\\', '|', '`', '€', '§'].map(
+      (c): [string, string, boolean] => [`${c} is a special character`, `AB1bc${c}`, true],
+    ),
+    ['a letter of another script is a letter, not a special character', 'Ab1xyÆ', false],
+    ['upper and lower case in another script', 'ÆØ1!åø', true],
     ['a blank inside', 'Ab1! xy', false],
     ['a trailing blank', 'Ab1!xy ', false],
     ['a line break', 'Ab1!\nxy', false],
-    ['non-ASCII letters do not count as lower case', 'AB1!ÆØÅ', false],
   ])('%s: %j -> %s', (_label, password, valid) => {
     expect(isValidPassword(password)).toBe(valid);
   });
+});
+
+test.each([
+  ['', false],
+  ['x', true],
+  ['Dr1ver! x', true],
+  ['a password much longer than ten characters', true],
+])('the login takes any password that was typed: %j -> %s', (password, given) => {
+  expect(isPasswordGiven(password)).toBe(given);
 });
 
 describe('e-mail pattern', () => {

@@ -31,8 +31,8 @@ const passwordFields: readonly FieldRow<'oldpassword' | 'newPassword'>[] = [
     icon: 'lock-closed',
     placeholder: appStrings.new_password,
     secureTextEntry: true,
-    // Also when the field is filled but fails the pattern.
-    errorText: appStrings.new_password_err,
+    // The rule itself, so that a driver whose new password fails it knows what to change.
+    errorText: appStrings.password_complexity_complex,
     valid: isValidPassword,
   },
 ];

@@ -9,6 +9,7 @@ import { isValidEmail } from '../common/validation';
 import { Button } from './Button';
 import { FormField } from './FormField';
 import { IconButton } from './IconButton';
+import { mobileField } from './mobileField';
 import { nameFields } from './nameFields';
 import { useFormFields, type FieldRow } from './useFormFields';
 
@@ -22,16 +23,7 @@ export type EditUserProps = {
 /** The three fields shown; the e-mail has none. */
 const profileFields: readonly FieldRow<'fname' | 'lname' | 'mobile'>[] = [
   ...nameFields('edit'),
-  {
-    key: 'mobile',
-    testID: 'edit-mobile',
-    icon: 'call',
-    placeholder: appStrings.mobile,
-    keyboardType: 'number-pad',
-    errorText: appStrings.valid_mobile_number,
-    // Exactly ten characters, whatever they are.
-    valid: (v) => v.length === 10,
-  },
+  mobileField('edit'),
 ];
 
 /** The edit-profile form: names and mobile number; the e-mail is carried through unchanged. */

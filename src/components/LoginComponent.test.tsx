@@ -4,7 +4,7 @@ import { appStrings } from '../common/appStrings';
 import { fieldsThatShook } from '../testing/shake';
 import { LoginComponent } from './LoginComponent';
 
-const complexity = appStrings.password_complexity_complex;
+const passwordError = appStrings.password_blank_error;
 const emailError = appStrings.email_blank_error;
 
 async function renderForm() {
@@ -32,10 +32,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('login form', () => {
   test.each([
-    ['both invalid', 'not-an-email', 'short', true, true],
-    ['both empty', '', '', true, true],
+    ['both invalid', 'not-an-email', '', true, true],
     ['e-mail invalid only', ' driver@vantaro.no', 'Ab1!xyz', true, false],
-    ['password of 11 characters only', 'driver@vantaro.no', 'Ab1!xyzwvrs', false, true],
+    ['password empty only', 'driver@vantaro.no', '', false, true],
   ])(
     '%s: every failing field shows its error and shakes after one press',
     async (_l, email, password, badEmail, badPwd) => {
@@ -45,7 +44,7 @@ describe('login form', () => {
       const shaken = await fieldsThatShook(fields);
 
       expect(screen.queryByText(emailError) !== null).toBe(badEmail);
-      expect(screen.queryByText(complexity) !== null).toBe(badPwd);
+      expect(screen.queryByText(passwordError) !== null).toBe(badPwd);
       expect(onPressLogin).not.toHaveBeenCalled();
       expect(shaken).toEqual(fields.filter((_f, i) => [badEmail, badPwd][i]));
       // Nothing typed was thrown away.
@@ -61,7 +60,21 @@ describe('login form', () => {
     expect(screen.getByTestId('login-email').props.value).toBe('Driver@Vantaro.no');
     expect(screen.getByTestId('login-password').props.value).toBe('');
     expect(screen.queryByText(emailError)).toBeNull();
-    expect(screen.queryByText(complexity)).toBeNull();
+    expect(screen.queryByText(passwordError)).toBeNull();
+  });
+
+  // The Auth service alone says which password is right: the account may hold one that the rule for
+  // new passwords would not take, set by a reset link or by another client.
+  test.each([
+    ['longer than ten characters', 'Correct-Horse-Battery-9'],
+    ['without upper case, digit or special character', 'lowercaseonly'],
+    ['with a blank', 'two words'],
+    ['with a special character the old pattern did not know', 'Ab1-xy'],
+  ])('a password %s is handed over', async (_l, password) => {
+    const { onPressLogin } = await renderForm();
+    await fill('driver@vantaro.no', password);
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    expect(onPressLogin).toHaveBeenCalledWith('driver@vantaro.no', password);
   });
 
   test('typing never validates; the return key of each field validates only that field', async () => {
@@ -72,7 +85,7 @@ describe('login form', () => {
 
     await fireEvent(screen.getByTestId('login-email'), 'submitEditing');
     expect(screen.getByText(emailError)).toBeTruthy();
-    expect(screen.queryByText(complexity)).toBeNull();
+    expect(screen.queryByText(passwordError)).toBeNull();
     expect(await fieldsThatShook(fields)).toEqual(['login-email-field']);
 
     // The error stays while the driver corrects the address, until the field is validated again.
@@ -81,8 +94,9 @@ describe('login form', () => {
     await fireEvent(screen.getByTestId('login-email'), 'submitEditing');
     expect(screen.queryByText(emailError)).toBeNull();
 
+    await fireEvent.changeText(screen.getByTestId('login-password'), '');
     await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    expect(screen.getByText(complexity)).toBeTruthy();
+    expect(screen.getByText(passwordError)).toBeTruthy();
     expect(await fieldsThatShook(fields)).toEqual(['login-password-field']);
   });
 

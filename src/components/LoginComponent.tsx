@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import { isValidEmail, isValidPassword } from '../common/validation';
+import { isPasswordGiven, isValidEmail } from '../common/validation';
 import { Button } from './Button';
 import { FormField } from './FormField';
 import { useFormFields, type FieldRow } from './useFormFields';
@@ -28,9 +28,9 @@ const loginFields: readonly FieldRow<'email' | 'password'>[] = [
     testID: 'login-password',
     placeholder: appStrings.password,
     secureTextEntry: true,
-    // Also when the field is empty: the complexity text is the only one it has.
-    errorText: appStrings.password_complexity_complex,
-    valid: isValidPassword,
+    // Any password that was typed goes to the Auth service, which alone knows whether it is right.
+    errorText: appStrings.password_blank_error,
+    valid: isPasswordGiven,
   },
 ];
 

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Ionicons } from '../icons';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { codeEntry } from '../trip/records';
 import { Button } from './Button';
 import { DimmedModal } from './DimmedModal';
 import { IconButton } from './IconButton';
@@ -15,11 +16,14 @@ export type TripStartModalProps = {
   enterCode: () => void;
   /** The field's text, kept by the screen while the dialog is closed. */
   value?: string;
+  /** The booking's code: the field takes as many characters as it has. */
+  code?: unknown;
 };
 
-/** The rider's code: one short field and Submit. */
+/** The rider's code: one field as long as the booking's code, and Submit. */
 export function TripStartModal(props: TripStartModalProps) {
   const { modalvisable, requestmodalclose, onChangeText, enterCode, value } = props;
+  const entry = codeEntry(props.code);
   return (
     <DimmedModal visible={modalvisable} onRequestClose={requestmodalclose} label={appStrings.enter_code}>
       <View style={styles.box} testID="code-dialog">
@@ -34,7 +38,8 @@ export function TripStartModal(props: TripStartModalProps) {
         <TextInput
           style={styles.field}
           placeholder={appStrings.enter_code}
-          maxLength={5}
+          maxLength={entry.maxLength}
+          keyboardType={entry.digitsOnly ? 'number-pad' : 'default'}
           onChangeText={onChangeText}
           value={value}
           testID="code-input"

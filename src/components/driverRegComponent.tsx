@@ -21,6 +21,7 @@ import { pickFromLibrary, requestCameraPermission, requestLibraryPermission } fr
 import { Button } from './Button';
 import { FormField } from './FormField';
 import { IconButton } from './IconButton';
+import { mobileField } from './mobileField';
 import { nameFields } from './nameFields';
 import { useFormFields, type FieldRow } from './useFormFields';
 
@@ -46,16 +47,7 @@ const registrationFields: readonly FieldRow<TextKey>[] = [
     errorText: appStrings.email_blank_error,
     valid: isValidEmail,
   },
-  {
-    key: 'mobile',
-    testID: 'reg-mobile',
-    icon: 'call',
-    placeholder: appStrings.mobile,
-    keyboardType: 'numeric',
-    errorText: appStrings.mobile_no_blank_error,
-    // Presence only: the number's form differs between countries.
-    valid: (v) => v.length > 0,
-  },
+  mobileField('reg'),
   {
     key: 'password',
     testID: 'reg-password',

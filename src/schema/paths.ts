@@ -47,4 +47,5 @@ export const paths = {
   profileImage: (uid: string) => `users/${uid}`,
   // Under the driver's uid, so the file store's rules can keep the photo to that driver.
   licenseImage: (uid: string, ms: number) => `users/driver_licenses/${uid}/${ms}`,
+  licenseImages: (uid: string) => `users/driver_licenses/${uid}`,
 };

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
@@ -97,8 +97,10 @@ test('the first message writes the header, the message and one push; the second 
   await waitForAnswer(async () => expect((await pushes()).length).toBe(pushedBefore + 1));
   expect((await pushes()).at(-1)?.body).toBe('DriverOla Nordmann, sent a messege to you: \nI am outside');
 
-  // shown on the right, then a second message: no header write, no push
+  // shown on the right, its time padded as stored unpadded; then a second message: no header write, no push
   expect(await screen.findByText('I am outside')).toBeTruthy();
+  const [bubble] = screen.getAllByTestId(/^chat-bubble-/);
+  expect(within(bubble).getByText('09:05')).toBeTruthy();
   await type('   ');
   await waitForAnswer(async () => expect(await messagesOf(id)).toHaveLength(2));
   expect((await messagesOf(id))[1]).toMatchObject({ message: '   ', source: 'driver' });

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
+import { shownChatTime } from '../common/dates';
 import { text } from '../common/fields';
 import { TitleBar } from '../components/TitleBar';
 import type { AppStackParamList } from '../navigation/types';
@@ -90,7 +91,9 @@ function Bubble({ item }: { item: ChatEntry }) {
       accessibilityHint={mine ? 'driver' : 'rider'}
     >
       <Text style={[styles.message, mine ? styles.mineText : styles.theirsText]}>{item.message}</Text>
-      <Text style={[styles.time, mine ? styles.mineText : styles.theirsText]}>{item.msgTime}</Text>
+      <Text style={[styles.time, mine ? styles.mineText : styles.theirsText]}>
+        {shownChatTime(item.msgTime)}
+      </Text>
     </View>
   );
 }

@@ -62,8 +62,8 @@ beforeEach(async () => {
     'reg-lname': 'Nordmann',
     'reg-email': `new.driver.${registrations}@vantaro.test`,
     'reg-mobile': '4',
-    'reg-password': 'Drive1!',
-    'reg-confpassword': 'Drive1!',
+    'reg-password': 'Drive-safely-27',
+    'reg-confpassword': 'Drive-safely-27',
     'reg-vehiclename': 'Toyota Prius',
     'reg-vehiclenum': 'EL 12345',
   };
@@ -92,7 +92,7 @@ describe('registration form validators', () => {
   });
 
   test('a confirmation that differs only in letter case is refused; a one-character mobile passes', async () => {
-    await renderForm({ ...filled, 'reg-confpassword': 'dRIVE1!' });
+    await renderForm({ ...filled, 'reg-confpassword': 'dRIVE-SAFELY-27' });
     await submit();
     expect(shownErrors()).toEqual(['reg-confpassword']);
     expect(screen.getByText(appStrings.password_not_match)).toBeTruthy();
@@ -169,7 +169,7 @@ describe('registration sequence', () => {
     expect(fakePlatform.alerts).toEqual([{ title: appStrings.account_successful_done }]);
     expect(currentAccount()).toBeNull();
 
-    const account = await signInByRest(backend.local.urls.auth, filled['reg-email'], 'Drive1!');
+    const account = await signInByRest(backend.local.urls.auth, filled['reg-email'], 'Drive-safely-27');
     expect(account.displayName).toBe('Ola Nordmann');
     const record = (await backend.read<DriverRecord>(paths.user(account.uid))) ?? {};
     expect(Object.keys(record).sort()).toEqual(
@@ -199,7 +199,7 @@ describe('registration sequence', () => {
       queue: false,
     });
     expect(Date.parse(String(record.createdAt))).toBeGreaterThanOrEqual(before - 1);
-    expect(JSON.stringify(record)).not.toContain('Drive1!');
+    expect(JSON.stringify(record)).not.toContain('Drive-safely-27');
     // The licence in the file store is the picture that was picked.
     const licence = await fetch(String(record.licenseImage));
     expect(Buffer.from(await licence.arrayBuffer()).equals(Buffer.alloc(10, 7))).toBe(true);

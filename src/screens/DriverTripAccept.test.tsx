@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
-import { driver, hostElement, inboxEntry, waitForAnswer } from '../testing';
+import { driver, fakeDateOnly, hostElement, inboxEntry, waitForAnswer } from '../testing';
 import { inboxScreen, RIDER } from '../testing/inboxScreen';
 
 jest.mock('../platform'); // the fake device services
@@ -95,6 +95,58 @@ describe('the inbox', () => {
     ]);
     requests.mockRestore();
   });
+});
+
+test('asks for an address again only after a move of over 50 m or a minute, never while one is asked', async () => {
+  fakeDateOnly(new Date(2026, 2, 2, 9, 0));
+  // the Geocoding requests are counted, with how many are under way at once, and answered as before
+  const network = global.fetch;
+  let underWay = 0;
+  let mostAtOnce = 0;
+  const requests = jest.spyOn(global, 'fetch').mockImplementation(async (...args) => {
+    const geocode = String(args[0]).includes('/geocode/');
+    if (geocode) mostAtOnce = Math.max(mostAtOnce, ++underWay);
+    try {
+      return await network(...args);
+    } finally {
+      if (geocode) underWay -= 1;
+    }
+  });
+  const asked = () =>
+    requests.mock.calls
+      .map(([url]) => String(url))
+      .filter((url) => url.includes('/geocode/'))
+      .map((url) => new URL(url).searchParams.get('latlng'));
+  const stored = (lat: number) =>
+    backend.until<number>(paths.userLocation(uid) + '/lat', (value) => value === lat);
+  try {
+    await show();
+    await waitFor(() => expect(fakePlatform.watchers.size).toBe(1));
+    await act(() => fakePlatform.moveTo(59.9151, 10.7533));
+    await stored(59.9151);
+    // 33 m and 44 m on, within the minute: the address stays
+    await act(() => fakePlatform.moveTo(59.9154, 10.7533));
+    await act(() => fakePlatform.moveTo(59.9155, 10.7533));
+    // a minute after the first, barely moved: asked again
+    jest.setSystemTime(Date.now() + 60000);
+    await act(() => fakePlatform.moveTo(59.9152, 10.7533));
+    await stored(59.9152);
+    // three far apart in a row, while a report may still be under way: one request at a time, and of
+    // the positions that came meanwhile only the latest is asked for
+    await act(() => {
+      fakePlatform.moveTo(59.93, 10.75);
+      fakePlatform.moveTo(59.94, 10.75);
+      fakePlatform.moveTo(59.95, 10.75);
+    });
+    await stored(59.95);
+    expect(asked().slice(0, 2)).toEqual(['59.9151,10.7533', '59.9152,10.7533']);
+    expect(asked().at(-1)).toBe('59.95,10.75');
+    expect(asked()).not.toContain('59.94,10.75');
+    expect(mostAtOnce).toBe(1);
+  } finally {
+    requests.mockRestore();
+    jest.useRealTimers();
+  }
 });
 
 describe('ignore', () => {

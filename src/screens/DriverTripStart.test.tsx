@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
 import { log } from '../common/log';
@@ -126,6 +126,22 @@ test('the code: empty and wrong are refused, the right one starts the trip in al
     ),
   );
 });
+
+// The rider's side makes the code; the field takes it whole, however long, and one character more not.
+test.each([482110, '00482110'])(
+  'a code of %j is typed in full on the digit keypad and starts the trip',
+  async (otp) => {
+    const trip = await accepted({ otp });
+    const view = await show(trip);
+    await fireEvent.press(screen.getByTestId('trip-start-button'));
+    const field = await screen.findByTestId('code-input');
+    expect(field.props.keyboardType).toBe('number-pad');
+    await userEvent.setup().type(field, `${otp}9`);
+    expect(screen.getByTestId('code-input').props.value).toBe(String(otp));
+    await fireEvent.press(screen.getByTestId('code-submit'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripComplete'));
+  },
+);
 
 test('a cancellation arriving while the code dialog is open returns to the inbox with the alert', async () => {
   const trip = await accepted();

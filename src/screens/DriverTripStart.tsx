@@ -87,6 +87,7 @@ export function DriverStartTripView(props: Props) {
         onChangeText={props.setInputCode}
         enterCode={props.codeEnter}
         value={inputCode}
+        code={rideDetails?.otp}
       />
     </SafeAreaView>
   );

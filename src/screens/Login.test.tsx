@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, act } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { oobCodes, setAccountDisabled } from '../../local/auth/accounts';
+import { createAccount, oobCodes, setAccountDisabled } from '../../local/auth/accounts';
 import { currentAccount, sendPasswordReset, signIn } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
@@ -82,10 +82,22 @@ describe('sign-in', () => {
     expect(view.currentRoute()?.name).toBe('Login');
   });
 
+  test('a password that no rule for new passwords would take signs in all the same', async () => {
+    // Set by a reset link or by another client: longer than ten characters, with blanks, no digit.
+    const email = 'long-password@vantaro.test';
+    const password = 'correct horse battery staple';
+    const { uid } = await createAccount(backend.local.urls.auth, email, password, 'Kari Nordmann');
+    await renderLogin();
+    await signInWith(email, password);
+    await waitFor(() => expect(screen.queryByTestId('login-busy')).toBeNull());
+    expect(currentAccount()?.uid).toBe(uid);
+    expect(fakePlatform.alerts).toEqual([]);
+  });
+
   test('an invalid form sends nothing', async () => {
     await renderLogin();
-    await signInWith(backend.account.email, 'Dr1ver! x');
-    expect(screen.getByText(appStrings.password_complexity_complex)).toBeTruthy();
+    await signInWith(backend.account.email, '');
+    expect(screen.getByText(appStrings.password_blank_error)).toBeTruthy();
     expect(screen.queryByTestId('login-busy')).toBeNull();
     await act(async () => {});
     expect(currentAccount()).toBeNull();
@@ -131,12 +143,12 @@ describe('password reset', () => {
     expect(screen.getByTestId('forgot-email').props.value).toBe('');
   });
 
-  test('failure logs, alerts the whole error as text, and keeps the dialog open with an empty field', async () => {
+  test('failure logs the error, tells the driver what went wrong, and keeps the dialog open with an empty field', async () => {
     const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     await renderLogin();
     await openAndSend('nobody@vantaro.no');
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
-    expect(fakePlatform.alerts[0].title).toBe('FirebaseError: Firebase: Error (auth/user-not-found).');
+    expect(fakePlatform.alerts[0].title).toBe(appStrings.reset_unknown_email);
     expect(logged).toHaveBeenCalledWith(
       'email not sent',
       expect.objectContaining({ code: 'auth/user-not-found' }),

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { currentAccount, signIn } from '../backend';
+import { objectNameOf } from '../account/driverPictures';
+import { currentAccount, signIn, uploadFile } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
 import { pickFromCamera, pickFromLibrary, requestCameraPermission } from '../platform';
@@ -174,7 +175,7 @@ describe('change password dialog', () => {
 
   test.each([
     ['both empty', '', '', ['change-password-old', 'change-password-new']],
-    ['a new password that fails the pattern', 'Drive12!', 'drive1', ['change-password-new']],
+    ['a new password that fails the rule', 'Drive12!', 'drive1', ['change-password-new']],
     ['an empty old password', '', 'Newpw1!', ['change-password-old']],
   ])('%s: the errors are shown and nothing is sent', async (_label, oldPassword, newPassword, errors) => {
     await open();
@@ -183,8 +184,9 @@ describe('change password dialog', () => {
       (id) => screen.queryByTestId(`${id}-error`) !== null,
     );
     expect(shown).toEqual(errors);
+    // The new password's error states the rule it failed.
     if (errors.includes('change-password-new'))
-      expect(screen.getByText(appStrings.new_password_err)).toBeTruthy();
+      expect(screen.getByText(appStrings.password_complexity_complex)).toBeTruthy();
     expect(screen.getByTestId('change-password-dialog')).toBeTruthy();
     await screen.unmount(); // the fields still shake
   });
@@ -206,21 +208,23 @@ describe('change password dialog', () => {
   test('a successful change hides the dialog, alerts 600 ms later, and the new password signs in', async () => {
     await open();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    await typeAndUpdate(backend.account.password, 'Newpw1!');
+    // Longer than ten characters, its special character a hyphen: both refused before.
+    const newPassword = 'New-password-2027';
+    await typeAndUpdate(backend.account.password, newPassword);
     await untilWithoutTime(() => screen.queryByTestId('change-password-dialog') === null);
     await act(() => jest.advanceTimersByTime(599));
     expect(fakePlatform.alerts).toEqual([]);
     await act(() => jest.advanceTimersByTime(1));
     expect(fakePlatform.alerts).toEqual([{ title: appStrings.password_change }]);
     jest.useRealTimers();
-    await expect(signIn(backend.account.email, 'Newpw1!')).resolves.toMatchObject({ uid: uid() });
+    await expect(signIn(backend.account.email, newPassword)).resolves.toMatchObject({ uid: uid() });
     await backend.recreateAccount();
   });
 });
 
 describe('delete account and sign out', () => {
-  const askToDelete = async () => {
-    await renderProfile();
+  const askToDelete = async (record?: DriverRecord) => {
+    await renderProfile(record);
     await fireEvent.press(screen.getByTestId('profile-delete-account'));
     const [question] = fakePlatform.alerts;
     expect([question.title, question.message]).toEqual(['Confrimation', 'Delete Account']);
@@ -252,6 +256,57 @@ describe('delete account and sign out', () => {
       /user-not-found|invalid-credential/,
     );
     expect(fakePlatform.alerts).toHaveLength(1);
+  });
+
+  // As the administrator, past the rules: whether the file store still holds an object.
+  const held = async (url: string) => {
+    const name = encodeURIComponent(objectNameOf(url) ?? '');
+    const { storage } = backend.local.urls;
+    const answer = await fetch(`${storage}/v0/b/${backend.local.bucket}/o/${name}`, {
+      headers: { Authorization: `Bearer ${backend.local.adminCredential}` },
+    });
+    return answer.status === 200;
+  };
+
+  // The driver's own pictures, uploaded as the app does: the profile picture and a licence picture.
+  const withPictures = async () => {
+    await backend.signInDriver();
+    const picture = new Uint8Array([0xff, 0xd8, 0xff]);
+    return {
+      profile_image: await uploadFile(paths.profileImage(uid()), picture),
+      licenseImage: await uploadFile(paths.licenseImage(uid(), Date.now()), picture),
+    };
+  };
+
+  test('Yes removes the profile and licence pictures before the record and the account', async () => {
+    const pictures = await withPictures();
+    expect([await held(pictures.profile_image), await held(pictures.licenseImage)]).toEqual([true, true]);
+    const [, yes] = await askToDelete(driver(pictures));
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
+    await act(async () => yes.onPress?.());
+    await waitFor(() => expect(currentAccount()).toBeNull());
+    await screen.unmount();
+    for (const [, e] of logged.mock.calls)
+      expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
+    expect([await held(pictures.profile_image), await held(pictures.licenseImage)]).toEqual([false, false]);
+    expect(await stored()).toBeNull();
+    expect(fakePlatform.alerts).toHaveLength(1);
+  });
+
+  test('pictures the file store does not remove keep the account and the record, and the driver is told', async () => {
+    const pictures = await withPictures();
+    // A licence name another client wrote, in the driver's folder, that the file store refuses.
+    const refused = pictures.licenseImage.replace(/(%2F[^%?]+)\?/, '$1%0Abad?');
+    const [, yes] = await askToDelete(driver({ ...pictures, licenseImage: refused }));
+    const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
+    await act(async () => yes.onPress?.());
+    await waitFor(() => expect(fakePlatform.alerts).toHaveLength(2));
+    expect(fakePlatform.alerts[1]).toEqual({ title: appStrings.pictures_not_removed });
+    expect(logged).toHaveBeenCalledWith('pictures not removed:', expect.any(Error));
+    expect(currentAccount()?.uid).toBe(uid());
+    expect(await stored()).toMatchObject({ licenseImage: refused });
+    // The profile picture, which could go, is gone; trying again finds it removed already.
+    expect(await held(pictures.profile_image)).toBe(false);
   });
 
   test('Log out signs out at once, without a question', async () => {

@@ -33,10 +33,13 @@ describe('edit profile', () => {
     expect(screen.getByTestId('edit-mobile').props.value).toBe('4790000001');
   });
 
+  // The registration's rule: any number it took, of any length, is taken here too.
   test.each([
-    ['9 characters', '479123456', false],
+    ['one character', '4', true],
+    ['9 characters', '479123456', true],
     ['10 characters of any kind', '47 91-2abc', true],
-    ['11 characters', '47912345678', false],
+    ['11 characters with a country code', '+4791234567', true],
+    ['nothing', '', false],
   ])('a mobile number of %s (%s) is accepted: %s', async (_label, mobile, accepted) => {
     const view = await renderEdit();
     await fireEvent.changeText(screen.getByTestId('edit-mobile'), mobile);
@@ -49,7 +52,7 @@ describe('edit profile', () => {
         driver({ firstName: 'Kari', mobile, email: 'Ola.Nordmann@vantaro.test' }),
       );
     } else {
-      expect(screen.getByText(appStrings.valid_mobile_number)).toBeTruthy();
+      expect(screen.getByText(appStrings.mobile_no_blank_error)).toBeTruthy();
       expect(view.currentRoute()?.name).toBe('editUser');
       expect((await stored())?.firstName).toBe('Ola');
       // The field still shakes: unmounted, it stops with the test.
@@ -57,15 +60,12 @@ describe('edit profile', () => {
     }
   });
 
-  test('a stored mobile that is not 10 long blocks saving a new name until it is corrected', async () => {
+  test('a driver registered with a number that is not 10 long saves a new name without touching it', async () => {
     const view = await renderEdit({ mobile: '12345' });
     await fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
     await fireEvent.press(screen.getByTestId('edit-submit'));
-    expect(screen.getByText(appStrings.valid_mobile_number)).toBeTruthy();
-    await fireEvent.changeText(screen.getByTestId('edit-mobile'), '4791234567');
-    await fireEvent.press(screen.getByTestId('edit-submit'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Profile'));
-    expect(await stored()).toMatchObject({ firstName: 'Kari', mobile: '4791234567' });
+    expect(await stored()).toMatchObject({ firstName: 'Kari', mobile: '12345' });
   });
 
   test('empty names show both errors at once and nothing is written', async () => {

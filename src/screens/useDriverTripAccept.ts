@@ -16,6 +16,7 @@ import { refusedOffline } from '../session/connection';
 import { bookingOf } from '../trip/master';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
 import type { RunningBooking } from '../trip/running';
+import { addressThrottle } from '../trip/addressThrottle';
 import { reportDriverPosition } from '../trip/tripRecording';
 import { runningDigest, useRunningBookings } from './useRunningBookings';
 
@@ -73,20 +74,22 @@ export function useDriverTripAccept() {
     );
   }, [uid]);
 
-  // _getLocationAsync: every delivered position goes into the driver's `location` with its address.
+  // _getLocationAsync: the driver's `location` with its address follows the watched position, asked
+  // anew only after a move of over 50 m or a minute, one request at a time (addressThrottle).
   useEffect(() => {
     if (uid === null) return undefined;
     let live = true;
     let stop: (() => void) | null = null;
-    const report = ({ coords: { latitude, longitude } }: Position) => {
-      reportDriverPosition(uid, { latitude, longitude }).catch((e: unknown) => {
+    const throttle = addressThrottle((at) =>
+      reportDriverPosition(uid, at).catch((e: unknown) => {
         if (!(e instanceof MissingAnswerError)) log.error('inbox: position not reported', e);
         else if (!apiErrorShown.current) {
           apiErrorShown.current = true;
           showAlert(appStrings.api_error);
         }
-      });
-    };
+      }),
+    );
+    const report = ({ coords: { latitude, longitude } }: Position) => throttle.offer({ latitude, longitude });
     // The watch starts whatever the answer: the location service delivers only where it may.
     requestLocationPermission()
       .catch(() => 'denied')
@@ -96,6 +99,7 @@ export function useDriverTripAccept() {
     return () => {
       live = false;
       stop?.();
+      throttle.stop();
     };
   }, [uid]);
 

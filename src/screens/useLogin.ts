@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appStrings } from '../common/appStrings';
 import { ALERT_DELAY_MS } from '../common/feedback';
 import { log } from '../common/log';
-import { signInMessage } from '../session/signInMessage';
+import { passwordResetMessage, signInMessage } from '../session/signInMessage';
 import type { AuthStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 
@@ -71,7 +71,7 @@ export function useLogin(
       })
       .catch((e: unknown) => {
         log.error('email not sent', e);
-        showAlert(String(e));
+        showAlert(passwordResetMessage(e));
       });
   };
 

@@ -14,6 +14,7 @@ import {
   update,
   uploadFile,
 } from '../backend';
+import { deleteDriverPictures } from '../account/driverPictures';
 import { shownAddress } from '../common/addressLines';
 import { appStrings } from '../common/appStrings';
 import { ALERT_DELAY_MS, failureMessage } from '../common/feedback';
@@ -29,6 +30,7 @@ import {
   showAlert,
 } from '../platform';
 import { useDriverRecord } from '../session';
+import { refusedOffline } from '../session/connection';
 
 export const sheetOptions = [appStrings.camera, appStrings.galery, appStrings.cancel] as const;
 const CAMERA = 0;
@@ -142,7 +144,17 @@ export function useProfile() {
 
   const removeAccount = async () => {
     const account = currentAccount();
-    if (!account) return;
+    // Offline every step would wait, the pictures perhaps gone and the record not: refused at once.
+    if (!account || refusedOffline()) return;
+    // The pictures go first, while the record still names the licence and the account may delete
+    // both: should they stay, the account stays too, for the driver to try again.
+    try {
+      await deleteDriverPictures(account.uid);
+    } catch (e) {
+      log.error('pictures not removed:', e);
+      showAlert(appStrings.pictures_not_removed);
+      return;
+    }
     try {
       await remove(paths.user(account.uid));
     } catch (e) {

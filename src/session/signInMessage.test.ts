@@ -1,5 +1,5 @@
 import { appStrings } from '../common/appStrings';
-import { signInMessage } from './signInMessage';
+import { passwordResetMessage, signInMessage } from './signInMessage';
 
 // As the SDK rejects: an Error with the service's message and its `code`.
 const failure = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
@@ -25,5 +25,26 @@ describe('signInMessage', () => {
     ['nothing', undefined],
   ])('%s gets the general text, never the raw message', (_label, e) => {
     expect(signInMessage(e)).toBe(appStrings.sign_in_failed);
+  });
+});
+
+describe('passwordResetMessage', () => {
+  test.each([
+    ['auth/user-not-found', appStrings.reset_unknown_email],
+    ['auth/invalid-email', appStrings.reset_unknown_email],
+    ['auth/too-many-requests', appStrings.reset_too_many_attempts],
+    ['auth/network-request-failed', appStrings.sign_in_no_connection],
+    ['auth/user-disabled', appStrings.sign_in_account_disabled],
+    ['auth/internal-error', appStrings.reset_failed],
+  ])('%s → %s', (code, text) => {
+    expect(passwordResetMessage(failure(code))).toBe(text);
+  });
+
+  test.each([
+    ['an error without a code', new Error('Firebase: Error (auth/user-not-found).')],
+    ['a thrown text', 'auth/user-not-found'],
+    ['nothing', undefined],
+  ])('%s gets the general text, never the raw message', (_label, e) => {
+    expect(passwordResetMessage(e)).toBe(appStrings.reset_failed);
   });
 });

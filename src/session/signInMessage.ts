@@ -25,3 +25,20 @@ export const signInMessage = (e: unknown): string => {
   const code = codeOf(e);
   return (code && byCode[code]) || appStrings.sign_in_failed;
 };
+
+// The same for the request of a password-reset e-mail, which names an address only. The service says
+// when no account has it (unless the project hides that, when the request simply succeeds).
+const resetByCode: Record<string, string> = {
+  'auth/user-not-found': appStrings.reset_unknown_email,
+  'auth/invalid-email': appStrings.reset_unknown_email,
+  'auth/too-many-requests': appStrings.reset_too_many_attempts,
+  'auth/network-request-failed': appStrings.sign_in_no_connection,
+  'auth/timeout': appStrings.sign_in_no_connection,
+  'auth/user-disabled': appStrings.sign_in_account_disabled,
+};
+
+/** What the driver is told when no reset e-mail could be asked for; never the service's raw message. */
+export const passwordResetMessage = (e: unknown): string => {
+  const code = codeOf(e);
+  return (code && resetByCode[code]) || appStrings.reset_failed;
+};

@@ -1,5 +1,13 @@
 import type { BookingRecord, DriverRecord } from '../schema';
-import { afterIgnore, claimDecision, claimRecord, codeMatches, copyOf, startRecord } from './records';
+import {
+  afterIgnore,
+  claimDecision,
+  claimRecord,
+  codeEntry,
+  codeMatches,
+  copyOf,
+  startRecord,
+} from './records';
 
 const driver: DriverRecord = {
   firstName: 'Ola',
@@ -122,10 +130,24 @@ describe('the rider code', () => {
     ['4821', undefined, false],
     ['4821', null, false],
     ['1', true, false],
-    // Six digits: the field takes at most five, so such a code is never typed in full.
     ['48211', 482110, false],
+    ['482110', 482110, true],
   ])('%j against %j: %s', (typed, otp, expected) => {
     expect(codeMatches(typed, otp)).toBe(expected);
+  });
+
+  it.each<[unknown, ReturnType<typeof codeEntry>]>([
+    [4821, { maxLength: 4, digitsOnly: true }],
+    [48211034, { maxLength: 8, digitsOnly: true }],
+    ['004821', { maxLength: 6, digitsOnly: true }],
+    ['AB-1234', { maxLength: 7, digitsOnly: false }],
+    [-12, { maxLength: 3, digitsOnly: false }],
+    ['', { digitsOnly: false }],
+    [undefined, { digitsOnly: false }],
+    [Number.NaN, { digitsOnly: false }],
+    [true, { digitsOnly: false }],
+  ])('the field for the code %j: %j', (otp, entry) => {
+    expect(codeEntry(otp)).toEqual(entry);
   });
 });
 

@@ -82,6 +82,17 @@ export function codeMatches(typed: string, otp: unknown): boolean {
   return false;
 }
 
+/**
+ * How the code field takes the booking's code: as many characters as the code has, however long the
+ * rider's side made it, and on the digit keypad when the code is digits only. Without a code there
+ * is nothing to fit (such a booking never starts).
+ */
+export function codeEntry(otp: unknown): { maxLength?: number; digitsOnly: boolean } {
+  const code =
+    typeof otp === 'number' && Number.isFinite(otp) ? String(otp) : typeof otp === 'string' ? otp : '';
+  return code === '' ? { digitsOnly: false } : { maxLength: code.length, digitsOnly: /^\d+$/.test(code) };
+}
+
 /** `requestedDriver` as a list of identifiers, whatever shape another client left it in. */
 export function requestedDrivers(booking: BookingRecord | null | undefined): string[] | null {
   const list: unknown = booking?.requestedDriver;
