@@ -128,6 +128,9 @@ export function moveValues(t: Transition, before: Json, uid: string): Json {
       return { requestedDriver: (before.requestedDriver as string[]).filter((d) => d !== uid) };
     case 'ignoreLast':
       return { requestedDriver: null, status: 'CANCELLED' };
+    case 'arrive':
+      // As the server resolves its clock: a moment ago.
+      return { arrived_ms: Date.now() - 1000 };
     case 'start':
       return { ...stateValues('START/DUE'), trip_start_time: '6:40 PM', trip_start_ms: Date.now() - 1000 };
     case 'track':
@@ -161,6 +164,8 @@ export function moveValues(t: Transition, before: Json, uid: string): Json {
       };
     case 'rate':
       return { rating: 4 };
+    case 'driverCancel':
+      return { ...stateValues('CANCELLED'), cancel_reason: 'rider_asked', cancelled_by: 'driver' };
     case 'cancel':
     case 'adminCancel':
       return { status: 'CANCELLED' };

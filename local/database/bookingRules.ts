@@ -1,6 +1,9 @@
 // The rules of a booking's master record, built from the moves of the booking's life.
 import {
   bookingStates,
+  driverCancelReasons,
+  NO_SHOW,
+  NO_SHOW_AFTER_MS,
   transitions,
   type BookingState,
   type Party,
@@ -59,6 +62,10 @@ const withoutMe = all(
 // How far a phone's clock may be from the server's for the start instant, either way.
 const CLOCK_SKEW_MS = 120000;
 
+// How far behind the server's clock an arrival written as the server's time may be judged (the
+// server resolves it just before it judges the write).
+const ARRIVAL_LAG_MS = 10000;
+
 // The end's fare, checked against the tariff entry the booking names (the one the app priced with).
 const ENTRY = `root.child('rates').child('car_type').child(${num('tariff_entry')}.val())`;
 const rate = (f: string) => `${ENTRY}.child('${f}').val()`;
@@ -110,6 +117,17 @@ const CHECKS: Partial<Record<TransitionName, string>> = {
     `${list('data', 0)}.val() === auth.uid`,
     `!${list('data', 1)}.exists()`,
     "!newData.child('requestedDriver').exists()",
+  ]),
+  arrive: all([
+    "!data.child('arrived_ms').exists()",
+    `${num('arrived_ms')}.isNumber()`,
+    `${num('arrived_ms')}.val() <= now`,
+    `${num('arrived_ms')}.val() >= now - ${ARRIVAL_LAG_MS}`,
+  ]),
+  driverCancel: all([
+    `${num('cancelled_by')}.val() === 'driver'`,
+    any(driverCancelReasons.map((r) => `${num('cancel_reason')}.val() === '${r}'`)),
+    `${num('cancel_reason')}.val() !== '${NO_SHOW}' || (data.child('arrived_ms').isNumber() && data.child('arrived_ms').val() + ${NO_SHOW_AFTER_MS} <= now)`,
   ]),
   start: all([
     `${num('trip_start_ms')}.isNumber()`,

@@ -63,6 +63,9 @@ export const bookings = {
   // The rider cancelled while the offer was still in A's inbox.
   bCancelled: offer(['driverA'], { status: 'CANCELLED' }),
   bAccepted: offer([], { ...byA, status: 'ACCEPTED' }),
+  // A at the pickup: for ten minutes, and for one.
+  bArrived: offer([], { ...byA, status: 'ACCEPTED', arrived_ms: STARTED_MS - 10 * 60000 }),
+  bJustArrived: offer([], { ...byA, status: 'ACCEPTED', arrived_ms: STARTED_MS - 60000 }),
   // Accepted by A, then cancelled by the rider.
   bRiderCancelled: offer([], { ...byA, status: 'CANCELLED' }),
   bStarted: offer([], {

@@ -147,6 +147,11 @@ const INBOX_ENTRY = { customer: 'riderR', pickup: PICKUP, drop: DROP, status: 'N
 const send = (key: string, message: unknown, pair = 'riderR,driverA'): Op =>
   update('chat/bStarted', { [`message/${pair}/${key}`]: message, lastMessage: key });
 const SERVER_TIME = { '.sv': 'timestamp' };
+const DRIVER_CANCEL = (reason: string) => ({
+  status: 'CANCELLED',
+  cancel_reason: reason,
+  cancelled_by: 'driver',
+});
 // An end priced at `base` before the fee, with the tariff's 5 % on top (rulesFixture.cases.ts).
 const endAt = (base: number, also: Json = {}) => ({
   ...END_RECORD,
@@ -625,6 +630,135 @@ export const cases: Case[] = [
     update('users/riderQ/my-booking/bOther', { status: 'END' }),
     'deny',
     "another driver's rider's copy",
+  ),
+  // Arriving at the pickup, and the driver's cancel before the start
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', { arrived_ms: SERVER_TIME }),
+    'allow',
+    'arrival: the server’s time',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    at('bookings/bAccepted', tx('arrival', { arrived_ms: SERVER_TIME })),
+    'allow',
+    'arrival by a transaction',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', { arrived_ms: Date.now() - 3600000 }),
+    'deny',
+    'attack: an arrival dated an hour back, for a no-show at once',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', { arrived_ms: Date.now() + 3600000 }),
+    'deny',
+    'an arrival an hour ahead',
+  ),
+  c('driverA', 'SDK', update('bookings/bJustArrived', { arrived_ms: SERVER_TIME }), 'deny', 'arriving again'),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', { arrived_ms: SERVER_TIME }),
+    'deny',
+    'arriving after the start',
+  ),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bAccepted', { arrived_ms: SERVER_TIME }),
+    'deny',
+    'the rider says the driver arrived',
+  ),
+  c(
+    'driverB',
+    'SDK',
+    update('bookings/bAccepted', { arrived_ms: SERVER_TIME }),
+    'deny',
+    "another driver's arrival",
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bArrived', DRIVER_CANCEL('no_show')),
+    'allow',
+    'driver cancel: no-show ten minutes after the arrival',
+    { path: 'bookings/bArrived/cancel_reason', equals: 'no_show' },
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bJustArrived', DRIVER_CANCEL('no_show')),
+    'deny',
+    'attack: no-show one minute after the arrival',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', DRIVER_CANCEL('no_show')),
+    'deny',
+    'no-show without an arrival',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', DRIVER_CANCEL('rider_asked')),
+    'allow',
+    'driver cancel: the rider asked',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    at('bookings/bJustArrived', tx('driver cancel', DRIVER_CANCEL('other'))),
+    'allow',
+    'driver cancel by a transaction, reason other',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', DRIVER_CANCEL('bored')),
+    'deny',
+    'a reason not in the list',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bAccepted', { ...DRIVER_CANCEL('other'), cancelled_by: 'rider' }),
+    'deny',
+    'a driver cancel in the rider’s name',
+  ),
+  c(
+    'driverB',
+    'SDK',
+    update('bookings/bAccepted', DRIVER_CANCEL('other')),
+    'deny',
+    "attack: another driver's cancel",
+  ),
+  c(
+    'riderR',
+    'SDK',
+    update('bookings/bAccepted', DRIVER_CANCEL('other')),
+    'deny',
+    'the rider cancels in the driver’s name',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bStarted', { ...DRIVER_CANCEL('rider_asked'), payment_status: null }),
+    'deny',
+    'attack: a driver cancel after the start',
+  ),
+  c(
+    'driverA',
+    'SDK',
+    update('bookings/bEnded', DRIVER_CANCEL('other')),
+    'deny',
+    'a driver cancel after the end',
   ),
   // Tracking
   c('driverA', 'SDK', update('bookings/bStarted/current', POINT), 'allow', 'tracking: `current`'),

@@ -192,11 +192,24 @@ const tableOrder = [
   'a11y_payment_breakdown',
   'a11y_stars',
   'a11y_loading',
+  'arrived',
+  'driver_arrived',
+  'waiting_for',
+  'arrival_failed',
+  'cancel_trip',
+  'cancel_trip_title',
+  'cancel_reason_no_show',
+  'cancel_reason_rider_asked',
+  'cancel_reason_other',
+  'cancel_keep_trip',
+  'driver_cancelled_ride',
+  'driver_cancel_failed',
+  'trip_cancelled_by_you',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 190 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(190);
+  it('has exactly the 203 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(203);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -207,6 +207,20 @@ export const appStrings = {
   a11y_payment_breakdown: 'Show or hide the payment breakdown',
   a11y_stars: 'of 5 stars',
   a11y_loading: 'Loading',
+  // Arriving at the pickup, the wait and the driver's cancel before the start.
+  arrived: 'ARRIVED',
+  driver_arrived: 'Driver has arrived. your booking id is',
+  waiting_for: 'Waiting',
+  arrival_failed: 'The arrival could not be saved. Please try again.',
+  cancel_trip: 'CANCEL TRIP',
+  cancel_trip_title: 'Why are you cancelling?',
+  cancel_reason_no_show: 'Rider did not show up',
+  cancel_reason_rider_asked: 'Rider asked me to cancel',
+  cancel_reason_other: 'Other',
+  cancel_keep_trip: 'Keep the trip',
+  driver_cancelled_ride: 'Driver has cancelled your ride. your booking id is',
+  driver_cancel_failed: 'The trip could not be cancelled. Please try again.',
+  trip_cancelled_by_you: 'You have cancelled the trip',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

@@ -65,6 +65,14 @@ describe('the moves', () => {
     ['rider', 'cancel', 'START/DUE', false],
     ['rider', 'end', 'START/DUE', false],
     ['admin', 'adminCancel', 'START/DUE', true],
+    // At the pickup: the arrival and the driver's cancel, only before the start and only by its driver.
+    ['driver', 'arrive', 'ACCEPTED', true],
+    ['driver', 'arrive', 'START/DUE', false],
+    ['rider', 'arrive', 'ACCEPTED', false],
+    ['driver', 'driverCancel', 'ACCEPTED', true],
+    ['driver', 'driverCancel', 'START/DUE', false],
+    ['driver', 'driverCancel', 'NEW', false],
+    ['listedDriver', 'driverCancel', 'ACCEPTED', false],
   ])('%s %s from %s: %s', (party, name, state, allowed) => {
     expect(may(party, name, state)).toBe(allowed);
   });

@@ -83,6 +83,11 @@ export const bookingFields = {
   driverRating: { kind: 'textOrNumber', max: 16, in: COPIES },
   // Written by the start: the start instant in milliseconds, so that the fare never depends on a phone.
   trip_start_ms: { kind: 'number', in: COPIES },
+  // Written by the arrival at the pickup: the server's instant, from which the rider's wait counts.
+  arrived_ms: { kind: 'number', in: COPIES },
+  // Written by the driver's cancel before the start: one of `driverCancelReasons`, and who cancelled.
+  cancel_reason: { kind: 'text', max: SHORT, in: COPIES },
+  cancelled_by: { kind: 'text', max: SHORT, in: COPIES },
   // Written by the end.
   finaldistance: { kind: 'amount', in: COPIES },
   convenience_fees: { kind: 'amount', in: COPIES },
@@ -166,11 +171,20 @@ export const paymentFields = [
   'usedWalletMoney',
 ] as const satisfies readonly BookingField[];
 
+/** Why a driver cancels before the start, as `cancel_reason` stores it. */
+export const driverCancelReasons = ['no_show', 'rider_asked', 'other'] as const;
+export type DriverCancelReason = (typeof driverCancelReasons)[number];
+/** How long after the arrival the driver may give up on a rider who has not come. */
+export const NO_SHOW_AFTER_MS = 5 * 60000;
+/** The reason that needs the wait above. */
+export const NO_SHOW: DriverCancelReason = 'no_show';
+
 export type TransitionName =
   | 'create'
   | 'claim'
   | 'ignore'
   | 'ignoreLast'
+  | 'arrive'
   | 'start'
   | 'track'
   | 'end'
@@ -178,6 +192,7 @@ export type TransitionName =
   | 'pay'
   | 'rate'
   | 'cancel'
+  | 'driverCancel'
   | 'adminCancel';
 
 export type Transition = {
@@ -224,6 +239,14 @@ export const transitions: readonly Transition[] = [
     to: 'CANCELLED',
     writes: ['requestedDriver', 'status'],
     checks: 'the ignoring driver was the only one listed; requestedDriver is removed',
+  },
+  {
+    name: 'arrive',
+    by: 'driver',
+    from: ['ACCEPTED'],
+    to: 'same',
+    writes: ['arrived_ms'],
+    checks: "arrived_ms is the server's clock (at most 10 seconds behind it), written once",
   },
   {
     name: 'start',
@@ -280,6 +303,14 @@ export const transitions: readonly Transition[] = [
     from: ['NEW', 'ACCEPTED'],
     to: 'CANCELLED',
     writes: ['status'],
+  },
+  {
+    name: 'driverCancel',
+    by: 'driver',
+    from: ['ACCEPTED'],
+    to: 'CANCELLED',
+    writes: ['status', 'cancel_reason', 'cancelled_by'],
+    checks: `cancelled_by is "driver"; cancel_reason is one of driverCancelReasons; the no-show only once ${NO_SHOW_AFTER_MS / 60000} minutes have passed since arrived_ms`,
   },
   {
     name: 'adminCancel',

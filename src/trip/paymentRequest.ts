@@ -1,9 +1,9 @@
-import { paths, readOnce, readPushToken, remove, RequestPushMsg, type BookingWithId } from '../backend';
+import { readPushToken, RequestPushMsg, type BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { after, bookingState, may, stateValues } from './bookingLife';
 import { followMaster, step, TripStepError } from './copies';
 import { moveMaster } from './master';
-import { setQueue } from './queue';
+import { releaseDriver } from './release';
 
 export type PaymentOutcome = 'requested' | 'paid';
 
@@ -39,11 +39,7 @@ export async function requestPayment(driverUid: string, booking: BookingWithId):
     );
   }
   await step('copies', () => followMaster(driverUid, master));
-  await step('queue', () => setQueue(driverUid, false));
-  // Only its own pointer: another booking named there is not this request's to let go.
-  if ((await step('pointer', () => readOnce<unknown>(paths.runningBooking(driverUid)))) === bookingId) {
-    await step('pointer', () => remove(paths.runningBooking(driverUid)));
-  }
+  await releaseDriver(driverUid, bookingId);
   if (outcome === 'requested' && token) {
     RequestPushMsg(token, appStrings.driver_requested_for_payment + bookingId);
   }
