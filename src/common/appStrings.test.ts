@@ -204,12 +204,11 @@ const tableOrder = [
   'cancel_keep_trip',
   'driver_cancelled_ride',
   'driver_cancel_failed',
-  'trip_cancelled_by_you',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 203 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(203);
+  it('has exactly the 202 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(202);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

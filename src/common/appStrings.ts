@@ -220,7 +220,6 @@ export const appStrings = {
   cancel_keep_trip: 'Keep the trip',
   driver_cancelled_ride: 'Driver has cancelled your ride. your booking id is',
   driver_cancel_failed: 'The trip could not be cancelled. Please try again.',
-  trip_cancelled_by_you: 'You have cancelled the trip',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;

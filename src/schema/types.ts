@@ -65,6 +65,11 @@ export type BookingRecord = {
   trip_start_time?: string;
   // The start instant in milliseconds, written beside `trip_start_time`.
   trip_start_ms?: number;
+  // The server's instant of the driver's arrival at the pickup.
+  arrived_ms?: number;
+  // A driver's cancel before the start: why ('no_show', 'rider_asked', 'other') and by whom.
+  cancel_reason?: string;
+  cancelled_by?: string;
   trip_end_time?: string;
   trip_cost?: number | string;
   finaldistance?: number;

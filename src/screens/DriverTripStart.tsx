@@ -10,6 +10,7 @@ import { ChatButton, RiderMessageNotice } from '../components/ChatButton';
 import { RoundIconButton } from '../components/IconButton';
 import { MapComponent } from '../components/MapComponent';
 import { NavigateButton } from '../components/NavigateButton';
+import { PickupWaitBar } from '../components/PickupWaitBar';
 import { TitleBar } from '../components/TitleBar';
 import { TripStartModal } from '../components/TripStartModal';
 import { useDriverTripStart } from './useDriverTripStart';
@@ -71,6 +72,7 @@ export function DriverStartTripView(props: Props) {
             <Text style={styles.notified}>{appStrings.rider_notified}</Text>
           </View>
         </View>
+        <PickupWaitBar wait={props.pickupWait} />
         <View style={styles.line} />
         <Button
           btnClick={props.onPressStartTrip}

@@ -13,6 +13,7 @@ import { startTrip } from '../trip/offers';
 import { codeMatches } from '../trip/records';
 import { reportDriverPosition } from '../trip/tripRecording';
 import { refusedOffline } from '../session/connection';
+import { usePickupWait } from './usePickupWait';
 import { useTripBooking } from './useTripBooking';
 import { useUnreadChat } from './useUnreadChat';
 
@@ -41,6 +42,7 @@ export function useDriverTripStart() {
   const rideDetails = trip.booking;
   const curUid = trip.uid;
   const unread = useUnreadChat(bookingId);
+  const pickupWait = usePickupWait(trip);
   // The pickup, once the booking has arrived: the map stays there whatever the driver does.
   const pickup = record(rideDetails?.pickup);
   const region = useMemo(() => regionAt(pickup?.lat, pickup?.lng), [pickup?.lat, pickup?.lng]);
@@ -125,6 +127,7 @@ export function useDriverTripStart() {
     setInputCode,
     callToCustomer: () => void callToCustomer(rideDetails),
     unread,
+    pickupWait,
     chat: () => {
       if (bookingId) navigation.navigate('Chat', { bookingId });
     },

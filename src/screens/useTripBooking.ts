@@ -13,10 +13,12 @@ import { bookingOf } from '../trip/master';
 import { useSignedInUid } from '../session';
 
 // Why a trip screen goes back to the inbox, and what the driver is told then.
-type Leaving = 'cancelled' | 'paid' | 'finished' | 'unavailable';
+type Leaving = 'cancelled' | 'cancelledHere' | 'paid' | 'finished' | 'unavailable';
 
 const leavingText: Record<Leaving, AppStringKey | null> = {
   cancelled: 'rider_ride_cancel_text',
+  // The driver's own cancel: nothing to tell.
+  cancelledHere: null,
   paid: 'trip_paid_already',
   // The payment was requested (here or on another screen of the booking): nothing to tell.
   finished: null,
@@ -65,7 +67,7 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
   const state = booking ? (seen?.state ?? null) : null;
   // What the screen follows, between renders: the latest master, whether a move of its own runs,
   // whether it has left already.
-  const latest = useRef<{ state: BookingState | null; gone: boolean } | null>(null);
+  const latest = useRef<{ state: BookingState | null; gone: boolean; byDriver?: boolean } | null>(null);
   const moves = useRef(0);
   const left = useRef(false);
 
@@ -81,9 +83,9 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
     const seen = latest.current;
     if (left.current || !seen || !bookingId) return;
     if (seen.gone || seen.state === null) return leave('unavailable');
-    const why = leavingFrom[seen.state];
+    const why = seen.byDriver && seen.state === 'CANCELLED' ? 'cancelledHere' : leavingFrom[seen.state];
     // A cancellation is followed at once, the rest once a move of the screen's own has ended.
-    if (moves.current > 0 && why !== 'cancelled') return;
+    if (moves.current > 0 && why !== 'cancelled' && why !== 'cancelledHere') return;
     const target = tripScreenFor(seen.state);
     if (target === screen || alsoShownOn[screen]?.includes(seen.state)) return;
     if (target) {
@@ -111,7 +113,7 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
         // A booking that is gone, or another driver's, is not this driver's trip.
         const mine = master !== null && master.driver === uid;
         const now = mine ? bookingState(master) : null;
-        latest.current = { state: now, gone: !mine };
+        latest.current = { state: now, gone: !mine, byDriver: mine && master.cancelled_by === 'driver' };
         if (mine) setSeen({ booking: master, state: now });
         followNow.current();
       },

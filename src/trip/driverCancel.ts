@@ -12,14 +12,15 @@ import {
   stateValues,
   type DriverCancelReason,
 } from './bookingLife';
-import { arrivedAt } from './arrival';
 import { followMaster, step, TripStepError } from './copies';
 import { moveMaster } from './master';
 import { releaseDriver } from './release';
 
 /** The reasons a driver may give at `nowMs`: the no-show only once the rider has had the wait. */
 export const offeredCancelReasons = (arrived: number | null, nowMs: number): DriverCancelReason[] =>
-  driverCancelReasons.filter((r) => r !== NO_SHOW || (arrived !== null && nowMs >= arrived + NO_SHOW_AFTER_MS));
+  driverCancelReasons.filter(
+    (r) => r !== NO_SHOW || (arrived !== null && nowMs >= arrived + NO_SHOW_AFTER_MS),
+  );
 
 export type DriverCancelOutcome = 'cancelled' | 'not running';
 
@@ -60,4 +61,3 @@ export async function cancelByDriver(
   if (committed && token) RequestPushMsg(token, appStrings.driver_cancelled_ride + bookingId);
   return 'cancelled';
 }
-
