@@ -4,7 +4,7 @@ import { sendPushNotification, type BookingRecord, type BookingWithId } from '..
 import { appStrings } from '../common/appStrings';
 import { bookingState, may } from './bookingLife';
 import { followMaster, step } from './copies';
-import { moveMaster } from './master';
+import { moveMaster, readMaster } from './master';
 
 // The server writes its own clock in place of this: a phone's clock may be minutes off, and the
 // rules take the arrival only as the server's time.
@@ -25,13 +25,17 @@ export type ArrivalOutcome = { arrived: true; at: number } | { arrived: false };
  */
 export async function markArrived(booking: BookingWithId, uid: string): Promise<ArrivalOutcome> {
   const { bookingId } = booking;
-  const { committed, master } = await step('master', () =>
+  const moved = await step('master', () =>
     moveMaster(bookingId, (current) =>
       current.driver === uid && may('driver', 'arrive', bookingState(current)) && arrivedAt(current) === null
         ? { ...current, arrived_ms: SERVER_TIME }
         : undefined,
     ),
   );
+  const { committed } = moved;
+  // The transaction answers with the instant as this phone guessed the server's clock; the copies
+  // take the one the server stored.
+  const master = committed ? await step('read', () => readMaster(bookingId)) : moved.master;
   const at = arrivedAt(master);
   if (!master || master.driver !== uid || bookingState(master) !== 'ACCEPTED' || at === null) {
     return { arrived: false };
