@@ -3,6 +3,7 @@
 import type { LatLng } from '../../maps/city';
 import type { BookingRow } from '../administrator';
 import { api } from './api';
+import { bookingStatus } from './bookingStatus';
 import { clicked, drawGrid } from './city';
 import { $, byId, canvas, el, fillSelect, input, recordToggle, select, table } from './dom';
 import { loadChat } from './messages';
@@ -85,7 +86,7 @@ export function renderBookings(page: Page): void {
         shown(b.customer_name) || userName(state, b.customer),
         offered.map((uid) => userName(state, uid)).join(', '),
         shown(b.driver_name) || (b.driver ? userName(state, b.driver) : ''),
-        shown(b.status),
+        bookingStatus(b),
         [b.payment_status, b.payment_mode].filter(Boolean).join(' / '),
         money(b.estimate),
         b.trip_cost ? money(b.trip_cost) : '',
