@@ -16,13 +16,14 @@ jest.mock('../platform');
 
 const backend = screenBackend();
 
-// The root switch with stand-ins for its three routes: only the gate's moves are looked at here.
+// The root switch with stand-ins for its three routes: only the gate's moves are looked at here, so
+// without the stack's transitions (whose last frames would otherwise land after a test has ended).
 const Root = createStackNavigator();
 const Stand = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
 async function renderRoot() {
   await render(
     <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
-      <Root.Navigator screenOptions={{ headerShown: false }}>
+      <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {['AuthLoading', 'Auth', 'DriverRoot'].map((name) => (
           <Root.Screen key={name} name={name} component={Stand} />
         ))}
