@@ -1,7 +1,10 @@
 import type { LocationObject } from 'expo-location';
 
 /** What a background location task receives: the fixes since the last run, or why there are none. */
-export type LocationTaskBody = { data?: { locations?: LocationObject[] }; error?: { message: string } | null };
+export type LocationTaskBody = {
+  data?: { locations?: LocationObject[] };
+  error?: { message: string } | null;
+};
 
 /** Defines a task by name that the operating system runs with location updates, also in the background. */
 export type LocationTaskHost = {

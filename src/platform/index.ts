@@ -1,11 +1,7 @@
 // Device services, each with its web behaviour in a `.web` file beside it.
 export { AlertHost, showAlert, type AlertButton } from './alerts';
 export { playHorn } from './audio';
-export {
-  startBackgroundLocation,
-  type BackgroundFix,
-  type BackgroundNotice,
-} from './backgroundLocation';
+export { startBackgroundLocation, type BackgroundFix, type BackgroundNotice } from './backgroundLocation';
 export { callNumber } from './dialer';
 export { GestureRoot } from './gestureRoot';
 export { initialWindowMetrics } from './windowMetrics';

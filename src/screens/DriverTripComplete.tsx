@@ -32,7 +32,15 @@ export type TripViewProps = {
   chat: () => void;
 };
 
-export function TripView({ track, soFar, loadingModal, onPressEndTrip, hideLoading, unread, chat }: TripViewProps) {
+export function TripView({
+  track,
+  soFar,
+  loadingModal,
+  onPressEndTrip,
+  hideLoading,
+  unread,
+  chat,
+}: TripViewProps) {
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverTripComplete">
       <TitleBar title={appStrings.on_trip} left="menu" />

@@ -31,6 +31,16 @@ const failureText: Record<EndFailure, AppStringKey> = {
 // The trip screen's data half: the master booking followed live (`useTripBooking`: an end written
 // elsewhere moves on to the fare, a cancellation back to the inbox), the driver is busy, the position
 // recorded by the session (paused while the end is computed), the trip so far, and COMPLETE TRIP ends it.
+// The time now, moved on every `everyMs`.
+function useClock(everyMs: number): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
+
 export function useDriverTripComplete(bookingId: string | undefined) {
   const trip = useTripBooking('DriverTripComplete', bookingId);
   const rideDetails = trip.booking;
@@ -56,18 +66,17 @@ export function useDriverTripComplete(bookingId: string | undefined) {
   }, [curUid]);
 
   // The session records the trip's positions; they pause while the end is computed.
-  useEffect(() => (bookingId && loadingModal ? pauseRecording(bookingId) : undefined), [bookingId, loadingModal]);
+  useEffect(
+    () => (bookingId && loadingModal ? pauseRecording(bookingId) : undefined),
+    [bookingId, loadingModal],
+  );
 
-  // The trip so far: again at every change of the booking (each recorded position) and as time runs.
-  const [clock, setClock] = useState(Date.now);
-  useEffect(() => {
-    setClock(Date.now());
-    const timer = setInterval(() => setClock(Date.now()), PROGRESS_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [rideDetails]);
+  // The trip so far, at every change of the booking (each recorded position) and as time runs.
+  const clock = useClock(PROGRESS_REFRESH_MS);
+  const now = Math.max(clock, trip.receivedAt);
   const progress = useMemo(
-    () => (rideDetails ? tripProgress(rideDetails, rateDetails, clock) : null),
-    [rideDetails, rateDetails, clock],
+    () => (rideDetails ? tripProgress(rideDetails, rateDetails, now) : null),
+    [rideDetails, rateDetails, now],
   );
 
   function waitForEnd() {

@@ -38,6 +38,8 @@ export type TripBooking = {
   /** The master booking with its key, as last received; null until it has arrived. */
   booking: BookingWithId | null;
   state: BookingState | null;
+  /** When the booking was last received (milliseconds); 0 until it has arrived. */
+  receivedAt: number;
   /** The state as last received, for timers that run between renders. */
   stateNow(): BookingState | null;
   uid: string | null;
@@ -60,7 +62,11 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
   const uid = useSignedInUid();
   // The master as last received, with the key it was received for.
-  const [seen, setSeen] = useState<{ booking: BookingWithId; state: BookingState | null } | null>(null);
+  const [seen, setSeen] = useState<{
+    booking: BookingWithId;
+    state: BookingState | null;
+    at: number;
+  } | null>(null);
   const booking = seen && seen.booking.bookingId === bookingId ? seen.booking : null;
   const state = booking ? (seen?.state ?? null) : null;
   // What the screen follows, between renders: the latest master, whether a move of its own runs,
@@ -112,7 +118,7 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
         const mine = master !== null && master.driver === uid;
         const now = mine ? bookingState(master) : null;
         latest.current = { state: now, gone: !mine };
-        if (mine) setSeen({ booking: master, state: now });
+        if (mine) setSeen({ booking: master, state: now, at: Date.now() });
         followNow.current();
       },
       (e) => {
@@ -136,5 +142,6 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
 
   // The same function for the screen's life, so that the timers reading it never restart.
   const stateNow = useCallback(() => latest.current?.state ?? null, []);
-  return { booking, state, stateNow, uid, during, leave };
+  const receivedAt = booking ? (seen?.at ?? 0) : 0;
+  return { booking, state, receivedAt, stateNow, uid, during, leave };
 }

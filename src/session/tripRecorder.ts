@@ -88,7 +88,8 @@ export function followRunningTrip(uid: string): () => void {
         masters.delete(bookingId);
         stopRecording(bookingId);
       }
-      for (const bookingId of started) if (!masters.has(bookingId)) masters.set(bookingId, followMaster(bookingId));
+      for (const bookingId of started)
+        if (!masters.has(bookingId)) masters.set(bookingId, followMaster(bookingId));
     },
     (e) => log.error('Trip recording: bookings not followed', e),
   );

@@ -14,7 +14,13 @@ export type TripProgress = {
   fareSoFar: number | null;
 };
 
-type Progressing = { pickup?: unknown; drop?: unknown; routes?: unknown; trip_start_ms?: unknown; trip_start_time?: unknown };
+type Progressing = {
+  pickup?: unknown;
+  drop?: unknown;
+  routes?: unknown;
+  trip_start_ms?: unknown;
+  trip_start_time?: unknown;
+};
 
 // The recorded positions in the order of their keys, which the phone made at each fix.
 function recordedPath(booking: Progressing): LatLng[] {
