@@ -4,6 +4,7 @@ export { playHorn } from './audio';
 export { startBackgroundLocation, type BackgroundFix, type BackgroundNotice } from './backgroundLocation';
 export { callNumber } from './dialer';
 export { GestureRoot } from './gestureRoot';
+export { leaveApp, onHardwareBack } from './hardwareBack';
 export { initialWindowMetrics } from './windowMetrics';
 export { getItem, removeItem, setItem } from './keyValueStore';
 export {

@@ -17,6 +17,7 @@ import { bookingOf } from '../trip/master';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
 import type { RunningBooking } from '../trip/running';
 import { reportDriverPosition } from '../trip/tripRecording';
+import { useAskBeforeLeaving } from './useAskBeforeLeaving';
 import { useAvailability } from './useAvailability';
 import { runningDigest, useRunningBookings } from './useRunningBookings';
 
@@ -53,6 +54,7 @@ export function useDriverTripAccept() {
   const accepting = useRef(new Set<string>());
   const running = useRunningBookings(uid, runningDigest(driverDetails));
   const availability = useAvailability(uid, driverDetails);
+  useAskBeforeLeaving((running ?? []).length > 0);
   // The "no address" alert is shown once per visit of the screen, not for every position.
   const apiErrorShown = useRef(false);
   useFocusEffect(

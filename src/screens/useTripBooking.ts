@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -7,7 +7,7 @@ import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
 import { useLatest } from '../common/useLatest';
 import type { AppStackParamList } from '../navigation/types';
-import { showAlert } from '../platform';
+import { onHardwareBack, showAlert } from '../platform';
 import { bookingState, tripScreenFor, type BookingState, type TripScreen } from '../trip/bookingLife';
 import { bookingOf } from '../trip/master';
 import { useSignedInUid } from '../session';
@@ -139,6 +139,18 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
       followNow.current();
     }
   }
+
+  // Android's Back from a trip screen goes to the inbox, whatever lies between on the stack.
+  useFocusEffect(
+    useCallback(
+      () =>
+        onHardwareBack(() => {
+          navigation.navigate('DriverTripAccept');
+          return true;
+        }),
+      [navigation],
+    ),
+  );
 
   // The same function for the screen's life, so that the timers reading it never restart.
   const stateNow = useCallback(() => latest.current?.state ?? null, []);

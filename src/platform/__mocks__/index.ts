@@ -20,6 +20,16 @@ export const startBackgroundLocation = jest.fn(
   },
 );
 
+export const onHardwareBack = jest.fn((handler: () => boolean) => {
+  fakePlatform.backHandlers.push(handler);
+  return () => {
+    fakePlatform.backHandlers = fakePlatform.backHandlers.filter((h) => h !== handler);
+  };
+});
+export const leaveApp = jest.fn(() => {
+  fakePlatform.appsLeft += 1;
+});
+
 export const callNumber = jest.fn(async (number: string) => {
   fakePlatform.dialled.push(number);
 });
