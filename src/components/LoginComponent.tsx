@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   sideButton: { flex: 1 },
   divider: { width: 1, height: 36, backgroundColor: colors.WHITE },
   forgotCaption: { color: colors.WHITE, textAlign: 'center', fontFamily: 'Roboto-Regular' },
-  loginButton: { flex: 1.2, minHeight: 52, backgroundColor: colors.SKY },
+  loginButton: { flex: 1.2, minHeight: 52, backgroundColor: colors.BUTTON.sky },
 });

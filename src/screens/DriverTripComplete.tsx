@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     bottom: 20,
     left: 20,
     right: 20,
-    backgroundColor: colors.RED,
+    backgroundColor: colors.BUTTON.red,
     paddingVertical: 14,
   },
 });
