@@ -57,50 +57,67 @@ export function LoginComponent({
     form.set('password', '');
   };
 
+  const register = (
+    <Button
+      key="register"
+      testID="login-register"
+      btnClick={onPressRegister}
+      style={stacked ? styles.stackedButton : styles.sideButton}
+    >
+      {appStrings.register}
+    </Button>
+  );
+  const forgot = (
+    <Button
+      key="forgot"
+      testID="forgot-password"
+      btnClick={onPressForgotPassword}
+      style={stacked ? styles.stackedButton : styles.sideButton}
+    >
+      <Text numberOfLines={stacked ? undefined : 2} ellipsizeMode="tail" style={styles.forgotCaption}>
+        {appStrings.forgot_password}
+      </Text>
+    </Button>
+  );
+  const login = (
+    <Button
+      key="login"
+      testID="login-submit"
+      btnClick={onPressLoginButton}
+      style={[styles.loginButton, stacked && styles.loginStacked]}
+      accessibilityLabel={appStrings.login}
+    >
+      {loading ? (
+        <ActivityIndicator
+          testID="login-busy"
+          size="large"
+          color={colors.WHITE}
+          accessibilityLabel={appStrings.a11y_loading}
+        />
+      ) : (
+        appStrings.login
+      )}
+    </Button>
+  );
+
   return (
     <View style={styles.form}>
       {loginFields.map((row) => (
         <FormField key={row.key} look="box" {...form.field(row.key)} />
       ))}
-      <View
-        style={stacked ? styles.buttonColumn : styles.buttonRow}
-        testID={stacked ? 'login-buttons-stacked' : undefined}
-      >
-        <Button
-          testID="login-register"
-          btnClick={onPressRegister}
-          style={stacked ? styles.stackedButton : styles.sideButton}
-        >
-          {appStrings.register}
-        </Button>
-        {stacked ? null : <View style={styles.divider} />}
-        <Button
-          testID="forgot-password"
-          btnClick={onPressForgotPassword}
-          style={stacked ? styles.stackedButton : styles.sideButton}
-        >
-          <Text numberOfLines={stacked ? undefined : 2} ellipsizeMode="tail" style={styles.forgotCaption}>
-            {appStrings.forgot_password}
-          </Text>
-        </Button>
-        <Button
-          testID="login-submit"
-          btnClick={onPressLoginButton}
-          style={[styles.loginButton, stacked && styles.loginStacked]}
-          accessibilityLabel={appStrings.login}
-        >
-          {loading ? (
-            <ActivityIndicator
-              testID="login-busy"
-              size="large"
-              color={colors.WHITE}
-              accessibilityLabel={appStrings.a11y_loading}
-            />
-          ) : (
-            appStrings.login
-          )}
-        </Button>
-      </View>
+      {stacked ? (
+        // Login first, where it is seen without scrolling.
+        <View style={styles.buttonColumn} testID="login-buttons-stacked">
+          {[login, register, forgot]}
+        </View>
+      ) : (
+        <View style={styles.buttonRow}>
+          {register}
+          <View style={styles.divider} />
+          {forgot}
+          {login}
+        </View>
+      )}
     </View>
   );
 }
@@ -109,7 +126,7 @@ const styles = StyleSheet.create({
   form: { width: '86%', alignSelf: 'center' },
   buttonRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24, minHeight: 56 },
   sideButton: { flex: 1 },
-  // One under the other in the row's order, each the whole width.
+  // One under the other, each the whole width.
   buttonColumn: { flexDirection: 'column', alignItems: 'stretch', marginTop: 24, gap: 8 },
   stackedButton: { alignSelf: 'stretch' },
   loginStacked: { flex: 0, alignSelf: 'stretch' },
