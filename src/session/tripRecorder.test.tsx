@@ -109,4 +109,21 @@ describe("the session's trip recorder", () => {
     await tick();
     await waitFor(async () => expect(await recorded()).toEqual([[PICKUP.lat, PICKUP.lng]]));
   });
+
+  it("records a started master that the running pointer names, though the driver's copy missed the start", async () => {
+    await seedTrip(backend, { trip_start_ms: Date.now() });
+    const uid = backend.account.uid;
+    await backend.update(paths.driverBooking(uid, BOOKING), { status: 'ACCEPTED', payment_status: null });
+    await backend.write(paths.runningBooking(uid), BOOKING);
+    await backend.remove(paths.bookingRoutes(BOOKING));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    stop = followRunningTrip(uid);
+    await waitFor(() => expect(fakePlatform.backgroundRecorders.size).toBe(1));
+    fakePlatform.moveTo(DROP.lat, DROP.lng);
+    await tick();
+    await waitFor(async () => expect(await recorded()).toEqual([[DROP.lat, DROP.lng]]));
+    // the pointer let go (the payment request): no more recording
+    await backend.remove(paths.runningBooking(uid));
+    await waitFor(() => expect(fakePlatform.backgroundRecorders.size).toBe(0));
+  });
 });

@@ -54,8 +54,9 @@ function recorder(bookingId: string): () => void {
 }
 
 /**
- * Follows the driver's copies; a copy that says started makes its master followed, and the master
- * (which every move writes first) decides: recorded while it is this driver's and started.
+ * Follows the driver's copies and running pointer; a copy that says started, or the booking the pointer
+ * names, has its master followed, and the master (which every move writes first) decides: recorded
+ * while it is this driver's and started.
  */
 export function followRunningTrip(uid: string): () => void {
   const masters = new Map<string, () => void>();
@@ -76,25 +77,45 @@ export function followRunningTrip(uid: string): () => void {
       (e) => {
         log.error('Trip recording: booking not followed', e);
         stopRecording(bookingId);
+        // Followed again at the next change of the copies or the pointer.
+        masters.delete(bookingId);
       },
     );
+  // The candidates: the copies that say started, and the running pointer (a copy whose write failed
+  // still has its master named there).
+  let started = new Set<string>();
+  let pointer: string | null = null;
+  const follow = () => {
+    const wanted = new Set(started);
+    if (pointer) wanted.add(pointer);
+    for (const [bookingId, stop] of masters) {
+      if (wanted.has(bookingId)) continue;
+      stop();
+      masters.delete(bookingId);
+      stopRecording(bookingId);
+    }
+    for (const bookingId of wanted)
+      if (!masters.has(bookingId)) masters.set(bookingId, followMaster(bookingId));
+  };
   const stopCopies = subscribe<unknown>(
     paths.driverBookings(uid),
     (value) => {
-      const started = new Set(children(value).flatMap(([id, copy]) => (isTracked(copy) ? [id] : [])));
-      for (const [bookingId, stop] of masters) {
-        if (started.has(bookingId)) continue;
-        stop();
-        masters.delete(bookingId);
-        stopRecording(bookingId);
-      }
-      for (const bookingId of started)
-        if (!masters.has(bookingId)) masters.set(bookingId, followMaster(bookingId));
+      started = new Set(children(value).flatMap(([id, copy]) => (isTracked(copy) ? [id] : [])));
+      follow();
     },
     (e) => log.error('Trip recording: bookings not followed', e),
   );
+  const stopPointer = subscribe<unknown>(
+    paths.runningBooking(uid),
+    (value) => {
+      pointer = typeof value === 'string' && value !== '' ? value : null;
+      follow();
+    },
+    (e) => log.error('Trip recording: running booking not followed', e),
+  );
   return () => {
     stopCopies();
+    stopPointer();
     for (const stop of masters.values()) stop();
     masters.clear();
     for (const bookingId of [...recording.keys()]) stopRecording(bookingId);
