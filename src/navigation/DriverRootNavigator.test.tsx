@@ -32,9 +32,9 @@ jest.mock('./AppStack', () => {
 
 const backend = screenBackend();
 
-function renderDrawer() {
+async function renderDrawer() {
   const ref = createNavigationContainerRef<DriverDrawerParamList>();
-  render(
+  await render(
     <NavigationContainer ref={ref}>
       <DriverRootNavigator />
     </NavigationContainer>,
@@ -52,22 +52,22 @@ afterEach(() => {
 
 test("the phone's back button returns to the inbox, and on the inbox has nothing to go back to", async () => {
   await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
-  const { ref } = renderDrawer();
+  const { ref } = await renderDrawer();
   // the menu beside the stack has read the record it follows (closed, it is hidden)
   expect(await screen.findByText('OLA NORDMANN', { includeHiddenElements: true })).toBeTruthy();
   expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept');
   expect(ref.canGoBack()).toBe(false);
 
-  act(() => ref.navigate('MyEarningEntry'));
+  await act(() => ref.navigate('MyEarningEntry'));
   expect(ref.getCurrentRoute()?.name).toBe('MyEarning');
-  act(() => ref.goBack());
+  await act(() => ref.goBack());
   expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept');
   expect(ref.canGoBack()).toBe(false);
 });
 
 test('the side menu opens its entries and closes, also when the entry is the one shown; no warning', async () => {
   await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
-  const { ref, drawerOpen } = renderDrawer();
+  const { ref, drawerOpen } = await renderDrawer();
   expect(await screen.findByText('OLA NORDMANN', { includeHiddenElements: true })).toBeTruthy();
 
   for (const [entry, shown] of [
@@ -76,9 +76,9 @@ test('the side menu opens its entries and closes, also when the entry is the one
     ['side-menu-header', 'Profile'],
     ['side-menu-Profile', 'Profile'],
   ]) {
-    act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
+    await act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
     expect(drawerOpen()).toBe(true);
-    fireEvent.press(screen.getByTestId(entry));
+    await fireEvent.press(screen.getByTestId(entry));
     expect(ref.getCurrentRoute()?.name).toBe(shown);
     expect(drawerOpen()).toBe(false);
   }
@@ -88,21 +88,21 @@ test('the side menu opens its entries and closes, also when the entry is the one
 
 test('the closed side menu is hidden from screen readers, shown while open, hidden again once slid away', async () => {
   await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
-  const { ref } = renderDrawer();
+  const { ref } = await renderDrawer();
   expect(await screen.findByText('OLA NORDMANN', { includeHiddenElements: true })).toBeTruthy();
   // what a screen reader can reach: the hidden menu is not part of it
   expect(screen.queryByText('OLA NORDMANN')).toBeNull();
   expect(screen.queryByTestId('side-menu-sign-out')).toBeNull();
 
-  act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
+  await act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
   expect(screen.getByText('OLA NORDMANN')).toBeTruthy();
   // the drawer settles open
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   jest.useFakeTimers();
-  act(() => ref.current?.dispatch({ type: 'CLOSE_DRAWER' }));
+  await act(() => ref.current?.dispatch({ type: 'CLOSE_DRAWER' }));
   // still drawn while it slides away
   expect(screen.getByText('OLA NORDMANN')).toBeTruthy();
-  act(() => jest.advanceTimersByTime(MENU_SLIDE_MS));
+  await act(() => jest.advanceTimersByTime(MENU_SLIDE_MS));
   expect(screen.queryByText('OLA NORDMANN')).toBeNull();
   jest.useRealTimers();
 });
@@ -112,7 +112,7 @@ test.each([
   ['with driverActiveStatus false keeps false', false, false],
 ])('a record %s once the menu has it', async (_label, status, expected) => {
   await backend.signInDriver(driver({ driverActiveStatus: status }));
-  renderDrawer();
+  await renderDrawer();
   const record = await backend.until<DriverRecord>(
     paths.user(backend.account.uid),
     (r) => r?.driverActiveStatus !== undefined,
@@ -122,8 +122,8 @@ test.each([
 
 test('the menu follows the record, and "Log out" signs out', async () => {
   await backend.signInDriver(driver({ email: 'Ola.Nordmann@Vantaro.NO' }));
-  const { ref } = renderDrawer();
-  act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
+  const { ref } = await renderDrawer();
+  await act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
   expect(await screen.findByText('ola.nordmann@vantaro.no')).toBeTruthy();
   await backend.update(paths.user(backend.account.uid), {
     firstName: 'Kari',
@@ -134,9 +134,9 @@ test('the menu follows the record, and "Log out" signs out', async () => {
   // Signing out ends the permission to read the record: a follow the server cancels before the menu has
   // let go of it is logged, and nothing fails for another reason.
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-  fireEvent.press(screen.getByTestId('side-menu-sign-out'));
+  await fireEvent.press(screen.getByTestId('side-menu-sign-out'));
   await waitFor(() => expect(currentAccount()).toBeNull());
-  screen.unmount();
+  await screen.unmount();
   for (const [, e] of logged.mock.calls)
     expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
 });

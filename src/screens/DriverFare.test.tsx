@@ -39,7 +39,7 @@ async function showFare() {
     convenience_fees: 8.91,
     driver_share: 178.2,
   });
-  const view = renderScreen(DriverTripCompleteSreen, {
+  const view = await renderScreen(DriverTripCompleteSreen, {
     route: 'DriverFare',
     params: { bookingId: BOOKING },
     below: ['DriverTripAccept'],
@@ -82,7 +82,7 @@ it('shows the stored trip and requests payment: WAITING in the three copies, the
   for (const id of ['fare-minimum', 'fare-paid', 'fare-collect', 'fare-done'])
     expect(screen.queryByTestId(id)).toBeNull();
 
-  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
   for (const path of copies(uid)) {
     expect(await backend.read(path)).toMatchObject({ status: 'END', payment_status: 'WAITING' });
@@ -106,7 +106,7 @@ it('a rider who pays in cash while the fare shows: Paid, Collect in cash and DON
   const told = (await backend.local.actions.pushMessagesFor(RIDER_TOKEN)).length;
   await backend.write(paths.runningBooking(uid), BOOKING);
 
-  fireEvent.press(screen.getByText('DONE'));
+  await fireEvent.press(screen.getByText('DONE'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
   // The same confirmation as a payment that arrives later, over the inbox; no alert to dismiss.
   expect(screen.getByText('Payment received: kr187.11')).toBeTruthy();
@@ -135,7 +135,7 @@ it('a payment request the database refuses is told, and REQUEST PAYMENT again se
   const uid = backend.account.uid;
   await backend.update(paths.user(uid), { approved: false });
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() =>
     expect(fakePlatform.alerts).toEqual([
       {
@@ -149,7 +149,7 @@ it('a payment request the database refuses is told, and REQUEST PAYMENT again se
   logged.mockRestore();
   expect(view.currentRoute()?.name).toBe('DriverFare');
   await backend.update(paths.user(uid), { approved: true });
-  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
   expect(await backend.read(`${paths.booking(BOOKING)}/payment_status`)).toBe('WAITING');
 });

@@ -14,24 +14,24 @@ beforeEach(() => backend.update(paths.user(current.uid), { driverActiveStatus: t
 
 test('the title bar switches the driver offline (the field Profile switches): the inbox says so and Accept is refused, until back online', async () => {
   const id = await offer([current.uid]);
-  const view = show();
+  const view = await show();
   await screen.findByTestId(`task-accept-${id}`);
   expect(screen.getByTestId('availability-label').props.children).toBe('Online');
   expect(screen.queryByTestId('inbox-offline')).toBeNull();
 
-  fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false);
+  await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false);
   await waitFor(async () => expect(await activeStatus()).toBe(false));
   expect(await screen.findByText(OFFLINE)).toBeTruthy();
   expect(screen.getByTestId('availability-label').props.children).toBe('Offline');
-  fireEvent.press(screen.getByTestId(`task-accept-${id}`));
+  await fireEvent.press(screen.getByTestId(`task-accept-${id}`));
   expect(fakePlatform.alerts).toEqual([{ title: OFFLINE }]);
   expect(await backend.read(`${paths.booking(id)}/status`)).toBe('NEW');
   expect(view.currentRoute()?.name).toBe('DriverTripAccept');
 
-  fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+  await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
   await waitFor(async () => expect(await activeStatus()).toBe(true));
   await waitFor(() => expect(screen.queryByTestId('inbox-offline')).toBeNull());
-  fireEvent.press(screen.getByTestId(`task-accept-${id}`));
+  await fireEvent.press(screen.getByTestId(`task-accept-${id}`));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripStart'));
 });
 
@@ -44,7 +44,7 @@ test.each([
 ])(
   'Active Status %p switched elsewhere (Profile, another phone) shows %s in the inbox',
   async (value, shown) => {
-    show();
+    await show();
     await screen.findByTestId('availability-switch');
     await backend.update(paths.user(current.uid), { driverActiveStatus: value });
     await waitFor(() => expect(screen.getByTestId('availability-label').props.children).toBe(shown));

@@ -42,7 +42,7 @@ it('shows where the trip goes and its time, distance and fare so far, moving on 
   await backend.remove(paths.bookingCurrent(BOOKING));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
   stopRecorder = followRunningTrip(backend.account.uid);
-  renderScreen(DriverCompleteTrip, {
+  await renderScreen(DriverCompleteTrip, {
     route: 'DriverTripComplete',
     params: { bookingId: BOOKING },
     below: ['DriverTripAccept'],

@@ -18,7 +18,7 @@ beforeEach(() => {
 
 test('from the trip screen goes to the inbox, past the screens it was opened over', async () => {
   await seedTrip(backend);
-  const view = renderScreen(DriverCompleteTrip, {
+  const view = await renderScreen(DriverCompleteTrip, {
     route: 'DriverTripComplete',
     params: { bookingId: BOOKING },
     below: ['DriverTripAccept', 'RideList', 'RideDetails'],
@@ -35,7 +35,7 @@ describe('from the inbox', () => {
   test('during a trip asks before leaving the app: Stay stays, Leave leaves', async () => {
     await seedTrip(backend);
     await backend.write(paths.runningBooking(backend.account.uid), BOOKING);
-    renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripComplete'] });
+    await renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripComplete'] });
     // the inbox knows of the running trip
     await screen.findByTestId('back-to-trip');
 
@@ -43,17 +43,17 @@ describe('from the inbox', () => {
     expect(fakePlatform.alerts.map((a) => [a.title, a.buttons?.map((b) => b.text)])).toEqual([
       [leaving, ['Stay', 'Leave']],
     ]);
-    act(() => fakePlatform.alerts[0].buttons?.[0].onPress?.());
+    await act(() => fakePlatform.alerts[0].buttons?.[0].onPress?.());
     expect(fakePlatform.appsLeft).toBe(0);
     expect(fakePlatform.pressBack()).toBe(true);
-    act(() => fakePlatform.alerts[1].buttons?.[1].onPress?.());
+    await act(() => fakePlatform.alerts[1].buttons?.[1].onPress?.());
     expect(fakePlatform.appsLeft).toBe(1);
   });
 
   test('with no trip running leaves the app as Back does, without asking', async () => {
     await seedTrip(backend, { status: 'END', payment_status: 'PAID' });
     await backend.remove(paths.runningBooking(backend.account.uid));
-    renderScreen(DriverTripAccept, { route: 'DriverTripAccept' });
+    await renderScreen(DriverTripAccept, { route: 'DriverTripAccept' });
     await screen.findByTestId('inbox-empty');
     expect(fakePlatform.pressBack()).toBe(false);
     expect(fakePlatform.alerts).toEqual([]);

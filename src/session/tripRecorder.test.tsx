@@ -4,7 +4,7 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { DriverCompleteTrip } from '../screens/DriverTripComplete';
 import { DriverTripAccept } from '../screens/DriverTripAccept';
-import { renderScreen, screenBackend } from '../testing';
+import { renderScreen, screenBackend, waitForAnswer } from '../testing';
 import { BOOKING, DROP, PICKUP, seedTrip } from '../testing/trip';
 import { followRunningTrip, RECORDING_INTERVAL_MS } from './tripRecorder';
 
@@ -41,7 +41,7 @@ async function startedTrip() {
 describe("the session's trip recorder", () => {
   it('goes on recording when the driver goes Back from the trip screen to the inbox, and stops at a cancellation', async () => {
     await startedTrip();
-    const view = renderScreen(DriverCompleteTrip, {
+    const view = await renderScreen(DriverCompleteTrip, {
       route: 'DriverTripComplete',
       params: { bookingId: BOOKING },
       below: ['DriverTripAccept'],
@@ -50,16 +50,16 @@ describe("the session's trip recorder", () => {
     await screen.findByText('COMPLETE TRIP');
     fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
     await tick();
-    await waitFor(async () => expect(await recorded()).toHaveLength(1));
+    await waitForAnswer(async () => expect(await recorded()).toHaveLength(1));
 
-    act(() => view.navigation.goBack());
+    await act(() => view.navigation.goBack());
     await screen.findByTestId('screen-DriverTripAccept');
     expect(screen.queryByText('COMPLETE TRIP')).toBeNull();
     fakePlatform.moveTo(MIDWAY.lat, MIDWAY.lng);
     await tick();
     fakePlatform.moveTo(DROP.lat, DROP.lng);
     await tick();
-    await waitFor(async () =>
+    await waitForAnswer(async () =>
       expect(await recorded()).toEqual([
         [PICKUP.lat, PICKUP.lng],
         [MIDWAY.lat, MIDWAY.lng],
@@ -87,7 +87,7 @@ describe("the session's trip recorder", () => {
     // out of sight the timers stand still while the clock runs on: the task's next fix is recorded
     jest.setSystemTime(Date.now() + RECORDING_INTERVAL_MS);
     fakePlatform.backgroundFix(DROP.lat, DROP.lng);
-    await waitFor(async () => expect(await recorded()).toEqual([[DROP.lat, DROP.lng]]));
+    await waitForAnswer(async () => expect(await recorded()).toEqual([[DROP.lat, DROP.lng]]));
     expect(await backend.read(paths.bookingCurrent(BOOKING))).toMatchObject({ lat: DROP.lat, lng: DROP.lng });
   });
 
@@ -107,7 +107,7 @@ describe("the session's trip recorder", () => {
     await waitFor(() => expect(fakePlatform.backgroundRecorders.size).toBe(1));
     fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
     await tick();
-    await waitFor(async () => expect(await recorded()).toEqual([[PICKUP.lat, PICKUP.lng]]));
+    await waitForAnswer(async () => expect(await recorded()).toEqual([[PICKUP.lat, PICKUP.lng]]));
   });
 
   it("records a started master that the running pointer names, though the driver's copy missed the start", async () => {
@@ -121,7 +121,7 @@ describe("the session's trip recorder", () => {
     await waitFor(() => expect(fakePlatform.backgroundRecorders.size).toBe(1));
     fakePlatform.moveTo(DROP.lat, DROP.lng);
     await tick();
-    await waitFor(async () => expect(await recorded()).toEqual([[DROP.lat, DROP.lng]]));
+    await waitForAnswer(async () => expect(await recorded()).toEqual([[DROP.lat, DROP.lng]]));
     // the pointer let go (the payment request): no more recording
     await backend.remove(paths.runningBooking(uid));
     await waitFor(() => expect(fakePlatform.backgroundRecorders.size).toBe(0));
