@@ -46,6 +46,10 @@ export const buildSettings = {
 
 export type BuildSettings = typeof buildSettings;
 
+// Why the app asks for location in the background, as iOS and Android show it to the driver.
+const backgroundLocationPurpose =
+  'Vantaro Driver uses your location in the background during a trip only: it records your route every 30 seconds, so that the rider can follow the car and the fare matches the distance driven.';
+
 const config: ExpoConfig = {
   name: 'Vantaro Driver',
   slug: 'vantaro-driver',
@@ -53,7 +57,13 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
-  ios: { supportsTablet: false, bundleIdentifier: 'com.vantaro.driver' },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'com.vantaro.driver',
+    // A started trip keeps recording its route with the app in the background (the location plugin
+    // adds the same mode; written here so that the build's purpose is read in one place).
+    infoPlist: { UIBackgroundModes: ['location'] },
+  },
   android: {
     package: 'com.vantaro.driver',
     // Booking requests arrive as push notifications, which Android 13 and later show only with this
@@ -78,14 +88,20 @@ const config: ExpoConfig = {
     ],
     // The channel the app creates for messages at sign-in (src/session), used for pushes that name none.
     ['expo-notifications', { defaultChannel: 'messages' }],
-    // Position while the app is in use only: no "always" location, no motion data.
+    // Position while the app is in use, and while a started trip runs with the app out of sight: the
+    // trip's route is recorded every 30 seconds for the rider's map and the fare (iOS background mode
+    // "location"; on Android a foreground service of type location, shown as a notification). No
+    // motion data.
     [
       'expo-location',
       {
         locationWhenInUsePermission:
           'Vantaro Driver uses your location to show you on the map to riders and to record your trips.',
-        locationAlwaysAndWhenInUsePermission: false,
-        locationAlwaysPermission: false,
+        locationAlwaysAndWhenInUsePermission: backgroundLocationPurpose,
+        locationAlwaysPermission: backgroundLocationPurpose,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
         motionUsagePermission: false,
       },
     ],

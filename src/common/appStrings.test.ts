@@ -181,6 +181,30 @@ const tableOrder = [
   'unread_messages',
   'connection_lost',
   'offline_refused',
+  'trip_destination',
+  'trip_elapsed',
+  'trip_distance',
+  'trip_fare_so_far',
+  'fare_started',
+  'fare_ended',
+  'fare_distance_charge',
+  'fare_time_charge',
+  'fare_minimum',
+  'fare_total',
+  'fare_driver_share',
+  'collect_cash',
+  'in_cash',
+  'trip_paid',
+  'done',
+  'driver_online',
+  'driver_offline',
+  'inbox_offline',
+  'a11y_availability',
+  'leave_during_trip',
+  'stay',
+  'leave',
+  'recording_title',
+  'recording_body',
   'a11y_menu',
   'a11y_back',
   'a11y_close',
@@ -195,8 +219,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 190 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(190);
+  it('has exactly the 214 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(214);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -49,7 +49,9 @@ export function LeafletMap(props: MapViewProps) {
     const { fitted, region, initialRegion, show } = now.current;
     const el = host.current as unknown as HTMLElement;
     // Whole zoom steps: scaled tiles would show seams between them.
-    const m = L.map(el, { zoomControl: true, attributionControl: true });
+    const m = L.map(el, { zoomControl: false, attributionControl: true });
+    // On the right edge, held at its middle by mapControls.css, beside the my-location button.
+    L.control.zoom({ position: 'topright' }).addTo(m);
     // Tiles still loading or fading in show the land's colour, not Leaflet's grey.
     el.style.backgroundColor = LAND;
     // Leaflet's panes and controls stack by z-index; kept inside the map, they never cover a dialog.
@@ -190,9 +192,11 @@ export function LeafletMap(props: MapViewProps) {
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', backgroundColor: LAND },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
+  // Below the zoom buttons (two of 44 and their border, centred on the middle of the right edge).
   myLocation: {
     position: 'absolute',
-    top: 10,
+    top: '50%',
+    marginTop: 54,
     right: 10,
     zIndex: 1000,
     width: 44,

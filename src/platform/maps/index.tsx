@@ -1,6 +1,10 @@
 // Phones: Google's map through react-native-maps.
 import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { MaterialIcons } from '../../icons';
+import { appStrings } from '../../common/appStrings';
 
 import { useLatest } from '../../common/useLatest';
 import { fitRegion, regionCorners, showKey, withOwnPosition } from './fitRegion';
@@ -9,7 +13,8 @@ import { FIT_EDGE_PADDING, type LatLng, type MapViewProps } from './types';
 export type * from './types';
 
 export function MapView(props: MapViewProps) {
-  const { fitTo, fitToPoints, markers, polylines, initialRegion, region, ...rest } = props;
+  const { fitTo, fitToPoints, markers, polylines, initialRegion, region, style, ...rest } = props;
+  const { showsMyLocationButton = true, ...mapProps } = rest;
   const map = useRef<RNMapView>(null);
   const [own, setOwn] = useState<LatLng | null>(null);
   const [ready, setReady] = useState(false);
@@ -42,44 +47,82 @@ export function MapView(props: MapViewProps) {
     });
   }, [ready, fittedKey, now]);
 
+  const toOwnPosition = () => {
+    if (own) map.current?.animateCamera({ center: own });
+  };
+
+  // Google's own my-location button stands at the top, where the screens' notices come in: ours stands
+  // at the middle of the right edge, as on the web.
   return (
-    <RNMapView
-      ref={map}
-      provider={PROVIDER_GOOGLE}
-      initialRegion={fitted ?? initialRegion}
-      region={fitted ? undefined : region}
-      onMapReady={() => setReady(true)}
-      onUserLocationChange={
-        fitToPoints?.withOwnPosition
-          ? (e) => {
-              const c = e.nativeEvent.coordinate;
-              if (c) setOwn({ latitude: c.latitude, longitude: c.longitude });
-            }
-          : undefined
-      }
-      {...rest}
-    >
-      {markers?.map((m) => (
-        <Marker
-          key={m.id}
-          identifier={m.id}
-          testID={`map-marker-${m.id}`}
-          coordinate={m.coordinate}
-          title={m.title}
-          description={m.description}
-          pinColor={m.pinColor}
-          image={Array.isArray(m.image) ? m.image[0] : m.image}
-        />
-      ))}
-      {polylines?.map((p) => (
-        <Polyline
-          key={p.id}
-          testID={`map-polyline-${p.id}`}
-          coordinates={p.coordinates}
-          strokeColor={p.strokeColor}
-          strokeWidth={p.strokeWidth}
-        />
-      ))}
-    </RNMapView>
+    <View style={[styles.frame, style]}>
+      <RNMapView
+        ref={map}
+        style={StyleSheet.absoluteFill}
+        provider={PROVIDER_GOOGLE}
+        showsMyLocationButton={false}
+        initialRegion={fitted ?? initialRegion}
+        region={fitted ? undefined : region}
+        onMapReady={() => setReady(true)}
+        onUserLocationChange={
+          props.showsUserLocation
+            ? (e) => {
+                const c = e.nativeEvent.coordinate;
+                if (c) setOwn({ latitude: c.latitude, longitude: c.longitude });
+              }
+            : undefined
+        }
+        {...mapProps}
+      >
+        {markers?.map((m) => (
+          <Marker
+            key={m.id}
+            identifier={m.id}
+            testID={`map-marker-${m.id}`}
+            coordinate={m.coordinate}
+            title={m.title}
+            description={m.description}
+            pinColor={m.pinColor}
+            image={Array.isArray(m.image) ? m.image[0] : m.image}
+          />
+        ))}
+        {polylines?.map((p) => (
+          <Polyline
+            key={p.id}
+            testID={`map-polyline-${p.id}`}
+            coordinates={p.coordinates}
+            strokeColor={p.strokeColor}
+            strokeWidth={p.strokeWidth}
+          />
+        ))}
+      </RNMapView>
+      {props.showsUserLocation && showsMyLocationButton ? (
+        <Pressable
+          style={styles.myLocation}
+          onPress={toOwnPosition}
+          accessibilityRole="button"
+          accessibilityLabel={appStrings.a11y_my_location}
+          testID="map-my-location"
+        >
+          <MaterialIcons name="my-location" size={22} color={own ? '#1a73e8' : '#9e9e9e'} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  myLocation: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -22,
+    right: 10,
+    width: 44,
+    height: 44,
+    borderRadius: 2,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+  },
+});
