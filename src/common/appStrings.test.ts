@@ -188,11 +188,14 @@ const tableOrder = [
   'a11y_payment_breakdown',
   'a11y_stars',
   'a11y_loading',
+  'app_error_title',
+  'app_error_message',
+  'try_again',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 186 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(186);
+  it('has exactly the 189 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(189);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 
