@@ -1,7 +1,7 @@
 // `npm start` as on a machine without a desktop (over SSH, in a container): no display, and nothing on
 // the PATH but Node.js, so no browser and no opener. Asked to open the app, it says it could not and
 // runs on, without Expo Go's QR code or wording and without fetching anything; Ctrl-C stops it all.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,9 +20,10 @@ it('starts with no display and no browser, says why no browser opened, and stops
   const [database, auth, storage, console_, web] = await Promise.all(
     Array.from({ length: 5 }, () => freePort()),
   );
-  const env: NodeJS.ProcessEnv = { HOME: process.env.HOME, PATH: temp, TERM: 'dumb' };
+  // A home of its own too: nothing the tools keep there (Expo's, Firebase's settings) comes into play.
+  const env = { HOME: temp, PATH: temp, TERM: 'dumb' };
   const ports = ['--database-port', database, '--auth-port', auth, '--storage-port', storage];
-  const child = spawn(
+  const child: ChildProcess = spawn(
     process.execPath,
     [
       join(root, 'scripts', 'start.js'),
