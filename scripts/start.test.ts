@@ -22,7 +22,7 @@ it('starts with no display and no browser, says why no browser opened, and stops
   );
   // A home of its own too: nothing the tools keep there (Expo's, Firebase's settings) comes into play.
   // NODE_ENV as the dev server sets it for itself (not Jest's "test").
-  const env = { HOME: temp, PATH: temp, TERM: 'dumb', NODE_ENV: 'development' };
+  const env = { HOME: temp, PATH: temp, TERM: 'dumb', NODE_ENV: 'development' as const };
   const ports = ['--database-port', database, '--auth-port', auth, '--storage-port', storage];
   const child: ChildProcess = spawn(
     process.execPath,
