@@ -5,7 +5,8 @@ const { spawn } = require('node:child_process');
 
 const OPENERS = {
   darwin: ['open', []],
-  win32: ['cmd', ['/c', 'start', '""']],
+  // start's first quoted argument is the window's title: an empty one, then the address.
+  win32: ['cmd', ['/c', 'start', '']],
 };
 
 /**
