@@ -60,6 +60,9 @@ module.exports = defineConfig([
         'warn',
         { allow: [...assetRequires(expoConfig), '\\.woff2$'] },
       ],
+      // The type checker already refuses a namespace member that does not exist; this rule's own
+      // reading misses the exports of Expo's compiled modules (a comment before `export` on the line).
+      'import/namespace': 'off',
     },
   },
   {

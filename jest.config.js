@@ -8,6 +8,9 @@ const firebaseCjs = {
   '^firebase/(app|database|auth|storage)$': '<rootDir>/node_modules/firebase/$1/dist/index.cjs.js',
   '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.node.cjs.js',
   '^@firebase/(database|storage)$': '<rootDir>/node_modules/@firebase/$1/dist/index.node.cjs.js',
+  // The phones' build of Auth (its React Native persistence, fetch looked up per request): the resolver
+  // would pick the Node.js one, which lacks that persistence and keeps the fetch of the moment it loads.
+  '^@firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',
 };
 
 // The platform seams and the screens and widgets that draw maps or follow the phone's position run once
@@ -23,6 +26,7 @@ const nativeTests = [
 const nativeProject = (platform, displayName) => ({
   displayName,
   preset: `jest-expo/${platform}`,
+  testEnvironment: '<rootDir>/jest.environment.app.js',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.app.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js', '<rootDir>/jest.setup.console.js'],
@@ -41,6 +45,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest.environment.app.js',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.screens.js', '<rootDir>/jest.setup.console.js'],

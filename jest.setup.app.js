@@ -30,6 +30,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // that signs in loads the driver area (`src/navigation/startup.ts`), so every test gets them.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// Its phones' start-up hands a handler to the native module, which the JS stand-in used under Jest refuses
+// ("not available in JSReanimated"); the web's start-up, which has no such step, serves instead.
+jest.mock('react-native-reanimated/src/initializers', () =>
+  jest.requireActual('react-native-reanimated/src/initializers.ts'),
+);
 
 // Fonts are never loaded under Jest; icon fonts otherwise render nothing until a load that never comes.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

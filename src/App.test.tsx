@@ -50,16 +50,16 @@ beforeEach(() => {
   mockSplash.hideAsync.mockClear();
 });
 
-it('keeps the splash up at load, and starts the session only once App has been drawn', () => {
+it('keeps the splash up at load, and starts the session only once App has been drawn', async () => {
   expect(mockSplash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
   expect(mockStartSession).not.toHaveBeenCalled();
-  render(<App />);
+  await render(<App />);
   expect(mockStartSession).toHaveBeenCalledTimes(1);
   expect(mockSplash.hideAsync).not.toHaveBeenCalled();
 });
 
 it('loads two images and four fonts together, then hides the splash and shows the app', async () => {
-  render(<App />);
+  await render(<App />);
   expect(mockLoadImages).toHaveBeenCalledTimes(1);
   expect(mockLoadFonts).toHaveBeenCalledTimes(1);
   expect(mockLoadImages.mock.calls[0][0]).toHaveLength(2);
@@ -81,7 +81,7 @@ it('loads two images and four fonts together, then hides the splash and shows th
 
 it('warns about a failed load and starts all the same', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  render(<App />);
+  await render(<App />);
   await act(async () => {
     images.resolve();
     fonts.reject(new Error('font file missing'));

@@ -1,4 +1,4 @@
-// The two web exports the benchmark compares: a blank Expo app made from the Expo 56 template, and ours.
+// The two web exports the benchmark compares: a blank Expo app made from the Expo 58 template, and ours.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 export const root = join(__dirname, '..', '..');
 /** Inside the project, so that both apps resolve the same node_modules. Ignored by git. */
 export const workDir = join(root, '.bench', 'web');
-export const TEMPLATE = 'expo-template-blank-typescript@56.0.35';
+export const TEMPLATE = 'expo-template-blank-typescript@58.0.2';
 
 function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
   const result = spawnSync(command, args, {
@@ -23,7 +23,8 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
 
 /** The blank app, unpacked once from the template package (npm's cache serves it offline). */
 function blankApp(): string {
-  const dir = join(workDir, 'blank');
+  // One folder per template version, so that a change of SDK does not measure the old one's blank app.
+  const dir = join(workDir, `blank-${TEMPLATE.split('@').pop()}`);
   if (existsSync(join(dir, 'App.tsx'))) return dir;
   const unpack = join(workDir, 'template');
   rmSync(unpack, { recursive: true, force: true });

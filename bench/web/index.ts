@@ -1,5 +1,5 @@
 // Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--json]`. Builds a blank
-// Expo 56 app from the template and our app (web and Android), serves both, and loads each cold in headless
+// Expo 58 app from the template and our app (web and Android), serves both, and loads each cold in headless
 // Chromium, in pairs (the order alternates so neither always goes first), once as the machine is and once
 // throttled like a phone, then prints min / median / max and every ratio beside its target.
 import { chromium } from 'playwright-core';
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('needs Chromium (apt-get install chromium, or set CHROMIUM_PATH)');
   const lock = await acquireRunLock(lockPort, 15 * 60 * 1000);
-  say('building both web exports (blank Expo 56 template, and this app)…');
+  say('building both web exports (blank Expo 58 template, and this app)…');
   const built = buildBoth(buildEnvFor(ports));
   const backend = await startTestBackend({ seed: true, ports, webPorts: [appPort] });
   const servers = [await serveStatic(built.ours.dir, appPort), await serveStatic(built.blank.dir, blankPort)];

@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { backgroundImage } from '../common/startupResources';
 
+// The picture fills the area behind the children, cropped to cover it.
 export function Background({ children }: { children?: ReactNode }) {
   return (
-    <ImageBackground source={backgroundImage} resizeMode="cover" style={styles.fill}>
+    <View style={styles.fill}>
+      <Image source={backgroundImage} resizeMode="cover" style={StyleSheet.absoluteFill} />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 

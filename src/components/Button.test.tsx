@@ -4,9 +4,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Button } from './Button';
 
 describe('Button', () => {
-  it('calls btnClick once per press and shows its caption as one white line', () => {
+  it('calls btnClick once per press and shows its caption as one white line', async () => {
     const btnClick = jest.fn();
-    render(
+    await render(
       <Button
         testID="go"
         btnClick={btnClick}
@@ -16,7 +16,7 @@ describe('Button', () => {
         START TRIP
       </Button>,
     );
-    fireEvent.press(screen.getByText('START TRIP'));
+    await fireEvent.press(screen.getByText('START TRIP'));
     expect(btnClick).toHaveBeenCalledTimes(1);
 
     // one line at the usual size, wrapping rather than cut when the system font is larger
@@ -26,20 +26,20 @@ describe('Button', () => {
     expect(screen.getByTestId('go')).toHaveStyle({ padding: 10, borderRadius: 5, backgroundColor: 'green' });
   });
 
-  it('draws an element in place of the caption, still pressable', () => {
+  it('draws an element in place of the caption, still pressable', async () => {
     const btnClick = jest.fn();
-    render(
+    await render(
       <Button testID="busy" btnClick={btnClick}>
         <ActivityIndicator testID="spinner" />
       </Button>,
     );
     expect(screen.getByTestId('spinner')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('busy'));
+    await fireEvent.press(screen.getByTestId('busy'));
     expect(btnClick).toHaveBeenCalledTimes(1);
   });
 
-  it('is harmless to press without an action', () => {
-    render(<Button testID="idle">OK</Button>);
-    expect(() => fireEvent.press(screen.getByTestId('idle'))).not.toThrow();
+  it('is harmless to press without an action', async () => {
+    await render(<Button testID="idle">OK</Button>);
+    await expect(fireEvent.press(screen.getByTestId('idle'))).resolves.toBeUndefined();
   });
 });

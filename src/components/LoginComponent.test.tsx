@@ -7,9 +7,9 @@ import { LoginComponent } from './LoginComponent';
 const complexity = appStrings.password_complexity_complex;
 const emailError = appStrings.email_blank_error;
 
-function renderForm() {
+async function renderForm() {
   const onPressLogin = jest.fn();
-  render(
+  await render(
     <LoginComponent
       loading={false}
       onPressLogin={onPressLogin}
@@ -22,9 +22,9 @@ function renderForm() {
 
 const fields = ['login-email-field', 'login-password-field'];
 
-function fill(email: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login-email'), email);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -38,11 +38,11 @@ describe('login form', () => {
     ['password of 11 characters only', 'driver@vantaro.no', 'Ab1!xyzwvrs', false, true],
   ])(
     '%s: every failing field shows its error and shakes after one press',
-    (_l, email, password, badEmail, badPwd) => {
-      const { onPressLogin } = renderForm();
-      fill(email, password);
-      fireEvent.press(screen.getByTestId('login-submit'));
-      const shaken = fieldsThatShook(fields);
+    async (_l, email, password, badEmail, badPwd) => {
+      const { onPressLogin } = await renderForm();
+      await fill(email, password);
+      await fireEvent.press(screen.getByTestId('login-submit'));
+      const shaken = await fieldsThatShook(fields);
 
       expect(screen.queryByText(emailError) !== null).toBe(badEmail);
       expect(screen.queryByText(complexity) !== null).toBe(badPwd);
@@ -53,10 +53,10 @@ describe('login form', () => {
     },
   );
 
-  test('valid fields are handed over exactly as typed, then the password is emptied and the e-mail kept', () => {
-    const { onPressLogin } = renderForm();
-    fill('Driver@Vantaro.no', 'Ab1!xy');
-    fireEvent.press(screen.getByTestId('login-submit'));
+  test('valid fields are handed over exactly as typed, then the password is emptied and the e-mail kept', async () => {
+    const { onPressLogin } = await renderForm();
+    await fill('Driver@Vantaro.no', 'Ab1!xy');
+    await fireEvent.press(screen.getByTestId('login-submit'));
     expect(onPressLogin).toHaveBeenCalledWith('Driver@Vantaro.no', 'Ab1!xy');
     expect(screen.getByTestId('login-email').props.value).toBe('Driver@Vantaro.no');
     expect(screen.getByTestId('login-password').props.value).toBe('');
@@ -64,34 +64,34 @@ describe('login form', () => {
     expect(screen.queryByText(complexity)).toBeNull();
   });
 
-  test('typing never validates; the return key of each field validates only that field', () => {
-    renderForm();
-    fireEvent.changeText(screen.getByTestId('login-email'), 'x');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'y');
+  test('typing never validates; the return key of each field validates only that field', async () => {
+    await renderForm();
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'x');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'y');
     expect(screen.queryByText(emailError)).toBeNull();
 
-    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    await fireEvent(screen.getByTestId('login-email'), 'submitEditing');
     expect(screen.getByText(emailError)).toBeTruthy();
     expect(screen.queryByText(complexity)).toBeNull();
-    expect(fieldsThatShook(fields)).toEqual(['login-email-field']);
+    expect(await fieldsThatShook(fields)).toEqual(['login-email-field']);
 
     // The error stays while the driver corrects the address, until the field is validated again.
-    fireEvent.changeText(screen.getByTestId('login-email'), 'driver@vantaro.no');
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'driver@vantaro.no');
     expect(screen.getByText(emailError)).toBeTruthy();
-    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    await fireEvent(screen.getByTestId('login-email'), 'submitEditing');
     expect(screen.queryByText(emailError)).toBeNull();
 
-    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     expect(screen.getByText(complexity)).toBeTruthy();
-    expect(fieldsThatShook(fields)).toEqual(['login-password-field']);
+    expect(await fieldsThatShook(fields)).toEqual(['login-password-field']);
   });
 
-  test('the Login button shows a busy indicator in place of its title while loading', () => {
+  test('the Login button shows a busy indicator in place of its title while loading', async () => {
     const props = { onPressLogin: jest.fn(), onPressRegister: jest.fn(), onPressForgotPassword: jest.fn() };
-    render(<LoginComponent loading {...props} />);
+    await render(<LoginComponent loading {...props} />);
     expect(screen.getByTestId('login-busy')).toBeTruthy();
     expect(screen.queryByText(appStrings.login)).toBeNull();
-    screen.rerender(<LoginComponent loading={false} {...props} />);
+    await screen.rerender(<LoginComponent loading={false} {...props} />);
     expect(screen.queryByTestId('login-busy')).toBeNull();
     expect(screen.getByText(appStrings.login)).toBeTruthy();
   });

@@ -4,10 +4,10 @@ import { appStrings } from '../common/appStrings';
 import { SideMenu, type SideMenuProps } from './SideMenu';
 
 // The widget alone, from props; the drawer test runs it with the driver's record on the local backend.
-function renderMenu(overrides: Partial<SideMenuProps> = {}) {
+async function renderMenu(overrides: Partial<SideMenuProps> = {}) {
   const opened: string[] = [];
   const signOut = jest.fn();
-  render(
+  await render(
     <SideMenu
       userPhoto={null}
       userName="Ola nordMANN"
@@ -21,12 +21,12 @@ function renderMenu(overrides: Partial<SideMenuProps> = {}) {
 }
 
 describe('side menu header', () => {
-  test('shows the name in capitals and the e-mail in small letters; empty ones show as empty', () => {
-    renderMenu();
+  test('shows the name in capitals and the e-mail in small letters; empty ones show as empty', async () => {
+    await renderMenu();
     expect(screen.getByText('OLA NORDMANN')).toBeTruthy();
     expect(screen.getByText('ola.nordmann@vantaro.no')).toBeTruthy();
-    screen.unmount();
-    renderMenu({ userName: ' ', userEmail: '' });
+    await screen.unmount();
+    await renderMenu({ userName: ' ', userEmail: '' });
     expect(screen.getByTestId('side-menu-name')).toHaveTextContent('', { exact: true });
     expect(screen.getByTestId('side-menu-email')).toHaveTextContent('', { exact: true });
   });
@@ -34,14 +34,14 @@ describe('side menu header', () => {
   test.each([
     ['no photo', null, 'side-menu-default-photo', undefined],
     ['a photo', 'http://127.0.0.1:9199/p.jpg', 'side-menu-photo', 'http://127.0.0.1:9199/p.jpg'],
-  ])('with %s', (_label, userPhoto, testID, uri) => {
-    renderMenu({ userPhoto });
+  ])('with %s', async (_label, userPhoto, testID, uri) => {
+    await renderMenu({ userPhoto });
     expect(screen.getByTestId(testID).props.source?.uri).toBe(uri);
   });
 });
 
-test('the entries are shown in order, open their routes, and "Log out" only signs out', () => {
-  const { opened, signOut } = renderMenu();
+test('the entries are shown in order, open their routes, and "Log out" only signs out', async () => {
+  const { opened, signOut } = await renderMenu();
   const shown = screen.getAllByRole('button').map((b) => b.props.testID);
   expect(shown).toEqual([
     'side-menu-header',
@@ -61,13 +61,13 @@ test('the entries are shown in order, open their routes, and "Log out" only sign
     appStrings.sign_out,
   ].forEach((t) => expect(screen.getByText(t)).toBeTruthy());
 
-  fireEvent.press(screen.getByText(appStrings.incomeText));
-  fireEvent.press(screen.getByText(appStrings.my_bookings));
-  fireEvent.press(screen.getByTestId('side-menu-header'));
+  await fireEvent.press(screen.getByText(appStrings.incomeText));
+  await fireEvent.press(screen.getByText(appStrings.my_bookings));
+  await fireEvent.press(screen.getByTestId('side-menu-header'));
   expect(opened).toEqual(['MyEarning', 'RideList', 'Profile']);
   expect(signOut).not.toHaveBeenCalled();
 
-  fireEvent.press(screen.getByText(appStrings.sign_out));
+  await fireEvent.press(screen.getByText(appStrings.sign_out));
   expect(signOut).toHaveBeenCalledTimes(1);
   expect(opened).toHaveLength(3);
 });

@@ -26,8 +26,8 @@ const card = (props: Partial<Parameters<typeof TaskCard>[0]> = {}) =>
   );
 
 describe('the offer card', () => {
-  test('shows the fare, distance, car type and first name', () => {
-    card();
+  test('shows the fare, distance, car type and first name', async () => {
+    await card();
     expect(screen.getByTestId('task-estimate-b1')).toHaveTextContent('kr123.40');
     expect(screen.getByTestId('task-offer-b1')).toHaveTextContent('4.2 km · Economy · Rider Kari');
   });
@@ -37,14 +37,14 @@ describe('the offer card', () => {
     ['estimateDistance', 'task-distance-b1', 'Economy · Rider Kari'],
     ['carType', 'task-car-b1', '4.2 km · Rider Kari'],
     ['customer_name', 'task-rider-b1', '4.2 km · Economy'],
-  ])('without %s that figure alone is missing', (field, gone, line) => {
-    card({ worth: offerFacts({ ...entry, [field]: undefined }) });
+  ])('without %s that figure alone is missing', async (field, gone, line) => {
+    await card({ worth: offerFacts({ ...entry, [field]: undefined }) });
     expect(screen.queryByTestId(gone)).toBeNull();
     expect(screen.getByTestId('task-offer-b1')).toHaveTextContent(line);
   });
 
-  test('an entry without any of them shows date and addresses only, no empty line', () => {
-    card({ worth: offerFacts({}) });
+  test('an entry without any of them shows date and addresses only, no empty line', async () => {
+    await card({ worth: offerFacts({}) });
     expect(screen.queryByTestId('task-estimate-b1')).toBeNull();
     expect(screen.queryByTestId('task-offer-b1')).toBeNull();
     expect(screen.getByTestId('task-pickup-b1')).toHaveTextContent('4 Mill Street');
@@ -52,8 +52,8 @@ describe('the offer card', () => {
 });
 
 describe('the card map', () => {
-  test('is fitted to pickup and drop; the pins have the dots’ colours and the addresses as titles', () => {
-    card();
+  test('is fitted to pickup and drop; the pins have the dots’ colours and the addresses as titles', async () => {
+    await card();
     const map = screen.getByTestId('task-map-b1');
     expect(map.props.fitToPoints.points).toEqual([
       { latitude: pickup.latitude, longitude: pickup.longitude },
@@ -72,8 +72,8 @@ describe('the card map', () => {
     });
   });
 
-  test('with the drop unknown it shows the pickup alone at the opening span', () => {
-    card({ drop: null });
+  test('with the drop unknown it shows the pickup alone at the opening span', async () => {
+    await card({ drop: null });
     const map = screen.getByTestId('task-map-b1');
     expect(map.props.fitToPoints).toEqual({
       points: [{ latitude: pickup.latitude, longitude: pickup.longitude }],

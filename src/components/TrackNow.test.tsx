@@ -27,31 +27,31 @@ const base: TrackNowProps = {
 const shown = () => screen.getByTestId('track-now').props.fitToPoints.points;
 
 describe('the live map follows the driver and the route ahead', () => {
-  test('before the driver is known: the planned route, or both ends until it arrives', () => {
-    const { rerender } = render(<TrackNow {...base} />);
+  test('before the driver is known: the planned route, or both ends until it arrives', async () => {
+    const { rerender } = await render(<TrackNow {...base} />);
     expect(shown()).toEqual([pickup, drop]);
-    rerender(<TrackNow {...base} coords={planned} />);
+    await rerender(<TrackNow {...base} coords={planned} />);
     expect(shown()).toEqual(planned);
   });
 
-  test('once the driver moves: the car and what is still ahead, the driven part left out', () => {
-    const { rerender } = render(<TrackNow {...base} coords={planned} />);
+  test('once the driver moves: the car and what is still ahead, the driven part left out', async () => {
+    const { rerender } = await render(<TrackNow {...base} coords={planned} />);
     const car = p(59.9201, 10.7702);
-    rerender(<TrackNow {...base} coords={planned} position={car} routeCoordinates={[pickup, car]} />);
+    await rerender(<TrackNow {...base} coords={planned} position={car} routeCoordinates={[pickup, car]} />);
     expect(shown()).toEqual([car, ...planned.slice(3)]);
     // the booking's recorded position alone (no watch) moves it as well
     const later = p(59.92, 10.785);
-    rerender(<TrackNow {...base} coords={planned} position={later} />);
+    await rerender(<TrackNow {...base} coords={planned} position={later} />);
     expect(shown()).toEqual([later, drop]);
   });
 
-  test('a driver known but no route yet: the car and the destination', () => {
-    render(<TrackNow {...base} position={p(59.95, 10.7)} positionKnown />);
+  test('a driver known but no route yet: the car and the destination', async () => {
+    await render(<TrackNow {...base} position={p(59.95, 10.7)} positionKnown />);
     expect(shown()).toEqual([p(59.95, 10.7), drop]);
   });
 
-  test('pins: green pickup and red destination with their addresses, the car titled', () => {
-    render(<TrackNow {...base} />);
+  test('pins: green pickup and red destination with their addresses, the car titled', async () => {
+    await render(<TrackNow {...base} />);
     expect(screen.getByTestId('map-marker-pickup').props).toMatchObject({
       title: '1 Mill Street',
       pinColor: colors.GREEN.default,

@@ -58,13 +58,15 @@ function Form({ onSubmit, extra }: { onSubmit: (values: Record<Key, string>) => 
 }
 
 let focused: jest.SpyInstance;
-const focusedIds = () => focused.mock.contexts.map((input) => (input as TextInput).props.testID);
+// The test preset's TextInput is a class component: the spied method's `this` carries the props.
+const focusedIds = () =>
+  focused.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID);
 const shownErrors = () => ids.filter((id) => screen.queryByTestId(`${id}-error`) !== null);
 
-function renderForm(values: Partial<Record<Key, string>>, extra = true) {
+async function renderForm(values: Partial<Record<Key, string>>, extra = true) {
   const onSubmit = jest.fn();
-  render(<Form onSubmit={onSubmit} extra={extra} />);
-  table.forEach((row) => fireEvent.changeText(screen.getByTestId(row.testID), values[row.key] ?? ''));
+  await render(<Form onSubmit={onSubmit} extra={extra} />);
+  for (const row of table) await fireEvent.changeText(screen.getByTestId(row.testID), values[row.key] ?? '');
   focused.mockClear();
   ruleCalls.length = 0;
   return onSubmit;
@@ -86,13 +88,13 @@ describe('useFormFields', () => {
     ['f-again', 'x', [], 'done'],
   ])(
     'the return key of %s (text %j) validates that field only, shakes it, and moves the focus to %j',
-    (id, text, next, returnKey) => {
-      renderForm({ name: 'Ola', code: '1234', again: '1234', [id.slice(2)]: text });
+    async (id, text, next, returnKey) => {
+      await renderForm({ name: 'Ola', code: '1234', again: '1234', [id.slice(2)]: text });
       expect(screen.getByTestId(id).props.returnKeyType).toBe(returnKey);
-      fireEvent(screen.getByTestId(id), 'submitEditing');
+      await fireEvent(screen.getByTestId(id), 'submitEditing');
       expect(shownErrors()).toEqual([id]);
       expect(focusedIds()).toEqual(next);
-      expect(fieldsThatShook(wrappers)).toEqual([`${id}-field`]);
+      expect(await fieldsThatShook(wrappers)).toEqual([`${id}-field`]);
     },
   );
 
@@ -113,20 +115,20 @@ describe('useFormFields', () => {
     ],
   ])(
     'submit with %s: every failing field shows its error and shakes, the first gets the focus, nothing is handed over',
-    (_label, values, extra, bad) => {
-      const onSubmit = renderForm(values, extra);
-      fireEvent.press(screen.getByTestId('f-submit'));
+    async (_label, values, extra, bad) => {
+      const onSubmit = await renderForm(values, extra);
+      await fireEvent.press(screen.getByTestId('f-submit'));
       expect(ruleCalls).toEqual(['again', 'code', 'name']);
       expect(shownErrors()).toEqual(bad);
       expect(focusedIds()).toEqual(bad.slice(0, 1));
-      expect(fieldsThatShook(wrappers)).toEqual(bad.map((id) => `${id}-field`));
+      expect(await fieldsThatShook(wrappers)).toEqual(bad.map((id) => `${id}-field`));
       expect(onSubmit).not.toHaveBeenCalled();
     },
   );
 
-  test('submit with every field valid hands the values over and moves no focus', () => {
-    const onSubmit = renderForm({ name: 'Ola', code: '1234', again: '1234' });
-    fireEvent.press(screen.getByTestId('f-submit'));
+  test('submit with every field valid hands the values over and moves no focus', async () => {
+    const onSubmit = await renderForm({ name: 'Ola', code: '1234', again: '1234' });
+    await fireEvent.press(screen.getByTestId('f-submit'));
     expect(onSubmit).toHaveBeenCalledWith({ name: 'Ola', code: '1234', again: '1234' });
     expect(shownErrors()).toEqual([]);
     expect(focusedIds()).toEqual([]);

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Animated, LayoutAnimation, type TextInput, type TextInputProps } from 'react-native';
+import { Animated, LayoutAnimation, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import type { IconName } from '../icons/glyphs';
 import { validateAll } from '../common/validation';
@@ -25,7 +25,7 @@ export type FieldProps = Omit<FieldRow<string>, 'key' | 'valid'> & {
   onChangeText: (text: string) => void;
   valid: boolean;
   shakeStyle: ShakeStyle;
-  inputRef: (input: TextInput | null) => void;
+  inputRef: (input: TextInputInstance | null) => void;
   returnKeyType: 'next' | 'done';
   submitBehavior?: 'submit';
   onSubmitEditing: () => void;
@@ -58,7 +58,7 @@ export function useFormFields<K extends string>(
   // Every flag is true until its field is first validated.
   const [validity, setValidity] = useState(() => fill(keys, () => true));
   const [offsets] = useState(() => fill(keys, () => new Animated.Value(0)));
-  const inputs = useRef<Partial<Record<K, TextInput | null>>>({});
+  const inputs = useRef<Partial<Record<K, TextInputInstance | null>>>({});
 
   const set = (key: K, text: string) => setValues((old) => ({ ...old, [key]: text }));
 

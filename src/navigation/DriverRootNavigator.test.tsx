@@ -31,9 +31,9 @@ jest.mock('./AppStack', () => {
 
 const backend = screenBackend();
 
-function renderDrawer() {
+async function renderDrawer() {
   const ref = createNavigationContainerRef<DriverDrawerParamList>();
-  render(
+  await render(
     <NavigationContainer ref={ref}>
       <DriverRootNavigator />
     </NavigationContainer>,
@@ -48,22 +48,22 @@ afterEach(() => jest.restoreAllMocks());
 
 test("the phone's back button returns to the inbox, and on the inbox has nothing to go back to", async () => {
   await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
-  const { ref } = renderDrawer();
+  const { ref } = await renderDrawer();
   // the menu beside the stack has read the record it follows
   expect(await screen.findByText('OLA NORDMANN')).toBeTruthy();
   expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept');
   expect(ref.canGoBack()).toBe(false);
 
-  act(() => ref.navigate('MyEarningEntry'));
+  await act(() => ref.navigate('MyEarningEntry'));
   expect(ref.getCurrentRoute()?.name).toBe('MyEarning');
-  act(() => ref.goBack());
+  await act(() => ref.goBack());
   expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept');
   expect(ref.canGoBack()).toBe(false);
 });
 
 test('the side menu opens its entries and closes, also when the entry is the one shown; no warning', async () => {
   await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
-  const { ref, drawerOpen } = renderDrawer();
+  const { ref, drawerOpen } = await renderDrawer();
   expect(await screen.findByText('OLA NORDMANN')).toBeTruthy();
 
   for (const [entry, shown] of [
@@ -72,9 +72,9 @@ test('the side menu opens its entries and closes, also when the entry is the one
     ['side-menu-header', 'Profile'],
     ['side-menu-Profile', 'Profile'],
   ]) {
-    act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
+    await act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
     expect(drawerOpen()).toBe(true);
-    fireEvent.press(screen.getByTestId(entry));
+    await fireEvent.press(screen.getByTestId(entry));
     expect(ref.getCurrentRoute()?.name).toBe(shown);
     expect(drawerOpen()).toBe(false);
   }
@@ -87,7 +87,7 @@ test.each([
   ['with driverActiveStatus false keeps false', false, false],
 ])('a record %s once the menu has it', async (_label, status, expected) => {
   await backend.signInDriver(driver({ driverActiveStatus: status }));
-  renderDrawer();
+  await renderDrawer();
   const record = await backend.until<DriverRecord>(
     paths.user(backend.account.uid),
     (r) => r?.driverActiveStatus !== undefined,
@@ -97,7 +97,7 @@ test.each([
 
 test('the menu follows the record, and "Log out" signs out', async () => {
   await backend.signInDriver(driver({ email: 'Ola.Nordmann@Vantaro.NO' }));
-  renderDrawer();
+  await renderDrawer();
   expect(await screen.findByText('ola.nordmann@vantaro.no')).toBeTruthy();
   await backend.update(paths.user(backend.account.uid), {
     firstName: 'Kari',
@@ -108,9 +108,9 @@ test('the menu follows the record, and "Log out" signs out', async () => {
   // Signing out ends the permission to read the record: a follow the server cancels before the menu has
   // let go of it is logged, and nothing fails for another reason.
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-  fireEvent.press(screen.getByTestId('side-menu-sign-out'));
+  await fireEvent.press(screen.getByTestId('side-menu-sign-out'));
   await waitFor(() => expect(currentAccount()).toBeNull());
-  screen.unmount();
+  await screen.unmount();
   for (const [, e] of logged.mock.calls)
     expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
 });

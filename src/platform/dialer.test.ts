@@ -9,7 +9,7 @@ describe('callNumber', () => {
 
   it('opens the dialer with the number', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await callNumber('+4791234567');
     expect(open).toHaveBeenCalledWith('tel:+4791234567');
   });

@@ -1,6 +1,6 @@
 // Test double of the device services: what `jest.mock('<src>/platform')` installs (through
 // __mocks__/index.ts). Tests set the answers here and look at what the app asked for.
-import { act } from '@testing-library/react-native';
+import { act } from 'react';
 
 import type { AlertButton } from './alertTypes';
 import type { IncomingNotification } from './notifications';
@@ -37,7 +37,9 @@ type FakePosition = {
 };
 
 // The phone moving or a notification arriving is an event for a rendered screen, as a press is: inside
-// act(), unless the test is waiting (waitFor) and React runs outside it anyway.
+// act(), unless the test is waiting (waitFor) and React runs outside it anyway. React's own act: with a
+// callback that returns nothing it has rendered what the event brought when it returns, so that moveTo and
+// deliver stay synchronous (the testing library's act is always to be awaited).
 const asDeviceEvent = (deliver: () => void): void => {
   if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(deliver);
   else deliver();

@@ -16,7 +16,7 @@ test('shows the live About content and follows a phone change', async () => {
     email: 'hi@vantaro.test',
     phone: '4722334455',
   });
-  renderScreen(AboutPage);
+  await renderScreen(AboutPage);
   expect(await screen.findByText('Vantaro takes you there')).toBeTruthy();
   expect(screen.getByText('Email hi@vantaro.test')).toBeTruthy();
   expect(screen.getByText('Phone : 4722334455')).toBeTruthy();
@@ -27,7 +27,7 @@ test('shows the live About content and follows a phone change', async () => {
 });
 
 test('without About_Us: title, paragraph, contact title and bare labels, no heading', async () => {
-  renderScreen(AboutPage);
+  await renderScreen(AboutPage);
   expect(screen.getByText('About Us')).toBeTruthy();
   expect(screen.getByText(aboutParagraph)).toBeTruthy();
   expect(screen.getByText('Contact Details')).toBeTruthy();
@@ -53,7 +53,7 @@ test.each([
 ])('a record with %s shows what it can and writes nothing', async (_label, about, phoneRow) => {
   await backend.write(paths.about(), about);
   const stored = await backend.read(paths.about());
-  renderScreen(AboutPage);
+  await renderScreen(AboutPage);
   expect(await screen.findByText(phoneRow)).toBeTruthy();
   expect(screen.getByTestId('about-email').props.children).toBe('Email ');
   expect(screen.queryByTestId('about-heading')).toBeNull();
@@ -62,7 +62,7 @@ test.each([
 
 test('a value that is not a record (a text) changes nothing', async () => {
   await backend.write(paths.about(), 'About us');
-  renderScreen(AboutPage);
+  await renderScreen(AboutPage);
   await backend.write(paths.about(), { phone: '1' });
   expect(await screen.findByText('Phone : 1')).toBeTruthy();
 });

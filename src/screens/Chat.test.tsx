@@ -3,7 +3,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
-import { booking, fakeDateOnly, renderScreen, rider, screenBackend } from '../testing';
+import {
+  booking,
+  fakeDateOnly,
+  renderScreen,
+  rider,
+  screenBackend,
+  pressAndSettle,
+  waitForAnswer,
+} from '../testing';
 import { OnlineChat } from './Chat';
 
 jest.mock('../platform'); // the fake device services
@@ -41,9 +49,9 @@ async function accepted(overrides: Record<string, unknown> = {}): Promise<string
 
 const open = (bookingId: string) => renderScreen(OnlineChat, { route: 'Chat', params: { bookingId } });
 
-function type(textTyped: string) {
-  fireEvent.changeText(screen.getByTestId('chat-input'), textTyped);
-  fireEvent.press(screen.getByTestId('chat-send'));
+async function type(textTyped: string) {
+  await fireEvent.changeText(screen.getByTestId('chat-input'), textTyped);
+  await pressAndSettle(screen.getByTestId('chat-send'));
 }
 
 const messagesOf = async (id: string) =>
@@ -53,13 +61,13 @@ const pushes = () => backend.local.actions.pushMessagesFor(RIDER_TOKEN);
 test('the first message writes the header, the message and one push; the second only the message', async () => {
   const id = await accepted();
   const pushedBefore = (await pushes()).length;
-  open(id);
+  await open(id);
   // 09:05 on 4 July 2018: only the date is fixed, timers stay real for the SDK
   fakeDateOnly(new Date(2018, 6, 4, 9, 5));
   try {
-    type('I am outside');
+    await type('I am outside');
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    await waitFor(async () => expect(await messagesOf(id)).toHaveLength(1));
+    await waitForAnswer(async () => expect(await messagesOf(id)).toHaveLength(1));
   } finally {
     jest.useRealTimers();
   }
@@ -79,13 +87,13 @@ test('the first message writes the header, the message and one push; the second 
     msgTime: '9:5',
     source: 'driver',
   });
-  await waitFor(async () => expect((await pushes()).length).toBe(pushedBefore + 1));
+  await waitForAnswer(async () => expect((await pushes()).length).toBe(pushedBefore + 1));
   expect((await pushes()).at(-1)?.body).toBe('DriverOla Nordmann, sent a messege to you: \nI am outside');
 
   // shown on the right, then a second message: no header write, no push
   expect(await screen.findByText('I am outside')).toBeTruthy();
-  type('   ');
-  await waitFor(async () => expect(await messagesOf(id)).toHaveLength(2));
+  await type('   ');
+  await waitForAnswer(async () => expect(await messagesOf(id)).toHaveLength(2));
   expect((await messagesOf(id))[1]).toMatchObject({ message: '   ', source: 'driver' });
   expect((await pushes()).length).toBe(pushedBefore + 1);
 });
@@ -94,9 +102,9 @@ test('in a thread the rider created, the driver sends no push; sides and order a
   const id = await accepted();
   await backend.local.actions.sendChat(id, 'Where are you?');
   const pushedBefore = (await pushes()).length;
-  open(id);
+  await open(id);
   expect(await screen.findByText('Where are you?')).toBeTruthy();
-  type('Two minutes away');
+  await type('Two minutes away');
   await screen.findByText('Two minutes away');
   await backend.local.actions.sendChat(id, 'Great');
   await screen.findByText('Great');
@@ -109,7 +117,7 @@ test('in a thread the rider created, the driver sends no push; sides and order a
     ['Two minutes away', true],
     ['Great', false],
   ]);
-  fireEvent.changeText(screen.getByTestId('chat-input'), 'typing does not reorder');
+  await fireEvent.changeText(screen.getByTestId('chat-input'), 'typing does not reorder');
   expect(screen.getByTestId('chat-list').props.data.map((m: { message: string }) => m.message)).toEqual([
     'Where are you?',
     'Two minutes away',
@@ -121,8 +129,8 @@ test('in a thread the rider created, the driver sends no push; sides and order a
 
 test('an empty input alerts and stores nothing; an empty thread shows no placeholder', async () => {
   const id = await accepted();
-  open(id);
-  type('');
+  await open(id);
+  await type('');
   expect(fakePlatform.alerts).toEqual([
     { title: 'please write something...', message: undefined, buttons: undefined },
   ]);
@@ -149,24 +157,24 @@ describe('a send that fails is told, and its text comes back for another try', (
   ])('%s', async (_label, arrange, repair) => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     const id = await arrange();
-    open(id);
-    type('Hello?');
+    await open(id);
+    await type('Hello?');
     await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: failedText }]));
     expect(screen.getByTestId('chat-input').props.value).toBe('Hello?');
     expect(await messagesOf(id)).toEqual([]);
     logged.mockRestore();
     if (!repair) return;
     await repair();
-    fireEvent.press(screen.getByTestId('chat-send'));
-    await waitFor(async () => expect(await messagesOf(id)).toHaveLength(1));
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await waitForAnswer(async () => expect(await messagesOf(id)).toHaveLength(1));
     expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
 
   test('a text typed meanwhile is kept, not overwritten', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    open('no-such-booking');
-    type('First');
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'Second');
+    await open('no-such-booking');
+    await type('First');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'Second');
     await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: failedText }]));
     expect(screen.getByTestId('chat-input').props.value).toBe('Second');
     logged.mockRestore();
@@ -185,7 +193,7 @@ test('bad records: odd messages show what they can, a booking without rider writ
     other: 'not a pair',
   });
   const stored = await backend.read(paths.chat(id));
-  open(id);
+  await open(id);
   await screen.findByText('ok');
   expect(screen.getByTestId('chat-list').props.data).toEqual([
     { smsId: 'm1', message: '', msgTime: '905', fromDriver: false },
@@ -196,8 +204,8 @@ test('bad records: odd messages show what they can, a booking without rider writ
 
   const orphan = await accepted({ customer: { uid: 'rider-1' } });
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-  open(orphan);
-  type('Hello');
+  await open(orphan);
+  await type('Hello');
   await backend.until(paths.booking(orphan), (v) => v !== null);
   expect(await backend.read(paths.chat(orphan))).toBeNull();
   await waitFor(() =>
@@ -211,8 +219,8 @@ test('bad records: odd messages show what they can, a booking without rider writ
 
 test('no booking named: an empty thread, and a send is told it failed', async () => {
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-  renderScreen(OnlineChat, { route: 'Chat' });
-  type('Hello');
+  await renderScreen(OnlineChat, { route: 'Chat' });
+  await type('Hello');
   await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
   expect(screen.getByTestId('chat-list').props.data).toEqual([]);
   // The text is back in the field for another try.

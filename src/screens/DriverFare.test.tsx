@@ -35,7 +35,7 @@ async function showFare() {
     trip_cost: 187.10999999999999,
     trip_end_time: '6:50 PM',
   });
-  const view = renderScreen(DriverTripCompleteSreen, {
+  const view = await renderScreen(DriverTripCompleteSreen, {
     route: 'DriverFare',
     params: { bookingId: BOOKING },
     below: ['DriverTripAccept'],
@@ -59,7 +59,7 @@ it('shows the stored trip and requests payment: WAITING in the three copies, the
   // the place where the trip ended, not the destination the rider asked for
   expect(screen.getByText(endedAt.add)).toBeTruthy();
 
-  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
   for (const path of copies(uid)) {
     expect(await backend.read(path)).toMatchObject({ status: 'END', payment_status: 'WAITING' });
@@ -77,7 +77,7 @@ it('a rider who pays while the fare shows: REQUEST PAYMENT tells the payment rec
   const view = await showFare();
   const uid = backend.account.uid;
   await backend.local.actions.payBooking(BOOKING, { payment_mode: 'cash' });
-  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
   // The same confirmation as a payment that arrives later, over the inbox; no alert to dismiss.
   expect(screen.getByText('Payment received: kr187.11')).toBeTruthy();
@@ -93,7 +93,7 @@ it('a payment request the database refuses is told, and REQUEST PAYMENT again se
   const uid = backend.account.uid;
   await backend.update(paths.user(uid), { approved: false });
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() =>
     expect(fakePlatform.alerts).toEqual([
       {
@@ -107,7 +107,7 @@ it('a payment request the database refuses is told, and REQUEST PAYMENT again se
   logged.mockRestore();
   expect(view.currentRoute()?.name).toBe('DriverFare');
   await backend.update(paths.user(uid), { approved: true });
-  fireEvent.press(screen.getByText('REQUEST PAYMENT'));
+  await fireEvent.press(screen.getByText('REQUEST PAYMENT'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
   expect(await backend.read(`${paths.booking(BOOKING)}/payment_status`)).toBe('WAITING');
 });

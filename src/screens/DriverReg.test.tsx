@@ -33,10 +33,11 @@ const picture = (bytes: number, type = 'image/png') =>
   `data:${type};base64,${Buffer.alloc(bytes, 7).toString('base64')}`;
 
 async function renderForm(values: Partial<Record<string, string>> = filled, withPicture = true) {
-  const view = renderScreen(DriverRegistrationPage, { route: 'DriverReg', below: ['Login'] });
-  for (const [id, value] of Object.entries(values)) fireEvent.changeText(screen.getByTestId(id), value);
+  const view = await renderScreen(DriverRegistrationPage, { route: 'DriverReg', below: ['Login'] });
+  for (const [id, value] of Object.entries(values))
+    await fireEvent.changeText(screen.getByTestId(id), value ?? '');
   if (withPicture) {
-    fireEvent.press(screen.getByTestId('reg-capture-photo'));
+    await fireEvent.press(screen.getByTestId('reg-capture-photo'));
     await screen.findByTestId('reg-licence-picture');
   }
   return view;
@@ -80,34 +81,34 @@ describe('registration form validators', () => {
   test('an empty form shows seven field errors and the red picture text, and sends nothing', async () => {
     await renderForm({}, false);
     expect(screen.getByTestId('reg-licence-text')).toHaveStyle({ color: '#000' });
-    submit();
+    await submit();
     // Two empty texts are equal, so the confirmation alone shows no error.
     expect(shownErrors()).toEqual(fieldIds.filter((id) => id !== 'reg-confpassword'));
     expect(screen.getByText(appStrings.password_complexity_complex)).toBeTruthy();
     expect(screen.getByText(appStrings.mobile_no_blank_error)).toBeTruthy();
     expect(screen.getByTestId('reg-licence-text')).toHaveStyle({ color: 'red' });
     expect(await backend.read(paths.users())).toBeNull();
-    screen.unmount(); // the fields still shake
+    await screen.unmount(); // the fields still shake
   });
 
   test('a confirmation that differs only in letter case is refused; a one-character mobile passes', async () => {
     await renderForm({ ...filled, 'reg-confpassword': 'dRIVE1!' });
-    submit();
+    await submit();
     expect(shownErrors()).toEqual(['reg-confpassword']);
     expect(screen.getByText(appStrings.password_not_match)).toBeTruthy();
     expect(screen.queryByTestId('reg-loading')).toBeNull();
-    screen.unmount(); // the field still shakes
+    await screen.unmount(); // the field still shakes
   });
 
   test('return keys validate one field and errors stay until that field is validated again', async () => {
     await renderForm({}, false);
-    fireEvent(screen.getByTestId('reg-email'), 'submitEditing');
+    await fireEvent(screen.getByTestId('reg-email'), 'submitEditing');
     expect(shownErrors()).toEqual(['reg-email']);
-    fireEvent.changeText(screen.getByTestId('reg-email'), 'ola@vantaro.test');
+    await fireEvent.changeText(screen.getByTestId('reg-email'), 'ola@vantaro.test');
     expect(shownErrors()).toEqual(['reg-email']);
-    fireEvent(screen.getByTestId('reg-email'), 'submitEditing');
+    await fireEvent(screen.getByTestId('reg-email'), 'submitEditing');
     expect(shownErrors()).toEqual([]);
-    screen.unmount(); // the field may still shake from the first return key
+    await screen.unmount(); // the field may still shake from the first return key
   });
 
   test('the picture is taken from the library after both permissions; the cross drops it', async () => {
@@ -116,7 +117,7 @@ describe('registration form validators', () => {
     expect(requestLibraryPermission).toHaveBeenCalled();
     expect(pickFromLibrary).toHaveBeenCalledWith({ allowsEditing: true, aspect: [4, 3], quality: 1 });
     expect(screen.getByTestId('reg-licence-picture').props.source).toEqual({ uri: picture(10) });
-    fireEvent.press(screen.getByTestId('reg-cancel-photo'));
+    await fireEvent.press(screen.getByTestId('reg-cancel-photo'));
     expect(screen.queryByTestId('reg-licence-picture')).toBeNull();
     expect(screen.getByTestId('reg-licence-text')).toBeTruthy();
   });
@@ -125,7 +126,7 @@ describe('registration form validators', () => {
     (requestLibraryPermission as jest.Mock).mockResolvedValueOnce('denied');
     await renderForm({}, false);
     const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    fireEvent.press(screen.getByTestId('reg-capture-photo'));
+    await fireEvent.press(screen.getByTestId('reg-capture-photo'));
     await act(async () => {});
     expect(warned).toHaveBeenCalledWith('licence picture not picked:', expect.any(Error));
     expect(pickFromLibrary).not.toHaveBeenCalled();
@@ -146,7 +147,7 @@ describe('registration sequence', () => {
       height: 3,
     });
     const view = await renderForm();
-    submit();
+    await submit();
     await finished();
     if (taken) {
       await waitFor(() => expect(view.currentRoute()?.name).toBe('Login'));
@@ -163,7 +164,7 @@ describe('registration sequence', () => {
   test('makes the account, the licence picture and the eleven-field record, signs out and returns to the login', async () => {
     const before = Date.now();
     const view = await renderForm();
-    submit();
+    await submit();
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Login'));
     expect(fakePlatform.alerts).toEqual([{ title: appStrings.account_successful_done }]);
     expect(currentAccount()).toBeNull();
@@ -208,7 +209,7 @@ describe('registration sequence', () => {
     filled['reg-email'] = backend.account.email;
     const view = await renderForm();
     const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    submit();
+    await submit();
     await finished();
     expect(warned).toHaveBeenCalledWith(
       'account not created:',
@@ -227,7 +228,7 @@ describe('registration sequence', () => {
     });
     await renderForm();
     const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    submit();
+    await submit();
     await finished();
     expect(fakePlatform.alerts).toEqual([{ title: 'Network request failed' }]);
     expect(warned.mock.calls).toEqual([
@@ -238,9 +239,9 @@ describe('registration sequence', () => {
 
   test('a second press while the first registration runs starts nothing', async () => {
     const view = await renderForm();
-    submit();
+    await submit();
     expect(screen.getByTestId('reg-loading')).toBeTruthy();
-    submit();
+    await submit();
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Login'));
     await act(async () => {});
     expect(fakePlatform.alerts).toEqual([{ title: appStrings.account_successful_done }]);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
-import { booking } from '../testing';
+import { booking, waitForAnswer } from '../testing';
 import { inboxScreen, RIDER } from '../testing/inboxScreen';
 
 jest.mock('../platform'); // the fake device services
@@ -21,8 +21,8 @@ beforeEach(() => {
 describe('accept', () => {
   test('with three requested drivers: claims, writes the copies, clears three inboxes, opens the trip start', async () => {
     const id = await offer([uid, 'drv-two', 'drv-three'], { otp: '0042' });
-    const view = show();
-    fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
+    const view = await show();
+    await fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripStart'));
     expect(view.currentRoute()?.params).toEqual({ bookingId: id });
 
@@ -43,14 +43,16 @@ describe('accept', () => {
     expect(riders).toMatchObject({ status: 'ACCEPTED', driver: uid });
     expect(riders).not.toHaveProperty('customer_name');
     expect(await backend.read(paths.user(uid) + '/queue')).toBe(true);
-    await waitFor(async () => expect(await pushTexts()).toContain('Ola NordmannAccept Your Booking Request'));
+    await waitForAnswer(async () =>
+      expect(await pushTexts()).toContain('Ola NordmannAccept Your Booking Request'),
+    );
   });
 
   test('a booking another driver took: told so, and the entry leaves this inbox', async () => {
     const id = await offer([uid, 'drv-two']);
     await backend.update(paths.booking(id), { status: 'ACCEPTED', driver: 'drv-two' });
-    const view = show();
-    fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
+    const view = await show();
+    await fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
     await waitFor(() =>
       expect(fakePlatform.alerts).toEqual([
         { title: 'This booking has already been accepted by another driver.' },
@@ -69,8 +71,8 @@ test('while on a running trip: refused with the message, nothing written', async
   await backend.write(paths.runningBooking(uid), running);
   const id = await offer([uid, 'drv-two']);
   const before = await backend.read(paths.bookings());
-  const view = show();
-  fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
+  const view = await show();
+  await fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
   await waitFor(() =>
     expect(fakePlatform.alerts).toEqual([
       { title: 'Finish your current trip before you accept another booking.' },
@@ -84,14 +86,14 @@ test('while on a running trip: refused with the message, nothing written', async
 
 test('an accept that fails is told, writes nothing, and Accept again takes the booking', async () => {
   const id = await offer([uid, 'drv-two']);
-  const view = show();
+  const view = await show();
   const accept = await screen.findByTestId(`task-accept-${id}`);
   const before = await backend.read(paths.booking(id));
   // the session ended meanwhile: the first write of the accept is refused (and the inbox's follow of the
   // driver's record ends, which it logs)
   const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
   await backend.signOut();
-  fireEvent.press(accept);
+  await fireEvent.press(accept);
   await waitFor(() =>
     expect(fakePlatform.alerts).toEqual([
       { title: 'The booking could not be accepted. Check your connection and press Accept again.' },
@@ -108,7 +110,7 @@ test('an accept that fails is told, writes nothing, and Accept again takes the b
 
   // signed in again, with the record (and the offer in the inbox) as it was
   await backend.signInDriver(await backend.read(paths.user(uid)));
-  fireEvent.press(screen.getByTestId(`task-accept-${id}`));
+  await fireEvent.press(screen.getByTestId(`task-accept-${id}`));
   await waitFor(() =>
     expect(view.currentRoute()).toEqual({ name: 'DriverTripStart', params: { bookingId: id } }),
   );
@@ -130,9 +132,9 @@ describe('one ride at a time', () => {
     await mine(runningId, { status: 'START', payment_status: 'DUE' });
     const id = await offer([uid, 'drv-two']);
     const before = await backend.read('');
-    const view = show();
+    const view = await show();
     expect(await screen.findByText('Back to your trip')).toBeTruthy();
-    fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
+    await fireEvent.press(await screen.findByTestId(`task-accept-${id}`));
     await waitFor(() =>
       expect(fakePlatform.alerts).toEqual([
         { title: 'Finish your current trip before you accept another booking.' },
@@ -141,7 +143,7 @@ describe('one ride at a time', () => {
     expect(view.currentRoute()?.name).toBe('DriverTripAccept');
     expect(await backend.read('')).toEqual(before);
 
-    fireEvent.press(screen.getByTestId('back-to-trip'));
+    await fireEvent.press(screen.getByTestId('back-to-trip'));
     expect(view.currentRoute()).toEqual({ name: 'DriverTripComplete', params: { bookingId: runningId } });
   });
 
@@ -149,12 +151,12 @@ describe('one ride at a time', () => {
     const runningId = `run${round}`;
     await mine(runningId, { status: 'ACCEPTED' });
     const id = await offer([uid]);
-    const view = show();
+    const view = await show();
     await screen.findByTestId('back-to-trip');
     // the rider's side moves the master only
     await backend.update(paths.booking(runningId), { status: 'CANCELLED' });
     await waitFor(() => expect(screen.queryByTestId('running-trips')).toBeNull());
-    fireEvent.press(screen.getByTestId(`task-accept-${id}`));
+    await fireEvent.press(screen.getByTestId(`task-accept-${id}`));
     await waitFor(() =>
       expect(view.currentRoute()).toEqual({ name: 'DriverTripStart', params: { bookingId: id } }),
     );
@@ -168,18 +170,18 @@ describe('one ride at a time', () => {
     // these two no longer run: paid (the copy not yet told), and another driver's
     await mine(`u${round}-d`, { status: 'END', payment_status: 'IN_PROGRESS' }, { payment_status: 'PAID' });
     await mine(`u${round}-e`, { status: 'ACCEPTED' }, { driver: 'drv-two' });
-    const view = show();
+    const view = await show();
     await screen.findByTestId('unfinished-bookings');
     const finish = screen.getAllByTestId(/^finish-booking-/).map((b) => b.props.testID);
     expect(finish).toEqual([`finish-booking-u${round}-b`, `finish-booking-u${round}-a`]);
 
-    fireEvent.press(screen.getByTestId('back-to-trip'));
+    await fireEvent.press(screen.getByTestId('back-to-trip'));
     expect(view.currentRoute()).toEqual({ name: 'DriverTripComplete', params: { bookingId: `u${round}-c` } });
-    act(() => view.navigation.goBack());
-    fireEvent.press(screen.getByTestId(`finish-booking-u${round}-b`));
+    await act(() => view.navigation.goBack());
+    await fireEvent.press(screen.getByTestId(`finish-booking-u${round}-b`));
     expect(view.currentRoute()).toEqual({ name: 'DriverFare', params: { bookingId: `u${round}-b` } });
-    act(() => view.navigation.goBack());
-    fireEvent.press(screen.getByTestId(`finish-booking-u${round}-a`));
+    await act(() => view.navigation.goBack());
+    await fireEvent.press(screen.getByTestId(`finish-booking-u${round}-a`));
     expect(view.currentRoute()).toEqual({ name: 'DriverTripStart', params: { bookingId: `u${round}-a` } });
   });
 });

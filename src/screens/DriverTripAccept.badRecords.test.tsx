@@ -27,7 +27,7 @@ test('entries with missing, null, mistyped fields and unreadable dates: the rest
     a6: good,
   });
   const before = await backend.read(paths.user(uid));
-  renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripStart'] });
+  await renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripStart'] });
   await screen.findByTestId('task-a6');
   for (const key of ['a1', 'a2', 'a3', 'a4']) {
     expect(screen.getByTestId(`task-${key}`)).toBeTruthy();
@@ -41,7 +41,7 @@ test('entries with missing, null, mistyped fields and unreadable dates: the rest
 
 test('an inbox that is not an object of entries shows the empty inbox', async () => {
   await backend.write(paths.inbox(uid), 'garbage');
-  renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripStart'] });
+  await renderScreen(DriverTripAccept, { route: 'DriverTripAccept', otherRoutes: ['DriverTripStart'] });
   expect(await screen.findByTestId('inbox-empty')).toBeTruthy();
   // the screen still follows the inbox once it holds entries again
   await backend.write(paths.inbox(uid), { b1: inboxEntry() });

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
-import { driver, inboxEntry } from '../testing';
+import { driver, hostElement, inboxEntry, waitForAnswer } from '../testing';
 import { inboxScreen, RIDER } from '../testing/inboxScreen';
 
 jest.mock('../platform'); // the fake device services
@@ -21,7 +20,7 @@ describe('the inbox', () => {
       k2: inboxEntry({ pickup: { lat: 59.92, lng: 10.76, add: 'Two Street' } }),
       k3: inboxEntry({ pickup: { lat: 59.93, lng: 10.77, add: 'Three Street' }, tripdate: 'not a date' }),
     });
-    show();
+    await show();
     await screen.findByTestId('task-k3');
     const order = screen.getAllByTestId(/^task-k\d$/).map((card) => card.props.testID);
     expect(order).toEqual(['task-k3', 'task-k2', 'task-k1']);
@@ -51,7 +50,7 @@ describe('the inbox', () => {
   test('a driver without a user record sees the empty inbox', async () => {
     await backend.signInDriver(null);
     try {
-      show();
+      await show();
       expect(await screen.findByText('Currently no riders in your area')).toBeTruthy();
     } finally {
       await backend.signInDriver(driver({ ratings: { userrating: '4.8' } }));
@@ -61,9 +60,9 @@ describe('the inbox', () => {
   test('reports each position with its address, and alerts once a visit when an answer has none', async () => {
     // the Geocoding requests are counted, and answered as before
     const requests = jest.spyOn(global, 'fetch');
-    const view = show();
+    const view = await show();
     await waitFor(() => expect(fakePlatform.watchers.size).toBe(1));
-    act(() => fakePlatform.moveTo(59.9151, 10.7533));
+    await act(() => fakePlatform.moveTo(59.9151, 10.7533));
     const location = await backend.until<{ add?: string; lat?: number }>(
       paths.userLocation(uid),
       (v) => v?.lat === 59.9151,
@@ -73,11 +72,11 @@ describe('the inbox', () => {
     // Three such positions, then one with an address: its report is written after the three answers.
     const nowhere = async (thenAt: number) => {
       for (const lng of [10.75, 10.76, 10.77]) {
-        act(() => fakePlatform.moveTo(95, lng));
+        await act(() => fakePlatform.moveTo(95, lng));
         await waitFor(() => expect(fetchedGeocodes()).toBeGreaterThanOrEqual(geocodes + 1));
         geocodes = fetchedGeocodes();
       }
-      act(() => fakePlatform.moveTo(thenAt, 10.75));
+      await act(() => fakePlatform.moveTo(thenAt, 10.75));
       await backend.until<number>(paths.userLocation(uid) + '/lat', (lat) => lat === thenAt);
     };
     const fetchedGeocodes = () =>
@@ -87,8 +86,8 @@ describe('the inbox', () => {
     expect(fakePlatform.alerts).toEqual([{ title: 'Google places API Error' }]);
 
     // away and back: a new visit may tell it again, once
-    act(() => view.navigation.navigate('Profile'));
-    act(() => view.navigation.goBack());
+    await act(() => view.navigation.navigate('Profile'));
+    await act(() => view.navigation.goBack());
     await nowhere(59.93);
     expect(fakePlatform.alerts).toEqual([
       { title: 'Google places API Error' },
@@ -101,38 +100,38 @@ describe('the inbox', () => {
 describe('ignore', () => {
   test('as the sole driver: after OK the booking is cancelled, the rider told, the entry gone', async () => {
     const id = await offer([uid]);
-    show();
-    fireEvent.press(await screen.findByTestId(`task-ignore-${id}`));
+    await show();
+    await fireEvent.press(await screen.findByTestId(`task-ignore-${id}`));
     expect(screen.getByText('Do you want to ignore this job?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('ignore-box-ok'));
+    await fireEvent.press(screen.getByTestId('ignore-box-ok'));
     await waitFor(() => expect(screen.queryByTestId(`task-${id}`)).toBeNull());
     await waitFor(() => expect(screen.queryByText('Do you want to ignore this job?')).toBeNull());
-    await waitFor(async () =>
+    await waitForAnswer(async () =>
       expect(await backend.read(paths.riderBooking(RIDER, id) + '/status')).toBe('CANCELLED'),
     );
     const master = await backend.read<BookingRecord>(paths.booking(id));
     expect(master?.status).toBe('CANCELLED');
     expect(master).not.toHaveProperty('requestedDriver');
-    await waitFor(async () =>
+    await waitForAnswer(async () =>
       expect(await pushTexts()).toContain('Your booking request has rejected by requested driver'),
     );
   });
 
   test('with two drivers: the other stays offered; Cancel and the back action write nothing', async () => {
     const id = await offer([uid, 'drv-two']);
-    show();
-    fireEvent.press(await screen.findByTestId(`task-ignore-${id}`));
+    await show();
+    await fireEvent.press(await screen.findByTestId(`task-ignore-${id}`));
     // The system back action while the box is open.
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await fireEvent(hostElement('Modal'), 'requestClose');
     expect(fakePlatform.alerts).toEqual([{ title: 'Modal has been closed.' }]);
     expect(screen.getByText('Do you want to ignore this job?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('ignore-box-cancel'));
+    await fireEvent.press(screen.getByTestId('ignore-box-cancel'));
     expect(screen.queryByText('Do you want to ignore this job?')).toBeNull();
     expect(await backend.read(paths.inboxEntry(uid, id))).not.toBeNull();
 
-    fireEvent.press(screen.getByTestId(`task-ignore-${id}`));
-    fireEvent.press(screen.getByTestId('ignore-box-ok'));
-    await waitFor(async () =>
+    await fireEvent.press(screen.getByTestId(`task-ignore-${id}`));
+    await fireEvent.press(screen.getByTestId('ignore-box-ok'));
+    await waitForAnswer(async () =>
       expect(await backend.read(paths.booking(id) + '/requestedDriver')).toEqual(['drv-two']),
     );
     expect(await backend.read(paths.booking(id) + '/status')).toBe('NEW');

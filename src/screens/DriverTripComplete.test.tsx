@@ -6,7 +6,7 @@ import { log } from '../common/log';
 import { getCurrentPosition, type Position } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
-import { renderScreen, screenBackend } from '../testing';
+import { renderScreen, screenBackend, waitForAnswer } from '../testing';
 import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from '../testing/trip';
 import { DriverCompleteTrip } from './DriverTripComplete';
 
@@ -34,7 +34,7 @@ async function openTrip(overrides: Record<string, unknown> = {}, beforeOpen?: ()
   await backend.remove(paths.bookingRoutes(BOOKING));
   await backend.remove(paths.bookingCurrent(BOOKING));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
-  const view = renderScreen(DriverCompleteTrip, {
+  const view = await renderScreen(DriverCompleteTrip, {
     route: 'DriverTripComplete',
     params: { bookingId: BOOKING },
     below: ['DriverTripAccept'],
@@ -50,17 +50,17 @@ async function openTrip(overrides: Record<string, unknown> = {}, beforeOpen?: ()
 describe('the trip screen', () => {
   it('marks the driver busy and records one position per 30 seconds; the phone keeps nothing', async () => {
     await openTrip();
-    await waitFor(async () =>
+    await waitForAnswer(async () =>
       expect(await backend.read(`${paths.user(backend.account.uid)}/queue`)).toBe(true),
     );
     expect(fakePlatform.store.has('startTime')).toBe(false);
 
     fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
     await tick();
-    await waitFor(async () => expect(await routes()).toHaveLength(1));
+    await waitForAnswer(async () => expect(await routes()).toHaveLength(1));
     fakePlatform.moveTo(DROP.lat, DROP.lng);
     await tick();
-    await waitFor(async () => expect(await routes()).toHaveLength(2));
+    await waitForAnswer(async () => expect(await routes()).toHaveLength(2));
     const recorded = await routes();
     expect(recorded.map((r) => [r.lat, r.lng])).toEqual([
       [PICKUP.lat, PICKUP.lng],
@@ -71,7 +71,7 @@ describe('the trip screen', () => {
 
   it('Navigate hands the way to the drop, by its coordinates, to the maps app', async () => {
     await openTrip();
-    fireEvent.press(await screen.findByTestId('trip-navigate'));
+    await fireEvent.press(await screen.findByTestId('trip-navigate'));
     expect(fakePlatform.directions).toEqual([{ latitude: DROP.lat, longitude: DROP.lng }]);
   });
 
@@ -82,17 +82,17 @@ describe('the trip screen', () => {
       () => new Promise<Position>((ok) => (giveFix = ok)),
     );
     await act(() => jest.advanceTimersByTimeAsync(25000));
-    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await fireEvent.press(screen.getByText('COMPLETE TRIP'));
     expect(screen.getByText('Calculating your fare')).toBeTruthy();
     // the tick at 30 seconds comes while the overlay shows
     await act(() => jest.advanceTimersByTimeAsync(10000));
     expect(screen.getByText('Calculating your fare')).toBeTruthy();
     expect(await routes()).toEqual([]);
 
-    act(() =>
+    await act(() =>
       giveFix({ coords: { latitude: DROP.lat, longitude: DROP.lng, accuracy: 5 }, timestamp: Date.now() }),
     );
-    await waitFor(async () =>
+    await waitForAnswer(async () =>
       expect(await backend.read(paths.riderBooking(RIDER, BOOKING))).toMatchObject({ status: 'END' }),
     );
     await tick();
@@ -107,7 +107,7 @@ describe('the trip screen', () => {
     fakePlatform.moveTo(DROP.lat, DROP.lng);
     // 20 minutes and 20 seconds after the start count 20 minutes
     await act(() => jest.advanceTimersByTimeAsync(20 * 60000 + 20000));
-    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await fireEvent.press(screen.getByText('COMPLETE TRIP'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
     // the fare screen takes the trip screen's place, and reads the stored end from the master
     expect(view.currentRoute()?.params).toEqual({ bookingId: BOOKING });
@@ -129,7 +129,7 @@ describe('the trip screen', () => {
     });
     expect(master?.drop.add).not.toBe(DROP.add);
     expect(screen.queryByText('Calculating your fare')).toBeNull();
-    await waitFor(async () => {
+    await waitForAnswer(async () => {
       const messages = await backend.local.actions.pushMessagesFor(RIDER_TOKEN);
       expect(messages.slice(told).map((m) => m.body)).toEqual([
         ` Driver has Completed your ride. your booking id is${BOOKING}`,
@@ -143,7 +143,7 @@ describe('the trip screen', () => {
     const view = await openTrip();
     fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
     await act(() => jest.advanceTimersByTimeAsync(90000));
-    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await fireEvent.press(screen.getByText('COMPLETE TRIP'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
     // 90 seconds count 1 minute: 1.50 at 90 an hour, below the minimum fare of 50, plus 5 %
     expect(await backend.read(`${paths.booking(BOOKING)}/trip_cost`)).toBe(52.5);
@@ -159,7 +159,7 @@ describe('the trip screen', () => {
     };
     await seedTrip(backend, { trip_start_ms: START, ...ended });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
-    const view = renderScreen(DriverCompleteTrip, {
+    const view = await renderScreen(DriverCompleteTrip, {
       route: 'DriverTripComplete',
       params: { bookingId: BOOKING },
       below: ['DriverTripAccept'],
@@ -228,7 +228,7 @@ describe('the trip screen', () => {
       // An unapproved driver may not follow the chat either; the screen logs that it cannot.
       const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
       const repair = await arrange();
-      fireEvent.press(screen.getByText('COMPLETE TRIP'));
+      await fireEvent.press(screen.getByText('COMPLETE TRIP'));
       await waitFor(() => expect(fakePlatform.alerts).toEqual([expect.objectContaining({ title: message })]));
       expect(screen.queryByText('Calculating your fare')).toBeNull();
       expect(await backend.read(`${paths.booking(BOOKING)}/status`)).toBe('START');
@@ -238,7 +238,7 @@ describe('the trip screen', () => {
         expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
 
       await repair();
-      fireEvent.press(screen.getByText('COMPLETE TRIP'));
+      await fireEvent.press(screen.getByText('COMPLETE TRIP'));
       await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
       expect(await backend.read(`${paths.riderBooking(RIDER, BOOKING)}/status`)).toBe('END');
     });
@@ -268,7 +268,7 @@ describe('a database restart in the middle of the trip', () => {
     });
     await eventually(async () => (await routes()).length === 2);
 
-    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await fireEvent.press(screen.getByText('COMPLETE TRIP'));
     await eventually(async () => view.currentRoute()?.name === 'DriverFare');
     expect((await routes()).map((r) => [r.lat, r.lng])).toEqual([
       [PICKUP.lat, PICKUP.lng],
@@ -287,14 +287,14 @@ describe('a database restart in the middle of the trip', () => {
     const view = await openTrip();
     fakePlatform.moveTo(DROP.lat, DROP.lng);
     await backend.local.restartDatabase(async () => {
-      fireEvent.press(screen.getByText('COMPLETE TRIP'));
+      await fireEvent.press(screen.getByText('COMPLETE TRIP'));
       await act(() => jest.advanceTimersByTimeAsync(20000));
       expect(screen.queryByText('Calculating your fare')).toBeNull();
       expect(fakePlatform.alerts.map((a) => a.title)).toEqual([
         'The end of the trip is waiting for the connection and will be saved when it returns. Press COMPLETE TRIP to wait for it.',
       ]);
       // a second press waits for the same end
-      fireEvent.press(screen.getByText('COMPLETE TRIP'));
+      await fireEvent.press(screen.getByText('COMPLETE TRIP'));
       expect(screen.getByText('Calculating your fare')).toBeTruthy();
     });
     await eventually(async () => view.currentRoute()?.name === 'DriverFare');

@@ -4,7 +4,7 @@ import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
 import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
-import { booking, driver, rider, renderScreen, screenBackend } from '../testing';
+import { booking, driver, rider, renderScreen, screenBackend, waitForAnswer } from '../testing';
 import { DriverStartTrip } from './DriverTripStart';
 import { LOCATION_REFRESH_MS } from './useDriverTripStart';
 
@@ -43,7 +43,7 @@ async function accepted(overrides: BookingRecord = {}) {
 
 // The screen reads the booking itself; it is shown once the master has arrived.
 async function show(trip: { bookingId: string }) {
-  const view = renderScreen(DriverStartTrip, {
+  const view = await renderScreen(DriverStartTrip, {
     route: 'DriverTripStart',
     params: { bookingId: trip.bookingId },
     below: ['DriverTripAccept'],
@@ -54,9 +54,9 @@ async function show(trip: { bookingId: string }) {
 }
 
 async function typeCode(code: string) {
-  fireEvent.press(screen.getByTestId('trip-start-button'));
-  fireEvent.changeText(await screen.findByTestId('code-input'), code);
-  fireEvent.press(screen.getByTestId('code-submit'));
+  await fireEvent.press(screen.getByTestId('trip-start-button'));
+  await fireEvent.changeText(await screen.findByTestId('code-input'), code);
+  await fireEvent.press(screen.getByTestId('code-submit'));
 }
 
 test('shows the destination and the pickup on the map; Navigate leads to the pickup; the chat opens with the booking', async () => {
@@ -75,9 +75,9 @@ test('shows the destination and the pickup on the map; Navigate leads to the pic
     title: trip.pickup?.add,
     pinColor: 'green',
   });
-  fireEvent.press(screen.getByTestId('trip-start-navigate'));
+  await fireEvent.press(screen.getByTestId('trip-start-navigate'));
   expect(fakePlatform.directions).toEqual([pickup]);
-  fireEvent.press(screen.getByTestId('trip-start-chat'));
+  await fireEvent.press(screen.getByTestId('trip-start-chat'));
   expect(view.currentRoute()).toEqual({ name: 'Chat', params: { bookingId: trip.bookingId } });
 });
 
@@ -86,13 +86,13 @@ test('the code: empty and wrong are refused, the right one starts the trip in al
   const view = await show(trip);
   await typeCode('');
   expect(fakePlatform.alerts.at(-1)).toEqual({ title: 'Please enter OTP' });
-  fireEvent.changeText(screen.getByTestId('code-input'), '4822');
-  fireEvent.press(screen.getByTestId('code-submit'));
+  await fireEvent.changeText(screen.getByTestId('code-input'), '4822');
+  await fireEvent.press(screen.getByTestId('code-submit'));
   expect(fakePlatform.alerts.at(-1)).toEqual({ title: 'Please enter the correct OTP' });
   expect(screen.getByTestId('code-dialog')).toBeTruthy();
 
-  fireEvent.changeText(screen.getByTestId('code-input'), ' 4821 ');
-  fireEvent.press(screen.getByTestId('code-submit'));
+  await fireEvent.changeText(screen.getByTestId('code-input'), ' 4821 ');
+  await fireEvent.press(screen.getByTestId('code-submit'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripComplete'));
   expect(view.currentRoute()?.params).toEqual({ bookingId: trip.bookingId });
   // the trip screen took the start screen's place: back from it is the inbox
@@ -118,7 +118,7 @@ test('the code: empty and wrong are refused, the right one starts the trip in al
     });
   }
   expect(riders).not.toHaveProperty('customer');
-  await waitFor(async () =>
+  await waitForAnswer(async () =>
     expect((await backend.local.actions.pushMessagesFor(RIDER_TOKEN)).map((m) => m.body)).toContain(
       `Driver started your ride. your booking id is${trip.bookingId}`,
     ),
@@ -128,7 +128,7 @@ test('the code: empty and wrong are refused, the right one starts the trip in al
 test('a cancellation arriving while the code dialog is open returns to the inbox with the alert', async () => {
   const trip = await accepted();
   const view = await show(trip);
-  fireEvent.press(screen.getByTestId('trip-start-button'));
+  await fireEvent.press(screen.getByTestId('trip-start-button'));
   await screen.findByTestId('code-dialog');
   await backend.local.actions.cancelBooking(trip.bookingId);
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripAccept'));
@@ -151,10 +151,10 @@ test('a cancellation the master alone knows of is followed, once, and nothing is
 test('calls the rider through the dialer, or says the number is missing', async () => {
   const trip = await accepted();
   await show(trip);
-  fireEvent.press(screen.getByTestId('trip-start-call'));
+  await fireEvent.press(screen.getByTestId('trip-start-call'));
   await waitFor(() => expect(fakePlatform.dialled).toEqual(['4798765432']));
   await backend.remove(paths.user(RIDER) + '/mobile');
-  fireEvent.press(screen.getByTestId('trip-start-call'));
+  await fireEvent.press(screen.getByTestId('trip-start-call'));
   await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'Mobile Number Not found' }]));
 });
 
@@ -208,7 +208,7 @@ test('a start the database refuses is told, the dialog stays, and Submit again s
   expect(await backend.read(paths.booking(trip.bookingId) + '/status')).toBe('ACCEPTED');
 
   await backend.update(paths.user(uid), { approved: true });
-  fireEvent.press(screen.getByTestId('code-submit'));
+  await fireEvent.press(screen.getByTestId('code-submit'));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverTripComplete'));
   expect(await backend.read(paths.booking(trip.bookingId) + '/status')).toBe('START');
 });

@@ -19,10 +19,10 @@ const Login = (props: ComponentProps<typeof LoginScreen>) => (
   <LoginScreen {...props} account={{ signIn, sendPasswordReset }} />
 );
 const renderLogin = () => renderScreen(Login, { route: 'Login', otherRoutes: ['DriverReg'] });
-const signInWith = (email: string, password: string) => {
-  fireEvent.changeText(screen.getByTestId('login-email'), email);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
-  fireEvent.press(screen.getByTestId('login-submit'));
+const signInWith = async (email: string, password: string) => {
+  await fireEvent.changeText(screen.getByTestId('login-email'), email);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
+  await fireEvent.press(screen.getByTestId('login-submit'));
 };
 
 beforeEach(async () => {
@@ -37,8 +37,8 @@ afterEach(() => {
 describe('sign-in', () => {
   test('a refused sign-in alerts a text for the person; the e-mail stays, the password is emptied', async () => {
     const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    renderLogin();
-    signInWith(backend.account.email, 'Wr0ng!pw');
+    await renderLogin();
+    await signInWith(backend.account.email, 'Wr0ng!pw');
     expect(screen.getByTestId('login-busy')).toBeTruthy();
     expect(screen.getByTestId('login-email').props.value).toBe(backend.account.email);
     expect(screen.getByTestId('login-password').props.value).toBe('');
@@ -58,8 +58,8 @@ describe('sign-in', () => {
     await setAccountDisabled(urls.auth, adminCredential, backend.account.uid, true, projectId);
     try {
       const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
-      renderLogin();
-      signInWith(backend.account.email, backend.account.password);
+      await renderLogin();
+      await signInWith(backend.account.email, backend.account.password);
       await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
       expect(fakePlatform.alerts[0].title).toBe(appStrings.sign_in_account_disabled);
       expect(currentAccount()).toBeNull();
@@ -74,8 +74,8 @@ describe('sign-in', () => {
 
   test('a successful sign-in only clears the indicator: no alert and no move of its own', async () => {
     await backend.write(paths.user(backend.account.uid), driver());
-    const view = renderLogin();
-    signInWith(backend.account.email, backend.account.password);
+    const view = await renderLogin();
+    await signInWith(backend.account.email, backend.account.password);
     await waitFor(() => expect(screen.queryByTestId('login-busy')).toBeNull());
     expect(currentAccount()?.uid).toBe(backend.account.uid);
     expect(fakePlatform.alerts).toEqual([]);
@@ -83,38 +83,38 @@ describe('sign-in', () => {
   });
 
   test('an invalid form sends nothing', async () => {
-    renderLogin();
-    signInWith(backend.account.email, 'Dr1ver! x');
+    await renderLogin();
+    await signInWith(backend.account.email, 'Dr1ver! x');
     expect(screen.getByText(appStrings.password_complexity_complex)).toBeTruthy();
     expect(screen.queryByTestId('login-busy')).toBeNull();
     await act(async () => {});
     expect(currentAccount()).toBeNull();
-    screen.unmount(); // the field still shakes
+    await screen.unmount(); // the field still shakes
   });
 
-  test('Register opens the registration route', () => {
-    const view = renderLogin();
-    fireEvent.press(screen.getByTestId('login-register'));
+  test('Register opens the registration route', async () => {
+    const view = await renderLogin();
+    await fireEvent.press(screen.getByTestId('login-register'));
     expect(view.currentRoute()?.name).toBe('DriverReg');
   });
 });
 
 describe('password reset', () => {
-  const openAndSend = (email: string) => {
-    fireEvent.press(screen.getByTestId('forgot-password'));
-    fireEvent.changeText(screen.getByTestId('forgot-email'), email);
-    fireEvent.press(screen.getByTestId('forgot-send'));
+  const openAndSend = async (email: string) => {
+    await fireEvent.press(screen.getByTestId('forgot-password'));
+    await fireEvent.changeText(screen.getByTestId('forgot-email'), email);
+    await fireEvent.press(screen.getByTestId('forgot-send'));
   };
 
   test('success hides the dialog, the alert follows 600 ms later, and the emulator holds the link', async () => {
-    renderLogin();
+    await renderLogin();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    openAndSend(backend.account.email);
+    await openAndSend(backend.account.email);
     await untilWithoutTime(() => screen.queryByTestId('forgot-dialog') === null);
 
-    act(() => jest.advanceTimersByTime(599));
+    await act(() => jest.advanceTimersByTime(599));
     expect(fakePlatform.alerts).toEqual([]);
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(fakePlatform.alerts).toEqual([{ title: appStrings.password_reset_link }]);
     jest.useRealTimers();
     const codes = await oobCodes(
@@ -127,14 +127,14 @@ describe('password reset', () => {
     ]);
 
     // Opened again, the dialog shows the field as it was left: empty after a sending.
-    fireEvent.press(screen.getByTestId('forgot-password'));
+    await fireEvent.press(screen.getByTestId('forgot-password'));
     expect(screen.getByTestId('forgot-email').props.value).toBe('');
   });
 
   test('failure logs, alerts the whole error as text, and keeps the dialog open with an empty field', async () => {
     const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-    renderLogin();
-    openAndSend('nobody@vantaro.no');
+    await renderLogin();
+    await openAndSend('nobody@vantaro.no');
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
     expect(fakePlatform.alerts[0].title).toBe('FirebaseError: Firebase: Error (auth/user-not-found).');
     expect(logged).toHaveBeenCalledWith(
@@ -146,18 +146,18 @@ describe('password reset', () => {
   });
 
   test('an invalid address is not sent and shows its error; the close icon hides the dialog, which keeps its state', async () => {
-    renderLogin();
-    openAndSend('driver@vantaro');
+    await renderLogin();
+    await openAndSend('driver@vantaro');
     expect(screen.getByText(appStrings.valid_email_err)).toBeTruthy();
     expect(screen.getByTestId('forgot-email').props.value).toBe('driver@vantaro');
-    fireEvent.press(screen.getByTestId('forgot-close'));
+    await fireEvent.press(screen.getByTestId('forgot-close'));
     expect(screen.queryByTestId('forgot-dialog')).toBeNull();
 
     // Hidden, the dialog keeps what it showed.
-    fireEvent.press(screen.getByTestId('forgot-password'));
+    await fireEvent.press(screen.getByTestId('forgot-password'));
     expect(screen.getByTestId('forgot-email').props.value).toBe('driver@vantaro');
     expect(screen.getByText(appStrings.valid_email_err)).toBeTruthy();
     expect(fakePlatform.alerts).toEqual([]);
-    screen.unmount(); // the field still shakes
+    await screen.unmount(); // the field still shakes
   });
 });

@@ -34,7 +34,7 @@ const share = (driver_share: unknown, tripdate: unknown, driver: string = uid) =
 
 async function showWith(bookings: Record<string, unknown>) {
   await backend.write(paths.bookings(), bookings);
-  renderScreen(DriverIncomePage, { route: 'MyEarning' });
+  await renderScreen(DriverIncomePage, { route: 'MyEarning' });
   await screen.findByTestId('week-chart');
 }
 const shown = () =>
@@ -86,7 +86,7 @@ test('bad records: shares and dates that cannot be read count as the rules say, 
 });
 
 test('an empty bookings node shows kr0 and a week of empty bars', async () => {
-  renderScreen(DriverIncomePage, { route: 'MyEarning' });
+  await renderScreen(DriverIncomePage, { route: 'MyEarning' });
   await screen.findByTestId('week-chart');
   expect(shown()).toEqual(['kr0', 'kr0', 'kr0']);
   expect(screen.getByTestId('week-amount-6').props.children).toBe('');

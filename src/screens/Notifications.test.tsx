@@ -7,8 +7,8 @@ import { NotificationPage } from './Notifications';
 jest.mock('../platform'); // the fake device services
 
 // Nothing of these screens comes from the database, so no backend is started.
-test('the notifications screen lists the five sample entries three times, in order', () => {
-  renderScreen(NotificationPage);
+test('the notifications screen lists the five sample entries three times, in order', async () => {
+  await renderScreen(NotificationPage);
   expect(screen.getByTestId('title-bar-title').props.children).toBe('Notifications');
   const list = screen.getByTestId('notification-list');
   // a FlatList draws its first rows at once; all fifteen are in its data
@@ -26,15 +26,15 @@ test('the notifications screen lists the five sample entries three times, in ord
   expect(within(screen.getByTestId('notification-row-3')).getByText('10 Oct,2018')).toBeTruthy();
 });
 
-test('tapping the bell changes nothing', () => {
-  renderScreen(NotificationPage);
-  fireEvent.press(screen.getByTestId('bell-icon'));
+test('tapping the bell changes nothing', async () => {
+  await renderScreen(NotificationPage);
+  await fireEvent.press(screen.getByTestId('bell-icon'));
   expect(screen.getByTestId('notification-row-0')).toBeTruthy();
   expect(screen.getByTestId('title-bar-title').props.children).toBe('Notifications');
 });
 
-test('the empty notifications screen is titled "My Rides" and says none were found', () => {
-  renderScreen(EmptyNotificationPage);
+test('the empty notifications screen is titled "My Rides" and says none were found', async () => {
+  await renderScreen(EmptyNotificationPage);
   expect(screen.getByTestId('title-bar-title').props.children).toBe('My Rides');
   expect(screen.getByText('No notification found')).toBeTruthy();
   expect(screen.getByTestId('bell-icon')).toBeTruthy();

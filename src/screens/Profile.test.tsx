@@ -17,7 +17,7 @@ const stored = () => backend.read<DriverRecord>(paths.user(uid()));
 
 async function renderProfile(record: DriverRecord | null = driver()) {
   await backend.signInDriver(record);
-  const view = renderScreen(ProfileScreen, { route: 'Profile', otherRoutes: ['editUser'] });
+  const view = await renderScreen(ProfileScreen, { route: 'Profile', otherRoutes: ['editUser'] });
   if (record) await screen.findByText(`${record.firstName} ${record.lastName}`.toUpperCase());
   return view;
 }
@@ -64,7 +64,7 @@ describe('profile details', () => {
 
   test('the edit icon opens editUser', async () => {
     const view = await renderProfile();
-    fireEvent.press(screen.getByTestId('profile-edit'));
+    await fireEvent.press(screen.getByTestId('profile-edit'));
     expect(view.currentRoute()?.name).toBe('editUser');
   });
 });
@@ -82,7 +82,7 @@ describe('active status switch', () => {
     async (_label, shown, written) => {
       await renderProfile(driver({ driverActiveStatus: shown }));
       const before = activeSwitch().props.value;
-      fireEvent(activeSwitch(), 'valueChange', !before);
+      await fireEvent(activeSwitch(), 'valueChange', !before);
       expect(activeSwitch().props.value).toBe(before);
       await waitFor(() => expect(activeSwitch().props.value).toBe(written));
       expect((await stored())?.driverActiveStatus).toBe(written);
@@ -94,7 +94,7 @@ describe('active status switch', () => {
     ['a text that is no number', 'yes'],
   ])('with a value %s nothing is written and the switch stays off', async (_label, value) => {
     await renderProfile(driver({ driverActiveStatus: value }));
-    fireEvent(activeSwitch(), 'valueChange', true);
+    await fireEvent(activeSwitch(), 'valueChange', true);
     expect(activeSwitch().props.value).toBe(false);
     expect((await stored())?.driverActiveStatus).toBe(value);
   });
@@ -102,19 +102,19 @@ describe('active status switch', () => {
 
 describe('profile picture', () => {
   const picked = (uri: string) => ({ uri, base64: 'QUJD', width: 3, height: 3, fileSize: 3 });
-  const choose = (option: 'Camera' | 'Gallery') => {
-    fireEvent.press(screen.getByTestId('profile-picture'));
-    fireEvent.press(screen.getByTestId(`action-sheet-option-${option}`));
+  const choose = async (option: 'Camera' | 'Gallery') => {
+    await fireEvent.press(screen.getByTestId('profile-picture'));
+    await fireEvent.press(screen.getByTestId(`action-sheet-option-${option}`));
   };
 
   test('the action sheet offers Camera, Gallery and Cancel; Gallery opens the library with a square crop', async () => {
     await renderProfile();
-    fireEvent.press(screen.getByTestId('profile-picture'));
+    await fireEvent.press(screen.getByTestId('profile-picture'));
     expect(screen.getByText(appStrings.photo_upload_action_sheet_title)).toBeTruthy();
     expect(
       ['Camera', 'Gallery', 'Cancel'].map((o) => screen.getByTestId(`action-sheet-option-${o}`)),
     ).toHaveLength(3);
-    fireEvent.press(screen.getByTestId('action-sheet-option-Gallery'));
+    await fireEvent.press(screen.getByTestId('action-sheet-option-Gallery'));
     await waitFor(() =>
       expect(pickFromLibrary).toHaveBeenCalledWith({ allowsEditing: true, aspect: [3, 3], base64: true }),
     );
@@ -126,7 +126,7 @@ describe('profile picture', () => {
   test('a refused permission opens no picker and shows nothing', async () => {
     (requestCameraPermission as jest.Mock).mockResolvedValueOnce('denied');
     await renderProfile();
-    choose('Camera');
+    await choose('Camera');
     await act(async () => {});
     expect(pickFromCamera).not.toHaveBeenCalled();
     expect(fakePlatform.alerts).toEqual([]);
@@ -135,7 +135,7 @@ describe('profile picture', () => {
   test('the picked picture shows at once; the stored one goes to the file store and profile_image', async () => {
     (pickFromCamera as jest.Mock).mockResolvedValueOnce(picked('data:image/png;base64,QUJD'));
     await renderProfile();
-    choose('Camera');
+    await choose('Camera');
     await waitFor(() =>
       expect(screen.getByTestId('profile-picture-image').props.source).toEqual({
         uri: 'data:image/jpeg;base64,QUJD',
@@ -151,7 +151,7 @@ describe('profile picture', () => {
     (pickFromLibrary as jest.Mock).mockResolvedValueOnce(picked('http://127.0.0.1:1/gone.png'));
     const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     await renderProfile(driver({ profile_image: 'http://127.0.0.1:9199/old.png' }));
-    choose('Gallery');
+    await choose('Gallery');
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
     expect(logged.mock.calls).toEqual([['profile picture not stored:', expect.any(Error)]]);
     expect(screen.getByTestId('profile-picture-image').props.source).toEqual({
@@ -164,12 +164,12 @@ describe('profile picture', () => {
 describe('change password dialog', () => {
   const open = async () => {
     await renderProfile();
-    fireEvent.press(screen.getByTestId('profile-change-password'));
+    await fireEvent.press(screen.getByTestId('profile-change-password'));
   };
-  const typeAndUpdate = (oldPassword: string, newPassword: string) => {
-    fireEvent.changeText(screen.getByTestId('change-password-old'), oldPassword);
-    fireEvent.changeText(screen.getByTestId('change-password-new'), newPassword);
-    fireEvent.press(screen.getByTestId('change-password-update'));
+  const typeAndUpdate = async (oldPassword: string, newPassword: string) => {
+    await fireEvent.changeText(screen.getByTestId('change-password-old'), oldPassword);
+    await fireEvent.changeText(screen.getByTestId('change-password-new'), newPassword);
+    await fireEvent.press(screen.getByTestId('change-password-update'));
   };
 
   test.each([
@@ -178,7 +178,7 @@ describe('change password dialog', () => {
     ['an empty old password', '', 'Newpw1!', ['change-password-old']],
   ])('%s: the errors are shown and nothing is sent', async (_label, oldPassword, newPassword, errors) => {
     await open();
-    typeAndUpdate(oldPassword, newPassword);
+    await typeAndUpdate(oldPassword, newPassword);
     const shown = ['change-password-old', 'change-password-new'].filter(
       (id) => screen.queryByTestId(`${id}-error`) !== null,
     );
@@ -186,13 +186,13 @@ describe('change password dialog', () => {
     if (errors.includes('change-password-new'))
       expect(screen.getByText(appStrings.new_password_err)).toBeTruthy();
     expect(screen.getByTestId('change-password-dialog')).toBeTruthy();
-    screen.unmount(); // the fields still shake
+    await screen.unmount(); // the fields still shake
   });
 
   test('a wrong old password alerts "password does not match" and leaves both fields empty', async () => {
     const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     await open();
-    typeAndUpdate('Wrong12!', 'Newpw1!');
+    await typeAndUpdate('Wrong12!', 'Newpw1!');
     await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'password does not match' }]));
     expect(warned).toHaveBeenCalledWith(
       're-authentication refused:',
@@ -206,11 +206,11 @@ describe('change password dialog', () => {
   test('a successful change hides the dialog, alerts 600 ms later, and the new password signs in', async () => {
     await open();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    typeAndUpdate(backend.account.password, 'Newpw1!');
+    await typeAndUpdate(backend.account.password, 'Newpw1!');
     await untilWithoutTime(() => screen.queryByTestId('change-password-dialog') === null);
-    act(() => jest.advanceTimersByTime(599));
+    await act(() => jest.advanceTimersByTime(599));
     expect(fakePlatform.alerts).toEqual([]);
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(fakePlatform.alerts).toEqual([{ title: appStrings.password_change }]);
     jest.useRealTimers();
     await expect(signIn(backend.account.email, 'Newpw1!')).resolves.toMatchObject({ uid: uid() });
@@ -221,7 +221,7 @@ describe('change password dialog', () => {
 describe('delete account and sign out', () => {
   const askToDelete = async () => {
     await renderProfile();
-    fireEvent.press(screen.getByTestId('profile-delete-account'));
+    await fireEvent.press(screen.getByTestId('profile-delete-account'));
     const [question] = fakePlatform.alerts;
     expect([question.title, question.message]).toEqual(['Confrimation', 'Delete Account']);
     expect(question.buttons?.map((b) => [b.text, b.style])).toEqual([
@@ -244,7 +244,7 @@ describe('delete account and sign out', () => {
     const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     await act(async () => yes.onPress?.());
     await waitFor(() => expect(currentAccount()).toBeNull());
-    screen.unmount();
+    await screen.unmount();
     for (const [, e] of logged.mock.calls)
       expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
     expect(await stored()).toBeNull();
@@ -257,9 +257,9 @@ describe('delete account and sign out', () => {
   test('Log out signs out at once, without a question', async () => {
     await renderProfile();
     const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    await fireEvent.press(screen.getByTestId('profile-sign-out'));
     await waitFor(() => expect(currentAccount()).toBeNull());
-    screen.unmount();
+    await screen.unmount();
     for (const [, e] of logged.mock.calls)
       expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
     expect(fakePlatform.alerts).toEqual([]);

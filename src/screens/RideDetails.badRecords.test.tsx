@@ -23,7 +23,7 @@ const entry = (overrides: Record<string, unknown>, copyOnly?: Record<string, unk
   rideDetailsEntry(backend, overrides, copyOnly);
 
 test('without data: centred on 22, 88, markers at 0, 0, empty texts, no bill, no button, no route', async () => {
-  open();
+  await open();
   expect(screen.getByTestId('ride-map').props.region).toMatchObject({ latitude: 22, longitude: 88 });
   expect(screen.getByTestId('ride-map').props.fitToPoints.points).toEqual([]);
   expect(screen.getByTestId('map-marker-pickup').props.coordinate).toEqual({ latitude: 0, longitude: 0 });
@@ -75,12 +75,13 @@ test.each([
   const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
   const data = await entry({}, fields);
   const before = await backend.read(paths.bookings());
-  open(data);
+  await open(data);
   expect(screen.getByTestId('ride-details-screen')).toBeTruthy();
   await backend.until(paths.driverBooking(uid, data.bookingId), (v) => v !== null);
   expect(screen.getByTestId('ride-fare')).toBeTruthy();
-  if (screen.queryByTestId('payment-info-icon')) fireEvent.press(screen.getByTestId('payment-info-icon'));
-  if (screen.queryByTestId('go-to-booking')) fireEvent.press(screen.getByTestId('go-to-booking'));
+  if (screen.queryByTestId('payment-info-icon'))
+    await fireEvent.press(screen.getByTestId('payment-info-icon'));
+  if (screen.queryByTestId('go-to-booking')) await fireEvent.press(screen.getByTestId('go-to-booking'));
   await backend.until(paths.booking(data.bookingId), (v) => v !== null);
   expect(await backend.read(paths.bookings())).toEqual(before);
   // A pickup or a drop without numeric coordinates asks for no route, and the log says so.

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakePlatform } from '../platform/fakePlatform';
-import { renderScreen, screenBackend } from '../testing';
+import { pressAndSettle, renderScreen, screenBackend } from '../testing';
 import { CENTRE, openRideDetails, rideDetailsEntry } from '../testing/rideDetails';
 import { RideDetailsView } from './RideDetails';
 import { rideDetailsModel } from './rideDetailsModel';
@@ -24,7 +24,7 @@ const routeDrawn = () => waitFor(() => expect(screen.getByTestId('map-polyline-r
 
 test('an accepted booking: map, driver, fare and places, no bill; the button opens the trip start', async () => {
   const data = await entry({ status: 'ACCEPTED', estimate: 148 });
-  const view = open(data);
+  const view = await open(data);
   expect(textOf('title-bar-title')).toBe('My Bookings Details');
   await routeDrawn();
   const route = screen.getByTestId('map-polyline-route').props;
@@ -63,7 +63,7 @@ test('an accepted booking: map, driver, fare and places, no bill; the button ope
   expect(screen.queryByTestId('bill-details')).toBeNull();
   expect(screen.queryByTestId('payment-info')).toBeNull();
 
-  fireEvent.press(screen.getByTestId('go-to-booking'));
+  await pressAndSettle(screen.getByTestId('go-to-booking'));
   await screen.findByTestId('route-DriverTripAcceptEntry');
   expect(view.currentRoute()).toEqual(openedOnInbox('DriverTripStart', data.bookingId));
 });
@@ -77,9 +77,9 @@ describe('"Go to Booking" opens the screen the master calls for, whatever the co
   ])('a booking the master has at %s (%s)', async (_label, status, fields, screenName) => {
     // the copy was read when it was still accepted, and no start time is kept on the phone
     const data = await entry({ status, ...fields }, { status: 'ACCEPTED', payment_status: null });
-    const view = open(data);
+    const view = await open(data);
     await routeDrawn();
-    fireEvent.press(screen.getByTestId('go-to-booking'));
+    await pressAndSettle(screen.getByTestId('go-to-booking'));
     await screen.findByTestId('route-DriverTripAcceptEntry');
     expect(view.currentRoute()).toEqual(openedOnInbox(screenName, data.bookingId));
     expect(fakePlatform.store.has('startTime')).toBe(false);
@@ -87,9 +87,9 @@ describe('"Go to Booking" opens the screen the master calls for, whatever the co
 
   test('a booking the rider cancelled since: told, and the details stay', async () => {
     const data = await entry({ status: 'CANCELLED' }, { status: 'ACCEPTED' });
-    const view = open(data);
+    const view = await open(data);
     await routeDrawn();
-    fireEvent.press(screen.getByTestId('go-to-booking'));
+    await pressAndSettle(screen.getByTestId('go-to-booking'));
     await waitFor(() =>
       expect(fakePlatform.alerts).toEqual([{ title: 'This booking is no longer available.' }]),
     );
@@ -98,7 +98,7 @@ describe('"Go to Booking" opens the screen the master calls for, whatever the co
 });
 
 test('a started trip shows the rating and no bill', async () => {
-  open(await entry({ status: 'START', payment_status: 'DUE', rating: 4 }));
+  await open(await entry({ status: 'START', payment_status: 'DUE', rating: 4 }));
   await routeDrawn();
   expect(screen.queryByTestId('bill-details')).toBeNull();
   expect(screen.getByTestId('star-rating')).toBeTruthy();
@@ -115,7 +115,7 @@ test('an ended trip still in progress shows the bill and the button', async () =
     customer_paid: 187.10999999999999,
     discount_amount: 0,
   });
-  open(data);
+  await open(data);
   await routeDrawn();
   expect([textOf('bill-trip'), textOf('bill-fee'), textOf('bill-commission')]).toEqual([
     'kr187.11',
@@ -132,7 +132,7 @@ test('an ended trip still in progress shows the bill and the button', async () =
 });
 
 test('a waiting payment shows bill and payment, no button', async () => {
-  open(await entry({ status: 'END', payment_status: 'WAITING', trip_cost: 80, driver_share: 72 }));
+  await open(await entry({ status: 'END', payment_status: 'WAITING', trip_cost: 80, driver_share: 72 }));
   await routeDrawn();
   expect(textOf('bill-fee')).toBe('0');
   expect(textOf('payment-payable')).toBe('kr0');
@@ -140,7 +140,7 @@ test('a waiting payment shows bill and payment, no button', async () => {
 });
 
 test('a paid trip: the breakdown in kr of the non-zero amounts, on and off with the icon', async () => {
-  open(
+  await open(
     await entry({
       status: 'END',
       payment_status: 'PAID',
@@ -157,17 +157,17 @@ test('a paid trip: the breakdown in kr of the non-zero amounts, on and off with 
   expect(textOf('payment-mode')).toBe('card');
   expect(textOf('payment-discount')).toBe('kr5.00');
   expect(screen.queryByTestId('payment-cash')).toBeNull();
-  fireEvent.press(screen.getByTestId('payment-info-icon'));
+  await fireEvent.press(screen.getByTestId('payment-info-icon'));
   expect(textOf('payment-cash')).toBe('Pay by cash -  kr20.00');
   expect(textOf('payment-card')).toBe('Pay by card -  kr100.00');
   expect(screen.queryByTestId('payment-wallet')).toBeNull();
-  fireEvent.press(screen.getByTestId('payment-info-icon'));
+  await fireEvent.press(screen.getByTestId('payment-info-icon'));
   expect(screen.queryByTestId('payment-cash')).toBeNull();
   expect(screen.queryByTestId('go-to-booking')).toBeNull();
 });
 
 test('trip_cost 0 with estimate 95, paid: the fare block shows kr 95 and the trip row kr0.00', async () => {
-  open(await entry({ status: 'END', payment_status: 'PAID', trip_cost: 0, estimate: 95 }));
+  await open(await entry({ status: 'END', payment_status: 'PAID', trip_cost: 0, estimate: 95 }));
   await routeDrawn();
   expect(textOf('ride-fare')).toBe('kr 95');
   expect(textOf('bill-trip')).toBe('kr0.00');
@@ -175,21 +175,23 @@ test('trip_cost 0 with estimate 95, paid: the fare block shows kr 95 and the tri
 });
 
 test('avatars: the image when given, the default picture for a name only, none without either', async () => {
-  open(await entry({ status: 'END', payment_status: 'PAID', driver_image: 'https://pictures.test/ola.png' }));
+  await open(
+    await entry({ status: 'END', payment_status: 'PAID', driver_image: 'https://pictures.test/ola.png' }),
+  );
   await routeDrawn();
   expect(screen.getByTestId('ride-avatar').props.source).toEqual({ uri: 'https://pictures.test/ola.png' });
-  screen.unmount();
-  open(await entry({ status: 'END', payment_status: 'PAID', driver_image: '' }));
+  await screen.unmount();
+  await open(await entry({ status: 'END', payment_status: 'PAID', driver_image: '' }));
   await routeDrawn();
   expect(screen.getByTestId('ride-avatar').props.source).not.toHaveProperty('uri');
-  screen.unmount();
-  open(await entry({ status: 'END', driver_image: '', driver_name: '' }));
+  await screen.unmount();
+  await open(await entry({ status: 'END', driver_image: '', driver_name: '' }));
   await routeDrawn();
   expect(screen.queryByTestId('ride-avatar')).toBeNull();
 });
 
 test('a route request that fails alerts its text and keeps the markers', async () => {
-  open(
+  await open(
     await entry({ status: 'END', payment_status: 'PAID', pickup: { lat: 123, lng: 10.7, add: 'Nowhere' } }),
   );
   await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
@@ -198,13 +200,13 @@ test('a route request that fails alerts its text and keeps the markers', async (
   expect(screen.queryByTestId('map-polyline-route')).toBeNull();
 });
 
-test('a recorded route, when the screen has one, is what the map is fitted to', () => {
+test('a recorded route, when the screen has one, is what the map is fitted to', async () => {
   const recordedRoute = [
     { latitude: 59.91, longitude: 10.75 },
     { latitude: 59.912, longitude: 10.755 },
   ];
   const model = rideDetailsModel(null);
-  renderScreen(() => (
+  await renderScreen(() => (
     <RideDetailsView
       model={model}
       coords={[]}
@@ -228,7 +230,7 @@ test('the screen fits the map to the positions the trip recorded in the master, 
       '-Nc3': { add: 'a position without coordinates is left out' },
     },
   });
-  open(data);
+  await open(data);
   await waitFor(() =>
     expect(screen.getByTestId('ride-map').props.fitToPoints.points).toEqual([
       { latitude: CENTRE.lat + 0.001, longitude: CENTRE.lng },

@@ -40,7 +40,7 @@ const rowCount = () => screen.queryAllByTestId(/^ride-row-/).length;
 const textOf = (id: string) => screen.getByTestId(id).props.children;
 
 test('a driver without bookings sees the title and an empty list', async () => {
-  show();
+  await show();
   expect(textOf('title-bar-title')).toBe('My Bookings');
   await waitFor(() => expect(screen.getByTestId('ride-list').props.data).toEqual([]));
   expect(rowCount()).toBe(0);
@@ -51,7 +51,7 @@ test('newest first, with date, places, the fare of paid trips only and the cance
   await addBooking({ status: 'END', payment_status: 'PAID', trip_cost: 0, estimate: '95' });
   await addBooking({ status: 'END', payment_status: 'WAITING', trip_cost: 80 });
   await addBooking({ status: 'CANCELLED', pickup: { add: 'Cancelled street' } });
-  show();
+  await show();
   await waitFor(() => expect(rowCount()).toBe(4));
 
   expect(textOf('ride-pickup-0')).toBe('Cancelled street');
@@ -68,7 +68,7 @@ test('newest first, with date, places, the fare of paid trips only and the cance
 test('the list follows the rider paying: the same order, the fare shown once paid', async () => {
   const first = await addBooking({ status: 'END', payment_status: 'WAITING', trip_cost: 187.10999999999999 });
   await addBooking({ status: 'ACCEPTED' });
-  show();
+  await show();
   await waitFor(() => expect(rowCount()).toBe(2));
   expect(screen.queryByTestId('ride-fare-1')).toBeNull();
 
@@ -81,9 +81,9 @@ test('the list follows the rider paying: the same order, the fare shown once pai
 
 test('a tap opens the details of the booking by its key', async () => {
   const id = await addBooking({ status: 'START', payment_status: 'DUE' });
-  const view = show();
+  const view = await show();
   await waitFor(() => expect(rowCount()).toBe(1));
-  fireEvent.press(screen.getByTestId('ride-row-0'));
+  await fireEvent.press(screen.getByTestId('ride-row-0'));
   await screen.findByTestId('route-RideDetails');
   expect(view.currentRoute()).toEqual({
     name: 'RideDetails',
@@ -101,7 +101,7 @@ test('bad records: rows show what they can, nothing crashes and nothing is writt
   };
   await backend.write(paths.driverBookings(uid), bad);
   const stored = await backend.read(paths.driverBookings(uid));
-  show();
+  await show();
   await waitFor(() => expect(rowCount()).toBe(4));
   expect(textOf('ride-fare-0')).toBe('kr12.50');
   for (const i of [1, 2, 3]) {

@@ -15,7 +15,7 @@ const refusals = takeSdkRefusals();
 
 async function renderEdit(overrides: DriverRecord = {}) {
   await backend.signInDriver(driver({ email: 'Ola.Nordmann@vantaro.test', ...overrides }));
-  const view = renderScreen(EditProfilePage, { route: 'editUser', below: ['Profile'] });
+  const view = await renderScreen(EditProfilePage, { route: 'editUser', below: ['Profile'] });
   await screen.findByDisplayValue('Nordmann');
   return view;
 }
@@ -39,9 +39,9 @@ describe('edit profile', () => {
     ['11 characters', '47912345678', false],
   ])('a mobile number of %s (%s) is accepted: %s', async (_label, mobile, accepted) => {
     const view = await renderEdit();
-    fireEvent.changeText(screen.getByTestId('edit-mobile'), mobile);
-    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
-    fireEvent.press(screen.getByTestId('edit-submit'));
+    await fireEvent.changeText(screen.getByTestId('edit-mobile'), mobile);
+    await fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
+    await fireEvent.press(screen.getByTestId('edit-submit'));
     if (accepted) {
       await waitFor(() => expect(view.currentRoute()?.name).toBe('Profile'));
       // Only the four fields change; the rest of the record stays.
@@ -53,59 +53,59 @@ describe('edit profile', () => {
       expect(view.currentRoute()?.name).toBe('editUser');
       expect((await stored())?.firstName).toBe('Ola');
       // The field still shakes: unmounted, it stops with the test.
-      screen.unmount();
+      await screen.unmount();
     }
   });
 
   test('a stored mobile that is not 10 long blocks saving a new name until it is corrected', async () => {
     const view = await renderEdit({ mobile: '12345' });
-    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
-    fireEvent.press(screen.getByTestId('edit-submit'));
+    await fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
+    await fireEvent.press(screen.getByTestId('edit-submit'));
     expect(screen.getByText(appStrings.valid_mobile_number)).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('edit-mobile'), '4791234567');
-    fireEvent.press(screen.getByTestId('edit-submit'));
+    await fireEvent.changeText(screen.getByTestId('edit-mobile'), '4791234567');
+    await fireEvent.press(screen.getByTestId('edit-submit'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Profile'));
     expect(await stored()).toMatchObject({ firstName: 'Kari', mobile: '4791234567' });
   });
 
   test('empty names show both errors at once and nothing is written', async () => {
     await renderEdit();
-    fireEvent.changeText(screen.getByTestId('edit-fname'), '');
-    fireEvent.changeText(screen.getByTestId('edit-lname'), '');
-    fireEvent.press(screen.getByTestId('edit-submit'));
+    await fireEvent.changeText(screen.getByTestId('edit-fname'), '');
+    await fireEvent.changeText(screen.getByTestId('edit-lname'), '');
+    await fireEvent.press(screen.getByTestId('edit-submit'));
     expect(screen.getByText(appStrings.first_name_error)).toBeTruthy();
     expect(screen.getByText(appStrings.last_name_error)).toBeTruthy();
     expect(screen.queryByTestId('edit-email-error')).toBeNull();
     expect(await stored()).toMatchObject({ firstName: 'Ola', lastName: 'Nordmann' });
-    screen.unmount(); // the fields still shake
+    await screen.unmount(); // the fields still shake
   });
 
   test('a stored e-mail that fails the pattern is named above the button and blocks the save', async () => {
     const view = await renderEdit({ email: 'ola@vantaro', firstName: 'Ola' });
-    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
-    fireEvent.press(screen.getByTestId('edit-submit'));
+    await fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
+    await fireEvent.press(screen.getByTestId('edit-submit'));
     expect(screen.getByTestId('edit-email-error')).toBeTruthy();
     expect(screen.getByText('ola@vantaro')).toBeTruthy();
     expect(view.currentRoute()?.name).toBe('editUser');
     expect((await stored())?.firstName).toBe('Ola');
-    screen.unmount(); // the field still shakes
+    await screen.unmount(); // the field still shakes
   });
 
   test('the close icon goes back without saving', async () => {
     const view = await renderEdit();
-    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
-    fireEvent.press(screen.getByTestId('edit-close'));
+    await fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
+    await fireEvent.press(screen.getByTestId('edit-close'));
     expect(view.currentRoute()?.name).toBe('Profile');
     expect((await stored())?.firstName).toBe('Ola');
   });
 
   test('an update the database refuses is told, the form keeps what was typed, and Update Now again saves', async () => {
     const view = await renderEdit();
-    fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
+    await fireEvent.changeText(screen.getByTestId('edit-fname'), 'Kari');
     // the session ended meanwhile: the write is refused
     await backend.signOut();
     const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
-    fireEvent.press(screen.getByTestId('edit-submit'));
+    await fireEvent.press(screen.getByTestId('edit-submit'));
     await waitFor(() =>
       expect(fakePlatform.alerts).toEqual([
         { title: 'Your profile could not be saved. Check your connection and press Update Now again.' },
@@ -121,7 +121,7 @@ describe('edit profile', () => {
     expect(screen.getByTestId('edit-lname').props.value).toBe('Nordmann');
 
     await backend.signInDriver(driver({ email: 'Ola.Nordmann@vantaro.test' }));
-    fireEvent.press(screen.getByTestId('edit-submit'));
+    await fireEvent.press(screen.getByTestId('edit-submit'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Profile'));
     expect((await stored())?.firstName).toBe('Kari');
   });

@@ -49,7 +49,7 @@ it('a lost connection is told, COMPLETE TRIP is refused meanwhile, and positions
   await backend.remove(paths.bookingCurrent(BOOKING));
   stopConnection = followConnection();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  renderScreen(DriverCompleteTrip, {
+  await renderScreen(DriverCompleteTrip, {
     route: 'DriverTripComplete',
     params: { bookingId: BOOKING },
     below: ['DriverTripAccept'],
@@ -61,7 +61,7 @@ it('a lost connection is told, COMPLETE TRIP is refused meanwhile, and positions
 
   await backend.local.restartDatabase(async () => {
     await untilWithoutTime(() => screen.queryByText(LOST) !== null, 100000);
-    fireEvent.press(screen.getByText('COMPLETE TRIP'));
+    await fireEvent.press(screen.getByText('COMPLETE TRIP'));
     expect(fakePlatform.alerts).toEqual([{ title: 'No connection. Try again when the connection returns.' }]);
     expect(screen.queryByText('Calculating your fare')).toBeNull();
     // Offline the maps service fails too: the positions go without their addresses.

@@ -44,7 +44,7 @@ describe.each<[string, ComponentType, Record<string, unknown>, string, string]>(
   it("a rider's unread messages show a badge and a notice; the chat shows them and clears both", async () => {
     await seedTrip(backend, state);
     await backend.remove(paths.chat(BOOKING));
-    const view = renderScreen(component, {
+    const view = await renderScreen(component, {
       route,
       params: { bookingId: BOOKING },
       below: ['DriverTripAccept'],
@@ -64,7 +64,7 @@ describe.each<[string, ComponentType, Record<string, unknown>, string, string]>(
     expect(screen.getByText('New message from the rider')).toBeTruthy();
 
     // The notice opens the chat, which shows the messages: read.
-    fireEvent.press(screen.getByTestId(notice));
+    await fireEvent.press(screen.getByTestId(notice));
     expect(view.currentRoute()).toEqual({ name: 'Chat', params: { bookingId: BOOKING } });
     expect(await screen.findByText('The blue door')).toBeTruthy();
     await act(async () => view.navigation.goBack());
@@ -75,7 +75,7 @@ describe.each<[string, ComponentType, Record<string, unknown>, string, string]>(
     // A new one counts again from there; the chat button opens the chat too.
     await say('rider', 'Still here');
     await waitFor(() => expect(screen.getByTestId(`${chatButton}-badge`)).toHaveTextContent('1'));
-    fireEvent.press(screen.getByTestId(chatButton));
+    await fireEvent.press(screen.getByTestId(chatButton));
     expect(await screen.findByText('Still here')).toBeTruthy();
   });
 });

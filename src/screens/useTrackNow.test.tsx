@@ -31,7 +31,7 @@ async function openMap() {
   const booking = await seedTrip(backend);
   await backend.remove(paths.bookingCurrent(BOOKING));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  renderScreen(() => <LiveMap bId={BOOKING} alldata={booking} />);
+  await renderScreen(() => <LiveMap bId={BOOKING} alldata={booking} />);
 }
 
 it('draws the planned route, the driven path, the car and both ends, and fits to the ends', async () => {
@@ -53,8 +53,8 @@ it('draws the planned route, the driven path, the car and both ends, and fits to
   await act(() => jest.advanceTimersByTimeAsync(1500));
   expect(props('track-now').fitToPoints.points).toEqual(planned);
 
-  act(() => fakePlatform.moveTo(59.915, 10.753));
-  act(() => fakePlatform.moveTo(59.916, 10.754));
+  await act(() => fakePlatform.moveTo(59.915, 10.753));
+  await act(() => fakePlatform.moveTo(59.916, 10.754));
   expect(props('map-polyline-driven').coordinates).toEqual([
     { latitude: 59.915, longitude: 10.753 },
     { latitude: 59.916, longitude: 10.754 },
@@ -84,7 +84,7 @@ it('without the location permission: no watch, no route, but it follows the book
 
 it('alerts the failure when the planned route cannot be had', async () => {
   const booking = await seedTrip(backend, { drop: null });
-  renderScreen(() => <LiveMap bId={BOOKING} alldata={booking} />);
+  await renderScreen(() => <LiveMap bId={BOOKING} alldata={booking} />);
   await waitFor(() =>
     expect(fakePlatform.alerts).toEqual([{ title: "The route's destination has no coordinates." }]),
   );

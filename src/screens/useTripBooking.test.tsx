@@ -47,7 +47,8 @@ function show(screenName: TripScreen, bookingId: string) {
   });
 }
 
-const stack = (view: ReturnType<typeof show>) => view.navigation.getRootState()?.routes.map((r) => r.name);
+const stack = (view: Awaited<ReturnType<typeof show>>) =>
+  view.navigation.getRootState()?.routes.map((r) => r.name);
 
 const PAID = 'The rider has already paid for this trip.';
 const CANCELLED = 'Rider has cancelled the ride';
@@ -81,7 +82,7 @@ describe('a trip screen shows the screen the master calls for', () => {
   ] as const)('%s on %j: %j, told %j', async (screenName, fields, routes, told) => {
     const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
     const id = await master(fields);
-    const view = show(screenName, id);
+    const view = await show(screenName, id);
     await waitFor(() => expect(stack(view)).toEqual(routes));
     // a booking the driver may not read (none, or another driver's) is a refused follow, and logged
     const refused = fields === null || (fields as BookingRecord).driver === 'someone-else';
@@ -102,10 +103,10 @@ describe('a trip screen shows the screen the master calls for', () => {
 
 test('a move of the screen’s own holds the following until it has ended; a cancellation does not wait', async () => {
   const id = await master({ status: 'ACCEPTED' });
-  const view = show('DriverTripStart', id);
+  const view = await show('DriverTripStart', id);
   await screen.findByText('ACCEPTED');
   let finish: () => void = () => {};
-  act(() => void following?.during(new Promise<void>((ok) => (finish = ok))));
+  await act(() => void following?.during(new Promise<void>((ok) => (finish = ok))));
   await backend.update(paths.booking(id), { status: 'START', payment_status: 'DUE' });
   await screen.findByText('START/DUE');
   expect(stack(view)).toEqual(['DriverTripAccept', 'DriverTripStart']);
@@ -113,9 +114,9 @@ test('a move of the screen’s own holds the following until it has ended; a can
   await waitFor(() => expect(stack(view)).toEqual(['DriverTripAccept', 'DriverTripComplete']));
 
   const other = await master({ status: 'ACCEPTED' });
-  const second = show('DriverTripStart', other);
+  const second = await show('DriverTripStart', other);
   await screen.findAllByText('ACCEPTED');
-  act(() => void following?.during(new Promise<void>(() => {})));
+  await act(() => void following?.during(new Promise<void>(() => {})));
   await backend.update(paths.booking(other), { status: 'CANCELLED' });
   await waitFor(() => expect(stack(second)).toEqual(['DriverTripAccept']));
   expect(fakePlatform.alerts.map((a) => a.title)).toEqual([CANCELLED]);

@@ -23,7 +23,7 @@ const PAID_TEXT = 'Payment received: kr187.11';
 async function endedTrip(payment_status: string) {
   await seedTrip(backend, { status: 'END', payment_status, trip_cost: 187.10999999999999 });
   stop = followPayments(backend.account.uid);
-  renderScreen(RideListPage, { route: 'RideList', otherRoutes: ['RideDetails'] });
+  await renderScreen(RideListPage, { route: 'RideList', otherRoutes: ['RideDetails'] });
   await screen.findByText('1 Linden Street');
 }
 
@@ -39,7 +39,7 @@ it.each(['WAITING', 'IN_PROGRESS'])(
     await waitFor(() => expect(screen.getByText('kr187.11')).toBeTruthy());
 
     // Seen paid again (the rider rates the trip): told no second time.
-    fireEvent.press(screen.getByTestId(`notice-paid-${BOOKING}`));
+    await fireEvent.press(screen.getByTestId(`notice-paid-${BOOKING}`));
     expect(screen.queryByText(PAID_TEXT)).toBeNull();
     await backend.local.actions.rateDriver(BOOKING, 5);
     await backend.until(`${paths.driverBooking(backend.account.uid, BOOKING)}/rating`, (r) => r === 5);

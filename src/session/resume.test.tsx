@@ -63,7 +63,7 @@ async function bookings(list: [string, BookingRecord, BookingRecord?][]) {
 /** The app started afresh (a reload, a restart) and the driver signed in: the screens it opens. */
 async function startAndSignIn(record: DriverRecord) {
   startSession();
-  render(<RootNavigator />);
+  await render(<RootNavigator />);
   await backend.signInDriver(record);
   await waitFor(() => expect(navigationRef.getRootState()?.routes[0]?.name).toBe('DriverRoot'));
   const stack = () => {

@@ -19,8 +19,8 @@ const backend = screenBackend();
 // The root switch with stand-ins for its three routes: only the gate's moves are looked at here.
 const Root = createStackNavigator();
 const Stand = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
-function renderRoot() {
-  render(
+async function renderRoot() {
+  await render(
     <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
       <Root.Navigator screenOptions={{ headerShown: false }}>
         {['AuthLoading', 'Auth', 'DriverRoot'].map((name) => (
@@ -37,7 +37,7 @@ beforeEach(async () => {
   fakePlatform.reset();
   await backend.signOut();
   startSession();
-  renderRoot();
+  await renderRoot();
   await shownRoot('Auth');
 });
 afterEach(() => {
@@ -77,7 +77,7 @@ test.each([
 
 test('startSession installs the observer and the listener once', async () => {
   startSession();
-  act(() => fakePlatform.deliver({ msg: 'Rider has cancelled the ride' }));
+  await act(() => fakePlatform.deliver({ msg: 'Rider has cancelled the ride' }));
   expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
   expect(fakePlatform.notificationListeners.size).toBe(1);
 });

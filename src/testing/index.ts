@@ -3,11 +3,11 @@
  * the test process, with the device services replaced by their one fake (`src/platform/fakePlatform`).
  *
  * ```tsx
- * import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+ * import { screen } from '@testing-library/react-native';
  *
  * import { paths } from '../schema';
  * import { fakePlatform } from '../platform/fakePlatform';
- * import { booking, driver, renderScreen, screenBackend } from '../testing';
+ * import { booking, driver, pressAndSettle, renderScreen, screenBackend, waitForAnswer } from '../testing';
  * import { RideDetails } from './RideDetails';
  *
  * jest.mock('../platform'); // the fake device services (src/platform/__mocks__)
@@ -24,15 +24,15 @@
  *   const uid = backend.account.uid;
  *   await backend.write(paths.driverBooking(uid, 'b1'), booking({ status: 'END' }));
  *
- *   const view = renderScreen(RideDetails, {
+ *   const view = await renderScreen(RideDetails, {
  *     route: 'RideDetails',
  *     params: { bookingId: 'b1' }, // a screen gets a booking's key and reads the booking itself
  *     otherRoutes: ['Chat'],
  *   });
  *   expect(await screen.findByText('Kari Hansen')).toBeTruthy();
- *   fireEvent.press(screen.getByTestId('ride-chat'));
+ *   await pressAndSettle(screen.getByTestId('ride-chat')); // or `await fireEvent.press(…)`
  *   expect(view.currentRoute()?.name).toBe('Chat');
- *   await waitFor(async () => expect(await backend.read(paths.user(uid) + '/queue')).toBe(false));
+ *   await waitForAnswer(async () => expect(await backend.read(paths.user(uid) + '/queue')).toBe(false));
  *   expect(fakePlatform.alerts).toEqual([]);
  * });
  * ```
@@ -46,9 +46,16 @@
  *   connects), with `jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })`
  *   so that answers of the backend still arrive while the test moves the screen's own timers;
  *   `untilWithoutTime(() => …)` waits for those answers without moving the clock.
+ * - The testing library's calls are all to be awaited (`render`, `fireEvent`, `act`, and so
+ *   `renderScreen`). `waitForAnswer` is `waitFor` for an expectation that awaits the backend, safe under
+ *   fake timers; `pressAndSettle` is a press whose handler updates the screen after its own awaits;
+ *   `hostElement('Modal')` is the one native view of a type, for what no query reaches.
  */
 export * from './fixtures';
 export { startScreenBackend, screenBackend, type ScreenBackend, type TestDriver } from './localBackend';
 export { untilWithoutTime } from './untilWithoutTime';
 export { fakeDateOnly } from './fakeDate';
 export { renderScreen, type RenderScreenOptions, type RenderedScreen } from './renderScreen';
+export { hostElement } from './hostElement';
+export { waitForAnswer } from './waitForAnswer';
+export { pressAndSettle } from './pressAndSettle';

@@ -47,10 +47,10 @@ function OtherRoute({ route }: { route: { name: string } }) {
  * as the first screen of a stack, with route parameters; the session's notices and the alert host
  * beside it.
  */
-export function renderScreen(
+export async function renderScreen(
   component: ComponentType<any>,
   options: RenderScreenOptions = {},
-): RenderedScreen {
+): Promise<RenderedScreen> {
   const route = options.route ?? 'Screen';
   const below = options.below ?? [];
   const real = options.screens ?? {};
@@ -62,7 +62,7 @@ export function renderScreen(
     index: below.length,
     routes: [...below.map((name) => ({ name })), { name: route, params: options.params }],
   };
-  const result = render(
+  const result = await render(
     <SafeAreaProvider>
       <NavigationContainer ref={navigation} initialState={initialState}>
         {/* Navigating to a route below returns to it, as on the app's stacks. */}

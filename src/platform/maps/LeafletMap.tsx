@@ -4,7 +4,7 @@ import './mapControls.css';
 
 import * as L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { MaterialIcons } from '../../icons';
 import { appStrings } from '../../common/appStrings';
@@ -34,7 +34,7 @@ const applyView = (pending: PendingView, m: L.Map, apply: () => void) => {
 export function LeafletMap(props: MapViewProps) {
   const { style, testID, initialRegion, region, markers, polylines, fitTo, fitToPoints } = props;
   const { showsUserLocation, showsMyLocationButton = true, loadingEnabled } = props;
-  const host = useRef<View>(null);
+  const host = useRef<ViewInstance>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const [loading, setLoading] = useState(false);
   const [own, setOwn] = useState<LatLng | null>(null);

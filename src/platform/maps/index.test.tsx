@@ -1,9 +1,9 @@
 // Google's map on the phones: what the seam hands to react-native-maps' native views. Runs in the app,
 // iOS and Android projects alike (the app and the screens' tests use the fake map instead).
-import './nativeStandIn';
+import { mockNativeCommand } from './nativeStandIn';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, UIManager } from 'react-native';
+import { Platform } from 'react-native';
 
 import { FIT_EDGE_PADDING, type MapViewProps } from './types';
 import { MapView } from './index';
@@ -15,10 +15,7 @@ const DROP = { latitude: 59.92, longitude: 10.76 };
 const region = { ...PICKUP, latitudeDelta: 0.05, longitudeDelta: 0.02 };
 const car = { uri: 'car.png', width: 40, height: 40 };
 
-const fitCommands = () =>
-  (UIManager.dispatchViewManagerCommand as jest.Mock).mock.calls.filter(
-    ([, name]) => name === 'fitToCoordinates',
-  );
+const fitCommands = () => mockNativeCommand.mock.calls.filter(([, name]) => name === 'fitToCoordinates');
 
 const props = (overrides: Partial<MapViewProps> = {}): MapViewProps => ({
   testID: 'map',
@@ -32,10 +29,10 @@ const props = (overrides: Partial<MapViewProps> = {}): MapViewProps => ({
   ...overrides,
 });
 
-beforeEach(() => (UIManager.dispatchViewManagerCommand as jest.Mock).mockClear());
+beforeEach(() => mockNativeCommand.mockClear());
 
-it("draws Google's map with the region, the markers and the lines", () => {
-  render(<MapView {...props()} />);
+it("draws Google's map with the region, the markers and the lines", async () => {
+  await render(<MapView {...props()} />);
   const map = screen.getByTestId('map');
   // iOS draws Google's map only through its own view; Android's one map view is Google's.
   expect(map.type).toBe(Platform.OS === 'ios' ? 'RNMapsGoogleMapView' : 'RNMapsMapView');
@@ -57,25 +54,25 @@ it("draws Google's map with the region, the markers and the lines", () => {
   });
 });
 
-it('fits to the points once per request id, and never to no points', () => {
+it('fits to the points once per request id, and never to no points', async () => {
   const padding = { top: 40, right: 40, bottom: 40, left: 40 };
   const fit = (requestId: number, points = [PICKUP, DROP]) => ({
     points,
     edgePadding: padding,
     requestId,
   });
-  const view = render(<MapView {...props({ fitTo: fit(1) })} />);
+  const view = await render(<MapView {...props({ fitTo: fit(1) })} />);
   expect(fitCommands()).toEqual([
-    [expect.any(Number), 'fitToCoordinates', [JSON.stringify([PICKUP, DROP]), JSON.stringify(padding), true]],
+    [expect.anything(), 'fitToCoordinates', [JSON.stringify([PICKUP, DROP]), JSON.stringify(padding), true]],
   ]);
 
-  view.rerender(<MapView {...props({ fitTo: fit(1), markers: [] })} />);
+  await view.rerender(<MapView {...props({ fitTo: fit(1), markers: [] })} />);
   expect(fitCommands()).toHaveLength(1);
 
-  view.rerender(<MapView {...props({ fitTo: { ...fit(2, [DROP]), animated: false } })} />);
+  await view.rerender(<MapView {...props({ fitTo: { ...fit(2, [DROP]), animated: false } })} />);
   expect(fitCommands()[1][2]).toEqual([JSON.stringify([DROP]), JSON.stringify(padding), false]);
 
-  view.rerender(<MapView {...props({ fitTo: fit(3, []) })} />);
+  await view.rerender(<MapView {...props({ fitTo: fit(3, []) })} />);
   expect(fitCommands()).toHaveLength(2);
 });
 
@@ -86,8 +83,8 @@ describe('fitted to points', () => {
   // A fit's corners and padding, as the native map gets them.
   const fits = () =>
     fitCommands().map(([, , [corners, padding, animated]]) => ({
-      corners: JSON.parse(corners),
-      padding: JSON.parse(padding),
+      corners: JSON.parse(String(corners)),
+      padding: JSON.parse(String(padding)),
       animated,
     }));
   const near = (p: { latitude: number; longitude: number }) => ({
@@ -95,8 +92,8 @@ describe('fitted to points', () => {
     longitude: expect.closeTo(p.longitude, 9),
   });
 
-  it('opens on the region of the points instead of the given one, then fits with padding once laid out', () => {
-    render(<MapView {...fitted()} />);
+  it('opens on the region of the points instead of the given one, then fits with padding once laid out', async () => {
+    await render(<MapView {...fitted()} />);
     const map = screen.getByTestId('map');
     expect(map.props.region).toBeUndefined();
     expect(map.props.initialRegion).toEqual({
@@ -110,12 +107,12 @@ describe('fitted to points', () => {
     ]);
   });
 
-  it('fits again, animated, only when the points change', () => {
-    const view = render(<MapView {...fitted()} />);
-    view.rerender(<MapView {...fitted({ markers: [] })} />);
+  it('fits again, animated, only when the points change', async () => {
+    const view = await render(<MapView {...fitted()} />);
+    await view.rerender(<MapView {...fitted({ markers: [] })} />);
     expect(fits()).toHaveLength(1);
     const FAR = { latitude: 59.95, longitude: 10.8 };
-    view.rerender(<MapView {...fitted({ fitToPoints: { points: [PICKUP, FAR], openingSpan } })} />);
+    await view.rerender(<MapView {...fitted({ fitToPoints: { points: [PICKUP, FAR], openingSpan } })} />);
     expect(fits()[1]).toEqual({
       corners: [near(PICKUP), near(FAR)],
       padding: FIT_EDGE_PADDING,
@@ -123,9 +120,9 @@ describe('fitted to points', () => {
     });
   });
 
-  it("takes in the phone's own position once the map reports it, when asked to", () => {
+  it("takes in the phone's own position once the map reports it, when asked to", async () => {
     const own = { latitude: 59.9, longitude: 10.74 };
-    render(
+    await render(
       <MapView
         {...fitted({
           showsUserLocation: true,
@@ -135,7 +132,7 @@ describe('fitted to points', () => {
     );
     // One point alone opens at the opening span.
     expect(screen.getByTestId('map').props.initialRegion).toEqual({ ...PICKUP, ...openingSpan });
-    act(() =>
+    await act(() =>
       fireEvent(screen.getByTestId('map'), 'userLocationChange', { nativeEvent: { coordinate: own } }),
     );
     expect(fits().at(-1)?.corners).toEqual([near(own), near(PICKUP)]);

@@ -28,15 +28,28 @@ hasViewManager.mockImplementation((name) => name === 'AIRGoogleMap' || knownView
 // lines drawn; under Jest the native view says so as it is mounted, in the same render (a layout effect),
 // so that the markers are there as soon as the map is.
 type NativeProps = { onMapReady?: (e: { nativeEvent: object }) => void };
-const mockReadyOnMount = (spec: { default: ComponentType<NativeProps> }) => {
+type Spec = { default: ComponentType<NativeProps>; Commands: Record<string, (...args: unknown[]) => void> };
+/**
+ * The commands the map's native view is sent (a fit, say): the view, the command's name and its
+ * arguments, as react-native-maps hands them to React Native. Under Jest the renderer has no native
+ * side to take them (a phone's renderer passes them to the view), so they are recorded here.
+ */
+export const mockNativeCommand = jest.fn<void, [unknown, string, unknown[]]>();
+const mockReadyOnMount = (spec: Spec) => {
   const { createElement, forwardRef, useLayoutEffect } = jest.requireActual<typeof import('react')>('react');
-  // The ref reaches the native view, so that the map's commands (a fit, say) go to UIManager as on a phone.
+  // The ref reaches the native view, so that the map's commands (a fit, say) name the view they are for.
   const NativeMap = forwardRef<unknown, NativeProps>(function NativeMap(props, ref) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the map loads once
     useLayoutEffect(() => props.onMapReady?.({ nativeEvent: {} }), []);
     return createElement(spec.default, { ...props, ref } as NativeProps);
   });
-  return { ...spec, __esModule: true, default: NativeMap };
+  const Commands = Object.fromEntries(
+    Object.keys(spec.Commands).map((name) => [
+      name,
+      (view: unknown, ...args: unknown[]) => mockNativeCommand(view, name, args),
+    ]),
+  );
+  return { ...spec, __esModule: true, default: NativeMap, Commands };
 };
 jest.mock('react-native-maps/src/specs/NativeComponentMapView', () =>
   mockReadyOnMount(jest.requireActual('react-native-maps/src/specs/NativeComponentMapView')),
