@@ -101,7 +101,7 @@ it('shows the error screen when the navigator throws while drawn, and the app ag
     if (broken) throw new Error('route table broken');
     return null;
   });
-  render(<App />);
+  await render(<App />);
   await act(async () => {
     images.resolve();
     fonts.resolve();
@@ -110,7 +110,7 @@ it('shows the error screen when the navigator throws while drawn, and the app ag
   expect(logged).toHaveBeenCalledWith('A screen could not be drawn:', expect.any(Error));
 
   broken = false;
-  fireEvent.press(screen.getByRole('button', { name: appStrings.try_again }));
+  await fireEvent.press(screen.getByRole('button', { name: appStrings.try_again }));
   expect(await screen.findByTestId('app-ready')).toBeTruthy();
   expect(reactLogged).toHaveBeenCalled();
   logged.mockRestore();
@@ -120,7 +120,7 @@ it('shows the error screen when the navigator throws while drawn, and the app ag
 it('reports a session that could not be started through the one error seam', async () => {
   const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
   mockStartSession.mockRejectedValueOnce(new Error('backend module failed to load'));
-  render(<App />);
+  await render(<App />);
   await act(async () => undefined);
   expect(logged).toHaveBeenCalledWith('The session could not be started:', expect.any(Error));
   logged.mockRestore();

@@ -33,8 +33,8 @@ const renderApp = () =>
     </ErrorBoundary>,
   );
 
-it('shows a screen that says what happened in place of one that throws, and reports the error once', () => {
-  renderApp();
+it('shows a screen that says what happened in place of one that throws, and reports the error once', async () => {
+  await renderApp();
   expect(screen.getByText(appStrings.app_error_title)).toBeTruthy();
   expect(screen.getByText(appStrings.app_error_message)).toBeTruthy();
   expect(screen.queryByText('inbox')).toBeNull();
@@ -44,35 +44,35 @@ it('shows a screen that says what happened in place of one that throws, and repo
   expect(reactLogged).toHaveBeenCalled();
 });
 
-it('draws the screen again on Try Again, and shows the error screen again if it still throws', () => {
-  renderApp();
-  fireEvent.press(screen.getByRole('button', { name: appStrings.try_again }));
+it('draws the screen again on Try Again, and shows the error screen again if it still throws', async () => {
+  await renderApp();
+  await fireEvent.press(screen.getByRole('button', { name: appStrings.try_again }));
   expect(screen.getByText(appStrings.app_error_title)).toBeTruthy();
   expect(logged).toHaveBeenCalledTimes(2);
 
   broken.now = false;
-  fireEvent.press(screen.getByRole('button', { name: appStrings.try_again }));
+  await fireEvent.press(screen.getByRole('button', { name: appStrings.try_again }));
   expect(screen.getByText('inbox')).toBeTruthy();
   expect(screen.queryByText(appStrings.app_error_title)).toBeNull();
   expect(logged).toHaveBeenCalledTimes(2);
 });
 
 describe('a crash reporter plugged in', () => {
-  it('gets each report with the components above the one that threw', () => {
+  it('gets each report with the components above the one that threw', async () => {
     const reports: ErrorReport[] = [];
     setCrashReporter((r) => reports.push(r));
-    renderApp();
+    await renderApp();
     expect(reports).toHaveLength(1);
     expect(reports[0].where).toBe('A screen could not be drawn');
     expect((reports[0].error as Error).message).toBe('booking record without a pickup');
     expect(reports[0].componentStack).toContain('FragileScreen');
   });
 
-  it('that fails is logged, and the error screen is shown all the same', () => {
+  it('that fails is logged, and the error screen is shown all the same', async () => {
     setCrashReporter(() => {
       throw new Error('reporter offline');
     });
-    renderApp();
+    await renderApp();
     expect(screen.getByText(appStrings.app_error_title)).toBeTruthy();
     expect(logged).toHaveBeenCalledWith('A screen could not be drawn:', expect.any(Error));
     expect(logged).toHaveBeenCalledWith('crash reporter failed:', expect.any(Error));

@@ -26,13 +26,13 @@ function RootSwitch() {
 }
 
 it('opens a navigator drawn again (after the error screen) at the route last asked for, not at the gate', async () => {
-  const first = render(<RootSwitch />);
+  const first = await render(<RootSwitch />);
   expect(await screen.findByText('AuthLoading')).toBeTruthy();
-  act(() => moveRoot('DriverRoot'));
+  await act(() => moveRoot('DriverRoot'));
   expect(await screen.findByText('DriverRoot')).toBeTruthy();
-  first.unmount();
+  await first.unmount();
 
-  render(<RootSwitch />);
+  await render(<RootSwitch />);
   expect(await screen.findByText('DriverRoot')).toBeTruthy();
   expect(screen.queryByText('AuthLoading')).toBeNull();
 });
