@@ -1,12 +1,14 @@
 // In development, Expo's web runtime copies every line the page writes to its console, and every
 // uncaught error, to the dev server, which prints them in the terminal among its own lines: a page that
 // keeps retrying a request fills `npm start` with them. One module makes that copy and also starts hot
-// reloading: expo/src/async-require/setupHMR.ts. While debugging is off, Metro takes a stand-in for it
-// (webHotReload.js) that starts hot reloading alone; the browser's own console keeps every line.
-// Debugging is on with VANTARO_DEBUG=1 (`npm start -- --debug` sets it).
+// reloading: expo/build/async-require/setupHMR.js (Metro takes the package's compiled build/, not its
+// TypeScript in src/). While debugging is off, Metro takes a stand-in for it (webHotReload.js) that
+// starts hot reloading alone; the browser's own console keeps every line. Debugging is on with
+// VANTARO_DEBUG=1 (`npm start -- --debug` sets it).
 const path = require('node:path');
 
-const EXPO_SETUP = path.join('node_modules', 'expo', 'src', 'async-require', 'setupHMR.ts');
+// Matched on the path with forward slashes, whatever the system's separator.
+const EXPO_SETUP = /\/node_modules\/expo\/build\/async-require\/setupHMR\.js$/;
 const STAND_IN = path.join(__dirname, 'webHotReload.js');
 
 /** Whether the dev server is asked to show the browser's log lines. */
@@ -28,7 +30,7 @@ function browserLogSwap(debug) {
       debug ||
       platform !== 'web' ||
       resolution.type !== 'sourceFile' ||
-      !resolution.filePath.endsWith(path.sep + EXPO_SETUP)
+      !EXPO_SETUP.test(resolution.filePath.split(path.sep).join('/'))
     ) {
       return resolution;
     }

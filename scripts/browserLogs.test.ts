@@ -1,14 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { STAND_IN } from './browserLogs';
 
 type Resolution = { type: string; filePath?: string };
 
 const root = join(__dirname, '..');
-const expoDir = join(root, 'node_modules', 'expo', 'src', 'async-require');
-const expoSetup = join(expoDir, 'setupHMR.ts');
+// Expo's files where Metro takes them from: beside the package's entry (its compiled build/).
+const expoDir = join(dirname(require.resolve('expo', { paths: [root] })), 'async-require');
+const expoSetup = join(expoDir, 'setupHMR.js');
 const source = (filePath: string): Resolution => ({ type: 'sourceFile', filePath });
 
 // Metro's resolver as metro.config.js sets it up (in a process of its own, as the dev server loads it),
@@ -20,7 +21,7 @@ function metroResolves(requests: [from: string, name: string, platform: string][
     const config = require(${JSON.stringify(join(root, 'metro.config.js'))});
     const metro = (context, name) => ({
       type: 'sourceFile',
-      filePath: name === './setupHMR' ? ${JSON.stringify(expoSetup)} : path.join(path.dirname(context.originModulePath), name.slice(2) + '.ts'),
+      filePath: name === './setupHMR' ? ${JSON.stringify(expoSetup)} : path.join(path.dirname(context.originModulePath), name.slice(2) + '.js'),
     });
     const requests = ${JSON.stringify(requests)};
     process.stdout.write(JSON.stringify(requests.map(([from, name, platform]) =>
@@ -33,7 +34,7 @@ function metroResolves(requests: [from: string, name: string, platform: string][
   return JSON.parse(out) as Resolution[];
 }
 
-const setupFile = join(expoDir, 'setup.ts');
+const setupFile = join(expoDir, 'setup.js');
 
 describe("the browser's console in the dev server's terminal", () => {
   it('is left out on the web: the stand-in starts hot reloading with the very client of Expo', () => {
@@ -42,7 +43,7 @@ describe("the browser's console in the dev server's terminal", () => {
       [STAND_IN, './hmr', 'web'],
     ]);
     expect(setup).toEqual(source(STAND_IN));
-    expect(hmr).toEqual(source(join(expoDir, 'hmr.ts')));
+    expect(hmr).toEqual(source(join(expoDir, 'hmr.js')));
   });
 
   it.each([
@@ -58,7 +59,7 @@ describe("the browser's console in the dev server's terminal", () => {
     const expo = readFileSync(expoSetup, 'utf8');
     expect(expo).toMatch(/HMRClient\.log\(/);
     expect(expo).toContain("import HMRClient from './hmr'");
-    const setupCall = /HMRClient\.setup\(\{ isEnabled: true \}\);/;
+    const setupCall = /HMRClient\.setup\(\{\s*isEnabled: true\s*\}\);/;
     expect(expo).toMatch(setupCall);
     expect(readFileSync(STAND_IN, 'utf8')).toMatch(setupCall);
   });
