@@ -216,11 +216,14 @@ const tableOrder = [
   'a11y_payment_breakdown',
   'a11y_stars',
   'a11y_loading',
+  'app_error_title',
+  'app_error_message',
+  'try_again',
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 214 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(214);
+  it('has exactly the 217 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(217);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -232,6 +232,11 @@ export const appStrings = {
   a11y_payment_breakdown: 'Show or hide the payment breakdown',
   a11y_stars: 'of 5 stars',
   a11y_loading: 'Loading',
+  // A screen that could not be drawn (the app's error boundary).
+  app_error_title: 'Something went wrong',
+  app_error_message:
+    'Vantaro Driver could not show this screen. Your trips and bookings are kept. Press Try Again to open it again.',
+  try_again: 'Try Again',
 } as const;
 
 export type AppStringKey = keyof typeof appStrings;
