@@ -52,7 +52,12 @@ async function npmStart(...flags: string[]): Promise<Started> {
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
   const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
   const stop = () => {
-    process.kill(-child.pid!, 'SIGINT');
+    try {
+      process.kill(-child.pid!, 'SIGINT');
+    } catch (e) {
+      // Already gone (it stopped by itself): what it printed says why, not this.
+      if ((e as NodeJS.ErrnoException).code !== 'ESRCH') throw e;
+    }
     return exited;
   };
   await Promise.race([
@@ -95,7 +100,13 @@ it('starts with no display and no browser, says why no browser opened, and stops
     expect(out).toContain(`The app's web build: http://localhost:${app.webPort}`);
     expect(out).toContain('No browser was opened (no display: DISPLAY and WAYLAND_DISPLAY are unset)');
     expect((await fetch(`http://127.0.0.1:${app.webPort}/`)).status).toBe(200);
-    expect((await fetch(`http://127.0.0.1:${app.consolePort}/`)).status).toBe(200);
+    // The console answers only its one-time link (which sets its cookie and moves on) or a credential.
+    expect((await fetch(`http://127.0.0.1:${app.consolePort}/`)).status).toBe(401);
+    const link = new RegExp(`http://127\\.0\\.0\\.1:${app.consolePort}/\\?token=[\\w-]+`).exec(out)?.[0];
+    expect(link).toBeDefined();
+    const opened = await fetch(link!, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    expect(opened.headers.get('set-cookie')).toMatch(/HttpOnly/i);
     // Neither Expo Go nor its QR code (drawn with block characters), no download of React Native DevTools.
     expect(out).not.toMatch(/Expo Go|[▀▄█]|DevTools|stopping the rest/);
 
