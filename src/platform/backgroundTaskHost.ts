@@ -1,4 +1,5 @@
 import type { LocationObject } from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
 
 /** What a background location task receives: the fixes since the last run, or why there are none. */
 export type LocationTaskBody = {
@@ -12,11 +13,13 @@ export type LocationTaskHost = {
 };
 
 /**
- * The host of the background location task, or null when the app has none: then positions are
- * recorded by the session's timer while the app is in the foreground only. It is `expo-task-manager`,
- * which is not a dependency yet; once it is, this file becomes
- * `import * as TaskManager from 'expo-task-manager'; export const backgroundTaskHost = { defineTask: TaskManager.defineTask };`
- * and nothing else changes (the task must be defined when the bundle loads, which importing this
- * module from `backgroundLocation.ts` does).
+ * The host of the background location task: `expo-task-manager`. The task must be defined when the
+ * bundle loads (the OS may start the app in the background just to run it), which importing this
+ * module from `backgroundLocation.ts` does.
  */
-export const backgroundTaskHost: LocationTaskHost | null = null;
+export const backgroundTaskHost: LocationTaskHost | null = {
+  defineTask: (name, run) =>
+    TaskManager.defineTask<LocationTaskBody['data']>(name, ({ data, error }) =>
+      Promise.resolve(run({ data: data ?? undefined, error: error ? { message: error.message } : null })),
+    ),
+};
