@@ -6,7 +6,9 @@ import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { reportError } from './src/common/reportError';
 import { startupFonts, startupImages, waitForStartupResources } from './src/common/startupResources';
+import { ErrorBoundary } from './src/components/ErrorBoundary';
 import { RootNavigator } from './src/navigation';
 import { AlertHost, GestureRoot, initialWindowMetrics } from './src/platform';
 import { LateSessionNotices, startSessionLater } from './src/navigation/lateStart';
@@ -24,9 +26,7 @@ export default function App() {
   // One backend connection and the session on it (the sign-in gate, the notification listener), for the
   // life of the process. Loaded once the first screen is drawn: the login needs none of it to paint.
   useEffect(() => {
-    startSessionLater().catch((error: unknown) => {
-      console.error('The session could not be started:', error instanceof Error ? error.message : error);
-    });
+    startSessionLater().catch((error: unknown) => reportError('The session could not be started', error));
   }, []);
 
   useEffect(() => {
@@ -47,11 +47,13 @@ export default function App() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <StatusBar style="light" />
-        <AppReady />
-        <Suspense fallback={null}>
-          <LateSessionNotices />
-        </Suspense>
-        <AlertHost />
+        <ErrorBoundary>
+          <AppReady />
+          <Suspense fallback={null}>
+            <LateSessionNotices />
+          </Suspense>
+          <AlertHost />
+        </ErrorBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );

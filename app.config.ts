@@ -9,6 +9,20 @@ const env = (name: string, fallback: string): string => {
   return value !== undefined && value !== '' ? value : fallback;
 };
 
+const projectId = env('FIREBASE_PROJECT_ID', 'demo-vantaro');
+// The app's own rule for the local backend (isLocalBackend in src/common/buildSettings.ts).
+const isDemoProject = projectId.startsWith('demo-');
+
+// A real project's build must not fall back to the local backend's values: a setting whose only
+// default is local is required there, and every one that is missing is named at once.
+const missing: string[] = [];
+const local = (name: string, localDefault: string): string => {
+  if (isDemoProject) return env(name, localDefault);
+  const value = env(name, '');
+  if (value === '') missing.push(name);
+  return value;
+};
+
 const localHost = env('LOCAL_BACKEND_HOST', '127.0.0.1');
 // The same variables choose the local backend's ports (`npm start` sets them from its flags too).
 const databasePort = env('DATABASE_PORT', '9000');
@@ -16,35 +30,54 @@ const authPort = env('AUTH_PORT', '9099');
 const storagePort = env('STORAGE_PORT', '9199');
 // The console's port also carries the maps and push stand-ins.
 const consolePort = env('CONSOLE_PORT', '4400');
-const projectId = env('FIREBASE_PROJECT_ID', 'demo-vantaro');
 
 export const buildSettings = {
   firebase: {
-    apiKey: env('FIREBASE_API_KEY', 'demo-api-key-for-the-local-backend-only'),
+    apiKey: local('FIREBASE_API_KEY', 'demo-api-key-for-the-local-backend-only'),
     authDomain: env('FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
-    databaseURL: env(
+    databaseURL: local(
       'FIREBASE_DATABASE_URL',
       `http://${localHost}:${databasePort}?ns=${projectId}-default-rtdb`,
     ),
     projectId,
-    storageBucket: env('FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
-    messagingSenderId: env('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
-    appId: env('FIREBASE_APP_ID', '1:000000000000:web:0000000000000000000000'),
-    measurementId: env('FIREBASE_MEASUREMENT_ID', 'G-0000000000'),
+    // The default bucket's name for projects made since late 2024 (older ones: <project>.appspot.com).
+    storageBucket: env('FIREBASE_STORAGE_BUCKET', `${projectId}.firebasestorage.app`),
+    messagingSenderId: local('FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+    appId: local('FIREBASE_APP_ID', '1:000000000000:web:0000000000000000000000'),
+    // Only for analytics, which the app does not use: a real project may leave it out.
+    measurementId: env('FIREBASE_MEASUREMENT_ID', isDemoProject ? 'G-0000000000' : '') || undefined,
   },
   // Where the local backend's auth and file store listen; used only for a `demo-` project, whose
   // database address is databaseURL itself.
-  authEmulatorUrl: env('AUTH_EMULATOR_URL', `http://${localHost}:${authPort}`),
-  storageEmulatorHost: env('STORAGE_EMULATOR_HOST', `${localHost}:${storagePort}`),
-  googleMapKey: env('GOOGLE_MAP_KEY', 'demo-maps-key-for-the-local-backend-000'),
-  mapsApiBase: env('MAPS_API_BASE', `http://${localHost}:${consolePort}`),
-  pushRelayHost: env('PUSH_RELAY_HOST', `http://${localHost}:${consolePort}`),
+  authEmulatorUrl: isDemoProject ? env('AUTH_EMULATOR_URL', `http://${localHost}:${authPort}`) : '',
+  storageEmulatorHost: isDemoProject ? env('STORAGE_EMULATOR_HOST', `${localHost}:${storagePort}`) : '',
+  googleMapKey: local('GOOGLE_MAP_KEY', 'demo-maps-key-for-the-local-backend-000'),
+  mapsApiBase: env(
+    'MAPS_API_BASE',
+    isDemoProject ? `http://${localHost}:${consolePort}` : 'https://maps.googleapis.com',
+  ),
+  pushRelayHost: local('PUSH_RELAY_HOST', `http://${localHost}:${consolePort}`),
   // The web build's map tiles ({z}/{x}/{y} as Leaflet fills them in); phones draw Google's own.
-  mapTilesUrl: env('MAP_TILES_URL', `http://${localHost}:${consolePort}/maps/tiles/{z}/{x}/{y}.svg`),
-  mapTilesAttribution: env('MAP_TILES_ATTRIBUTION', 'Vantaro local map'),
+  mapTilesUrl: local('MAP_TILES_URL', `http://${localHost}:${consolePort}/maps/tiles/{z}/{x}/{y}.svg`),
+  mapTilesAttribution: local('MAP_TILES_ATTRIBUTION', 'Vantaro local map'),
 };
 
+// The Expo project (EAS) the phones' push tokens belong to; `eas init` shows it.
+const easProjectId = local('EAS_PROJECT_ID', '');
+
+if (missing.length > 0) {
+  throw new Error(
+    `FIREBASE_PROJECT_ID "${projectId}" is a real project (not demo-…), so the build takes no local ` +
+      `defaults, but these build settings are not set: ${missing.join(', ')}. Set each in the ` +
+      `build's environment (README, "Build settings").`,
+  );
+}
+
 export type BuildSettings = typeof buildSettings;
+
+// Why the app asks for location in the background, as iOS and Android show it to the driver.
+const backgroundLocationPurpose =
+  'Vantaro Driver uses your location in the background during a trip only: it records your route every 30 seconds, so that the rider can follow the car and the fare matches the distance driven.';
 
 const config: ExpoConfig = {
   name: 'Vantaro Driver',
@@ -53,7 +86,13 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
-  ios: { supportsTablet: false, bundleIdentifier: 'com.vantaro.driver' },
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'com.vantaro.driver',
+    // A started trip keeps recording its route with the app in the background (the location plugin
+    // adds the same mode; written here so that the build's purpose is read in one place).
+    infoPlist: { UIBackgroundModes: ['location'] },
+  },
   android: {
     package: 'com.vantaro.driver',
     // Booking requests arrive as push notifications, which Android 13 and later show only with this
@@ -78,14 +117,20 @@ const config: ExpoConfig = {
     ],
     // The channel the app creates for messages at sign-in (src/session), used for pushes that name none.
     ['expo-notifications', { defaultChannel: 'messages' }],
-    // Position while the app is in use only: no "always" location, no motion data.
+    // Position while the app is in use, and while a started trip runs with the app out of sight: the
+    // trip's route is recorded every 30 seconds for the rider's map and the fare (iOS background mode
+    // "location"; on Android a foreground service of type location, shown as a notification). No
+    // motion data.
     [
       'expo-location',
       {
         locationWhenInUsePermission:
           'Vantaro Driver uses your location to show you on the map to riders and to record your trips.',
-        locationAlwaysAndWhenInUsePermission: false,
-        locationAlwaysPermission: false,
+        locationAlwaysAndWhenInUsePermission: backgroundLocationPurpose,
+        locationAlwaysPermission: backgroundLocationPurpose,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
         motionUsagePermission: false,
       },
     ],
@@ -111,7 +156,7 @@ const config: ExpoConfig = {
       { backgroundColor: '#243235', image: './assets/images/splash-icon.png', imageWidth: 200 },
     ],
   ],
-  extra: { buildSettings },
+  extra: { buildSettings, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
 };
 
 export default config;

@@ -5,6 +5,7 @@ const { join } = require('node:path');
 const { getConfig } = require('@expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { browserLogSwap, debugging } = require('./scripts/browserLogs');
 const { demoSwap } = require('./scripts/demoModules');
 const { iconFontsDir } = require('./scripts/iconFonts');
 
@@ -33,6 +34,9 @@ const iconFonts = iconFontsDir();
 const iconFile =
   /^@expo\/vector-icons\/build\/vendor\/react-native-vector-icons\/(glyphmaps|Fonts)\/(\w+)\.(json|ttf)$/;
 
+// The browser's console reaches the dev server's terminal only while debugging (scripts/browserLogs.js).
+const browserLogs = browserLogSwap(debugging());
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && nativeOnly.has(moduleName)) return { type: 'empty' };
   const icon = iconFile.exec(moduleName);
@@ -42,7 +46,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       ? { type: 'sourceFile', filePath }
       : { type: 'assetFiles', filePaths: [filePath] };
   }
-  return demoOnly(context.resolveRequest(context, moduleName, platform));
+  return demoOnly(browserLogs(context, moduleName, platform, context.resolveRequest));
 };
 
 // The web's fonts are WOFF2 (made by scripts/web-assets.mjs).

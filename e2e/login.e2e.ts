@@ -30,6 +30,38 @@ describeE2E('sign-in, side menu and password reset', () => {
   let app: AppSession;
   afterEach(async () => app?.close());
 
+  it('at 200 % browser zoom (half the CSS pixels of a 390 wide phone) no caption breaks inside a word or is cut', async () => {
+    app = await openApp({ viewport: { width: 195, height: 422 } });
+    const { page } = app;
+    await page.getByTestId('login-submit').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('login-buttons-stacked').waitFor({ state: 'visible' });
+    for (const id of ['login-register', 'forgot-password', 'login-submit']) {
+      const caption = await page.getByTestId(id).evaluate((button) => {
+        const words: { word: string; lines: number }[] = [];
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const m of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, m.index ?? 0);
+            range.setEnd(node, (m.index ?? 0) + m[0].length);
+            // a word broken over two lines has a box on each
+            const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            words.push({ word: m[0], lines: tops.size });
+          }
+        }
+        const texts = [...button.querySelectorAll('div, span')].filter((e) => e.childElementCount === 0);
+        const cut = texts.some(
+          (e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1,
+        );
+        return { text: button.textContent, words, cut };
+      });
+      expect([id, caption.words.filter((w) => w.lines !== 1), caption.cut]).toEqual([id, [], false]);
+      expect(caption.text).not.toMatch(/\.\.|…/);
+    }
+    await app.screenshot('login-zoom-200');
+  });
+
   it('admits the approved driver to the inbox; the side menu shows who is in; Log out returns to login', async () => {
     app = await openApp();
     const { page } = app;

@@ -10,8 +10,8 @@ import { eventually } from './support/eventually';
 import { expectInMap, STREET_ZOOM, tileZoom } from './support/mapZoom';
 
 // One booking from offer to payment: the console offers it, the driver accepts, types the code, is
-// driven by the console for two recording intervals (the browser's clock moves them on), ends the
-// trip, sees the fare and requests payment; the console pays.
+// driven by the console for two recording intervals (the browser's clock moves them on; the second
+// with the inbox shown), ends the trip, sees the fare explained and requests payment; the console pays.
 const driver = { email: 'driver@vantaro.test', password: 'Drive1!' };
 const CODE = 2468;
 const pickup = { lat: DEFAULT_CENTRE.lat - 0.0018, lng: DEFAULT_CENTRE.lng - 0.0036 };
@@ -90,6 +90,12 @@ describeE2E('a ride from offer to payment', () => {
     const planned = routeBetween(pickup, drop, DEFAULT_CENTRE).points;
     const stops = [planned[Math.floor(planned.length / 2)], drop];
     for (const [n, to] of stops.entries()) {
+      // the second interval passes with the inbox shown: the recording is the session's, not the screen's
+      if (n === 1) {
+        await page.goBack();
+        await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
+        expect(await page.getByTestId('route-DriverTripComplete').count()).toBe(0);
+      }
       await drive(uid, to);
       await page.clock.fastForward(30000);
       const routes = await eventually(
@@ -106,6 +112,16 @@ describeE2E('a ride from offer to payment', () => {
       }
     }
 
+    // back to the trip from the inbox: where to, and how far and how dear so far
+    await page.getByTestId('back-to-trip').click();
+    await page.getByTestId('route-DriverTripComplete').waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByTestId('trip-so-far').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('trip-destination').innerText()).toMatch(/\S/);
+    expect(await page.getByTestId('trip-distance').innerText()).toMatch(/^\d+\.\d\d km$/);
+    expect(await page.getByTestId('trip-distance').innerText()).not.toBe('0.00 km');
+    expect(await page.getByTestId('trip-fare').innerText()).toMatch(/^kr\d+\.\d\d$/);
+    await app.screenshot('trip-so-far');
+
     // the trip counts from the start instant on the booking
     const started = Number(await backend.readDb<number>(`${paths.booking(id)}/trip_start_ms`));
     const ended = await page.evaluate(() => Date.now());
@@ -119,6 +135,14 @@ describeE2E('a ride from offer to payment', () => {
       tariffFor(rates, 'Economy')!,
     );
     expect(await page.getByTestId('fare-amount').innerText()).toBe(money(fare.grandTotal));
+    // the fare explained: the charges by the tariff, the fee, the total and the driver's share
+    const line = (id: string) => page.getByTestId(`fare-${id}`).innerText();
+    expect(await line('distance-charge')).toBe(money(fare.distaceRate));
+    expect(await line('total')).toBe(money(fare.grandTotal));
+    expect(await line('fee')).toBe(money(fare.convenience_fees));
+    expect(await line('driver-share')).toBe(money(fare.grandTotal - fare.convenience_fees));
+    expect(await page.getByTestId('fare-minimum').count()).toBe(0);
+    expect(await line('started')).toMatch(/^Started \d{1,2}:\d\d [AP]M$/);
     await app.screenshot('fare');
 
     await page.getByTestId('request-payment').click();
@@ -191,9 +215,13 @@ describeE2E('a ride from offer to payment', () => {
       'the end in the three records',
     );
 
-    // the rider's app pays as soon as the trip has ended
+    // the rider's app pays as soon as the trip has ended: the fare screen says so, and DONE frees the driver
     await backend.console(`bookings/${id}/pay`, { payment_mode: 'cash' });
-    await page.getByTestId('request-payment').click();
+    await page.getByTestId('fare-paid').waitFor({ state: 'visible', timeout: 30000 });
+    expect(await page.getByTestId('fare-collect').innerText()).toMatch(/^Collect kr\d+\.\d\d in cash$/);
+    expect(await page.getByTestId('request-payment').count()).toBe(0);
+    await app.screenshot('fare-paid-first');
+    await page.getByTestId('fare-done').click();
     await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
     // told as any payment received, over the inbox
     await page.getByText(/^Payment received: kr\d+\.\d\d$/).waitFor({ state: 'visible', timeout: 30000 });

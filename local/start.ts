@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import { adminCredentialPath } from './adminCredential';
 import { idTokenKeyPath } from './idTokens';
+import { signIn } from './auth/accounts';
 import { demoAccountLines } from './demoAccounts';
 import { listensBeyondLoopback, networkWarning, parseStartFlags } from './startFlags';
 import { startBackend, type Backend } from './testing/backend';
@@ -33,8 +34,8 @@ function summary(b: Backend, demoAccounts: string[]): string {
     `  pages answered               the app's on port ${b.webPorts.join(', ') || '(none)'} (--web-port), the console's`,
     `  start check                  a sign-in as ${b.checkedAs} went through the Auth port and the database`,
     '',
-    // Public demo data: these accounts exist only in the local emulator.
-    'Demo accounts (local only):',
+    // Public demo data: these accounts exist only in the local emulator (README, "Demo data").
+    'Demo accounts (local only; a password is shown while it is still the seed one):',
     ...demoAccounts,
     '  riders             rider1..3@vantaro.test (played from the console)',
     '',
@@ -62,9 +63,9 @@ async function main(): Promise<void> {
     allowLiteralOwner: flags.allowLiteralOwner,
     webPorts: [flags.webPort],
   });
-  const demoAccounts = await demoAccountLines(backend.db).catch((e: Error) => [
-    `  (the accounts could not be read: ${e.message})`,
-  ]);
+  const demoAccounts = await demoAccountLines(backend.db, (email, password) =>
+    signIn(backend.urls.auth, email, password),
+  ).catch((e: Error) => [`  (the accounts could not be read: ${e.message})`]);
   console.log(summary(backend, demoAccounts));
 
   let stopping = false;

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Run first by `npm start`, `npm test` and .ci/run: on an old Node.js the tools fail later with errors
-// that do not say why (syntax errors, missing globals, native crashes), so stop at once and say it here.
+// Run first by every npm script (`node scripts/checkNode.js && ...`) and by .ci/run: on an old Node.js the
+// tools fail later with errors that do not say why (syntax errors, missing globals, native crashes), so
+// stop at once and say it here.
 // Plain ES5 on purpose, so that it parses on whatever Node.js happens to run it.
 /* eslint-disable no-var */
 'use strict';

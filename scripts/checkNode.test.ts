@@ -51,6 +51,18 @@ describe('the Node.js check', () => {
     expect([current.status, current.stdout, current.stderr]).toEqual([0, '', '']);
   });
 
+  // One shape everywhere, so that a script added later cannot start the tools on an old Node.js.
+  it('runs first in every npm script', () => {
+    const scripts = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts as Record<
+      string,
+      string
+    >;
+    const unchecked = Object.entries(scripts)
+      .filter(([, command]) => !command.startsWith('node scripts/checkNode.js && '))
+      .map(([name]) => name);
+    expect(unchecked).toEqual([]);
+  });
+
   it('.nvmrc names a supported release', () => {
     const nvmrc = readFileSync(join(root, '.nvmrc'), 'utf8').trim();
     expect(problem(`v${nvmrc}.0.0`, 'nvm')).toBeNull();

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, type PathLike } from 'node:fs';
 import { join } from 'node:path';
 
 import { demoSwap } from './demoModules';
+import { productionSettings } from './productionSettings';
 
 type Resolution = { type: string; filePath?: string };
 
@@ -19,7 +20,7 @@ function metroResolves(projectId: string, resolved: Resolution): Resolution {
     process.stdout.write(JSON.stringify(config.resolver.resolveRequest(context, './webDriveFeed', 'web')));`;
   const out = execFileSync(process.execPath, ['-e', script], {
     cwd: root,
-    env: { ...process.env, FIREBASE_PROJECT_ID: projectId },
+    env: { ...process.env, ...productionSettings, FIREBASE_PROJECT_ID: projectId },
     encoding: 'utf8',
   });
   return JSON.parse(out) as Resolution;

@@ -61,15 +61,18 @@ describe('Android', () => {
     expect(manifest().$.package).toBe(config.android?.package);
   });
 
-  it('asks for the precise location and for showing notifications, never for the microphone', () => {
+  it('asks for the precise location (also in the background, through a location foreground service, for a running trip) and for showing notifications, never for the microphone', () => {
     expect(androidPermissions()).toEqual(
       expect.arrayContaining([
         'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
       ]),
     );
     expect(androidPermissions()).not.toContain('android.permission.RECORD_AUDIO');
-    expect(androidPermissions()).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+    expect(androidPermissions()).not.toContain('android.permission.ACTIVITY_RECOGNITION');
     // A library that declares the microphone in its own manifest is overruled in the merged one.
     expect(manifest()['uses-permission']).toContainEqual({
       $: { 'android:name': 'android.permission.RECORD_AUDIO', 'tools:node': 'remove' },
@@ -100,6 +103,8 @@ describe('iOS', () => {
   // of why, which App Review turns down.
   it.each([
     ['NSLocationWhenInUseUsageDescription', /location/],
+    ['NSLocationAlwaysAndWhenInUseUsageDescription', /location in the background during a trip only/],
+    ['NSLocationAlwaysUsageDescription', /location in the background during a trip only/],
     ['NSCameraUsageDescription', /camera/],
     ['NSPhotoLibraryUsageDescription', /photos/],
   ])('%s says what the app does with it', (key, subject) => {
@@ -108,11 +113,9 @@ describe('iOS', () => {
     expect(text).toMatch(subject);
   });
 
-  it('asks for nothing the app does not use: always-on location, motion, microphone, background audio', () => {
-    const unused = Object.keys(infoPlist()).filter((k) =>
-      /^(NSLocationAlways|NSMotion|NSMicrophone)/.test(k),
-    );
+  it('runs in the background for location only, and asks for nothing the app does not use: motion, microphone', () => {
+    const unused = Object.keys(infoPlist()).filter((k) => /^(NSMotion|NSMicrophone)/.test(k));
     expect(unused).toEqual([]);
-    expect(infoPlist().UIBackgroundModes ?? []).not.toContain('audio');
+    expect(infoPlist().UIBackgroundModes).toEqual(['location']);
   });
 });

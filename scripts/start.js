@@ -1,9 +1,13 @@
 #!/usr/bin/env node
 // `npm start`: the local backend (with demo data on first start) and the Expo dev server side by side.
-// Extra arguments go to the backend (for example `npm start -- --reset`), except `--web-port`.
+// Extra arguments go to the backend (for example `npm start -- --reset`), except `--web-port` and this
+// script's own: `--open` opens the app in the desktop's browser, `--debug` (or VANTARO_DEBUG=1) lets
+// the browser's console lines through to this terminal (scripts/browserLogs.js).
 // Port flags are also handed to the dev server as their environment variables, so that the app's
 // build settings (app.config.ts) point at the ports the backend really uses.
 const { spawn } = require('node:child_process');
+
+const { openBrowser } = require('./openBrowser');
 
 const bin = (name) => require('node:path').join(__dirname, '..', 'node_modules', '.bin', name);
 const children = [];
@@ -20,8 +24,17 @@ const PORT_FLAGS = {
 function settings(argv) {
   const env = { ...process.env };
   const backendArgs = [];
+  let open = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
+    if (arg === '--open') {
+      open = true;
+      continue;
+    }
+    if (arg === '--debug') {
+      env.VANTARO_DEBUG = '1';
+      continue;
+    }
     const [name, inline] = arg.includes('=')
       ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
       : [arg];
@@ -42,11 +55,11 @@ function settings(argv) {
     );
     process.exit(1);
   }
-  return { env, backendArgs, webPort };
+  return { env, backendArgs, webPort, open };
 }
 
-function run(name, command, args, env) {
-  const child = spawn(command, args, { stdio: 'inherit', env });
+function run(name, command, args, env, stdio = 'inherit') {
+  const child = spawn(command, args, { stdio, env });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} stopped (${signal ?? code}); stopping the rest.`);
@@ -69,7 +82,7 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const { env, backendArgs, webPort } = settings(process.argv.slice(2));
+const { env, backendArgs, webPort, open } = settings(process.argv.slice(2));
 // The dev server stays on loopback like the backend, unless the backend was opened to the network.
 const hostAt = backendArgs.findIndex((a) => a === '--host' || a.startsWith('--host='));
 const host =
@@ -93,6 +106,48 @@ probe.once('error', (e) => {
 probe.listen(Number(webPort), reach === '--localhost' ? '127.0.0.1' : undefined, () =>
   probe.close(() => {
     run('backend', bin('tsx'), ['local/start.ts', ...backendArgs], env);
-    run('expo', bin('expo'), ['start', '--web', reach, '--port', webPort], env);
+    startDevServer();
   }),
 );
+
+// The dev server runs without Expo's terminal interface, which offers Expo Go (this app needs a
+// development build) and draws a QR code for it: its output goes through a pipe, so Expo sees no
+// terminal and prints its plain log. Nothing is fetched at start: with the headless setting Expo does
+// not download React Native DevTools' desktop shell (the debugger opens in Chrome instead), and sends
+// no telemetry. The dev server never opens a browser itself: `--open` does, below, and may fail.
+function startDevServer() {
+  const expoEnv = {
+    ...env,
+    EXPO_NO_QR_CODE: '1',
+    EXPO_UNSTABLE_HEADLESS: env.EXPO_UNSTABLE_HEADLESS ?? '1',
+    EXPO_NO_TELEMETRY: env.EXPO_NO_TELEMETRY ?? '1',
+    // Colours as in a terminal, when this one is.
+    ...(process.stdout.isTTY && env.FORCE_COLOR === undefined ? { FORCE_COLOR: '1' } : {}),
+  };
+  const expo = run('expo', bin('expo'), ['start', reach, '--port', webPort], expoEnv, [
+    'inherit',
+    'pipe',
+    'inherit',
+  ]);
+  expo.stdout.pipe(process.stdout);
+  whenAnswering(`http://127.0.0.1:${webPort}/status`).then(async () => {
+    const url = `http://localhost:${webPort}`;
+    console.log(`The app's web build: ${url}`);
+    if (!open) return;
+    const failed = await openBrowser(url);
+    if (failed) console.log(`No browser was opened (${failed}); open ${url} in one.`);
+  });
+}
+
+/** Resolves once `url` answers (the dev server is up); never, if everything stops first. */
+async function whenAnswering(url) {
+  while (!stopping) {
+    try {
+      if ((await fetch(url, { signal: AbortSignal.timeout(2000) })).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((next) => setTimeout(next, 500).unref());
+  }
+  await new Promise(() => undefined);
+}

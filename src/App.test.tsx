@@ -1,4 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { appStrings } from './common/appStrings';
+import { log } from './common/log';
 
 type Deferred = { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void };
 const deferred = (): Deferred => {
@@ -27,7 +30,8 @@ jest.mock('../src/navigation/lateStart', () => ({
   LateSessionNotices: () => null,
 }));
 // The navigators and the alert host are tested on their own; start-up only has to mount them.
-jest.mock('../src/navigation', () => ({ RootNavigator: () => null }));
+const mockRootNavigator = jest.fn((): null => null);
+jest.mock('../src/navigation', () => ({ RootNavigator: () => mockRootNavigator() }));
 jest.mock('../src/platform', () => ({
   AlertHost: () => null,
   GestureRoot: ({ children }: { children: React.ReactNode }) => children,
@@ -86,4 +90,38 @@ it('warns about a failed load and starts all the same', async () => {
   expect(warn).toHaveBeenCalledWith(expect.any(String), 'font file missing');
   expect(mockSplash.hideAsync).toHaveBeenCalledTimes(1);
   warn.mockRestore();
+});
+
+it('shows the error screen when the navigator throws while drawn, and the app again on Try Again', async () => {
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  const reactLogged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  // React draws a tree that threw once more before it gives up on it, so the navigator throws until told.
+  let broken = true;
+  mockRootNavigator.mockImplementation(() => {
+    if (broken) throw new Error('route table broken');
+    return null;
+  });
+  await render(<App />);
+  await act(async () => {
+    images.resolve();
+    fonts.resolve();
+  });
+  expect(await screen.findByText(appStrings.app_error_title)).toBeTruthy();
+  expect(logged).toHaveBeenCalledWith('A screen could not be drawn:', expect.any(Error));
+
+  broken = false;
+  await fireEvent.press(screen.getByRole('button', { name: appStrings.try_again }));
+  expect(await screen.findByTestId('app-ready')).toBeTruthy();
+  expect(reactLogged).toHaveBeenCalled();
+  logged.mockRestore();
+  reactLogged.mockRestore();
+});
+
+it('reports a session that could not be started through the one error seam', async () => {
+  const logged = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  mockStartSession.mockRejectedValueOnce(new Error('backend module failed to load'));
+  await render(<App />);
+  await act(async () => undefined);
+  expect(logged).toHaveBeenCalledWith('The session could not be started:', expect.any(Error));
+  logged.mockRestore();
 });

@@ -25,7 +25,7 @@ import { takeDataFolder } from './backendFolder';
 
 export const PROJECT_ID = 'demo-vantaro';
 export const NAMESPACE = `${PROJECT_ID}-default-rtdb`;
-export const BUCKET = `${PROJECT_ID}.appspot.com`;
+export const BUCKET = `${PROJECT_ID}.firebasestorage.app`;
 
 /** The rules files a deployment uploads, enforced by the local servers unless switched off. */
 export const RULES_FILES = {

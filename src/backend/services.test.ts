@@ -98,7 +98,7 @@ describe('file store', () => {
     const account = await createAccount('photo@example.com', 'Secret123');
     const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
     const url = await uploadFile(paths.profileImage(account.uid), bytes);
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v0\/b\/demo-vantaro\.appspot\.com\/o\/users%2F/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v0\/b\/demo-vantaro\.firebasestorage\.app\/o\/users%2F/);
     const blob = await readLocalUri(url);
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
     await deleteFile(paths.profileImage(account.uid));

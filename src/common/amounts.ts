@@ -56,3 +56,6 @@ export function money(value: unknown): string {
 /** True when the field exists and is neither the number 0 nor the empty text ("0" counts as present). */
 export const presentNotZero = (value: unknown): boolean =>
   value !== undefined && value !== null && value !== 0 && value !== '';
+
+/** A distance in metres as kilometres with two decimals (12.35 km). */
+export const kilometresText = (metres: number): string => `${twoDecimals(metres / 1000)} km`;

@@ -181,6 +181,30 @@ const tableOrder = [
   'unread_messages',
   'connection_lost',
   'offline_refused',
+  'trip_destination',
+  'trip_elapsed',
+  'trip_distance',
+  'trip_fare_so_far',
+  'fare_started',
+  'fare_ended',
+  'fare_distance_charge',
+  'fare_time_charge',
+  'fare_minimum',
+  'fare_total',
+  'fare_driver_share',
+  'collect_cash',
+  'in_cash',
+  'trip_paid',
+  'done',
+  'driver_online',
+  'driver_offline',
+  'inbox_offline',
+  'a11y_availability',
+  'leave_during_trip',
+  'stay',
+  'leave',
+  'recording_title',
+  'recording_body',
   'a11y_menu',
   'a11y_back',
   'a11y_close',
@@ -192,6 +216,9 @@ const tableOrder = [
   'a11y_payment_breakdown',
   'a11y_stars',
   'a11y_loading',
+  'app_error_title',
+  'app_error_message',
+  'try_again',
   'arrived',
   'driver_arrived',
   'waiting_for',
@@ -207,8 +234,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 202 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(202);
+  it('has exactly the 229 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(229);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -195,6 +195,31 @@ export const appStrings = {
   // The database connection.
   connection_lost: 'No connection. Changes will be sent when it returns.',
   offline_refused: 'No connection. Try again when the connection returns.',
+  // A shift: the trip so far, the fare explained, availability, leaving during a trip.
+  trip_destination: 'To',
+  trip_elapsed: 'Time',
+  trip_distance: 'Distance',
+  trip_fare_so_far: 'Fare so far',
+  fare_started: 'Started',
+  fare_ended: 'Ended',
+  fare_distance_charge: 'Distance charge',
+  fare_time_charge: 'Time charge',
+  fare_minimum: 'Minimum fare applied',
+  fare_total: 'Total',
+  fare_driver_share: 'Your share',
+  collect_cash: 'Collect ',
+  in_cash: ' in cash',
+  trip_paid: 'Paid',
+  done: 'DONE',
+  driver_online: 'Online',
+  driver_offline: 'Offline',
+  inbox_offline: 'You are offline. Switch to Online to receive and accept bookings.',
+  a11y_availability: 'Available for bookings',
+  leave_during_trip: 'A trip is running. Leave the app anyway?',
+  stay: 'Stay',
+  leave: 'Leave',
+  recording_title: 'Trip in progress',
+  recording_body: 'Your route is recorded for the rider’s map and the fare.',
   // What the icon-only controls do, for screen readers.
   a11y_menu: 'Menu',
   a11y_back: 'Back',
@@ -207,6 +232,11 @@ export const appStrings = {
   a11y_payment_breakdown: 'Show or hide the payment breakdown',
   a11y_stars: 'of 5 stars',
   a11y_loading: 'Loading',
+  // A screen that could not be drawn (the app's error boundary).
+  app_error_title: 'Something went wrong',
+  app_error_message:
+    'Vantaro Driver could not show this screen. Your trips and bookings are kept. Press Try Again to open it again.',
+  try_again: 'Try Again',
   // Arriving at the pickup, the wait and the driver's cancel before the start.
   arrived: 'ARRIVED',
   driver_arrived: 'Driver has arrived. your booking id is',

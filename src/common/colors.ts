@@ -31,4 +31,12 @@ export const colors = {
     default: 'green',
     light: '#32db64',
   },
+  // Fills under a white caption: a darker shade of the palette's red, sky blue and light green, whose
+  // white captions reach only 4.0, 4.1 and 1.8 to 1 (a departure from the palette for the 4.5:1 that
+  // text needs); these reach 5.7, 4.9 and 5.1.
+  BUTTON: {
+    red: '#d00000',
+    sky: '#1a73c2',
+    green: '#1a7f37',
+  },
 } as const;

@@ -1,4 +1,13 @@
-import { chatDate, chatTime, localDateTime, readDate, sameDay, shownChatTime, time12 } from './dates';
+import {
+  chatDate,
+  chatTime,
+  elapsedText,
+  localDateTime,
+  readDate,
+  sameDay,
+  shownChatTime,
+  time12,
+} from './dates';
 
 // Dates are built from local fields, so the cases hold in every time zone.
 const at = (h: number, m: number) => new Date(2018, 6, 4, h, m);
@@ -66,4 +75,16 @@ describe('a record date', () => {
     expect(sameDay(at(1, 0), new Date(2017, 6, 4, 1, 0))).toBe(false);
     expect(sameDay(at(1, 0), new Date(2018, 6, 5, 1, 0))).toBe(false);
   });
+});
+
+test.each([
+  [0, '0 min'],
+  [59, '0 min'],
+  [60, '1 min'],
+  [59 * 60 + 59, '59 min'],
+  [3600, '1 h 00 min'],
+  [3600 + 5 * 60, '1 h 05 min'],
+  [-30, '0 min'],
+])('a trip of %p seconds has run %p', (seconds, text) => {
+  expect(elapsedText(seconds)).toBe(text);
 });

@@ -51,3 +51,10 @@ export function shownChatTime(msgTime: string): string {
 
 /** Short English weekday names, Sunday first, as `Date.getDay` counts. */
 export const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+/** A trip's running time from whole seconds: minutes under an hour (7 min), else hours and minutes (1 h 05 min). */
+export function elapsedText(seconds: number): string {
+  const minutes = Math.max(0, Math.floor(seconds / 60));
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')} min`;
+}

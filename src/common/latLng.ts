@@ -14,15 +14,18 @@ export function latLngOf(location: unknown): LatLng | null {
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
-const EARTH_RADIUS_M = 6371000;
+const EARTH_RADIUS_M = 6371008.8;
+const rad = (deg: number) => (deg * Math.PI) / 180;
 
-/** The distance between two points along the earth's surface, in metres (haversine). */
+/** The great-circle distance between two points in metres (haversine). */
 export function metresBetween(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
+  const dLat = rad(b.latitude - a.latitude);
+  const dLng = rad(b.longitude - a.longitude);
   const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** The length of a path through `points` in order, in metres. */
+export const pathMetres = (points: readonly LatLng[]): number =>
+  points.reduce((sum, p, i) => (i === 0 ? 0 : sum + metresBetween(points[i - 1], p)), 0);

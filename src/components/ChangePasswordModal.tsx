@@ -73,5 +73,5 @@ export function ChangePasswordModal({
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 16, backgroundColor: colors.SKY },
+  button: { marginTop: 16, backgroundColor: colors.BUTTON.sky },
 });

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 4,
-    backgroundColor: colors.RED,
+    backgroundColor: colors.BUTTON.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 14,
     borderRadius: 22,
-    backgroundColor: colors.SKY,
+    backgroundColor: colors.BUTTON.sky,
   },
   noticeText: { color: colors.WHITE, fontSize: 15, fontWeight: 'bold' },
 });

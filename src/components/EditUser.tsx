@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: 'bold', color: colors.DARK, marginVertical: 16, textAlign: 'center' },
   emailError: { marginTop: 16, alignItems: 'center' },
   errorText: { color: colors.RED, fontSize: 14 },
-  submit: { marginTop: 24, backgroundColor: colors.SKY, minHeight: 48 },
+  submit: { marginTop: 24, backgroundColor: colors.BUTTON.sky, minHeight: 48 },
 });

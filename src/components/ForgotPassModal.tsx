@@ -57,5 +57,5 @@ export function ForgotPassModal({
 }
 
 const styles = StyleSheet.create({
-  send: { marginTop: 18, backgroundColor: colors.SKY },
+  send: { marginTop: 18, backgroundColor: colors.BUTTON.sky },
 });

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
@@ -13,6 +13,11 @@ export type LoginComponentProps = {
   onPressRegister: () => void;
   onPressForgotPassword: () => void;
 };
+
+// Narrower than this (a small phone, a large system font, a browser zoomed to 200 %), the three buttons
+// stand one under the other: side by side, "Register" would break inside the word and "Forgot
+// Password?" be cut.
+export const STACKED_BUTTONS_BELOW = 340;
 
 const loginFields: readonly FieldRow<'email' | 'password'>[] = [
   {
@@ -42,6 +47,7 @@ export function LoginComponent({
   onPressForgotPassword,
 }: LoginComponentProps) {
   const form = useFormFields(loginFields);
+  const stacked = useWindowDimensions().width < STACKED_BUTTONS_BELOW;
 
   const onPressLoginButton = () => {
     if (!form.submit()) return;
@@ -51,39 +57,67 @@ export function LoginComponent({
     form.set('password', '');
   };
 
+  const register = (
+    <Button
+      key="register"
+      testID="login-register"
+      btnClick={onPressRegister}
+      style={stacked ? styles.stackedButton : styles.sideButton}
+    >
+      {appStrings.register}
+    </Button>
+  );
+  const forgot = (
+    <Button
+      key="forgot"
+      testID="forgot-password"
+      btnClick={onPressForgotPassword}
+      style={stacked ? styles.stackedButton : styles.sideButton}
+    >
+      <Text numberOfLines={stacked ? undefined : 2} ellipsizeMode="tail" style={styles.forgotCaption}>
+        {appStrings.forgot_password}
+      </Text>
+    </Button>
+  );
+  const login = (
+    <Button
+      key="login"
+      testID="login-submit"
+      btnClick={onPressLoginButton}
+      style={[styles.loginButton, stacked && styles.loginStacked]}
+      accessibilityLabel={appStrings.login}
+    >
+      {loading ? (
+        <ActivityIndicator
+          testID="login-busy"
+          size="large"
+          color={colors.WHITE}
+          accessibilityLabel={appStrings.a11y_loading}
+        />
+      ) : (
+        appStrings.login
+      )}
+    </Button>
+  );
+
   return (
     <View style={styles.form}>
       {loginFields.map((row) => (
         <FormField key={row.key} look="box" {...form.field(row.key)} />
       ))}
-      <View style={styles.buttonRow}>
-        <Button testID="login-register" btnClick={onPressRegister} style={styles.sideButton}>
-          {appStrings.register}
-        </Button>
-        <View style={styles.divider} />
-        <Button testID="forgot-password" btnClick={onPressForgotPassword} style={styles.sideButton}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.forgotCaption}>
-            {appStrings.forgot_password}
-          </Text>
-        </Button>
-        <Button
-          testID="login-submit"
-          btnClick={onPressLoginButton}
-          style={styles.loginButton}
-          accessibilityLabel={appStrings.login}
-        >
-          {loading ? (
-            <ActivityIndicator
-              testID="login-busy"
-              size="large"
-              color={colors.WHITE}
-              accessibilityLabel={appStrings.a11y_loading}
-            />
-          ) : (
-            appStrings.login
-          )}
-        </Button>
-      </View>
+      {stacked ? (
+        // Login first, where it is seen without scrolling.
+        <View style={styles.buttonColumn} testID="login-buttons-stacked">
+          {[login, register, forgot]}
+        </View>
+      ) : (
+        <View style={styles.buttonRow}>
+          {register}
+          <View style={styles.divider} />
+          {forgot}
+          {login}
+        </View>
+      )}
     </View>
   );
 }
@@ -92,7 +126,11 @@ const styles = StyleSheet.create({
   form: { width: '86%', alignSelf: 'center' },
   buttonRow: { flexDirection: 'row', alignItems: 'center', marginTop: 24, minHeight: 56 },
   sideButton: { flex: 1 },
+  // One under the other, each the whole width.
+  buttonColumn: { flexDirection: 'column', alignItems: 'stretch', marginTop: 24, gap: 8 },
+  stackedButton: { alignSelf: 'stretch' },
+  loginStacked: { flex: 0, alignSelf: 'stretch' },
   divider: { width: 1, height: 36, backgroundColor: colors.WHITE },
   forgotCaption: { color: colors.WHITE, textAlign: 'center', fontFamily: 'Roboto-Regular' },
-  loginButton: { flex: 1.2, minHeight: 52, backgroundColor: colors.SKY },
+  loginButton: { flex: 1.2, minHeight: 52, backgroundColor: colors.BUTTON.sky },
 });

@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     minWidth: 44,
     paddingHorizontal: 14,
     borderRadius: 22,
-    backgroundColor: colors.SKY,
+    backgroundColor: colors.BUTTON.sky,
     boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
   },
   text: { color: colors.WHITE, fontSize: 15, fontWeight: 'bold' },

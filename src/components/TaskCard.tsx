@@ -136,6 +136,6 @@ const styles = StyleSheet.create({
   addressText: { flex: 1, fontSize: 15, color: colors.DARK },
   buttons: { flexDirection: 'row', marginHorizontal: 16, marginTop: 12, gap: 12 },
   button: { flex: 1 },
-  ignore: { backgroundColor: colors.RED },
-  accept: { backgroundColor: colors.GREEN.light },
+  ignore: { backgroundColor: colors.BUTTON.red },
+  accept: { backgroundColor: colors.BUTTON.green },
 });

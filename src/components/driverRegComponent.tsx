@@ -232,5 +232,5 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%', borderRadius: 10 },
   cross: { position: 'absolute', top: -10, right: -10 },
-  submit: { alignSelf: 'stretch', marginTop: 24, backgroundColor: colors.SKY, minHeight: 48 },
+  submit: { alignSelf: 'stretch', marginTop: 24, backgroundColor: colors.BUTTON.sky, minHeight: 48 },
 });

@@ -6,6 +6,7 @@ import { log } from '../common/log';
 import { paths, type DriverRecord } from '../schema';
 import { driver, screenBackend } from '../testing';
 import { DriverRootNavigator } from './DriverRootNavigator';
+import { MENU_SLIDE_MS } from './DriverSideMenu';
 import type { DriverDrawerParamList } from './types';
 
 jest.mock('../platform');
@@ -44,13 +45,16 @@ async function renderDrawer() {
 }
 
 beforeEach(() => jest.spyOn(console, 'warn'));
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 test("the phone's back button returns to the inbox, and on the inbox has nothing to go back to", async () => {
   await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
   const { ref } = await renderDrawer();
-  // the menu beside the stack has read the record it follows
-  expect(await screen.findByText('OLA NORDMANN')).toBeTruthy();
+  // the menu beside the stack has read the record it follows (closed, it is hidden)
+  expect(await screen.findByText('OLA NORDMANN', { includeHiddenElements: true })).toBeTruthy();
   expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept');
   expect(ref.canGoBack()).toBe(false);
 
@@ -64,7 +68,7 @@ test("the phone's back button returns to the inbox, and on the inbox has nothing
 test('the side menu opens its entries and closes, also when the entry is the one shown; no warning', async () => {
   await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
   const { ref, drawerOpen } = await renderDrawer();
-  expect(await screen.findByText('OLA NORDMANN')).toBeTruthy();
+  expect(await screen.findByText('OLA NORDMANN', { includeHiddenElements: true })).toBeTruthy();
 
   for (const [entry, shown] of [
     ['side-menu-DriverTripAccept', 'DriverTripAccept'],
@@ -82,6 +86,27 @@ test('the side menu opens its entries and closes, also when the entry is the one
   expect(nested).toEqual([]);
 });
 
+test('the closed side menu is hidden from screen readers, shown while open, hidden again once slid away', async () => {
+  await backend.signInDriver(driver({ firstName: 'Ola', lastName: 'Nordmann' }));
+  const { ref } = await renderDrawer();
+  expect(await screen.findByText('OLA NORDMANN', { includeHiddenElements: true })).toBeTruthy();
+  // what a screen reader can reach: the hidden menu is not part of it
+  expect(screen.queryByText('OLA NORDMANN')).toBeNull();
+  expect(screen.queryByTestId('side-menu-sign-out')).toBeNull();
+
+  await act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
+  expect(screen.getByText('OLA NORDMANN')).toBeTruthy();
+  // the drawer settles open
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  jest.useFakeTimers();
+  await act(() => ref.current?.dispatch({ type: 'CLOSE_DRAWER' }));
+  // still drawn while it slides away
+  expect(screen.getByText('OLA NORDMANN')).toBeTruthy();
+  await act(() => jest.advanceTimersByTime(MENU_SLIDE_MS));
+  expect(screen.queryByText('OLA NORDMANN')).toBeNull();
+  jest.useRealTimers();
+});
+
 test.each([
   ['without driverActiveStatus gets true', undefined, true],
   ['with driverActiveStatus false keeps false', false, false],
@@ -97,7 +122,8 @@ test.each([
 
 test('the menu follows the record, and "Log out" signs out', async () => {
   await backend.signInDriver(driver({ email: 'Ola.Nordmann@Vantaro.NO' }));
-  await renderDrawer();
+  const { ref } = await renderDrawer();
+  await act(() => ref.current?.dispatch({ type: 'OPEN_DRAWER' }));
   expect(await screen.findByText('ola.nordmann@vantaro.no')).toBeTruthy();
   await backend.update(paths.user(backend.account.uid), {
     firstName: 'Kari',

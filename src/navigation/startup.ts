@@ -3,6 +3,7 @@
 // login screen has painted: the bundler puts whatever two later-loaded files share into a file the first
 // screen loads, so the backend must be in only one of them.
 import { initBackend, sendPasswordReset, signIn } from '../backend';
+import { reportError } from '../common/reportError';
 import { startSession } from '../session';
 
 export { DriverRootNavigator } from './DriverRootNavigator';
@@ -16,6 +17,6 @@ export function start(): void {
     initBackend();
     startSession();
   } catch (error) {
-    console.error('Backend connection could not be set up:', error instanceof Error ? error.message : error);
+    reportError('Backend connection could not be set up', error);
   }
 }

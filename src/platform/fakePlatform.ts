@@ -3,6 +3,7 @@
 import { act } from 'react';
 
 import type { AlertButton } from './alertTypes';
+import type { BackgroundFix } from './backgroundLocation';
 import type { IncomingNotification } from './notifications';
 import type { PlatformOS } from './os';
 import type { PermissionStatus } from './permissionTypes';
@@ -29,6 +30,11 @@ const initial = () => ({
   // the position a fix answers; null makes a fix fail
   position: { latitude: 59.91, longitude: 10.75 } as { latitude: number; longitude: number } | null,
   watchers: new Set<(p: FakePosition) => void>(),
+  // Android's Back key: the handlers installed (latest last), and how often the app was left
+  backHandlers: [] as (() => boolean)[],
+  appsLeft: 0,
+  // the recorders the background location delivers to, with the notice each asked for
+  backgroundRecorders: new Map<(fix: BackgroundFix) => void, { title: string; body: string }>(),
 });
 
 type FakePosition = {
@@ -55,6 +61,20 @@ export const fakePlatform = {
     fakePlatform.position = { latitude, longitude };
     const p = { coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() };
     asDeviceEvent(() => fakePlatform.watchers.forEach((w) => w(p)));
+  },
+  // The Back key pressed: handlers are asked latest first; true when one dealt with it.
+  pressBack(): boolean {
+    let handled = false;
+    asDeviceEvent(() => {
+      handled = [...fakePlatform.backHandlers].reverse().some((h) => h());
+    });
+    return handled;
+  },
+  // A position from the background location task, as the OS delivers it with the app out of sight.
+  backgroundFix(latitude: number, longitude: number): void {
+    fakePlatform.position = { latitude, longitude };
+    const fix = { latitude, longitude, timestamp: Date.now() };
+    asDeviceEvent(() => fakePlatform.backgroundRecorders.forEach((_, r) => r(fix)));
   },
   // Delivers a push notification to every installed listener, as the phone would.
   deliver(data: IncomingNotification): void {

@@ -1,8 +1,10 @@
 // Device services, each with its web behaviour in a `.web` file beside it.
 export { AlertHost, showAlert, type AlertButton } from './alerts';
 export { playHorn } from './audio';
+export { startBackgroundLocation, type BackgroundFix, type BackgroundNotice } from './backgroundLocation';
 export { callNumber } from './dialer';
 export { GestureRoot } from './gestureRoot';
+export { leaveApp, onHardwareBack } from './hardwareBack';
 export { initialWindowMetrics } from './windowMetrics';
 export { getItem, removeItem, setItem } from './keyValueStore';
 export {

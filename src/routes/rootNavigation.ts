@@ -14,6 +14,9 @@ export const navigationRef = createNavigationContainerRef<RootParamList>();
 type Move = { name: RootRoute; state?: PartialState<NavigationState> };
 
 let pending: Move | null = null;
+// The root route last asked for: a navigator drawn again (after the error screen's "try again") opens
+// there, not at the gate's spinner, which no report would move on from.
+let lastAsked: RootRoute | null = null;
 
 /** The root route currently shown, or null before the navigator is ready. */
 export function currentRootRoute(): RootRoute | null {
@@ -28,6 +31,7 @@ export function currentRootRoute(): RootRoute | null {
  * registration (account created, no display name yet) keeps the registration screen on the auth stack.
  */
 export function moveRoot(name: RootRoute, state?: PartialState<NavigationState>): void {
+  lastAsked = name;
   if (!navigationRef.isReady()) {
     pending = { name, state };
     return;
@@ -36,10 +40,12 @@ export function moveRoot(name: RootRoute, state?: PartialState<NavigationState>)
   navigationRef.reset({ index: 0, routes: [state ? { name, state } : { name }] });
 }
 
-/** Passed to the container's onReady: a move asked for before then is made now. */
+/**
+ * Passed to the container's onReady: a move asked for before then is made now. A navigator drawn anew
+ * takes the last route asked for, at its start (a trip the driver was on is offered from the inbox).
+ */
 export function onRootNavigatorReady(): void {
-  if (pending === null) return;
-  const { name, state } = pending;
+  const move = pending ?? (lastAsked ? { name: lastAsked } : null);
   pending = null;
-  moveRoot(name, state);
+  if (move) moveRoot(move.name, move.state);
 }

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Currency } from '../common/currency';
@@ -8,6 +8,8 @@ import { colors } from '../common/colors';
 import { readDate, time12 } from '../common/dates';
 import { text } from '../common/fields';
 import { Button } from '../components/Button';
+import { FareLines, type FareLinesProps } from '../components/FareLines';
+import type { FareBreakdown } from '../trip/fareBreakdown';
 import { TitleBar } from '../components/TitleBar';
 import { useDriverFare } from './useDriverFare';
 
@@ -17,6 +19,11 @@ export type FareViewProps = {
   trip_cost: unknown;
   pickupAddress: string;
   dropAddress: string;
+  lines: FareLinesProps | null;
+  /** "Collect kr… in cash" when the rider pays in cash; '' otherwise. */
+  collect: string;
+  /** The rider has paid: "Paid" and DONE in place of REQUEST PAYMENT. */
+  paid: boolean;
   onRequestPayment: () => void;
 };
 
@@ -29,19 +36,33 @@ export function FareView({
   trip_cost,
   pickupAddress,
   dropAddress,
+  lines,
+  collect,
+  paid,
   onRequestPayment,
 }: FareViewProps) {
   const date = readDate(tripdate);
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverFare">
       <TitleBar title={appStrings.on_trip} left="menu" />
-      <View style={styles.body}>
+      <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.time} testID="fare-time">
           {date ? time12(date) : ''}
         </Text>
         <Text style={styles.fare} testID="fare-amount">
           {trip_cost === null ? '' : fareText(trip_cost)}
         </Text>
+        {paid ? (
+          <Text style={styles.paid} testID="fare-paid">
+            {appStrings.trip_paid}
+          </Text>
+        ) : null}
+        {collect ? (
+          <Text style={styles.collect} testID="fare-collect">
+            {collect}
+          </Text>
+        ) : null}
+        {lines ? <FareLines {...lines} /> : null}
         <View style={styles.row}>
           <View style={[styles.dot, { backgroundColor: colors.GREEN.default }]} />
           <Text style={styles.address} testID="fare-pickup">
@@ -54,23 +75,55 @@ export function FareView({
             {dropAddress}
           </Text>
         </View>
-      </View>
-      <Button testID="request-payment" style={styles.button} btnClick={onRequestPayment}>
-        {appStrings.request_payment}
+      </ScrollView>
+      <Button
+        testID={paid ? 'fare-done' : 'request-payment'}
+        style={styles.button}
+        btnClick={onRequestPayment}
+      >
+        {paid ? appStrings.done : appStrings.request_payment}
       </Button>
     </SafeAreaView>
   );
 }
 
+const amountOrNone = (n: number | null): string => (n === null ? '' : money(n));
+
+const fareLines = (b: FareBreakdown): FareLinesProps => ({
+  startTime: b.startTime,
+  endTime: b.endTime,
+  distanceCharge: amountOrNone(b.distanceCharge),
+  timeCharge: amountOrNone(b.timeCharge),
+  minimumFare: amountOrNone(b.minimumFare),
+  fee: amountOrNone(b.fee),
+  total: amountOrNone(b.total),
+  driverShare: amountOrNone(b.driverShare),
+});
+
+// A rider paying in cash hands the driver the cash amount the payment names, else the whole fare.
+export function collectText(booking: {
+  payment_mode?: unknown;
+  cashPaymentAmount?: unknown;
+  trip_cost?: unknown;
+}): string {
+  if (text(booking.payment_mode).trim().toLowerCase() !== 'cash') return '';
+  const cash = readAmount(booking.cashPaymentAmount);
+  const amount = money(cash !== null && cash > 0 ? cash : booking.trip_cost);
+  return amount ? appStrings.collect_cash + amount + appStrings.in_cash : '';
+}
+
 // Route `DriverFare`.
 export function DriverTripCompleteSreen() {
-  const { rideDetails, trip_cost, onPressDone } = useDriverFare();
+  const { rideDetails, trip_cost, paid, breakdown, onPressDone } = useDriverFare();
   return (
     <FareView
       tripdate={rideDetails?.tripdate}
       trip_cost={rideDetails ? trip_cost : null}
       pickupAddress={text(rideDetails?.pickup?.add)}
       dropAddress={text(rideDetails?.drop?.add)}
+      lines={breakdown ? fareLines(breakdown) : null}
+      collect={rideDetails ? collectText(rideDetails) : ''}
+      paid={paid}
       onRequestPayment={() => onPressDone(rideDetails)}
     />
   );
@@ -78,9 +131,11 @@ export function DriverTripCompleteSreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
-  body: { flex: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 40 },
+  body: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 24 },
   time: { fontSize: 24, color: colors.GREY.default, textAlign: 'center' },
-  fare: { fontSize: 56, fontWeight: 'bold', color: colors.BLACK, marginVertical: 30 },
+  fare: { fontSize: 56, fontWeight: 'bold', color: colors.BLACK, marginTop: 16, marginBottom: 8 },
+  paid: { fontSize: 20, fontWeight: 'bold', color: colors.GREEN.default, marginBottom: 4 },
+  collect: { fontSize: 20, fontWeight: 'bold', color: colors.DARK, marginBottom: 4, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginVertical: 8 },
   dot: { width: 12, height: 12, borderRadius: 6, marginRight: 12 },
   address: { flex: 1, fontSize: 16, color: colors.GREY.default },

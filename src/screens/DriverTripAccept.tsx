@@ -7,10 +7,12 @@ import { localDateTime } from '../common/dates';
 import { coordinate, record, text } from '../common/fields';
 import { offerFacts } from '../trip/offerFacts';
 import type { BookingWithId } from '../backend';
+import { AvailabilitySwitch } from '../components/AvailabilitySwitch';
 import { IgnoreJobBox } from '../components/IgnoreJobBox';
 import { RunningTrips, type RunningTrip } from '../components/RunningTrips';
 import { TaskCard, type TaskCardProps } from '../components/TaskCard';
 import { TitleBar } from '../components/TitleBar';
+import type { Availability } from './useAvailability';
 import { useDriverTripAccept } from './useDriverTripAccept';
 
 /** Route `DriverTripAccept`: the booking requests offered to the driver. */
@@ -28,6 +30,7 @@ const placeOf = (value: unknown): TaskCardProps['pickup'] => {
 
 export type DriverTripAcceptViewProps = {
   tasklist: BookingWithId[];
+  availability: Availability;
   running: RunningTrip[];
   openRunning: (bookingId: string) => void;
   modalVisible: boolean;
@@ -42,7 +45,18 @@ export function DriverTripAcceptView(props: DriverTripAcceptViewProps) {
   const { tasklist, modalVisible, onPressAccept, openIgnore } = props;
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverTripAccept">
-      <TitleBar left="menu" title={appStrings.task_list} />
+      <TitleBar
+        left="menu"
+        title={appStrings.task_list}
+        right={
+          <AvailabilitySwitch online={props.availability.online} onChange={props.availability.setOnline} />
+        }
+      />
+      {props.availability.online ? null : (
+        <Text style={styles.offline} testID="inbox-offline" accessibilityRole="alert">
+          {appStrings.inbox_offline}
+        </Text>
+      )}
       <RunningTrips trips={props.running} onOpen={props.openRunning} />
       {tasklist.length === 0 ? (
         <View style={styles.empty}>
@@ -84,4 +98,12 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: 16, color: colors.GREY.btnPrimary },
   list: { paddingBottom: 16 },
+  offline: {
+    backgroundColor: colors.YELLOW.secondary,
+    color: colors.DARK,
+    fontSize: 15,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    textAlign: 'center',
+  },
 });

@@ -6,7 +6,8 @@ import { log } from '../common/log';
 import { getCurrentPosition, type Position } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
-import { renderScreen, screenBackend, waitForAnswer } from '../testing';
+import { renderScreen, screenBackend, waitForAnswer, type RenderScreenOptions } from '../testing';
+import { followRunningTrip } from '../session/tripRecorder';
 import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from '../testing/trip';
 import { DriverCompleteTrip } from './DriverTripComplete';
 
@@ -16,8 +17,12 @@ const backend = screenBackend();
 const refusals = takeSdkRefusals();
 const START = new Date(2026, 11, 23, 18, 30).getTime();
 
+// The session's recorder of the driver's running trip, as the app runs it beside every screen.
+let stopRecorder: (() => void) | null = null;
 beforeEach(() => fakePlatform.reset());
 afterEach(() => {
+  stopRecorder?.();
+  stopRecorder = null;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -28,17 +33,23 @@ const routes = async () =>
 const tick = () => act(() => jest.advanceTimersByTimeAsync(30000));
 
 // The booking started at START (its `trip_start_ms`), the screen opened then.
-async function openTrip(overrides: Record<string, unknown> = {}, beforeOpen?: () => Promise<unknown>) {
+async function openTrip(
+  overrides: Record<string, unknown> = {},
+  beforeOpen?: () => Promise<unknown>,
+  screens: Pick<RenderScreenOptions, 'screens'> = {},
+) {
   await seedTrip(backend, { trip_start_ms: START, ...overrides });
   await beforeOpen?.();
   await backend.remove(paths.bookingRoutes(BOOKING));
   await backend.remove(paths.bookingCurrent(BOOKING));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: START });
+  stopRecorder = followRunningTrip(backend.account.uid);
   const view = await renderScreen(DriverCompleteTrip, {
     route: 'DriverTripComplete',
     params: { bookingId: BOOKING },
     below: ['DriverTripAccept'],
     otherRoutes: ['DriverFare', 'DriverTripStart'],
+    ...screens,
   });
   // the master has arrived: the live map and its button are shown
   await backend.until(paths.booking(BOOKING), (v) => !!v);

@@ -12,6 +12,10 @@ import { LoadingOverlay } from '../components/LoadingOverlay';
 import { NavigateButton } from '../components/NavigateButton';
 import { TitleBar } from '../components/TitleBar';
 import { TrackNow, type TrackNowProps } from '../components/TrackNow';
+import { TripSoFar, type TripSoFarProps } from '../components/TripSoFar';
+import { kilometresText, money } from '../common/amounts';
+import { elapsedText } from '../common/dates';
+import type { TripProgress } from '../trip/tripProgress';
 import type { AppStackParamList } from '../navigation/types';
 import { useDriverTripComplete } from './useDriverTripComplete';
 import { useTrackNow } from './useTrackNow';
@@ -19,6 +23,7 @@ import { useUnreadChat } from './useUnreadChat';
 
 export type TripViewProps = {
   track: TrackNowProps;
+  soFar: TripSoFarProps;
   loadingModal: boolean;
   onPressEndTrip: () => void;
   hideLoading: () => void;
@@ -27,10 +32,19 @@ export type TripViewProps = {
   chat: () => void;
 };
 
-export function TripView({ track, loadingModal, onPressEndTrip, hideLoading, unread, chat }: TripViewProps) {
+export function TripView({
+  track,
+  soFar,
+  loadingModal,
+  onPressEndTrip,
+  hideLoading,
+  unread,
+  chat,
+}: TripViewProps) {
   return (
     <SafeAreaView style={styles.screen} testID="screen-DriverTripComplete">
       <TitleBar title={appStrings.on_trip} left="menu" />
+      <TripSoFar {...soFar} />
       <View style={styles.map}>
         <TrackNow {...track} />
         <RiderMessageNotice unread={unread} onPress={chat} testID="trip-message" />
@@ -62,6 +76,7 @@ export function DriverCompleteTrip() {
   return (
     <LiveTrip
       booking={booking}
+      soFar={soFarText(trip.progress)}
       loadingModal={trip.loadingModal}
       onPressEndTrip={() => trip.onPressEndTrip(booking)}
       hideLoading={trip.hideLoading}
@@ -75,6 +90,16 @@ export function DriverCompleteTrip() {
 function LiveTrip({ booking, ...rest }: Omit<TripViewProps, 'track'> & { booking: BookingWithId }) {
   const track = useTrackNow(booking.bookingId, booking);
   return <TripView track={track} {...rest} />;
+}
+
+// The trip so far in the screen's words; a figure not known yet is left empty.
+function soFarText(progress: TripProgress | null): TripSoFarProps {
+  return {
+    destination: progress?.destination ?? '',
+    elapsed: progress?.elapsedSeconds == null ? '' : elapsedText(progress.elapsedSeconds),
+    distance: progress ? kilometresText(progress.distanceMetres) : '',
+    fare: progress?.fareSoFar == null ? '' : money(progress.fareSoFar),
+  };
 }
 
 function TripWaiting() {
@@ -96,7 +121,7 @@ const styles = StyleSheet.create({
     bottom: 20,
     left: 20,
     right: 20,
-    backgroundColor: colors.RED,
+    backgroundColor: colors.BUTTON.red,
     paddingVertical: 14,
   },
 });

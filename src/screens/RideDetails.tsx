@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
   address: { flex: 1, fontSize: 13, color: colors.GREY.secondary },
   buttonRow: { alignItems: 'center', marginTop: 16 },
-  button: { backgroundColor: colors.SKY, paddingHorizontal: 32 },
+  button: { backgroundColor: colors.BUTTON.sky, paddingHorizontal: 32 },
 });

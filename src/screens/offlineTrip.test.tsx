@@ -4,19 +4,22 @@ import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { followConnection } from '../session/connection';
+import { followRunningTrip, RECORDING_INTERVAL_MS } from '../session/tripRecorder';
 import { renderScreen, screenBackend, untilWithoutTime } from '../testing';
 import { BOOKING, DROP, PICKUP, seedTrip } from '../testing/trip';
 import { DriverCompleteTrip } from './DriverTripComplete';
-import { RECORDING_INTERVAL_MS } from './useDriverTripComplete';
 
 jest.mock('../platform');
 
 const backend = screenBackend();
 let stopConnection: (() => void) | null = null;
+let stopRecorder: (() => void) | null = null;
 beforeEach(() => fakePlatform.reset());
 afterEach(() => {
   stopConnection?.();
   stopConnection = null;
+  stopRecorder?.();
+  stopRecorder = null;
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -49,6 +52,7 @@ it('a lost connection is told, COMPLETE TRIP is refused meanwhile, and positions
   await backend.remove(paths.bookingCurrent(BOOKING));
   stopConnection = followConnection();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  stopRecorder = followRunningTrip(backend.account.uid);
   await renderScreen(DriverCompleteTrip, {
     route: 'DriverTripComplete',
     params: { bookingId: BOOKING },

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
@@ -8,7 +8,11 @@ import type { AppStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 import { refusedOffline } from '../session/connection';
 import { tellPaid } from '../session/paidNotices';
+import { transition } from '../trip/bookingLife';
+import type { Tariff } from '../trip/fare';
+import { fareBreakdown } from '../trip/fareBreakdown';
 import { requestPayment } from '../trip/paymentRequest';
+import { readTariff } from '../trip/tripEnd';
 import { useTripBooking } from './useTripBooking';
 
 // The payment request screen's data half: the ended booking as the master stores it (fare, end time
@@ -20,8 +24,24 @@ export function useDriverFare() {
   const rideDetails = trip.booking;
   const curUid = trip.uid;
   const requesting = useRef(false);
+  // A rider who paid before the driver asked: the request has nothing to ask, and DONE frees the driver.
+  const paid = trip.state !== null && trip.state === transition('pay').to;
 
-  // A failure is told and the button stays for another press.
+  // The tariff of the booking's car type explains the stored fare.
+  const [tariff, setTariff] = useState<Tariff | null>(null);
+  const carType = rideDetails?.carType;
+  const haveBooking = rideDetails !== null;
+  useEffect(() => {
+    if (!haveBooking) return;
+    readTariff(carType).then(setTariff, (e) => log.error('Tariff read failed:', e));
+  }, [haveBooking, carType]);
+  const breakdown = useMemo(
+    () => (rideDetails ? fareBreakdown(rideDetails, tariff) : null),
+    [rideDetails, tariff],
+  );
+
+  // REQUEST PAYMENT, or DONE once paid: the same move, which asks the rider only when unpaid. A
+  // failure is told and the button stays for another press.
   function onPressDone(booking: BookingWithId | null = rideDetails) {
     if (!booking || !curUid || requesting.current || refusedOffline()) return;
     requesting.current = true;
@@ -47,6 +67,8 @@ export function useDriverFare() {
     curUid,
     trip_cost: rideDetails?.trip_cost,
     trip_end_time: rideDetails?.trip_end_time,
+    paid,
+    breakdown,
     onPressDone,
   };
 }

@@ -18,6 +18,8 @@ import { acceptBooking, ignoreBooking } from '../trip/offers';
 import type { RunningBooking } from '../trip/running';
 import { addressThrottle } from '../trip/addressThrottle';
 import { reportDriverPosition } from '../trip/tripRecording';
+import { useAskBeforeLeaving } from './useAskBeforeLeaving';
+import { useAvailability } from './useAvailability';
 import { runningDigest, useRunningBookings } from './useRunningBookings';
 
 /** The inbox's entries, newest (highest key) first, each with its key as `bookingId`. */
@@ -52,6 +54,8 @@ export function useDriverTripAccept() {
   // Accepts under way, by booking: a second press of the same Accept waits for the first.
   const accepting = useRef(new Set<string>());
   const running = useRunningBookings(uid, runningDigest(driverDetails));
+  const availability = useAvailability(uid, driverDetails);
+  useAskBeforeLeaving((running ?? []).length > 0);
   // The "no address" alert is shown once per visit of the screen, not for every position.
   const apiErrorShown = useRef(false);
   useFocusEffect(
@@ -117,6 +121,11 @@ export function useDriverTripAccept() {
 
   const onPressAccept = (entry: BookingWithId) => {
     if (uid === null || accepting.current.has(entry.bookingId) || refusedOffline()) return;
+    // An offline driver takes no bookings: told, nothing written.
+    if (!availability.online) {
+      showAlert(appStrings.inbox_offline);
+      return;
+    }
     accepting.current.add(entry.bookingId);
     accept(entry, uid)
       .catch((e: unknown) => {
@@ -148,6 +157,7 @@ export function useDriverTripAccept() {
 
   return {
     tasklist,
+    availability,
     running: (running ?? []).map(runningTrip),
     openRunning,
     modalVisible: modalEntry !== null,

@@ -1,19 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { BookingWithId } from '../backend';
 import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
-import { useLatest } from '../common/useLatest';
 import { showAlert } from '../platform';
-import { may } from '../trip/bookingLife';
 import type { Tariff } from '../trip/fare';
 import { setQueue } from '../trip/queue';
 import { endTrip, readTariff, TripEndError, type EndFailure } from '../trip/tripEnd';
-import { recordPosition } from '../trip/tripRecording';
+import { tripProgress } from '../trip/tripProgress';
+import { pauseRecording } from '../session/tripRecorder';
 import { refusedOffline } from '../session/connection';
 import { useTripBooking } from './useTripBooking';
 
-export const RECORDING_INTERVAL_MS = 30000;
+// How often the time and fare so far move on between recorded positions.
+export const PROGRESS_REFRESH_MS = 15000;
 // An end still under way after this (a write waiting for the connection) lets the driver out from
 // behind the overlay; it goes on and opens the fare screen when it completes.
 export const SLOW_END_MS = 20000;
@@ -30,7 +30,17 @@ const failureText: Record<EndFailure, AppStringKey> = {
 
 // The trip screen's data half: the master booking followed live (`useTripBooking`: an end written
 // elsewhere moves on to the fare, a cancellation back to the inbox), the driver is busy, the position
-// is recorded every 30 seconds while the trip runs, and COMPLETE TRIP ends it.
+// recorded by the session (paused while the end is computed), the trip so far, and COMPLETE TRIP ends it.
+// The time now, moved on every `everyMs`.
+function useClock(everyMs: number): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), everyMs);
+    return () => clearInterval(timer);
+  }, [everyMs]);
+  return now;
+}
+
 export function useDriverTripComplete(bookingId: string | undefined) {
   const trip = useTripBooking('DriverTripComplete', bookingId);
   const rideDetails = trip.booking;
@@ -39,9 +49,6 @@ export function useDriverTripComplete(bookingId: string | undefined) {
   const [rateDetails, setRateDetails] = useState<Tariff | null>(null);
   const [loadingModal, setLoadingModal] = useState(false);
 
-  // The recording timer reads between renders whether the overlay is up.
-  const overlayUp = useLatest(loadingModal);
-  const { stateNow } = trip;
   const ending = useRef<Promise<void> | null>(null);
   const slow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(slow.current), []);
@@ -58,14 +65,19 @@ export function useDriverTripComplete(bookingId: string | undefined) {
     if (curUid) setQueue(curUid, true).catch((e) => log.error('Queue update failed:', e));
   }, [curUid]);
 
-  useEffect(() => {
-    if (!bookingId) return undefined;
-    const timer = setInterval(() => {
-      if (!may('driver', 'track', stateNow()) || overlayUp.current) return;
-      recordPosition(bookingId).catch((e) => log.warn('Position recording failed:', e));
-    }, RECORDING_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [bookingId, stateNow, overlayUp]);
+  // The session records the trip's positions; they pause while the end is computed.
+  useEffect(
+    () => (bookingId && loadingModal ? pauseRecording(bookingId) : undefined),
+    [bookingId, loadingModal],
+  );
+
+  // The trip so far, at every change of the booking (each recorded position) and as time runs.
+  const clock = useClock(PROGRESS_REFRESH_MS);
+  const now = Math.max(clock, trip.receivedAt);
+  const progress = useMemo(
+    () => (rideDetails ? tripProgress(rideDetails, rateDetails, now) : null),
+    [rideDetails, rateDetails, now],
+  );
 
   function waitForEnd() {
     setLoadingModal(true);
@@ -108,6 +120,7 @@ export function useDriverTripComplete(bookingId: string | undefined) {
     curUid,
     status,
     rateDetails,
+    progress,
     loadingModal,
     onPressEndTrip,
     hideLoading: () => setLoadingModal(false),

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -7,7 +7,7 @@ import { appStrings, type AppStringKey } from '../common/appStrings';
 import { log } from '../common/log';
 import { useLatest } from '../common/useLatest';
 import type { AppStackParamList } from '../navigation/types';
-import { showAlert } from '../platform';
+import { onHardwareBack, showAlert } from '../platform';
 import { bookingState, tripScreenFor, type BookingState, type TripScreen } from '../trip/bookingLife';
 import { bookingOf } from '../trip/master';
 import { useSignedInUid } from '../session';
@@ -40,6 +40,8 @@ export type TripBooking = {
   /** The master booking with its key, as last received; null until it has arrived. */
   booking: BookingWithId | null;
   state: BookingState | null;
+  /** When the booking was last received (milliseconds); 0 until it has arrived. */
+  receivedAt: number;
   /** The state as last received, for timers that run between renders. */
   stateNow(): BookingState | null;
   uid: string | null;
@@ -62,7 +64,11 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
   const uid = useSignedInUid();
   // The master as last received, with the key it was received for.
-  const [seen, setSeen] = useState<{ booking: BookingWithId; state: BookingState | null } | null>(null);
+  const [seen, setSeen] = useState<{
+    booking: BookingWithId;
+    state: BookingState | null;
+    at: number;
+  } | null>(null);
   const booking = seen && seen.booking.bookingId === bookingId ? seen.booking : null;
   const state = booking ? (seen?.state ?? null) : null;
   // What the screen follows, between renders: the latest master, whether a move of its own runs,
@@ -114,7 +120,7 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
         const mine = master !== null && master.driver === uid;
         const now = mine ? bookingState(master) : null;
         latest.current = { state: now, gone: !mine, byDriver: mine && master.cancelled_by === 'driver' };
-        if (mine) setSeen({ booking: master, state: now });
+        if (mine) setSeen({ booking: master, state: now, at: Date.now() });
         followNow.current();
       },
       (e) => {
@@ -136,7 +142,20 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
     }
   }
 
+  // Android's Back from a trip screen goes to the inbox, whatever lies between on the stack.
+  useFocusEffect(
+    useCallback(
+      () =>
+        onHardwareBack(() => {
+          navigation.navigate('DriverTripAccept');
+          return true;
+        }),
+      [navigation],
+    ),
+  );
+
   // The same function for the screen's life, so that the timers reading it never restart.
   const stateNow = useCallback(() => latest.current?.state ?? null, []);
-  return { booking, state, stateNow, uid, during, leave };
+  const receivedAt = booking ? (seen?.at ?? 0) : 0;
+  return { booking, state, receivedAt, stateNow, uid, during, leave };
 }

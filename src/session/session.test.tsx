@@ -8,21 +8,23 @@ import { log } from '../common/log';
 import { currentRootRoute, navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
 import { setStreamIdentity, showAlert, type StreamIdentity } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
-import { paths, type DriverRecord } from '../schema';
+import { paths, type BookingRecord, type DriverRecord } from '../schema';
 import { driver, rider, screenBackend } from '../testing';
+import { BOOKING, seedTrip } from '../testing/trip';
 import { startSession, stopSession } from './session';
 
 jest.mock('../platform');
 
 const backend = screenBackend();
 
-// The root switch with stand-ins for its three routes: only the gate's moves are looked at here.
+// The root switch with stand-ins for its three routes: only the gate's moves are looked at here, so
+// without the stack's transitions (whose last frames would otherwise land after a test has ended).
 const Root = createStackNavigator();
 const Stand = ({ route }: { route: { name: string } }) => <Text>{route.name}</Text>;
 async function renderRoot() {
   await render(
     <NavigationContainer ref={navigationRef} onReady={onRootNavigatorReady}>
-      <Root.Navigator screenOptions={{ headerShown: false }}>
+      <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         {['AuthLoading', 'Auth', 'DriverRoot'].map((name) => (
           <Root.Screen key={name} name={name} component={Stand} />
         ))}
@@ -102,6 +104,24 @@ test('startSession installs the observer and the listener once', async () => {
   await act(() => fakePlatform.deliver({ msg: 'Rider has cancelled the ride' }));
   expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
   expect(fakePlatform.notificationListeners.size).toBe(1);
+});
+
+test("a signed-in driver's started trip is recorded by the session until the sign-out", async () => {
+  // the trip as it stands when the driver signs in (seeding it signs in too, so that happens first)
+  stopSession();
+  await seedTrip(backend, { trip_start_ms: Date.now() });
+  const copy = await backend.read<BookingRecord>(paths.driverBooking(backend.account.uid, BOOKING));
+  await backend.signOut();
+  startSession();
+  await backend.signInDriver(
+    driver({ email: backend.account.email, my_bookings: { [BOOKING]: copy ?? {} } }),
+  );
+  await shownRoot('DriverRoot');
+  // the recorder has started, with the background location beside its timer
+  await waitFor(() => expect(fakePlatform.backgroundRecorders.size).toBe(1));
+  await backend.signOut();
+  await shownRoot('Auth');
+  await waitFor(() => expect(fakePlatform.backgroundRecorders.size).toBe(0));
 });
 
 describe('incoming notifications', () => {

@@ -12,12 +12,14 @@ import { _handleNotification } from './notifications';
 import { clearPaid, followPayments } from './paidNotices';
 import { registerPushTokenAsync } from './registerPushToken';
 import { pushStreamIdentity, type PushStreamIdentity } from './streamIdentity';
+import { followRunningTrip } from './tripRecorder';
 
 let authObserver: (() => void) | null = null;
 let _notificationSubscription: (() => void) | null = null;
 let connection: (() => void) | null = null;
 let paymentsObserver: (() => void) | null = null;
 let streams: PushStreamIdentity | null = null;
+let tripRecorder: (() => void) | null = null;
 // The address the page was loaded at opens its screen at the first admission only.
 let startAddress = startPath;
 
@@ -43,26 +45,26 @@ export function _bootstrapAsync(): void {
   });
 }
 
-// The signed-in driver's payments are followed from the sign-in to the sign-out.
-function followSignedInPayments(): () => void {
+// Runs `follow` for the signed-in driver from the sign-in to the sign-out (`clear` at each change).
+function whileSignedIn(follow: (uid: string) => () => void, clear: () => void = () => {}): () => void {
   let followed: { uid: string; stop: () => void } | null = null;
   const stopAuth = onAuthChange((account) => {
     if (followed && followed.uid === account?.uid) return;
     followed?.stop();
     followed = null;
-    clearPaid();
-    if (account) followed = { uid: account.uid, stop: followPayments(account.uid) };
+    clear();
+    if (account) followed = { uid: account.uid, stop: follow(account.uid) };
   });
   return () => {
     stopAuth();
     followed?.stop();
-    clearPaid();
+    clear();
   };
 }
 
 /**
- * Starts the session: the gate, the notification listener, the connection's state and the signed-in
- * driver's payments. Called once, from App.
+ * Starts the session: the gate, the notification listener, the connection's state, the signed-in
+ * driver's payments and the recorder of the driver's running trip. Called once, from App.
  */
 export function startSession(): void {
   _bootstrapAsync();
@@ -72,7 +74,8 @@ export function startSession(): void {
   }
   if (!_notificationSubscription) _notificationSubscription = addNotificationListener(_handleNotification);
   connection ??= followConnection();
-  paymentsObserver ??= followSignedInPayments();
+  paymentsObserver ??= whileSignedIn(followPayments, clearPaid);
+  tripRecorder ??= whileSignedIn(followRunningTrip);
 }
 
 /** Removes them again (tests end with it, so that a later test starts a fresh session). */
@@ -88,4 +91,6 @@ export function stopSession(): void {
   connection = null;
   paymentsObserver?.();
   paymentsObserver = null;
+  tripRecorder?.();
+  tripRecorder = null;
 }

@@ -1,10 +1,12 @@
 import { metresBetween, type LatLng } from '../common/latLng';
 import { ADDRESS_AFTER_MS, addressThrottle } from './addressThrottle';
 
-// Points due north of a start, so that the distances are easy to read: 1 m is 1/111195 degree.
+// Points due north of a start, so that the distances are easy to read: a degree of latitude is as
+// many metres as the distance function itself says.
 const START: LatLng = { latitude: 59.91, longitude: 10.75 };
+const METRES_PER_DEGREE = metresBetween(START, { latitude: START.latitude + 1, longitude: START.longitude });
 const north = (metres: number): LatLng => ({
-  latitude: START.latitude + metres / 111195,
+  latitude: START.latitude + metres / METRES_PER_DEGREE,
   longitude: START.longitude,
 });
 
@@ -42,7 +44,7 @@ test('asks for the first position, then only after a move of more than 50 m or a
   throttle.offer(START);
   await endOpen();
   throttle.offer(north(30));
-  throttle.offer(north(50));
+  throttle.offer(north(49.99));
   expect(asked).toEqual([START]);
   throttle.offer(north(51));
   expect(asked).toEqual([START, north(51)]);

@@ -27,6 +27,13 @@ export type Fare = {
 // fare, plus the convenience fee as a percentage. The fee and the total are not rounded: the
 // stored amounts keep the full double and screens round them when they show them.
 export function farehelper(distanceMetres: number, durationSeconds: number, rate: Tariff): Fare {
+  const fare = fareOf(distanceMetres, durationSeconds, rate);
+  log.info('grandTotal', fare.grandTotal);
+  return fare;
+}
+
+/** The fare without its log line: the trip screen prices the trip so far at every render. */
+export function fareOf(distanceMetres: number, durationSeconds: number, rate: Tariff): Fare {
   const kilometres = twoDecimals(distanceMetres / 1000);
   const distaceRate = roundAmount(Number(kilometres) * rate.rate_per_kilometer);
   const timeRate = twoDecimals(durationSeconds * (rate.rate_per_hour / 3600));
@@ -34,7 +41,6 @@ export function farehelper(distanceMetres: number, durationSeconds: number, rate
   const totalCost = sum > rate.min_fare ? sum : rate.min_fare;
   const convenience_fees = (totalCost * rate.convenience_fees) / 100;
   const grandTotal = totalCost + convenience_fees;
-  log.info('grandTotal', grandTotal);
   return { distaceRate, timeRate, totalCost, grandTotal, convenience_fees };
 }
 

@@ -58,6 +58,11 @@ async function addressOrNone(lat: number, lng: number): Promise<string | null> {
   }
 }
 
+async function currentFix(): Promise<LatLng> {
+  await requestLocationPermission();
+  return (await getCurrentPosition()).coords;
+}
+
 /**
  * One recording tick: a position fix becomes the booking's `current` and one more child of
  * `routes`, in one write, so that both are stored or neither. The child's key is made on the phone
@@ -66,10 +71,9 @@ async function addressOrNone(lat: number, lng: number): Promise<string | null> {
  * A failed fix writes nothing; the caller logs it and the next tick tries again (ticks do not wait
  * for each other, so one waiting for the connection holds up no other).
  */
-export async function recordPosition(bookingId: string): Promise<LocationRecord> {
-  await requestLocationPermission();
-  const fix = await getCurrentPosition();
-  const { latitude: lat, longitude: lng } = fix.coords;
+export async function recordPosition(bookingId: string, at?: LatLng): Promise<LocationRecord> {
+  // A fix the background location task delivered is recorded as it is; otherwise one is taken now.
+  const { latitude: lat, longitude: lng } = at ?? (await currentFix());
   const key = await newKey(paths.bookingRoutes(bookingId));
   const add = await addressOrNone(lat, lng);
   const record: LocationRecord = add === null ? { lat, lng } : { lat, lng, add };

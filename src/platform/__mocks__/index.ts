@@ -1,5 +1,6 @@
 // Installed by `jest.mock('<src>/platform')`; answers come from fakePlatform.
 import { fakePlatform } from '../fakePlatform';
+import type { BackgroundFix } from '../backgroundLocation';
 import type { IncomingNotification } from '../notifications';
 
 export const showAlert = jest.fn((title: string, message?: string, buttons?: never[]) => {
@@ -10,6 +11,23 @@ export const AlertHost = () => null;
 export const playHorn = jest.fn(async () => {
   fakePlatform.hornPlays += 1;
   if (fakePlatform.hornFails) throw new Error('Sound failed');
+});
+
+export const startBackgroundLocation = jest.fn(
+  (onFix: (fix: BackgroundFix) => void, notice: { title: string; body: string }) => {
+    fakePlatform.backgroundRecorders.set(onFix, notice);
+    return () => fakePlatform.backgroundRecorders.delete(onFix);
+  },
+);
+
+export const onHardwareBack = jest.fn((handler: () => boolean) => {
+  fakePlatform.backHandlers.push(handler);
+  return () => {
+    fakePlatform.backHandlers = fakePlatform.backHandlers.filter((h) => h !== handler);
+  };
+});
+export const leaveApp = jest.fn(() => {
+  fakePlatform.appsLeft += 1;
 });
 
 export const callNumber = jest.fn(async (number: string) => {

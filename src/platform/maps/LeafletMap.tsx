@@ -4,13 +4,13 @@ import './mapControls.css';
 
 import * as L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ViewInstance } from 'react-native';
 
-import { MaterialIcons } from '../../icons';
 import { appStrings } from '../../common/appStrings';
 import { buildSettings } from '../../common/buildSettings';
 import { log } from '../../common/log';
 import { useLatest } from '../../common/useLatest';
+import { MyLocationButton } from './MyLocationButton';
 import { watchPosition } from '../location';
 import { fitRegion, showKey, withOwnPosition } from './fitRegion';
 import { fitOptions, markerIcon, ownPositionStyle, popupHtml, regionBounds, toLatLng } from './leafletParts';
@@ -49,7 +49,9 @@ export function LeafletMap(props: MapViewProps) {
     const { fitted, region, initialRegion, show } = now.current;
     const el = host.current as unknown as HTMLElement;
     // Whole zoom steps: scaled tiles would show seams between them.
-    const m = L.map(el, { zoomControl: true, attributionControl: true });
+    const m = L.map(el, { zoomControl: false, attributionControl: true });
+    // On the right edge, held at its middle by mapControls.css, beside the my-location button.
+    L.control.zoom({ position: 'topright' }).addTo(m);
     // Tiles still loading or fading in show the land's colour, not Leaflet's grey.
     el.style.backgroundColor = LAND;
     // Leaflet's panes and controls stack by z-index; kept inside the map, they never cover a dialog.
@@ -173,15 +175,7 @@ export function LeafletMap(props: MapViewProps) {
         </View>
       ) : null}
       {showsUserLocation && showsMyLocationButton ? (
-        <Pressable
-          style={styles.myLocation}
-          onPress={toOwnPosition}
-          accessibilityRole="button"
-          accessibilityLabel={appStrings.a11y_my_location}
-          testID="map-my-location"
-        >
-          <MaterialIcons name="my-location" size={22} color={own ? '#1a73e8' : '#9e9e9e'} />
-        </Pressable>
+        <MyLocationButton style={styles.myLocation} known={own !== null} onPress={toOwnPosition} />
       ) : null}
     </View>
   );
@@ -190,17 +184,6 @@ export function LeafletMap(props: MapViewProps) {
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', backgroundColor: LAND },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
-  myLocation: {
-    position: 'absolute',
-    top: 10,
-    right: 10,
-    zIndex: 1000,
-    width: 44,
-    height: 44,
-    borderRadius: 2,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
-  },
+  // Below the zoom buttons (two of 44 and their border, centred on the middle of the right edge).
+  myLocation: { marginTop: 54, zIndex: 1000, boxShadow: '0 1px 4px rgba(0,0,0,0.3)' },
 });

@@ -8,9 +8,9 @@ describe('fitRegion', () => {
     ['no points', [], null],
     ['one point: the opening span', [p(59.91, 10.75)], { ...p(59.91, 10.75), ...opening }],
     [
-      'the same point twice: still one place',
+      'the driver standing on the pickup (the same point twice): the streets around it',
       [p(59.91, 10.75), p(59.91, 10.75)],
-      { ...p(59.91, 10.75), ...opening },
+      { ...p(59.91, 10.75), latitudeDelta: MIN_FIT_SPAN, longitudeDelta: MIN_FIT_SPAN },
     ],
     [
       'pickup and drop: their bounding box, centred between them',

@@ -10,8 +10,10 @@ const usable = (p: LatLng): boolean => Number.isFinite(p.latitude) && Number.isF
 
 /**
  * The region that shows every point: their bounding box, at least `MIN_FIT_SPAN` each way. A single
- * point is shown at the opening span, the only span there is then; no points give null (the map keeps
- * whatever it shows). The edge padding in pixels is the map's to add.
+ * point is shown at the opening span, the only span there is then; several points at one place (the
+ * driver standing on the pickup) are a box of no size, shown at `MIN_FIT_SPAN` like points a few metres
+ * apart; no points give null (the map keeps whatever it shows). The edge padding in pixels is the map's
+ * to add.
  */
 export function fitRegion(points: readonly LatLng[], openingSpan: Span): MapRegion | null {
   const known = points.filter(usable);
@@ -23,7 +25,7 @@ export function fitRegion(points: readonly LatLng[], openingSpan: Span): MapRegi
   const west = Math.min(...lngs);
   const east = Math.max(...lngs);
   const centre = { latitude: (south + north) / 2, longitude: (west + east) / 2 };
-  if (north === south && east === west) return { ...centre, ...openingSpan };
+  if (known.length === 1) return { ...centre, ...openingSpan };
   return {
     ...centre,
     latitudeDelta: Math.max(north - south, MIN_FIT_SPAN),

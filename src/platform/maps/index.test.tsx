@@ -138,3 +138,21 @@ describe('fitted to points', () => {
     expect(fits().at(-1)?.corners).toEqual([near(own), near(PICKUP)]);
   });
 });
+
+it("puts its own my-location button at the middle of the right edge, in place of Google's at the top, and it goes to the phone", async () => {
+  await render(<MapView {...props({ showsUserLocation: true })} />);
+  const map = screen.getByTestId('map');
+  expect(map.props.showsMyLocationButton).toBe(false);
+  const button = screen.getByTestId('map-my-location');
+  expect(button).toHaveStyle({ position: 'absolute', top: '50%', right: 10 });
+  await act(() =>
+    map.props.onUserLocationChange({ nativeEvent: { coordinate: { latitude: 59.95, longitude: 10.8 } } }),
+  );
+  mockNativeCommand.mockClear();
+  await fireEvent.press(button);
+  // the camera, as react-native-maps hands it on (as JSON text on some architectures)
+  const camera = (a: unknown) => (typeof a === 'string' ? JSON.parse(a) : a);
+  expect(mockNativeCommand.mock.calls.map(([, name, args]) => [name, camera(args[0])])).toEqual([
+    ['animateCamera', { center: { latitude: 59.95, longitude: 10.8 } }],
+  ]);
+});

@@ -1,15 +1,18 @@
 // Phones: Google's map through react-native-maps.
 import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { useLatest } from '../../common/useLatest';
 import { fitRegion, regionCorners, showKey, withOwnPosition } from './fitRegion';
+import { MyLocationButton } from './MyLocationButton';
 import { FIT_EDGE_PADDING, type LatLng, type MapViewProps } from './types';
 
 export type * from './types';
 
 export function MapView(props: MapViewProps) {
-  const { fitTo, fitToPoints, markers, polylines, initialRegion, region, ...rest } = props;
+  const { fitTo, fitToPoints, markers, polylines, initialRegion, region, style, ...rest } = props;
+  const { showsMyLocationButton = true, ...mapProps } = rest;
   const map = useRef<RNMapView>(null);
   const [own, setOwn] = useState<LatLng | null>(null);
   const [ready, setReady] = useState(false);
@@ -42,44 +45,63 @@ export function MapView(props: MapViewProps) {
     });
   }, [ready, fittedKey, now]);
 
+  const toOwnPosition = () => {
+    if (own) map.current?.animateCamera({ center: own });
+  };
+
+  // Google's own my-location button stands at the top, where the screens' notices come in: ours stands
+  // at the middle of the right edge, as on the web.
   return (
-    <RNMapView
-      ref={map}
-      provider={PROVIDER_GOOGLE}
-      initialRegion={fitted ?? initialRegion}
-      region={fitted ? undefined : region}
-      onMapReady={() => setReady(true)}
-      onUserLocationChange={
-        fitToPoints?.withOwnPosition
-          ? (e) => {
-              const c = e.nativeEvent.coordinate;
-              if (c) setOwn({ latitude: c.latitude, longitude: c.longitude });
-            }
-          : undefined
-      }
-      {...rest}
-    >
-      {markers?.map((m) => (
-        <Marker
-          key={m.id}
-          identifier={m.id}
-          testID={`map-marker-${m.id}`}
-          coordinate={m.coordinate}
-          title={m.title}
-          description={m.description}
-          pinColor={m.pinColor}
-          image={Array.isArray(m.image) ? m.image[0] : m.image}
-        />
-      ))}
-      {polylines?.map((p) => (
-        <Polyline
-          key={p.id}
-          testID={`map-polyline-${p.id}`}
-          coordinates={p.coordinates}
-          strokeColor={p.strokeColor}
-          strokeWidth={p.strokeWidth}
-        />
-      ))}
-    </RNMapView>
+    <View style={[styles.frame, style]}>
+      <RNMapView
+        ref={map}
+        style={StyleSheet.absoluteFill}
+        provider={PROVIDER_GOOGLE}
+        showsMyLocationButton={false}
+        initialRegion={fitted ?? initialRegion}
+        region={fitted ? undefined : region}
+        onMapReady={() => setReady(true)}
+        onUserLocationChange={
+          props.showsUserLocation
+            ? (e) => {
+                const c = e.nativeEvent.coordinate;
+                if (c) setOwn({ latitude: c.latitude, longitude: c.longitude });
+              }
+            : undefined
+        }
+        {...mapProps}
+      >
+        {markers?.map((m) => (
+          <Marker
+            key={m.id}
+            identifier={m.id}
+            testID={`map-marker-${m.id}`}
+            coordinate={m.coordinate}
+            title={m.title}
+            description={m.description}
+            pinColor={m.pinColor}
+            image={Array.isArray(m.image) ? m.image[0] : m.image}
+          />
+        ))}
+        {polylines?.map((p) => (
+          <Polyline
+            key={p.id}
+            testID={`map-polyline-${p.id}`}
+            coordinates={p.coordinates}
+            strokeColor={p.strokeColor}
+            strokeWidth={p.strokeWidth}
+          />
+        ))}
+      </RNMapView>
+      {props.showsUserLocation && showsMyLocationButton ? (
+        <MyLocationButton style={styles.myLocation} known={own !== null} onPress={toOwnPosition} />
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  // Centred on the middle of the right edge, clear of the notices at the top and the buttons below.
+  myLocation: { marginTop: -22, elevation: 3 },
+});
