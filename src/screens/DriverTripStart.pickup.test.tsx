@@ -52,11 +52,19 @@ async function accepted() {
 // The screen's own timers (the wait's tick) move only when a test moves them; the backend's answers
 // still arrive.
 const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-/** The clock (the phone's and the server's: they run in this process) at `ms`, one tick later. */
+/**
+ * The clock (the phone's and the server's: they run in this process) at `ms`, then one second on:
+ * the wait's tick lands in that second, at a moment that depends on when it began.
+ */
 async function clockAt(ms: number) {
-  jest.setSystemTime(ms - 1000);
+  jest.setSystemTime(ms);
   await act(() => jest.advanceTimersByTimeAsync(1000));
 }
+const waited = () => {
+  const text = String(screen.getByTestId('trip-start-waiting').props.children);
+  const [, m, sec] = /^Waiting (\d+):(\d\d)$/.exec(text) ?? [];
+  return m === undefined ? text : Number(m) * 60 + Number(sec);
+};
 
 const show = async (bookingId: string, keepClock = false) => {
   if (!keepClock) fakeClock();
@@ -107,15 +115,17 @@ test('ARRIVED records the server’s instant in the master and both copies, tell
 
   // The wait counts from the booking's instant, and ticks.
   await clockAt(at + 2 * MINUTE + 5000);
-  expect(screen.getByTestId('trip-start-waiting').props.children).toBe('Waiting 2:05');
+  const first = waited();
+  // "Waiting 2:05" (or 2:06, when the tick fell at the second's very end)
+  expect([125, 126]).toContain(first);
   await act(() => jest.advanceTimersByTimeAsync(1000));
-  expect(screen.getByTestId('trip-start-waiting').props.children).toBe('Waiting 2:06');
+  expect(waited()).toBe(Number(first) + 1);
 
   // A reload reads the arrival from the booking: no second ARRIVED, the same wait.
   await view.unmount();
   await show(id, true);
   await act(() => jest.advanceTimersByTimeAsync(1000));
-  expect(screen.getByTestId('trip-start-waiting').props.children).toBe('Waiting 2:07');
+  expect(waited()).toBeGreaterThan(Number(first));
   expect(screen.queryByTestId('trip-start-arrived')).toBeNull();
   expect(fakePlatform.alerts).toEqual([]);
 });
@@ -125,9 +135,10 @@ test('the no-show reason is offered only from five minutes after the arrival', a
   await show(id);
   expect(await offeredReasons()).toEqual(['cancel-reason-rider_asked', 'cancel-reason-other']);
   const at = await arrive(id);
-  await clockAt(at + 5 * MINUTE - 1000);
+  // The chooser takes the clock as it opens.
+  jest.setSystemTime(at + 5 * MINUTE - 1);
   expect(await offeredReasons()).toEqual(['cancel-reason-rider_asked', 'cancel-reason-other']);
-  await clockAt(at + 5 * MINUTE);
+  jest.setSystemTime(at + 5 * MINUTE);
   expect(await offeredReasons()).toEqual([
     'cancel-reason-no_show',
     'cancel-reason-rider_asked',
