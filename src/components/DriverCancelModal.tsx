@@ -44,7 +44,7 @@ export function DriverCancelModal({ visible, reasons, onChoose, onClose }: Props
 const styles = StyleSheet.create({
   box: { width: '85%', backgroundColor: colors.WHITE, borderRadius: 8, padding: 20, gap: 10 },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.DARK, marginBottom: 6 },
-  reason: { backgroundColor: '#a1261d' },
+  reason: { backgroundColor: colors.BUTTON.red },
   keep: { backgroundColor: colors.WHITE, borderWidth: 1, borderColor: colors.GREY.secondary },
   keepText: { color: colors.DARK },
 });

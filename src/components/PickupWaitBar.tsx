@@ -39,9 +39,8 @@ export function PickupWaitBar({ wait }: { wait: PickupWait }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, paddingHorizontal: 20, marginTop: 12 },
   cell: { flex: 1 },
-  // Dark enough for white text at 4.5:1.
-  arrived: { backgroundColor: '#1b6e35' },
-  cancel: { backgroundColor: '#a1261d' },
+  arrived: { backgroundColor: colors.BUTTON.green },
+  cancel: { backgroundColor: colors.BUTTON.red },
   waiting: {
     textAlign: 'center',
     textAlignVertical: 'center',
