@@ -105,7 +105,7 @@ describeE2E("the console's page", () => {
       const img = document.querySelector<HTMLImageElement>('#drivers img.licence');
       return img?.complete && img.naturalWidth > 0;
     });
-    const beside = driverRow.locator('td', { has: licence });
+    const beside = driverRow.locator('td', { has: page.locator('img.licence') });
     await expect(beside.getByRole('button', { name: 'Approve', exact: true }).count()).resolves.toBe(1);
 
     // A refusal shows beside the button that asked, in view, not in the line at the top.
@@ -174,6 +174,9 @@ describeE2E("the console's page", () => {
 
     await page.screenshot({ path: join(artifacts, 'console-kept.png'), fullPage: true });
     await backend.writeDb(paths.user(pending), { licenseImage: '' }, 'PATCH');
-    expect(errors).toEqual([]);
+    // The browser logs the one refusal asked for (the booking offered to nobody), and nothing else.
+    expect(errors).toEqual([
+      'Failed to load resource: the server responded with a status of 400 (Bad Request)',
+    ]);
   });
 });
