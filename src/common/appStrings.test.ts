@@ -229,8 +229,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 217 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(217);
+  it('has exactly the 224 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(224);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

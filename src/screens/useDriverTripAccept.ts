@@ -59,7 +59,7 @@ export function useDriverTripAccept() {
   const accepting = useRef(new Set<string>());
   const running = useRunningBookings(uid, runningDigest(driverDetails));
   const availability = useAvailability(uid, driverDetails);
-  const worth = useOfferWorth(tasklist);
+  const worth = useOfferWorth(tasklist, driverDetails !== null);
   useAskBeforeLeaving((running ?? []).length > 0);
   // The "no address" alert is shown once per visit of the screen, not for every position.
   const apiErrorShown = useRef(false);

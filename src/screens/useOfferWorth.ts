@@ -32,9 +32,9 @@ const pickupOf = (entry: BookingWithId): LatLng | null => {
 /**
  * What each offer of the inbox is worth to the driver: the way to its pickup (from the positions
  * `seePosition` is given, re-rendered only after a move of more than 200 m), the take by the tariff,
- * and the seconds left of an offer with a time limit (ticking each second while one is shown).
+ * (once the driver's record is in), and the seconds left of an offer with a time limit (ticking each second while one is shown).
  */
-export function useOfferWorth(tasklist: BookingWithId[]) {
+export function useOfferWorth(tasklist: BookingWithId[], hasRecord: boolean) {
   const [position, setPosition] = useState<LatLng | null>(null);
   const [rates, setRates] = useState<Rates | null>(null);
   const [, setAnswers] = useState(0);
@@ -54,22 +54,27 @@ export function useOfferWorth(tasklist: BookingWithId[]) {
     setPosition(at);
   };
 
-  useEffect(
-    () =>
-      subscribe<Rates>(
-        paths.rates(),
-        (value) => setRates(value),
-        (e) => log.error('inbox: tariffs not read', e),
-      ),
-    [],
-  );
+  // The tariffs are for drivers: one without a record yet may not read them, and has no offers.
+  useEffect(() => {
+    if (!hasRecord) return undefined;
+    return subscribe<Rates>(
+      paths.rates(),
+      (value) => setRates(value),
+      (e) => log.error('inbox: tariffs not read', e),
+    );
+  }, [hasRecord]);
 
   const timed = tasklist.some((entry) => offerExpiry(entry) !== null);
   useEffect(() => {
     if (!timed) return undefined;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
+    // The clock read at once (the offer may come long after the screen opened), then each second.
+    const tick = () => setNow(Date.now());
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
   }, [timed]);
 
   useEffect(() => {

@@ -33,14 +33,17 @@ import { runningBookings } from './running';
 const logged = (what: string) => (e: unknown) => log.error(`${what}:`, e);
 
 export type AcceptOutcome =
-  | { accepted: true }
-  | { accepted: false; reason: ClaimRefusal | 'busy' | 'expired'; running?: string };
+  { accepted: true } | { accepted: false; reason: ClaimRefusal | 'busy' | 'expired'; running?: string };
 
 /**
  * Why a claim this driver could not make failed, from what a driver who lost may still read: the
  * status. A booking still offered was refused for another reason, which is the failure itself.
  */
-async function lostClaim(bookingId: string, cause: unknown, timed: boolean): Promise<ClaimRefusal | 'expired'> {
+async function lostClaim(
+  bookingId: string,
+  cause: unknown,
+  timed: boolean,
+): Promise<ClaimRefusal | 'expired'> {
   const status = await readOnce<unknown>(paths.bookingStatus(bookingId)).catch(() => {
     throw cause;
   });

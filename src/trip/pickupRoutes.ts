@@ -40,7 +40,8 @@ export function pickupRoutes(
         known.set(bookingId, { from, route: before });
         request(from, pickup)
           .then(({ distance, duration }) => {
-            const route = distance !== null && duration !== null ? { metres: distance, seconds: duration } : null;
+            const route =
+              distance !== null && duration !== null ? { metres: distance, seconds: duration } : null;
             if (known.has(bookingId)) known.set(bookingId, { from, route });
           })
           .catch((e: unknown) => {
