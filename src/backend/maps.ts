@@ -22,7 +22,10 @@ const getJson = async (url: string): Promise<unknown> => {
 export class MissingAnswerError extends Error {}
 
 type DirectionsAnswer = {
-  routes?: { overview_polyline?: { points?: unknown }; legs?: { distance?: { value?: unknown }; duration?: { value?: unknown } }[] }[];
+  routes?: {
+    overview_polyline?: { points?: unknown };
+    legs?: { distance?: { value?: unknown }; duration?: { value?: unknown } }[];
+  }[];
 };
 type GeocodeAnswer = { results?: { formatted_address?: unknown }[] };
 

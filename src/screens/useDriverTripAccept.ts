@@ -59,7 +59,7 @@ export function useDriverTripAccept() {
   const accepting = useRef(new Set<string>());
   const running = useRunningBookings(uid, runningDigest(driverDetails));
   const availability = useAvailability(uid, driverDetails);
-  const worth = useOfferWorth(tasklist, driverDetails !== null);
+  const { worthOf, seePosition } = useOfferWorth(tasklist, driverDetails !== null);
   useAskBeforeLeaving((running ?? []).length > 0);
   // The "no address" alert is shown once per visit of the screen, not for every position.
   const apiErrorShown = useRef(false);
@@ -103,7 +103,7 @@ export function useDriverTripAccept() {
     );
     const report = ({ coords: { latitude, longitude } }: Position) => {
       throttle.offer({ latitude, longitude });
-      worth.seePosition({ latitude, longitude });
+      seePosition({ latitude, longitude });
     };
     // The watch starts whatever the answer: the location service delivers only where it may.
     requestLocationPermission()
@@ -116,7 +116,7 @@ export function useDriverTripAccept() {
       stop?.();
       throttle.stop();
     };
-  }, [uid]);
+  }, [uid, seePosition]);
 
   // One ride at a time: while a booking runs, Accept is refused before anything is written (at once
   // when the inbox knows of the running booking; `acceptBooking` asks the masters itself otherwise).
@@ -172,7 +172,7 @@ export function useDriverTripAccept() {
 
   return {
     tasklist,
-    worthOf: worth.worthOf,
+    worthOf,
     availability,
     running: (running ?? []).map(runningTrip),
     openRunning,

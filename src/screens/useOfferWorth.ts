@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { paths, subscribe, type BookingWithId, type Rates } from '../backend';
 import { appStrings } from '../common/appStrings';
@@ -48,11 +48,11 @@ export function useOfferWorth(tasklist: BookingWithId[], hasRecord: boolean) {
     [],
   );
   const shown = useRef<LatLng | null>(null);
-  const seePosition = (at: LatLng) => {
+  const seePosition = useCallback((at: LatLng) => {
     if (shown.current && metresBetween(shown.current, at) <= ROUTE_AGAIN_AFTER_METRES) return;
     shown.current = at;
     setPosition(at);
-  };
+  }, []);
 
   // The tariffs are for drivers: one without a record yet may not read them, and has no offers.
   useEffect(() => {
