@@ -2,10 +2,10 @@
 // the folder's owner only. Anyone who can read the file may act as administrator; nobody else can,
 // unlike the literal `owner` the Firebase emulators accept from anyone who knows their convention.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { privateDir } from './dataFolder';
+import { ensureSecretFile } from './dataFolder';
 
 export const ADMIN_CREDENTIAL_FILE = 'admin-credential';
 
@@ -24,24 +24,7 @@ export function newAdminCredential(): string {
 
 /** Reads the data folder's credential, creating it (mode 0600) on the first start. */
 export function ensureAdminCredential(dataDir: string): string {
-  privateDir(dataDir);
-  const file = adminCredentialPath(dataDir);
-  let fd: number | undefined;
-  try {
-    // 'wx': of two starts racing, one creates and the other reads what it wrote.
-    fd = openSync(file, 'wx', 0o600);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  }
-  if (fd !== undefined) {
-    try {
-      writeSync(fd, newAdminCredential() + '\n');
-    } finally {
-      closeSync(fd);
-    }
-  }
-  // A copied folder may have lost the mode; the secret is only a secret while others cannot read it.
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  ensureSecretFile(dataDir, ADMIN_CREDENTIAL_FILE, newAdminCredential);
   return readAdminCredential(dataDir);
 }
 

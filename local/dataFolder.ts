@@ -1,7 +1,17 @@
 // The data folder holds every account's password hash, every record and file, and the administrator
 // credential: only its owner may read it. Folders are 0700 and files 0600 when created, and a start
 // tightens what an older version or a copy left more open.
-import { chmodSync, closeSync, fsyncSync, lstatSync, mkdirSync, openSync, readdirSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  fsyncSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 export const PRIVATE_DIR_MODE = 0o700;
@@ -40,4 +50,29 @@ export function syncDir(dir: string): void {
   } finally {
     closeSync(fd);
   }
+}
+
+/**
+ * The path of a secret kept in the data folder (mode 0600), written with `make()` on the first start.
+ * Of two starts racing, one creates it ('wx') and the other reads what it wrote; a copied folder that
+ * lost the mode gets it back, since the secret is only a secret while others cannot read it.
+ */
+export function ensureSecretFile(dataDir: string, name: string, make: () => string): string {
+  privateDir(dataDir);
+  const file = join(dataDir, name);
+  let fd: number | undefined;
+  try {
+    fd = openSync(file, 'wx', PRIVATE_FILE_MODE);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  if (fd !== undefined) {
+    try {
+      writeSync(fd, make() + '\n');
+    } finally {
+      closeSync(fd);
+    }
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  return file;
 }

@@ -4,10 +4,10 @@
 // expiry hold. The official SDKs only read a token's claims, so signed tokens change nothing for
 // them. Refresh tokens are wrapped with a MAC by the same key (auth/tokenExchange.ts).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { privateDir } from './dataFolder';
+import { ensureSecretFile } from './dataFolder';
 
 export const ID_TOKEN_KEY_FILE = 'id-token-key';
 
@@ -121,24 +121,10 @@ export function idTokenKeyPath(dataDir: string): string {
 
 /** The data folder's signing key, created (mode 0600) on the first start. */
 export function ensureIdTokenKey(dataDir: string): Buffer {
-  privateDir(dataDir);
-  const file = idTokenKeyPath(dataDir);
-  let fd: number | undefined;
-  try {
-    // 'wx': of two starts racing, one creates and the other reads what it wrote.
-    fd = openSync(file, 'wx', 0o600);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  }
-  if (fd !== undefined) {
-    try {
-      writeSync(fd, randomBytes(KEY_BYTES).toString('base64url') + '\n');
-    } finally {
-      closeSync(fd);
-    }
-  }
-  // A copied folder may have lost the mode; the key signs for every account while others cannot read it.
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  // The key signs for every account: like the credential, it is only safe while others cannot read it.
+  const file = ensureSecretFile(dataDir, ID_TOKEN_KEY_FILE, () =>
+    randomBytes(KEY_BYTES).toString('base64url'),
+  );
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
   if (key.length < KEY_BYTES)
     throw new Error(

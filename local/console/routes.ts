@@ -8,6 +8,7 @@ import type { ConsoleActions } from './actions';
 import { passwordResets, type AuthAccess, type BookingRow } from './administrator';
 import type { driveFeeds } from './driveFeed';
 import type { Drives } from './drives';
+import { sendLicence, type LicenceAccess } from './licence';
 import { movesFor, type ConsoleMove } from './moves';
 import { asNumber, type About, type Json, type Rates } from './records';
 import { fail, type UserRow } from './tree';
@@ -41,6 +42,8 @@ export type RouteDeps = {
   feeds: ReturnType<typeof driveFeeds>;
   auth: AuthAccess;
   centre: LatLng;
+  /** Where the drivers' licence pictures are read, as administrator. */
+  licences: LicenceAccess;
   /** A new one-time link to the console, at the address the request came to. */
   newLink: (req: http.IncomingMessage) => string;
 };
@@ -51,6 +54,7 @@ export function consoleRoutes({
   feeds,
   auth,
   centre,
+  licences,
   newLink,
 }: RouteDeps): Record<string, Route> {
   async function state(): Promise<ConsoleState> {
@@ -81,6 +85,10 @@ export function consoleRoutes({
     'POST drivers/:id/approval': async ({ id, body }) => {
       await actions.setApproved(id, body.approved as boolean);
       return { uid: id, approved: body.approved };
+    },
+    'GET drivers/:id/licence': async ({ id, res }) => {
+      await sendLicence(licences, id, res);
+      return STREAMED;
     },
     'PUT rates': ({ body }) => actions.setRates(body),
     'PUT about': async ({ body }) => {

@@ -1,5 +1,9 @@
 import { sendPasswordReset, signIn } from '../auth/accounts';
-import type { Backend } from '../testing/backend';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { BUCKET, type Backend } from '../testing/backend';
+import { storeFile } from '../testing/storedFile';
 import type { ConsoleActions } from './actions';
 import { startSeededConsole } from './testBackend';
 
@@ -129,6 +133,72 @@ describe('HTTP API', () => {
     });
     expect(res.status).toBe(415);
     expect(Object.keys((await get('bookings')) ?? {}).length).toBe(before);
+  });
+});
+
+describe("a driver's licence picture", () => {
+  const picture = readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'logo.png'));
+  const store = (name: string, bytes: Buffer, contentType: string) =>
+    storeFile({
+      storageUrl: backend.urls.storage,
+      adminCredential: backend.adminCredential,
+      bucket: BUCKET,
+      name,
+      bytes,
+      contentType,
+    });
+  const licence = async (uid: string) => {
+    const res = await consoleFetch(`/api/drivers/${uid}/licence`);
+    const type = res.headers.get('content-type') ?? '';
+    const body = type.startsWith('image/')
+      ? Buffer.from(await res.arrayBuffer())
+      : ((await res.json()) as Json).error;
+    return { status: res.status, type, body };
+  };
+
+  it('is read from the file store as administrator and sent as the picture it is', async () => {
+    const url = await store(`users/driver_licenses/${pending}/licence.png`, picture, 'image/png');
+    // The file store itself refuses a reader without the token or the credential.
+    expect((await fetch(url.split('&token=')[0])).status).toBe(403);
+    await backend.db.update(`users/${pending}`, { licenseImage: url });
+    const answer = await consoleFetch(`/api/drivers/${pending}/licence`);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await answer.arrayBuffer()).equals(picture)).toBe(true);
+    // Whatever host the record names, the console reads its own file store.
+    await backend.db.update(`users/${pending}`, {
+      licenseImage: url.replace(/^http:\/\/[^/]+/, 'http://elsewhere.invalid:1'),
+    });
+    expect((await licence(pending)).status).toBe(200);
+  });
+
+  it('answers a clear error for a licence missing, misplaced, not a picture or of no driver', async () => {
+    const text = await store(`users/driver_licenses/${driver}/notes.txt`, Buffer.from('hi'), 'text/plain');
+    const elsewhere = await store(`users/profile/${driver}.png`, picture, 'image/png');
+    const gone = text.replace('notes.txt', 'gone.png');
+    const cases: [licenseImage: unknown, status: number, error: RegExp][] = [
+      ['', 404, /has no licence picture/],
+      [42, 404, /has no licence picture/],
+      ['file:///etc/passwd', 404, /has no licence picture/],
+      [elsewhere, 404, /outside the driver's folder/],
+      [gone, 404, /not in the file store/],
+      [text, 415, /is not a picture/],
+    ];
+    for (const [licenseImage, status, error] of cases) {
+      await backend.db.update(`users/${driver}`, { licenseImage });
+      const answer = await licence(driver);
+      expect([licenseImage, answer.status, answer.body]).toEqual([
+        licenseImage,
+        status,
+        expect.stringMatching(error),
+      ]);
+    }
+    expect(await licence(rider)).toEqual({
+      status: 400,
+      type: expect.any(String),
+      body: expect.stringMatching(/not a driver/),
+    });
+    expect((await licence('nobody')).status).toBe(404);
   });
 });
 

@@ -9,6 +9,7 @@
 //                                           `moves`: the console's moves each booking allows now
 //   GET  /api/drivers | /api/riders | /api/bookings
 //   POST /api/drivers/<uid>/approval        { approved: boolean }
+//   GET  /api/drivers/<uid>/licence         the driver's licence picture, read from the file store
 //   PUT  /api/rates                         { car_type: [...] }
 //   PUT  /api/about                         { heading?, email?, phone? }
 //   POST /api/bookings                      { rider, drivers, carType?, pickup?, drop?, otp?, estimate?, tripdate? }
@@ -61,6 +62,8 @@ export type ConsoleOptions = {
   authUrl: string;
   pushUrl: string;
   mapsUrl?: string;
+  /** The file store the drivers' licence pictures are read from. */
+  storageUrl?: string;
   mapsCentre: LatLng;
   /** The administrator credential the console acts with. */
   adminCredential: string;
@@ -165,6 +168,7 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
     feeds,
     auth: options,
     centre: options.mapsCentre,
+    licences: { db, storageUrl: options.storageUrl, adminCredential: options.adminCredential },
     newLink: (req) => `http://${req.headers.host ?? 'localhost'}/?token=${access.newLinkToken()}`,
   });
   const page = readFileSync(join(__dirname, 'page.html'), 'utf8');

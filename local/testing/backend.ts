@@ -225,6 +225,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         authUrl: auth.url,
         pushUrl: url,
         mapsUrl: url,
+        storageUrl: storage.url,
         mapsCentre: centre,
         adminCredential,
         projectId: PROJECT_ID,

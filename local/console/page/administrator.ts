@@ -1,43 +1,87 @@
 // The administrator's panels: the drivers (approval), the tariff and the About page.
 import type { About, RateEntry, Rates } from '../records';
-import { api } from './api';
-import { $, byId, el, input, recordToggle, table } from './dom';
+import type { UserRow } from '../tree';
+import { api, messageOf } from './api';
+import { $, byId, el, input, recordToggle } from './dom';
+import { note } from './notes';
 import type { Page } from './page';
+import { keyedTable } from './rows';
 import { child, isApproved, name, shown } from './records';
 
+// A short tag of the record's licence address: a new picture gets a new address, which the browser
+// has not kept.
+const tag = (text: string): string => {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) | 0;
+  return (h >>> 0).toString(36);
+};
+
+/** The licence picture the driver registered with, for the administrator to see before approving. */
+function licencePicture(d: UserRow): HTMLElement {
+  if (typeof d.licenseImage !== 'string' || d.licenseImage === '')
+    return el('div', { class: 'muted' }, 'No licence picture');
+  const src = `/api/drivers/${encodeURIComponent(d.uid)}/licence?v=${tag(d.licenseImage)}`;
+  const img = el('img', { src, alt: 'Licence of ' + name(d), class: 'licence' });
+  const link = el('a', { href: src, target: '_blank', rel: 'noopener', title: 'Open the licence' }, img);
+  // The picture's answer is then the route's JSON reason, which says why.
+  img.addEventListener('error', () => {
+    void api('GET', src).catch((e: unknown) =>
+      link.replaceWith(el('div', { class: 'bad' }, 'Licence: ' + messageOf(e))),
+    );
+  });
+  return link;
+}
+
 export function renderDrivers(page: Page): void {
-  table(
+  keyedTable(
     'drivers',
     ['Name', 'E-mail', 'Mobile', 'Vehicle', 'Approved', 'On a booking', 'Active', 'Rating', 'Location', ''],
-    page.state.drivers.map((d) => {
-      const location = d.location ? child(d.location) : null;
-      const rating = child(d.ratings).userrating;
-      const approve = () => {
-        const approved = !isApproved(d);
-        const label = (approved ? 'Approve ' : 'Unapprove ') + name(d);
-        return page.act(label, () => api('POST', '/api/drivers/' + d.uid + '/approval', { approved }));
-      };
-      return [
-        name(d),
-        shown(d.email),
-        shown(d.mobile),
-        [d.vehicleModel, d.vehicleNumber].filter(Boolean).join(', '),
-        isApproved(d) ? 'yes' : 'no',
-        d.queue ? 'yes' : 'no',
-        d.driverActiveStatus ? 'yes' : 'no',
-        rating !== undefined ? String(rating) : '',
-        location ? shown(location.add) || `${location.lat}, ${location.lng}` : '',
-        el(
-          'div',
-          {},
-          el('button', { onclick: approve }, isApproved(d) ? 'Unapprove' : 'Approve'),
-          recordToggle(d),
-        ),
-      ];
-    }),
+    page.state.drivers.map((d) => ({
+      key: d.uid,
+      sign: JSON.stringify(d),
+      cells: () => {
+        const location = d.location ? child(d.location) : null;
+        const rating = child(d.ratings).userrating;
+        const approve = () => {
+          const approved = !isApproved(d);
+          const label = (approved ? 'Approve ' : 'Unapprove ') + name(d);
+          return page.act(
+            label,
+            () => api('POST', '/api/drivers/' + d.uid + '/approval', { approved }),
+            'driver:' + d.uid,
+          );
+        };
+        return [
+          name(d),
+          shown(d.email),
+          shown(d.mobile),
+          [d.vehicleModel, d.vehicleNumber].filter(Boolean).join(', '),
+          isApproved(d) ? 'yes' : 'no',
+          d.queue ? 'yes' : 'no',
+          d.driverActiveStatus ? 'yes' : 'no',
+          rating !== undefined ? String(rating) : '',
+          location ? shown(location.add) || `${location.lat}, ${location.lng}` : '',
+          el(
+            'div',
+            { class: 'approval' },
+            licencePicture(d),
+            el(
+              'button',
+              { onclick: approve, 'data-keep': 'approve' },
+              isApproved(d) ? 'Unapprove' : 'Approve',
+            ),
+            note('driver:' + d.uid),
+            recordToggle(d),
+          ),
+        ];
+      },
+    })),
   );
   // The booking form's drivers to offer to, keeping what was ticked.
   const box = $('bDrivers');
+  const offered = page.state.drivers.map((d) => [d.uid, name(d), d.approved === true]);
+  if (box.dataset.sign === JSON.stringify(offered)) return;
+  box.dataset.sign = JSON.stringify(offered);
   const ticked = new Set([...box.querySelectorAll<HTMLInputElement>('input:checked')].map((i) => i.value));
   box.replaceChildren(
     ...page.state.drivers.map((d) =>
@@ -105,7 +149,7 @@ function renderAbout(about: Partial<About>): void {
 export function mountAdministrator(page: Page): { fill(): void } {
   const click = (id: string, fn: () => unknown) => byId(id, HTMLButtonElement).addEventListener('click', fn);
   click('addRate', () => addRateRow({}));
-  click('saveRates', () => page.act('Save tariff', () => api('PUT', '/api/rates', readRates())));
+  click('saveRates', () => page.act('Save tariff', () => api('PUT', '/api/rates', readRates()), 'rates'));
   click('reloadRates', async () => {
     await page.refresh();
     renderRates(page.state.rates);
@@ -115,7 +159,7 @@ export function mountAdministrator(page: Page): { fill(): void } {
     email: input('aboutEmail').value,
     phone: input('aboutPhone').value,
   });
-  click('saveAbout', () => page.act('Save About', () => api('PUT', '/api/about', about())));
+  click('saveAbout', () => page.act('Save About', () => api('PUT', '/api/about', about()), 'about'));
   click('reloadAbout', async () => {
     await page.refresh();
     renderAbout(page.state.about || {});

@@ -4,9 +4,11 @@ import type { LatLng } from '../../maps/city';
 import type { BookingRow } from '../administrator';
 import { api } from './api';
 import { clicked, drawGrid } from './city';
-import { $, byId, canvas, el, fillSelect, input, recordToggle, select, table } from './dom';
+import { $, byId, canvas, el, fillSelect, input, recordToggle, select } from './dom';
 import { loadChat } from './messages';
+import { note } from './notes';
 import type { Page } from './page';
+import { keyedTable } from './rows';
 import { child, money, name, shown, userName } from './records';
 
 type Ends = { pickup: LatLng | null; drop: LatLng | null };
@@ -33,10 +35,19 @@ function bookingMoves(page: Page, b: BookingRow): HTMLElement {
   const id = b.bookingId;
   const allowed = page.state.moves?.[id] ?? [];
   const post = (label: string, verb: string, body?: () => unknown) =>
-    page.act(label, () => api('POST', `/api/bookings/${id}/${verb}`, body?.()));
-  const mode = el('select', {}, ...['cash', 'card', 'wallet'].map((m) => el('option', { value: m }, m)));
-  const stars = el('select', {}, ...[5, 4, 3, 2, 1].map((n) => el('option', { value: n }, n + ' ★')));
-  const button = (text: string, onclick: () => unknown) => el('button', { onclick }, text);
+    page.act(label, () => api('POST', `/api/bookings/${id}/${verb}`, body?.()), 'booking:' + id);
+  // `data-keep`: what a refresh that rebuilds the row carries over (rows.ts).
+  const mode = el(
+    'select',
+    { 'data-keep': 'mode', 'aria-label': 'Payment mode' },
+    ...['cash', 'card', 'wallet'].map((m) => el('option', { value: m }, m)),
+  );
+  const stars = el(
+    'select',
+    { 'data-keep': 'stars', 'aria-label': 'Rating' },
+    ...[5, 4, 3, 2, 1].map((n) => el('option', { value: n }, n + ' ★')),
+  );
+  const button = (text: string, onclick: () => unknown) => el('button', { onclick, 'data-keep': text }, text);
   const openChat = () => {
     select('chatBooking').value = id;
     return loadChat();
@@ -65,13 +76,14 @@ function bookingMoves(page: Page, b: BookingRow): HTMLElement {
         )
       : null,
     button('Chat', openChat),
+    note('booking:' + id),
     recordToggle(b),
   );
 }
 
 export function renderBookings(page: Page): void {
   const { state } = page;
-  table(
+  keyedTable(
     'bookingList',
     // prettier-ignore
     ['Booking', 'Date', 'Rider', 'Offered to', 'Driver', 'Status', 'Payment', 'Estimate', 'Fare', 'Code', 'Pickup → drop', 'Actions'],
@@ -79,7 +91,7 @@ export function renderBookings(page: Page): void {
       const offered = Array.isArray(b.requestedDriver)
         ? (b.requestedDriver as unknown[])
         : Object.values(child(b.requestedDriver));
-      return [
+      const texts = [
         b.bookingId,
         b.tripdate ? new Date(b.tripdate as string).toLocaleString() : '',
         shown(b.customer_name) || userName(state, b.customer),
@@ -91,8 +103,12 @@ export function renderBookings(page: Page): void {
         b.trip_cost ? money(b.trip_cost) : '',
         b.otp === undefined ? '' : String(b.otp),
         shown(child(b.pickup).add) + ' → ' + shown(child(b.drop).add),
-        bookingMoves(page, b),
       ];
+      return {
+        key: b.bookingId,
+        sign: JSON.stringify([texts, state.moves?.[b.bookingId] ?? [], b]),
+        cells: () => [...texts, bookingMoves(page, b)],
+      };
     }),
   );
   fillSelect(
@@ -157,13 +173,17 @@ export function mountBookingForm(page: Page): void {
     }
   }
   byId('createBooking', HTMLButtonElement).addEventListener('click', () =>
-    page.act('Create booking', async () => {
-      const made = await api<{ bookingId: string; booking: { otp: number } }>(
-        'POST',
-        '/api/bookings',
-        newBooking(),
-      );
-      return `Booking ${made.bookingId} offered, code ${made.booking.otp}`;
-    }),
+    page.act(
+      'Create booking',
+      async () => {
+        const made = await api<{ bookingId: string; booking: { otp: number } }>(
+          'POST',
+          '/api/bookings',
+          newBooking(),
+        );
+        return `Booking ${made.bookingId} offered, code ${made.booking.otp}`;
+      },
+      'newBooking',
+    ),
   );
 }

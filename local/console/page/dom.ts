@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-// The page's few DOM helpers: typed element look-ups, an element builder, tables and selects.
+// The page's few DOM helpers: typed element look-ups, an element builder and selects.
 
 /** The element of that id and kind; a page that lacks it is a fault of the page, said at once. */
 export function byId<T extends HTMLElement>(id: string, kind: new () => T): T {
@@ -30,16 +30,15 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
-/** Fills the table of that id: a heading row, then one row per entry (or "none"). */
-export function table(id: string, head: string[], rows: Child[][]): void {
-  const t = $(id);
-  t.replaceChildren(el('tr', {}, ...head.map((h) => el('th', {}, h))));
-  if (rows.length === 0) t.append(el('tr', {}, el('td', { colspan: head.length, class: 'muted' }, 'none')));
-  for (const r of rows) t.append(el('tr', {}, ...r.map((c) => el('td', {}, c))));
-}
-
-/** Replaces a select's options, keeping the chosen one while it is still offered. */
+/**
+ * Replaces a select's options, keeping the chosen one while it is still offered; the same options
+ * are left alone, so a refresh does not close a select a person has open.
+ */
 export function fillSelect(s: HTMLSelectElement, options: [value: string, text: string][]): void {
+  const same =
+    s.options.length === options.length &&
+    options.every(([value, text], i) => s.options[i].value === value && s.options[i].text === text);
+  if (same) return;
   const keep = s.value;
   s.replaceChildren(...options.map(([value, text]) => el('option', { value }, text)));
   if (options.some(([v]) => v === keep)) s.value = keep;
@@ -47,12 +46,16 @@ export function fillSelect(s: HTMLSelectElement, options: [value: string, text: 
 
 /** A "Record" button that shows and hides the record as JSON. */
 export function recordToggle(record: unknown): HTMLElement {
-  const pre = el('pre', { hidden: true }, JSON.stringify(record, null, 2));
-  const b = el('button', { onclick: () => (pre.hidden = !pre.hidden) }, 'Record');
+  const pre = el('pre', { hidden: true, 'data-keep': 'record' }, JSON.stringify(record, null, 2));
+  const b = el(
+    'button',
+    { onclick: () => (pre.hidden = !pre.hidden), 'data-keep': 'recordButton' },
+    'Record',
+  );
   return el('div', {}, b, pre);
 }
 
-/** The status line at the top of the page. */
+/** The status line at the top of the page: how the last refresh went. */
 export function show(text: string, good: boolean): void {
   const s = $('status');
   s.textContent = text;

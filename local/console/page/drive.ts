@@ -55,10 +55,14 @@ export function mountDrive(page: Page): void {
   const speedKmh = () => Number(input('driveSpeed').value);
   const driver = () => select('driveDriver').value;
   const drive = (label: string, fn: () => Promise<unknown>) =>
-    page.act(label, async () => {
-      await fn();
-      await page.refresh();
-    });
+    page.act(
+      label,
+      async () => {
+        await fn();
+        await page.refresh();
+      },
+      'drive',
+    );
   canvas('driveCity').addEventListener('click', (ev) => {
     const to = clicked(ev, canvas('driveCity'), page.state.centre);
     void drive('Drive', () => api('POST', '/api/drives', { driver: driver(), to, speedKmh: speedKmh() }));

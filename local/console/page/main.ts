@@ -6,6 +6,7 @@ import { drawCity, mountBookingForm, renderBookingForm, renderBookings } from '.
 import { byId, input, show } from './dom';
 import { mountDrive, renderDriveForm } from './drive';
 import { loadChat, loadPush, loadResets, mountMessages } from './messages';
+import { say } from './notes';
 import type { Page } from './page';
 
 const REFRESH_MS = 3000;
@@ -23,6 +24,7 @@ const page: Page = {
   drives: [],
   async refresh() {
     try {
+      show('', true);
       page.state = await api<ConsoleState>('GET', '/api/state');
       page.drives = await api<DriveRow[]>('GET', '/api/drives');
       renderDrivers(page);
@@ -35,13 +37,13 @@ const page: Page = {
       show('Refresh: ' + messageOf(e), false);
     }
   },
-  async act(label, fn) {
+  async act(label, fn, place) {
     try {
       const message = await fn();
-      show(typeof message === 'string' ? message : label + ': done', true);
+      say(place, typeof message === 'string' ? message : label + ': done', true);
       await page.refresh();
     } catch (e) {
-      show(label + ': ' + messageOf(e), false);
+      say(place, label + ': ' + messageOf(e), false);
     }
   },
 };

@@ -81,15 +81,22 @@ export async function loadPush(): Promise<void> {
 export function mountMessages(page: Page): void {
   select('chatBooking').addEventListener('change', loadChat);
   byId('chatSend', HTMLButtonElement).addEventListener('click', () =>
-    page.act('Chat', async () => {
-      const text = input('chatText').value;
-      await api('POST', '/api/bookings/' + select('chatBooking').value + '/chat', { text });
-      input('chatText').value = '';
-    }),
+    page.act(
+      'Chat',
+      async () => {
+        const text = input('chatText').value;
+        await api('POST', '/api/bookings/' + select('chatBooking').value + '/chat', { text });
+        input('chatText').value = '';
+      },
+      'chat',
+    ),
   );
   byId('pushSend', HTMLButtonElement).addEventListener('click', () =>
-    page.act('Push', () =>
-      api('POST', '/api/push', { token: input('pushToken').value.trim(), text: input('pushText').value }),
+    page.act(
+      'Push',
+      () =>
+        api('POST', '/api/push', { token: input('pushToken').value.trim(), text: input('pushText').value }),
+      'push',
     ),
   );
 }

@@ -6,6 +6,6 @@ export type Page = {
   drives: DriveRow[];
   /** Reads the state again and redraws every panel. */
   refresh(): Promise<void>;
-  /** Runs a person's action, says in the status line how it went, then refreshes. */
-  act(label: string, fn: () => Promise<unknown>): Promise<void>;
+  /** Runs a person's action, says how it went in the note of `place` (notes.ts), then refreshes. */
+  act(label: string, fn: () => Promise<unknown>, place: string): Promise<void>;
 };

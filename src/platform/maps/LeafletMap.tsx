@@ -4,13 +4,13 @@ import './mapControls.css';
 
 import * as L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ViewInstance } from 'react-native';
 
-import { MaterialIcons } from '../../icons';
 import { appStrings } from '../../common/appStrings';
 import { buildSettings } from '../../common/buildSettings';
 import { log } from '../../common/log';
 import { useLatest } from '../../common/useLatest';
+import { MyLocationButton } from './MyLocationButton';
 import { watchPosition } from '../location';
 import { fitRegion, showKey, withOwnPosition } from './fitRegion';
 import { fitOptions, markerIcon, ownPositionStyle, popupHtml, regionBounds, toLatLng } from './leafletParts';
@@ -175,15 +175,7 @@ export function LeafletMap(props: MapViewProps) {
         </View>
       ) : null}
       {showsUserLocation && showsMyLocationButton ? (
-        <Pressable
-          style={styles.myLocation}
-          onPress={toOwnPosition}
-          accessibilityRole="button"
-          accessibilityLabel={appStrings.a11y_my_location}
-          testID="map-my-location"
-        >
-          <MaterialIcons name="my-location" size={22} color={own ? '#1a73e8' : '#9e9e9e'} />
-        </Pressable>
+        <MyLocationButton style={styles.myLocation} known={own !== null} onPress={toOwnPosition} />
       ) : null}
     </View>
   );
@@ -193,18 +185,5 @@ const styles = StyleSheet.create({
   frame: { overflow: 'hidden', backgroundColor: LAND },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   // Below the zoom buttons (two of 44 and their border, centred on the middle of the right edge).
-  myLocation: {
-    position: 'absolute',
-    top: '50%',
-    marginTop: 54,
-    right: 10,
-    zIndex: 1000,
-    width: 44,
-    height: 44,
-    borderRadius: 2,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
-  },
+  myLocation: { marginTop: 54, zIndex: 1000, boxShadow: '0 1px 4px rgba(0,0,0,0.3)' },
 });

@@ -1,13 +1,11 @@
 // Phones: Google's map through react-native-maps.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import RNMapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
-
-import { MaterialIcons } from '../../icons';
-import { appStrings } from '../../common/appStrings';
 
 import { useLatest } from '../../common/useLatest';
 import { fitRegion, regionCorners, showKey, withOwnPosition } from './fitRegion';
+import { MyLocationButton } from './MyLocationButton';
 import { FIT_EDGE_PADDING, type LatLng, type MapViewProps } from './types';
 
 export type * from './types';
@@ -96,15 +94,7 @@ export function MapView(props: MapViewProps) {
         ))}
       </RNMapView>
       {props.showsUserLocation && showsMyLocationButton ? (
-        <Pressable
-          style={styles.myLocation}
-          onPress={toOwnPosition}
-          accessibilityRole="button"
-          accessibilityLabel={appStrings.a11y_my_location}
-          testID="map-my-location"
-        >
-          <MaterialIcons name="my-location" size={22} color={own ? '#1a73e8' : '#9e9e9e'} />
-        </Pressable>
+        <MyLocationButton style={styles.myLocation} known={own !== null} onPress={toOwnPosition} />
       ) : null}
     </View>
   );
@@ -112,17 +102,6 @@ export function MapView(props: MapViewProps) {
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  myLocation: {
-    position: 'absolute',
-    top: '50%',
-    marginTop: -22,
-    right: 10,
-    width: 44,
-    height: 44,
-    borderRadius: 2,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-  },
+  // Centred on the middle of the right edge, clear of the notices at the top and the buttons below.
+  myLocation: { marginTop: -22, elevation: 3 },
 });
