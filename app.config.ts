@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings come from the environment. The defaults point at the local backend on
 // loopback (project id `demo-vantaro`), so a plain checkout runs against it. Nothing here is
@@ -8,6 +9,15 @@ const env = (name: string, fallback: string): string => {
   const value = process.env[name];
   return value !== undefined && value !== '' ? value : fallback;
 };
+
+// expo-task-manager, which defines the trip's background location task, also asks iOS for background
+// fetch, which the app never uses: a background mode without a use is refused at App Store review.
+const withoutBackgroundFetch: ConfigPlugin = (config) =>
+  withInfoPlist(config, (c) => {
+    const modes = c.modResults.UIBackgroundModes;
+    if (Array.isArray(modes)) c.modResults.UIBackgroundModes = modes.filter((m) => m !== 'fetch');
+    return c;
+  });
 
 const projectId = env('FIREBASE_PROJECT_ID', 'demo-vantaro');
 // The app's own rule for the local backend (isLocalBackend in src/common/buildSettings.ts).
@@ -159,4 +169,4 @@ const config: ExpoConfig = {
   extra: { buildSettings, ...(easProjectId ? { eas: { projectId: easProjectId } } : {}) },
 };
 
-export default config;
+export default withoutBackgroundFetch(config);

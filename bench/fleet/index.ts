@@ -90,7 +90,9 @@ function seed(dir: string): void {
   const users: Record<string, unknown> = {};
   for (let i = 0; i < DRIVERS; i++) users[driverId(i)] = driverRecord(i);
   for (let i = 0; i < RIDERS; i++) users[riderId(i)] = riderRecord(i);
-  writeSnapshot(dir, NS, { users, rates: RATES });
+  // A snapshot is the tree as the database holds it: a list is an object keyed by index, as any
+  // write through the database would have stored it (the rules look the tariff entry up by key).
+  writeSnapshot(dir, NS, { users, rates: { car_type: { ...RATES.car_type } } });
 }
 
 /** The riders' offers, each to OFFERED drivers in turn round the fleet. */

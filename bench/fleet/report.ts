@@ -1,8 +1,15 @@
 // The fleet benchmark's figures, each beside its target, and the same as one JSON line.
+import { availableParallelism, loadavg } from 'node:os';
+
 import { printLoad, type Costs } from './load';
 import type { Tally } from './waves';
 
-export const TARGETS = { claimsPerSecond: 450, claimP99Ms: 200, databaseBusy: 0.6 };
+export const TARGETS = {
+  claimsPerSecond: 1000,
+  claimP99Ms: 80,
+  databaseCpuMsPerClaim: 1.0,
+  requestsPerClaim: 30,
+};
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
@@ -44,7 +51,12 @@ export function report(o: Outcome, say: (line?: string) => void): Record<string,
   const cpuPerClaim = t.claimCpuMs / claimed;
   const finished = t.claimed.filter((trip) => trip.ok).length;
   const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`;
+  // Other processes on the machine slow the claims and the wake-ups: runs compare at similar load.
+  const machineLoad = loadavg();
   say();
+  say(
+    `machine load average ${machineLoad.map((l) => l.toFixed(2)).join(', ')} (1, 5, 15 min) on ${availableParallelism()} cores`,
+  );
   say(
     `claims: ${claimed} of ${settings.bookings} bookings claimed from ${latencies.length + t.failedClaims} presses ` +
       `in ${t.claimSeconds.toFixed(1)} s: ${perSecond.toFixed(0)} claims/s (target >= ${TARGETS.claimsPerSecond})` +
@@ -54,21 +66,20 @@ export function report(o: Outcome, say: (line?: string) => void): Record<string,
     `  press to outcome p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (target p99 <= ${TARGETS.claimP99Ms} ms)`,
   );
   say(
-    `  the database process was busy ${pct(busy)} of the claim phase's time (target < ${pct(TARGETS.databaseBusy)}); ` +
+    `  the database process was busy ${pct(busy)} of the claim phase's time; ` +
       `the phones' ${settings.phoneProcesses} processes ${pct(phonesBusy)} (of one core; ${settings.drivers} SDK clients)`,
   );
-  // CPU time is the figure a busy, shared machine disturbs least: the targets together allow
-  // 1000 * 0.6 / 450 = 1.3 ms of the database's CPU per claimed booking.
+  // CPU time is the figure a busy, shared machine disturbs least.
   say(
-    `  database CPU per claimed booking ${cpuPerClaim.toFixed(2)} ms (the targets allow ` +
-      `${((1000 * TARGETS.databaseBusy) / TARGETS.claimsPerSecond).toFixed(2)} ms), the phones' ${(t.phonesCpuMs / claimed).toFixed(2)} ms`,
+    `  database CPU per claimed booking ${cpuPerClaim.toFixed(2)} ms (target <= ` +
+      `${TARGETS.databaseCpuMsPerClaim.toFixed(2)} ms), the phones' ${(t.phonesCpuMs / claimed).toFixed(2)} ms`,
   );
   const requests = Object.entries(t.claimRequests)
     .filter(([, n]) => n > 0)
     .sort((a, b) => b[1] - a[1]);
   const allRequests = requests.reduce((sum, [, n]) => sum + n, 0);
   say(
-    `  the drivers' requests per claimed booking: ${(allRequests / claimed).toFixed(1)} (` +
+    `  the drivers' requests per claimed booking: ${(allRequests / claimed).toFixed(1)} (target <= ${TARGETS.requestsPerClaim}; ` +
       requests
         .map(([action, n]) => `${ACTION_NAMES[action] ?? action} ${(n / claimed).toFixed(1)}`)
         .join(', ') +
@@ -106,11 +117,14 @@ export function report(o: Outcome, say: (line?: string) => void): Record<string,
     claimP99Ms: p99,
     claimP99MsTarget: TARGETS.claimP99Ms,
     claimDatabaseCpuShare: busy,
-    claimDatabaseCpuShareTarget: TARGETS.databaseBusy,
+
     claimPhonesCpuShare: phonesBusy,
     claimDatabaseCpuMsPerClaim: cpuPerClaim,
+    claimDatabaseCpuMsPerClaimTarget: TARGETS.databaseCpuMsPerClaim,
     claimPhonesCpuMsPerClaim: t.phonesCpuMs / claimed,
     claimRequestsPerClaim: allRequests / claimed,
+    claimRequestsPerClaimTarget: TARGETS.requestsPerClaim,
+    loadAverage: machineLoad,
     claimRequestsByAction: t.claimRequests,
     doubleAccepts: t.doubleAccepts,
     extraDriverCopies: o.extraCopies,

@@ -63,6 +63,19 @@ export interface Ctx {
 // ---------------------------------------------------------------------------------------------
 // Expressions
 
+// The file store's patterns, each compiled once: its rules give them as text, not as literals.
+const wholeMatches = new Map<string, RegExp>();
+const wholeMatch = (pattern: string): RegExp => {
+  let re = wholeMatches.get(pattern);
+  if (re === undefined) {
+    re = new RegExp(`^(?:${pattern})$`);
+    // The rules hold few patterns; a value used as one must not grow this without bound.
+    if (wholeMatches.size >= 256) wholeMatches.clear();
+    wholeMatches.set(pattern, re);
+  }
+  return re;
+};
+
 const STRING_METHODS: Record<string, (s: string, ...a: unknown[]) => unknown> = {
   contains: (s, x) => s.includes(String(x)),
   beginsWith: (s, x) => s.startsWith(String(x)),
@@ -72,7 +85,7 @@ const STRING_METHODS: Record<string, (s: string, ...a: unknown[]) => unknown> = 
   toUpperCase: (s) => s.toUpperCase(),
   matches: (s, re) => {
     // The file store's rules give the pattern as a text that must match the whole value.
-    if (typeof re === 'string') return new RegExp(`^(?:${re})$`).test(s);
+    if (typeof re === 'string') return wholeMatch(re).test(s);
     if (!(re instanceof RegExp)) throw new Error('matches takes a regular expression');
     return re.test(s);
   },

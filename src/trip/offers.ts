@@ -28,7 +28,7 @@ import {
   startRecord,
   type ClaimRefusal,
 } from './records';
-import { runningBookings } from './running';
+import { runningState } from './running';
 
 const logged = (what: string) => (e: unknown) => log.error(`${what}:`, e);
 
@@ -55,11 +55,19 @@ async function lostClaim(
   return 'taken';
 }
 
+type Claim = { decision: 'mine'; master: BookingWithId } | { decision: ClaimRefusal | 'expired' };
+
 /**
  * The claim transaction on the master: 'mine' when the master is this driver's afterwards (taken by
- * this call or before it), otherwise why it could not be taken.
+ * this call or before it), with the master as the transaction left it; otherwise why it could not be
+ * taken.
  */
-async function claim(bookingId: string, driver: DriverRecord | null, uid: string, timed: boolean) {
+async function claim(
+  bookingId: string,
+  driver: DriverRecord | null,
+  uid: string,
+  timed: boolean,
+): Promise<Claim> {
   const record = claimRecord(driver, uid);
   try {
     const { master } = await moveMaster(bookingId, (current) =>
@@ -67,10 +75,12 @@ async function claim(bookingId: string, driver: DriverRecord | null, uid: string
     );
     const decision = claimDecision(master, uid);
     if (decision === 'claim') throw new Error(`The claim of ${bookingId} was not written`);
-    return decision;
+    if (decision !== 'mine') return { decision };
+    if (!master) throw new Error(`The claim of ${bookingId} left no booking`);
+    return { decision, master };
   } catch (e) {
     // The rules hide a claimed booking from the drivers who lost it.
-    if (isRefused(e)) return lostClaim(bookingId, e, timed);
+    if (isRefused(e)) return { decision: await lostClaim(bookingId, e, timed) };
     throw e;
   }
 }
@@ -94,24 +104,22 @@ export async function acceptBooking(
     remove(paths.inboxEntry(uid, bookingId)).catch(logged('inbox entry not removed'));
     return { accepted: false, reason };
   };
-  const running = await step('busy check', () => runningBookings(uid));
+  const { pointer, running } = await step('busy check', () => runningState(uid));
   const other = running.find((b) => b.bookingId !== bookingId);
   if (other) return { accepted: false, reason: 'busy', running: other.bookingId };
 
   // Pressed again, the pointer names this booking already, and may not be written while it runs.
-  await step('pointer', async () => {
-    if ((await readOnce<unknown>(paths.runningBooking(uid))) !== bookingId) {
-      await set(paths.runningBooking(uid), bookingId);
-    }
-  });
-  const decision = await step('claim', () => claim(bookingId, driver, uid, offerExpiry(entry) !== null));
-  if (decision === 'expired') return { accepted: false, reason: 'expired' };
-  if (decision === 'cancelled' || decision === 'taken') return lost(decision);
+  // The busy check has just read it: no other writer sets a driver's pointer.
+  if (pointer !== bookingId) await step('pointer', () => set(paths.runningBooking(uid), bookingId));
+  const outcome = await step('claim', () => claim(bookingId, driver, uid, offerExpiry(entry) !== null));
+  if (outcome.decision === 'expired') return { accepted: false, reason: 'expired' };
+  if (outcome.decision !== 'mine') return lost(outcome.decision);
 
   const read = () => step('read', () => readMaster(bookingId));
   // A rider who cancelled right after the claim is not told of an accept, nor the driver sent to the pickup.
   const live = (m: BookingWithId | null) => (m && bookingState(m) !== 'CANCELLED' ? m : null);
-  let master = await read();
+  // The claim's transaction returned the master as the server holds it after the claim.
+  let master: BookingWithId | null = outcome.master;
   let claimed = live(master);
   if (claimed) {
     try {

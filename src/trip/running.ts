@@ -20,13 +20,17 @@ function runningFor(master: BookingWithId | null, uid: string): RunningBooking |
   return master && master.driver === uid && state !== null && isRunning(state) ? { ...master, state } : null;
 }
 
+/** What the busy check read: the running pointer as stored, and the bookings running for the driver. */
+export type RunningState = { pointer: unknown; running: RunningBooking[] };
+
 /**
- * The bookings running for `uid`, newest (highest key) first. A copy whose state leads to no running
- * one (payment requested, paid, cancelled) is not looked up: every writer writes the master before
- * the copies, so its master is at least as far. Rejects when a read fails, since a list without it
- * could hide a running trip.
+ * The bookings running for `uid`, newest (highest key) first, with the running pointer they were
+ * found from (an accept writes it only when it does not name the booking already). A copy whose
+ * state leads to no running one (payment requested, paid, cancelled) is not looked up: every writer
+ * writes the master before the copies, so its master is at least as far. Rejects when a read fails,
+ * since a list without it could hide a running trip.
  */
-export async function runningBookings(uid: string): Promise<RunningBooking[]> {
+export async function runningState(uid: string): Promise<RunningState> {
   const [pointer, copies] = await Promise.all([
     readOnce<unknown>(paths.runningBooking(uid)),
     readOnce<unknown>(paths.driverBookings(uid)),
@@ -38,7 +42,12 @@ export async function runningBookings(uid: string): Promise<RunningBooking[]> {
     if (state === null || !finishedStates.includes(state)) candidates.add(bookingId);
   }
   const found = await Promise.all([...candidates].map(masterOf));
-  return found
+  const running = found
     .flatMap((master) => runningFor(master, uid) ?? [])
     .sort((a, b) => (a.bookingId < b.bookingId ? 1 : a.bookingId > b.bookingId ? -1 : 0));
+  return { pointer, running };
 }
+
+/** The bookings running for `uid`, newest first (see `runningState`). */
+export const runningBookings = async (uid: string): Promise<RunningBooking[]> =>
+  (await runningState(uid)).running;

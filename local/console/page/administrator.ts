@@ -149,7 +149,9 @@ function renderAbout(about: Partial<About>): void {
 export function mountAdministrator(page: Page): { fill(): void } {
   const click = (id: string, fn: () => unknown) => byId(id, HTMLButtonElement).addEventListener('click', fn);
   click('addRate', () => addRateRow({}));
-  click('saveRates', () => page.act('Save tariff', () => api('PUT', '/api/rates', readRates()), 'rates'));
+  click('saveRates', () =>
+    page.act('Save tariff', () => api('PUT', '/api/rates', readRates()), 'tariffForm'),
+  );
   click('reloadRates', async () => {
     await page.refresh();
     renderRates(page.state.rates);

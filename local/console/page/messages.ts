@@ -88,7 +88,7 @@ export function mountMessages(page: Page): void {
         await api('POST', '/api/bookings/' + select('chatBooking').value + '/chat', { text });
         input('chatText').value = '';
       },
-      'chat',
+      'chatForm',
     ),
   );
   byId('pushSend', HTMLButtonElement).addEventListener('click', () =>
