@@ -20,7 +20,7 @@ const firebaseCjs = {
 // whose props say what a screen asks its map for (what the native map makes of that is the map seam's test).
 const nativeTests = [
   '<rootDir>/src/platform/**/*.test.{ts,tsx}',
-  '<rootDir>/src/screens/{DriverTripComplete,DriverTripStart,DriverTripAccept,DriverTripAccept.accept,RideDetails,RideDetails.badRecords,useTrackNow}.test.tsx',
+  '<rootDir>/src/screens/{DriverTripComplete,DriverTripStart,DriverTripAccept,DriverTripAccept.accept,DriverTripAccept.worth,RideDetails,RideDetails.badRecords,useTrackNow}.test.tsx',
   '<rootDir>/src/components/{TaskCard,TrackNow}.test.tsx',
 ];
 const nativeProject = (platform, displayName) => ({

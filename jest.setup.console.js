@@ -10,9 +10,16 @@ const { format } = require('node:util');
 
 const unexpected = [];
 
+// React Native's list renders its cells in batches on a timer of its own (its Batchinator), after the
+// update a test did wrap in act(): on a loaded machine such a batch can land between two steps of a test.
+// That is the list's scheduling, not the app's, so only that one act() notice is let through.
+const LIST_BATCH = /^An update to (VirtualizedList|CellRenderer)\b[^\n]* was not wrapped in act\(/;
+
 for (const level of ['warn', 'error']) {
   console[level] = (...args) => {
-    unexpected.push(`console.${level}: ${format(...args)}`);
+    const text = format(...args);
+    if (level === 'error' && LIST_BATCH.test(text)) return;
+    unexpected.push(`console.${level}: ${text}`);
   };
 }
 

@@ -60,6 +60,14 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
     await mapDrawn(card);
     await card.getByTestId('map-marker-pickup').waitFor();
     await card.getByTestId('map-marker-drop').waitFor();
+    // What the offer is worth: the way from the browser's position to the pickup, the take by the
+    // tariff; the tab counts the waiting offers.
+    await card.getByTestId(`task-pickup-route-${bookingId}`).waitFor();
+    await card.getByTestId(`task-take-${bookingId}`).waitFor();
+    expect(await card.getByTestId(`task-take-${bookingId}`).textContent()).toMatch(
+      /^Your take kr\d+\.\d\d \(estimate\)$/,
+    );
+    await page.waitForFunction(() => /^\(\d+\) /.test(document.title));
     await app.screenshot('offers-inbox-card');
     // The browser's position, with the Geocoding stand-in's address, is the driver's location.
     const location = await eventually(

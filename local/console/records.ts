@@ -40,6 +40,7 @@ export type BookingRecord = Fits<
     trip_end_time: string;
     trip_start_time: string;
     tripdate: string;
+    offer_expires_ms?: number;
   },
   SchemaBooking
 >;

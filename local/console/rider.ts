@@ -34,6 +34,8 @@ export type CreateBookingInput = {
   estimate?: number;
   tripdate?: string;
   serviceType?: string;
+  /** How long the offer stays open, in seconds; none means it stays open until taken or cancelled. */
+  expiresInSeconds?: number;
 };
 
 export type PaymentInput = {
@@ -44,6 +46,8 @@ export type PaymentInput = {
 };
 
 const MAX_DRIVERS = bookingFields.requestedDriver.max;
+// An offer's time limit is for a driver deciding: an hour at most.
+const MAX_OPEN_SECONDS = 3600;
 
 // The optional fields of an offer, refused before anything is written.
 function checkOffer(i: CreateBookingInput, pickup: LatLng, drop: LatLng): void {
@@ -55,6 +59,10 @@ function checkOffer(i: CreateBookingInput, pickup: LatLng, drop: LatLng): void {
     fail('The estimate is a number of 0 or more.');
   }
   if (i.tripdate !== undefined && Number.isNaN(Date.parse(i.tripdate))) fail('The trip date is not a date.');
+  const s = i.expiresInSeconds;
+  if (s !== undefined && !(Number.isInteger(s) && s >= 1 && s <= MAX_OPEN_SECONDS)) {
+    fail(`The offer's time limit is a whole number of seconds from 1 to ${MAX_OPEN_SECONDS}.`);
+  }
 }
 
 /** The paid state's fields and the amounts, which default to the fare in the mode paid. */
@@ -126,6 +134,7 @@ async function createBooking(
     tripdate: i.tripdate,
     serviceType: i.serviceType,
   });
+  if (i.expiresInSeconds !== undefined) record.offer_expires_ms = Date.now() + i.expiresInSeconds * 1000;
   const bookingId = await db.push(paths.bookings(), record);
   // The rider's own copy leaves out the fields about the rider, as every writer of it does.
   const { customer: _c, customer_name: _n, ...riderCopy } = record;

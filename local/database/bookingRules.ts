@@ -100,6 +100,8 @@ const CHECKS: Partial<Record<TransitionName, string>> = {
     "newData.child('driver').val() === auth.uid",
     "!data.child('driver').exists()",
     INBOX,
+    // An offer with a time limit is closed once the server's clock has passed it.
+    "!data.child('offer_expires_ms').exists() || now <= data.child('offer_expires_ms').val()",
     // One ride at a time: the pointer names this booking (set only while no other one runs).
     `${ME}.child('running_booking').val() === $bookingId`,
     // The rider sees the claiming driver as its own record has it (as claimRecord() copies it).

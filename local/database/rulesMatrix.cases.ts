@@ -21,6 +21,8 @@ export type Case = {
   op: Op;
   expect: 'allow' | 'deny';
   what: string;
+  /** Written with administrator access before the case. */
+  given?: { path: string; value: unknown };
   /** Checked with administrator access after the case. */
   after?: { path: string; equals: unknown };
 };
@@ -424,6 +426,15 @@ export const cases: Case[] = [
     'allow',
     'claim: the same write over REST',
   ),
+  ...(
+    [
+      ['allow', 'claim of an offer that closes in ten minutes', Date.now() + 600000],
+      ['deny', 'claim of an offer that closed a minute ago', Date.now() - 60000],
+    ] as const
+  ).map(([expect, what, expires]) => ({
+    ...c('driverB', 'SDK', at('bookings/bOffer', claim('driverB')), expect, what),
+    given: { path: 'bookings/bOffer/offer_expires_ms', value: expires },
+  })),
   c(
     'driverB',
     'SDK',

@@ -162,6 +162,10 @@ describe('database rules', () => {
 
   it.each(cases.map((k, i) => [title(k, i), k] as const))('%s', async (_title, k) => {
     const db = dbs.get(k.who)!;
+    if (k.given) {
+      const res = await env.rest(k.given.path, { method: 'PUT', body: JSON.stringify(k.given.value) });
+      expect(res.status).toBe(200);
+    }
     const stored = async () => JSON.stringify(await (await env.rest(k.op.path)).json());
     const before = await stored();
     const got = await outcome(() => (k.via === 'SDK' ? sdk(db, k.op) : rest(k.who, k.op)));

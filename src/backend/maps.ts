@@ -9,6 +9,8 @@ export type Directions = {
   coords: LatLng[];
   // routes[0].legs[0].distance.value in metres, when the answer has it
   distance: number | null;
+  // routes[0].legs[0].duration.value in seconds, when the answer has it
+  duration: number | null;
 };
 
 const getJson = async (url: string): Promise<unknown> => {
@@ -20,7 +22,10 @@ const getJson = async (url: string): Promise<unknown> => {
 export class MissingAnswerError extends Error {}
 
 type DirectionsAnswer = {
-  routes?: { overview_polyline?: { points?: unknown }; legs?: { distance?: { value?: unknown } }[] }[];
+  routes?: {
+    overview_polyline?: { points?: unknown };
+    legs?: { distance?: { value?: unknown }; duration?: { value?: unknown } }[];
+  }[];
 };
 type GeocodeAnswer = { results?: { formatted_address?: unknown }[] };
 
@@ -63,8 +68,14 @@ export const getDirections = async (
   const route = answer?.routes?.[0];
   const points = route?.overview_polyline?.points;
   if (!route || typeof points !== 'string') throw new Error('No route in the directions answer');
-  const value = route.legs?.[0]?.distance?.value;
-  return { points, coords: decodePolyline(points), distance: typeof value === 'number' ? value : null };
+  const leg = route.legs?.[0];
+  const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  return {
+    points,
+    coords: decodePolyline(points),
+    distance: number(leg?.distance?.value),
+    duration: number(leg?.duration?.value),
+  };
 };
 
 export const reverseGeocode = async (lat: number, lng: number): Promise<string> => {

@@ -199,6 +199,13 @@ const tableOrder = [
   'driver_online',
   'driver_offline',
   'inbox_offline',
+  'offer_away',
+  'offer_minutes',
+  'offer_take',
+  'offer_take_estimate',
+  'offer_seconds_left',
+  'offer_expired',
+  'new_booking_request',
   'a11y_availability',
   'leave_during_trip',
   'stay',
@@ -234,8 +241,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 229 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(229);
+  it('has exactly the 236 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(236);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

@@ -4,7 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 
-export type Notice = { key: string; text: string; tone: 'good' | 'warning'; onDismiss?: () => void };
+export type Notice = {
+  key: string;
+  text: string;
+  tone: 'good' | 'warning';
+  onDismiss?: () => void;
+  /** What a press does, for screen readers, when it does more than dismiss. */
+  pressLabel?: string;
+};
 
 // Below the screens' title bar, so that the menu and back buttons stay free.
 const TITLE_BAR_CLEARANCE = 64;
@@ -31,7 +38,7 @@ export function NoticeBanner({ notices }: { notices: readonly Notice[] }) {
             style={style}
             onPress={n.onDismiss}
             accessibilityRole="button"
-            accessibilityLabel={`${n.text} ${appStrings.dismiss_notice}`}
+            accessibilityLabel={n.pressLabel ?? `${n.text} ${appStrings.dismiss_notice}`}
             testID={`notice-${n.key}`}
           >
             {body}

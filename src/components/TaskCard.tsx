@@ -13,8 +13,15 @@ export type TaskCardProps = {
   pickup: Place | null;
   drop: Place | null;
   date: string;
-  /** What the offer is worth, each figure only when the entry holds it. */
-  worth?: OfferFacts;
+  /** What the offer is worth, each figure only when it is known. */
+  worth?: OfferFacts & {
+    /** The way from the driver to the pickup ("2.1 km · 6 min away"). */
+    pickupRoute?: string;
+    /** What the driver keeps, labelled as an estimate. */
+    take?: string;
+    /** Seconds left to accept; null or absent for an offer without a time limit. */
+    secondsLeft?: number | null;
+  };
   onIgnore: () => void;
   onAccept: () => void;
 };
@@ -49,6 +56,7 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
       pinColor: colors.RED,
     });
   }
+  const expired = worth.secondsLeft === 0;
   const ends = [pickup, drop].filter((p): p is Place => p !== null).map(pointOf);
   return (
     <View style={styles.card} testID={`task-${id}`}>
@@ -72,6 +80,25 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
         ) : null}
       </View>
       <OfferLine id={id} worth={worth} />
+      {worth.pickupRoute ? (
+        <Text style={styles.offerLine} testID={`task-pickup-route-${id}`}>
+          {worth.pickupRoute}
+        </Text>
+      ) : null}
+      {worth.take ? (
+        <Text style={styles.offerLine} testID={`task-take-${id}`}>
+          {worth.take}
+        </Text>
+      ) : null}
+      {typeof worth.secondsLeft === 'number' ? (
+        <Text
+          style={[styles.offerLine, expired && styles.expired]}
+          testID={`task-expiry-${id}`}
+          accessibilityLiveRegion={expired ? 'polite' : 'none'}
+        >
+          {expired ? appStrings.offer_expired : `${worth.secondsLeft}${appStrings.offer_seconds_left}`}
+        </Text>
+      ) : null}
       <View style={styles.address}>
         <View style={[styles.dot, { backgroundColor: colors.GREEN.default }]} />
         <Text style={styles.addressText} testID={`task-pickup-${id}`}>
@@ -88,7 +115,11 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
         <Button btnClick={onIgnore} style={[styles.button, styles.ignore]} testID={`task-ignore-${id}`}>
           {appStrings.ignore_text}
         </Button>
-        <Button btnClick={onAccept} style={[styles.button, styles.accept]} testID={`task-accept-${id}`}>
+        <Button
+          btnClick={onAccept}
+          style={[styles.button, expired ? styles.closed : styles.accept]}
+          testID={`task-accept-${id}`}
+        >
           {appStrings.accept}
         </Button>
       </View>
@@ -138,4 +169,7 @@ const styles = StyleSheet.create({
   button: { flex: 1 },
   ignore: { backgroundColor: colors.BUTTON.red },
   accept: { backgroundColor: colors.BUTTON.green },
+  // A closed offer's Accept keeps its place but no longer looks pressable; pressing it is refused.
+  closed: { backgroundColor: colors.GREY.btnPrimary },
+  expired: { color: colors.DARK, fontWeight: 'bold' },
 });

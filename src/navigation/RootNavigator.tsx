@@ -10,6 +10,8 @@ import { navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
 import { startup } from './lateStart';
 import { documentTitle } from './screenTitles';
 import { signedInAtLastVisit } from '../session/lastVisit';
+import { waitingCount } from '../session/waitingCount';
+import { titleWithCount } from '../common/tabTitle';
 import { stackScreenOptionsFor } from './stackOptions';
 import type { RootParamList } from './types';
 
@@ -18,10 +20,11 @@ const Root = createStackNavigator<RootParamList>();
 // The driver area is loaded when the gate first admits a driver.
 const DriverRoot = lazyScreen(async () => (await startup()).DriverRootNavigator);
 
-// The browser tab names the screen shown, never a route of the navigators (Auth, DriverRoot).
+// The browser tab names the screen shown, never a route of the navigators (Auth, DriverRoot), after
+// the count of waiting offers.
 const tabTitle = {
   formatter: (options?: { title?: string }, route?: { name: string }) =>
-    options?.title ?? documentTitle(route?.name ?? ''),
+    titleWithCount(options?.title ?? documentTitle(route?.name ?? ''), waitingCount()),
 };
 
 // Whatever the address, the app starts at the gate; the session opens the screen of the address once

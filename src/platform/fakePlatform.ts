@@ -21,6 +21,9 @@ const initial = () => ({
   alerts: [] as Alert[],
   hornPlays: 0,
   hornFails: false,
+  vibrations: 0,
+  // the count of waiting offers the tab's title shows (web)
+  tabCount: 0,
   notificationListeners: new Set<(data: IncomingNotification) => void>(),
   store: new Map<string, string>(),
   dialled: [] as string[],

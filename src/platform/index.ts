@@ -1,6 +1,8 @@
 // Device services, each with its web behaviour in a `.web` file beside it.
 export { AlertHost, showAlert, type AlertButton } from './alerts';
 export { playHorn } from './audio';
+export { vibrate } from './vibration';
+export { showTabCount } from './tabCount';
 export { startBackgroundLocation, type BackgroundFix, type BackgroundNotice } from './backgroundLocation';
 export { callNumber } from './dialer';
 export { GestureRoot } from './gestureRoot';

@@ -48,6 +48,8 @@ export type BookingRecord = {
   pickup?: LocationRecord;
   drop?: LocationRecord;
   tripdate?: string;
+  // When the offer closes, in milliseconds; only on an offer given a time limit.
+  offer_expires_ms?: number;
   estimate?: number | string;
   estimateDistance?: number | string;
   distance?: number | string;

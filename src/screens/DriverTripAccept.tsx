@@ -14,6 +14,7 @@ import { TaskCard, type TaskCardProps } from '../components/TaskCard';
 import { TitleBar } from '../components/TitleBar';
 import type { Availability } from './useAvailability';
 import { useDriverTripAccept } from './useDriverTripAccept';
+import type { OfferWorth } from './useOfferWorth';
 
 /** Route `DriverTripAccept`: the booking requests offered to the driver. */
 export function DriverTripAccept() {
@@ -30,6 +31,7 @@ const placeOf = (value: unknown): TaskCardProps['pickup'] => {
 
 export type DriverTripAcceptViewProps = {
   tasklist: BookingWithId[];
+  worthOf: (entry: BookingWithId) => OfferWorth;
   availability: Availability;
   running: RunningTrip[];
   openRunning: (bookingId: string) => void;
@@ -73,7 +75,7 @@ export function DriverTripAcceptView(props: DriverTripAcceptViewProps) {
               pickup={placeOf(entry.pickup)}
               drop={placeOf(entry.drop)}
               date={localDateTime(entry.tripdate)}
-              worth={offerFacts(entry)}
+              worth={{ ...offerFacts(entry), ...props.worthOf(entry) }}
               onIgnore={() => openIgnore(entry)}
               onAccept={() => onPressAccept(entry)}
             />

@@ -13,13 +13,16 @@ import { requestLocationPermission, showAlert, watchPosition, type Position } fr
 import { tripScreenFor } from '../trip/bookingLife';
 import { useSignedInUid } from '../session';
 import { refusedOffline } from '../session/connection';
+import { setInboxInView } from '../session/offerNotices';
 import { bookingOf } from '../trip/master';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
+import { isExpired } from '../trip/offerWorth';
 import type { RunningBooking } from '../trip/running';
 import { addressThrottle } from '../trip/addressThrottle';
 import { reportDriverPosition } from '../trip/tripRecording';
 import { useAskBeforeLeaving } from './useAskBeforeLeaving';
 import { useAvailability } from './useAvailability';
+import { useOfferWorth } from './useOfferWorth';
 import { runningDigest, useRunningBookings } from './useRunningBookings';
 
 /** The inbox's entries, newest (highest key) first, each with its key as `bookingId`. */
@@ -33,6 +36,7 @@ const lostText = {
   taken: appStrings.booking_taken_by_other,
   cancelled: appStrings.booking_cancelled_by_rider,
   busy: appStrings.booking_refused_busy,
+  expired: appStrings.offer_expired,
 } as const;
 
 const runningTrip = (b: RunningBooking): RunningTrip => ({
@@ -55,12 +59,16 @@ export function useDriverTripAccept() {
   const accepting = useRef(new Set<string>());
   const running = useRunningBookings(uid, runningDigest(driverDetails));
   const availability = useAvailability(uid, driverDetails);
+  const { worthOf, seePosition } = useOfferWorth(tasklist, driverDetails !== null);
   useAskBeforeLeaving((running ?? []).length > 0);
   // The "no address" alert is shown once per visit of the screen, not for every position.
   const apiErrorShown = useRef(false);
   useFocusEffect(
     useCallback(() => {
       apiErrorShown.current = false;
+      // A new offer in view needs no banner.
+      setInboxInView(true);
+      return () => setInboxInView(false);
     }, []),
   );
 
@@ -93,7 +101,10 @@ export function useDriverTripAccept() {
         }
       }),
     );
-    const report = ({ coords: { latitude, longitude } }: Position) => throttle.offer({ latitude, longitude });
+    const report = ({ coords: { latitude, longitude } }: Position) => {
+      throttle.offer({ latitude, longitude });
+      seePosition({ latitude, longitude });
+    };
     // The watch starts whatever the answer: the location service delivers only where it may.
     requestLocationPermission()
       .catch(() => 'denied')
@@ -105,7 +116,7 @@ export function useDriverTripAccept() {
       stop?.();
       throttle.stop();
     };
-  }, [uid]);
+  }, [uid, seePosition]);
 
   // One ride at a time: while a booking runs, Accept is refused before anything is written (at once
   // when the inbox knows of the running booking; `acceptBooking` asks the masters itself otherwise).
@@ -124,6 +135,10 @@ export function useDriverTripAccept() {
     // An offline driver takes no bookings: told, nothing written.
     if (!availability.online) {
       showAlert(appStrings.inbox_offline);
+      return;
+    }
+    if (isExpired(entry, Date.now())) {
+      showAlert(appStrings.offer_expired);
       return;
     }
     accepting.current.add(entry.bookingId);
@@ -157,6 +172,7 @@ export function useDriverTripAccept() {
 
   return {
     tasklist,
+    worthOf,
     availability,
     running: (running ?? []).map(runningTrip),
     openRunning,

@@ -9,6 +9,7 @@ import { followConnection } from './connection';
 import { createGate } from './gate';
 import { driverAreaOpening } from './driverAreaOpening';
 import { _handleNotification } from './notifications';
+import { clearOffers, followOffers } from './offerNotices';
 import { clearPaid, followPayments } from './paidNotices';
 import { registerPushTokenAsync } from './registerPushToken';
 import { pushStreamIdentity, type PushStreamIdentity } from './streamIdentity';
@@ -18,6 +19,7 @@ let authObserver: (() => void) | null = null;
 let _notificationSubscription: (() => void) | null = null;
 let connection: (() => void) | null = null;
 let paymentsObserver: (() => void) | null = null;
+let offersObserver: (() => void) | null = null;
 let streams: PushStreamIdentity | null = null;
 let tripRecorder: (() => void) | null = null;
 // The address the page was loaded at opens its screen at the first admission only.
@@ -64,7 +66,7 @@ function whileSignedIn(follow: (uid: string) => () => void, clear: () => void = 
 
 /**
  * Starts the session: the gate, the notification listener, the connection's state, the signed-in
- * driver's payments and the recorder of the driver's running trip. Called once, from App.
+ * driver's payments and new offers, and the recorder of the driver's running trip. Called once, from App.
  */
 export function startSession(): void {
   _bootstrapAsync();
@@ -75,6 +77,7 @@ export function startSession(): void {
   if (!_notificationSubscription) _notificationSubscription = addNotificationListener(_handleNotification);
   connection ??= followConnection();
   paymentsObserver ??= whileSignedIn(followPayments, clearPaid);
+  offersObserver ??= whileSignedIn(followOffers, clearOffers);
   tripRecorder ??= whileSignedIn(followRunningTrip);
 }
 

@@ -77,7 +77,7 @@ export async function renderScreen(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-      <SessionNotices />
+      <SessionNotices openInbox={() => navigation.navigate('DriverTripAccept')} />
       <AlertHost />
     </SafeAreaProvider>,
   );

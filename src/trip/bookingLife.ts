@@ -74,6 +74,8 @@ export const bookingFields = {
   trip_cost: { kind: 'amount', in: ALL },
   trip_start_time: { kind: 'text', max: SHORT, in: ALL },
   trip_end_time: { kind: 'text', max: SHORT, in: ALL },
+  // When the offer closes, in milliseconds; only on an offer its rider gave a time limit.
+  offer_expires_ms: { kind: 'number', in: ALL },
   // Written by the claim.
   driver: { kind: 'id', max: ID, in: COPIES },
   driver_name: { kind: 'text', max: NAME, in: COPIES },
@@ -130,6 +132,7 @@ const OFFER_FIELDS = [
   'trip_cost',
   'trip_start_time',
   'trip_end_time',
+  'offer_expires_ms',
 ] as const satisfies readonly BookingField[];
 
 export const claimFields = [
@@ -222,7 +225,7 @@ export const transitions: readonly Transition[] = [
     from: ['NEW'],
     to: 'ACCEPTED',
     writes: claimFields,
-    checks: 'driver is the claiming driver, who is on no running booking',
+    checks: 'driver is the claiming driver, who is on no running booking; the offer has not expired',
   },
   {
     name: 'ignore',

@@ -18,6 +18,7 @@ import { after, bookingState, may, stateValues } from './bookingLife';
 import { followMaster, step, TripStepError } from './copies';
 import { tripStartMs } from './fare';
 import { moveMaster, readMaster } from './master';
+import { isExpired, offerExpiry } from './offerWorth';
 import { setQueue } from './queue';
 import {
   afterIgnore,
@@ -32,30 +33,41 @@ import { runningState } from './running';
 const logged = (what: string) => (e: unknown) => log.error(`${what}:`, e);
 
 export type AcceptOutcome =
-  { accepted: true } | { accepted: false; reason: ClaimRefusal | 'busy'; running?: string };
+  { accepted: true } | { accepted: false; reason: ClaimRefusal | 'busy' | 'expired'; running?: string };
 
 /**
  * Why a claim this driver could not make failed, from what a driver who lost may still read: the
  * status. A booking still offered was refused for another reason, which is the failure itself.
  */
-async function lostClaim(bookingId: string, cause: unknown): Promise<ClaimRefusal> {
+async function lostClaim(
+  bookingId: string,
+  cause: unknown,
+  timed: boolean,
+): Promise<ClaimRefusal | 'expired'> {
   const status = await readOnce<unknown>(paths.bookingStatus(bookingId)).catch(() => {
     throw cause;
   });
   const state = status === null ? 'CANCELLED' : bookingState({ status });
   if (state === 'CANCELLED') return 'cancelled';
+  // Still offered: an offer with a time limit is refused once the server's clock is past it.
+  if (state === 'NEW' && timed) return 'expired';
   if (state === 'NEW') throw cause;
   return 'taken';
 }
 
-type Claim = { decision: 'mine'; master: BookingWithId } | { decision: ClaimRefusal };
+type Claim = { decision: 'mine'; master: BookingWithId } | { decision: ClaimRefusal | 'expired' };
 
 /**
  * The claim transaction on the master: 'mine' when the master is this driver's afterwards (taken by
  * this call or before it), with the master as the transaction left it; otherwise why it could not be
  * taken.
  */
-async function claim(bookingId: string, driver: DriverRecord | null, uid: string): Promise<Claim> {
+async function claim(
+  bookingId: string,
+  driver: DriverRecord | null,
+  uid: string,
+  timed: boolean,
+): Promise<Claim> {
   const record = claimRecord(driver, uid);
   try {
     const { master } = await moveMaster(bookingId, (current) =>
@@ -68,7 +80,7 @@ async function claim(bookingId: string, driver: DriverRecord | null, uid: string
     return { decision, master };
   } catch (e) {
     // The rules hide a claimed booking from the drivers who lost it.
-    if (isRefused(e)) return { decision: await lostClaim(bookingId, e) };
+    if (isRefused(e)) return { decision: await lostClaim(bookingId, e, timed) };
     throw e;
   }
 }
@@ -86,6 +98,8 @@ export async function acceptBooking(
   uid: string,
 ): Promise<AcceptOutcome> {
   const { bookingId } = entry;
+  // A closed offer is refused before anything is written.
+  if (isExpired(entry, Date.now())) return { accepted: false, reason: 'expired' };
   const lost = (reason: ClaimRefusal): AcceptOutcome => {
     remove(paths.inboxEntry(uid, bookingId)).catch(logged('inbox entry not removed'));
     return { accepted: false, reason };
@@ -97,7 +111,8 @@ export async function acceptBooking(
   // Pressed again, the pointer names this booking already, and may not be written while it runs.
   // The busy check has just read it: no other writer sets a driver's pointer.
   if (pointer !== bookingId) await step('pointer', () => set(paths.runningBooking(uid), bookingId));
-  const outcome = await step('claim', () => claim(bookingId, driver, uid));
+  const outcome = await step('claim', () => claim(bookingId, driver, uid, offerExpiry(entry) !== null));
+  if (outcome.decision === 'expired') return { accepted: false, reason: 'expired' };
   if (outcome.decision !== 'mine') return lost(outcome.decision);
 
   const read = () => step('read', () => readMaster(bookingId));

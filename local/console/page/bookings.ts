@@ -147,6 +147,9 @@ function newBooking(): Record<string, unknown> {
   if (ends.drop) body.drop = ends.drop;
   const otp = input('bOtp').value.trim();
   if (otp) body.otp = otp;
+  const expires = input('bExpires').value.trim();
+  // A number the server checks; what does not read as one is sent as typed, to be refused there.
+  if (expires) body.expiresInSeconds = Number.isNaN(Number(expires)) ? expires : Number(expires);
   return body;
 }
 

@@ -13,6 +13,13 @@ export const playHorn = jest.fn(async () => {
   if (fakePlatform.hornFails) throw new Error('Sound failed');
 });
 
+export const vibrate = jest.fn(() => {
+  fakePlatform.vibrations += 1;
+});
+export const showTabCount = jest.fn((count: number) => {
+  fakePlatform.tabCount = count;
+});
+
 export const startBackgroundLocation = jest.fn(
   (onFix: (fix: BackgroundFix) => void, notice: { title: string; body: string }) => {
     fakePlatform.backgroundRecorders.set(onFix, notice);
