@@ -135,6 +135,13 @@ export type ConsoleHandler = {
   close(): Promise<void>;
 };
 
+// A console on its own (tests) believes the tokens of this process's key.
+function consoleReaders(options: Omit<ConsoleOptions, 'port' | 'host'>, db: DatabaseRest): ReaderCheck {
+  const tokens = processIdTokens(options.projectId);
+  const senders = pushSenders({ adminCredential: options.adminCredential, authUrl: options.authUrl, tokens });
+  return pushTokenReaders({ adminCredential: options.adminCredential, senders, tokens, db });
+}
+
 // The page and its API without a server of their own, so that they can share a port with others.
 export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'host'>): ConsoleHandler {
   const db = new DatabaseRest({
@@ -146,18 +153,7 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
   const drives = createDrives({ db, centre: options.mapsCentre });
   const feeds = driveFeeds(drives);
   const access = consoleAccess(adminCheck(options.adminCredential));
-  const readers =
-    options.readers ??
-    pushTokenReaders({
-      adminCredential: options.adminCredential,
-      senders: pushSenders({
-        adminCredential: options.adminCredential,
-        authUrl: options.authUrl,
-        // A console on its own (tests) believes the tokens of this process's key.
-        tokens: processIdTokens(options.projectId),
-      }),
-      db,
-    });
+  const readers = options.readers ?? consoleReaders(options, db);
   const gate = consoleGate(access, readers, {
     page: (res, status, html, headers) => sendPage(res, 'text/html; charset=utf-8', html, status, headers),
     json: (res, status, body, headers) => sendJson(res, status, body, { ...NO_STORE, ...headers }),

@@ -4,6 +4,7 @@
 // must not read the rider's messages with it.
 import { paths } from '../../src/schema';
 import { adminCheck } from '../adminCredential';
+import type { IdTokens } from '../idTokens';
 import type { SenderCheck } from './send';
 
 /** 200: may read; 401: no credential of this backend; 403: signed in, but not the token's owner. */
@@ -13,26 +14,14 @@ export type ReaderOptions = {
   adminCredential: string;
   /** The check of the relay's senders: whether a bearer is the administrator or a signed-in user. */
   senders: SenderCheck;
+  /** What the senders' check believes: the uid is taken from the verified token, never decoded apart. */
+  tokens: IdTokens;
   /** The tree, read as administrator: the users' records hold their tokens. */
   db: { get(path: string): Promise<unknown> };
 };
 
 // A database key cannot hold these; a uid that does is not one of this backend's.
 const NOT_A_KEY = /[./#$[\]]/;
-
-/** The uid an ID token names; read only after `senders` has taken the token. */
-function uidOf(idToken: string): string | null {
-  try {
-    const claims = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
-      user_id?: unknown;
-      sub?: unknown;
-    };
-    const uid = claims.user_id ?? claims.sub;
-    return typeof uid === 'string' && uid !== '' && !NOT_A_KEY.test(uid) ? uid : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The credential a request shows: its bearer, else the `auth` query parameter (an EventSource sends no header). */
 export function readerCredential(
@@ -49,8 +38,9 @@ export function pushTokenReaders(options: ReaderOptions): ReaderCheck {
     if (credential === undefined) return 401;
     if (isAdmin(credential)) return 200;
     if (!(await options.senders(`Bearer ${credential}`))) return 401;
-    const uid = uidOf(credential);
-    if (uid === null) return 401;
+    const checked = options.tokens.verify(credential);
+    if (!checked.ok || NOT_A_KEY.test(checked.uid)) return 401;
+    const uid = checked.uid;
     const held = await options.db.get(paths.userPushToken(uid));
     return typeof held === 'string' && held !== '' && held === token ? 200 : 403;
   };

@@ -214,7 +214,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE, token: adminCredential });
     const senders = pushSenders({ adminCredential, authUrl: auth.url, tokens: idTokens });
     // A token's messages, stream and drive feed: to the user whose record holds it.
-    const readers = pushTokenReaders({ adminCredential, senders, db });
+    const readers = pushTokenReaders({ adminCredential, senders, tokens: idTokens, db });
     // The console's push messages go through the relay's HTTP API on this same port.
     const gateway = await startGateway({ port: wanted.console, host, origins }, (url) => ({
       maps: createMapsHandler({ key: mapsKey, centre }),

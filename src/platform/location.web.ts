@@ -1,3 +1,4 @@
+import { metresBetween } from '../common/latLng';
 import type { PermissionStatus } from './permissionTypes';
 import { drivenPosition, onDriven, type DrivenPosition } from './webDriveFeed';
 
@@ -97,16 +98,6 @@ export const getCurrentPosition = (options?: PositionOptions): Promise<Position>
   return fromRunningWatch(options?.timeout) ?? getPosition(options);
 };
 
-const metresBetween = (a: Position, b: Position): number => {
-  const rad = Math.PI / 180;
-  const dLat = (b.coords.latitude - a.coords.latitude) * rad;
-  const dLng = (b.coords.longitude - a.coords.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.coords.latitude * rad) * Math.cos(b.coords.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.sqrt(h));
-};
-
 export const watchPosition = (
   onPosition: (p: Position) => void,
   onError?: (e: Error) => void,
@@ -115,7 +106,7 @@ export const watchPosition = (
   let last: Position | null = null;
   const { distanceFilter, ...positionOptions } = options ?? {};
   const deliver = (next: Position) => {
-    if (last && distanceFilter && metresBetween(last, next) < distanceFilter) return;
+    if (last && distanceFilter && metresBetween(last.coords, next.coords) < distanceFilter) return;
     last = next;
     onPosition(next);
   };

@@ -7,11 +7,11 @@ import {
   driver,
   pressAndSettle,
   renderScreen,
-  rider,
   screenBackend,
   untilWithoutTime,
   waitForAnswer,
 } from '../testing';
+import { writeAccepted } from '../testing/trip';
 import { DriverStartTrip } from './DriverTripStart';
 
 jest.mock('../platform'); // the fake device services
@@ -37,15 +37,8 @@ afterEach(() => jest.useRealTimers());
 async function accepted() {
   const id = `pickup-${round}`;
   const record = booking({ customer: RIDER, driver: uid, status: 'ACCEPTED', otp: 4821 });
-  const { customer: _c, customer_name: _n, ...riderCopy } = record;
-  await backend.update('', {
-    [paths.user(RIDER)]: rider({ pushToken: RIDER_TOKEN }),
-    [paths.booking(id)]: record,
-    [paths.driverBooking(uid, id)]: record,
-    [paths.riderBooking(RIDER, id)]: riderCopy,
-    [paths.runningBooking(uid)]: id,
-    [`${paths.user(uid)}/queue`]: true,
-  });
+  await writeAccepted(backend, id, record, RIDER_TOKEN);
+  await backend.update('', { [`${paths.user(uid)}/queue`]: true });
   return id;
 }
 

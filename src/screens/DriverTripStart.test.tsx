@@ -4,7 +4,8 @@ import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
 import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
-import { booking, driver, rider, renderScreen, screenBackend, waitForAnswer } from '../testing';
+import { booking, driver, renderScreen, screenBackend, waitForAnswer } from '../testing';
+import { writeAccepted } from '../testing/trip';
 import { DriverStartTrip } from './DriverTripStart';
 import { LOCATION_REFRESH_MS } from './useDriverTripStart';
 
@@ -31,15 +32,7 @@ afterEach(() => jest.useRealTimers());
 async function accepted(overrides: BookingRecord = {}) {
   const id = `start-${round}`;
   const record = booking({ customer: RIDER, driver: uid, status: 'ACCEPTED', otp: 4821, ...overrides });
-  const { customer: _c, customer_name: _n, ...riderCopy } = record;
-  await backend.update('', {
-    [paths.user(RIDER)]: rider({ pushToken: RIDER_TOKEN }),
-    [paths.booking(id)]: record,
-    [paths.driverBooking(uid, id)]: record,
-    [paths.riderBooking(RIDER, id)]: riderCopy,
-    // Its running pointer names it, as the claim left it.
-    [paths.runningBooking(uid)]: id,
-  });
+  await writeAccepted(backend, id, record, RIDER_TOKEN);
   return { ...record, bookingId: id };
 }
 

@@ -2,7 +2,7 @@
 // clients and the trip start would have left them. Points lie in the maps stand-in's city.
 import { DEFAULT_CENTRE } from '../../local/maps/city';
 import type { BookingWithId } from '../backend';
-import { paths } from '../schema';
+import { paths, type BookingRecord } from '../schema';
 import { booking, driver, rider } from './fixtures';
 import type { ScreenBackend } from './localBackend';
 
@@ -62,4 +62,25 @@ export async function seedTrip(
   await backend.write(paths.booking(BOOKING), record);
   await backend.write(paths.rates(), TARIFF);
   return { ...record, bookingId: BOOKING };
+}
+
+/**
+ * A booking `record` the test driver accepted, under `id`: the master and both copies, its rider (`customer`)
+ * with the push token, and the driver's running pointer naming it, as the claim left them.
+ */
+export async function writeAccepted(
+  backend: ScreenBackend,
+  id: string,
+  record: BookingRecord,
+  riderToken: string,
+): Promise<void> {
+  const uid = backend.account.uid;
+  const { customer, customer_name: _n, ...riderCopy } = record;
+  await backend.update('', {
+    [paths.user(String(customer))]: rider({ pushToken: riderToken }),
+    [paths.booking(id)]: record,
+    [paths.driverBooking(uid, id)]: record,
+    [paths.riderBooking(String(customer), id)]: riderCopy,
+    [paths.runningBooking(uid)]: id,
+  });
 }
