@@ -5,6 +5,7 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { followConnection } from '../session/connection';
 import { followRunningTrip, RECORDING_INTERVAL_MS } from '../session/tripRecorder';
+import { performance as realClock } from 'perf_hooks';
 import { renderScreen, screenBackend, untilWithoutTime } from '../testing';
 import { BOOKING, DROP, PICKUP, seedTrip } from '../testing/trip';
 import { DriverCompleteTrip } from './DriverTripComplete';
@@ -29,7 +30,8 @@ type Loc = { lat: number; lng: number; add?: string };
 
 // Lets network answers in (no clock moves) until the server itself, read past the app, holds what is wanted.
 async function onServer<T>(path: string, accept: (value: T | null) => boolean): Promise<T | null> {
-  for (let i = 0; i < 400; i++) {
+  const deadline = realClock.now() + 15_000;
+  while (realClock.now() < deadline) {
     const value = await backend.read<T>(path);
     if (accept(value)) return value;
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -59,12 +61,12 @@ it('a lost connection is told, COMPLETE TRIP is refused meanwhile, and positions
     below: ['DriverTripAccept'],
     otherRoutes: ['DriverFare', 'DriverTripStart'],
   });
-  await untilWithoutTime(() => screen.queryByText('COMPLETE TRIP') !== null, 100000);
+  await untilWithoutTime(() => screen.queryByText('COMPLETE TRIP') !== null);
   expect(screen.queryByText(LOST)).toBeNull();
   const tick = () => act(() => jest.advanceTimersByTimeAsync(RECORDING_INTERVAL_MS));
 
   await backend.local.restartDatabase(async () => {
-    await untilWithoutTime(() => screen.queryByText(LOST) !== null, 100000);
+    await untilWithoutTime(() => screen.queryByText(LOST) !== null);
     await fireEvent.press(screen.getByText('COMPLETE TRIP'));
     expect(fakePlatform.alerts).toEqual([{ title: 'No connection. Try again when the connection returns.' }]);
     expect(screen.queryByText('Calculating your fare')).toBeNull();

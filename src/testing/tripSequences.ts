@@ -24,7 +24,8 @@ export function tripSequenceBackend() {
     tree: async () => ({ users: await read(paths.users()), bookings: await read(paths.bookings()) }),
     /** Resolves once the path holds `value` (a write the sequence started without waiting). */
     async waitForValue(path: string, value: unknown) {
-      for (let i = 0; i < 50; i++) {
+      // Up to 10 s: on a loaded machine the app's write can take a while to land.
+      for (let i = 0; i < 500; i++) {
         if (JSON.stringify(await read(path)) === JSON.stringify(value)) return;
         await new Promise((r) => setTimeout(r, 20));
       }

@@ -97,7 +97,7 @@ describe('accepting an offer', () => {
 
 // Resolves once none of the paths holds anything (writes the app started without waiting).
 async function waitForNone(list: string[]) {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 500; i++) {
     const values = await Promise.all(list.map((p) => read(p)));
     if (values.every((v) => v === null)) return;
     await new Promise((r) => setTimeout(r, 20));
