@@ -1,7 +1,10 @@
 // Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--json]`. Builds a blank
 // Expo 58 app from the template and our app (web and Android), serves both, and loads each cold in headless
 // Chromium, in pairs (the order alternates so neither always goes first), once as the machine is and once
-// throttled like a phone, then prints min / median / max and every ratio beside its target.
+// throttled like a phone, then prints min / median / max and every ratio beside its target. Last, with
+// offers added so that the inbox holds three, the JS heap with the inbox showing them.
+import { loadavg } from 'node:os';
+
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
@@ -9,7 +12,9 @@ import { buildEnvFor, host } from '../../e2e/support/ports';
 import { acquireRunLock } from '../../e2e/support/runLock';
 import { serveStatic } from '../../e2e/support/staticServer';
 import { startTestBackend } from '../../local/testing/backend';
+import { paths } from '../../src/schema';
 import { buildBoth, fontNames, type Sizes } from './build';
+import { measureInboxHeap } from './inboxHeap';
 import { measureLoad, phoneClass, type Load } from './measure';
 
 const args = process.argv.slice(2);
@@ -20,6 +25,10 @@ const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
 const heapDiff = args.includes('--heap-diff');
 const throttledAt = args.indexOf('--throttled-runs');
 const throttledRuns = throttledAt >= 0 ? Number(args[throttledAt + 1]) : 4;
+const inboxAt = args.indexOf('--inbox-runs');
+const inboxRuns = inboxAt >= 0 ? Number(args[inboxAt + 1]) : 4;
+// The inbox of the heap figure: this many offers, each card with its map.
+const INBOX_OFFERS = 3;
 const say = (line = '') => {
   if (!json) console.log(line);
 };
@@ -66,6 +75,8 @@ async function main(): Promise<void> {
     throttled: { blank: [] as Load[], ours: [] as Load[] },
   };
   let heapLoad: Load | null = null;
+  const inboxHeaps: number[] = [];
+  let inboxLoad = '';
   try {
     // One pair first, not counted: the servers compress each file on its first request.
     await measureLoad(browser, `http://${host}:${blankPort}/`, null);
@@ -90,6 +101,14 @@ async function main(): Promise<void> {
         }
       }
     }
+    // Last, as it adds offers: the seed's are the login figures' inbox.
+    await offerUpTo(backend, INBOX_OFFERS);
+    inboxLoad = loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ');
+    for (let i = 0; i < inboxRuns; i++) {
+      inboxHeaps.push(await measureInboxHeap(browser, `http://${host}:${appPort}/`, driver, INBOX_OFFERS));
+    }
   } finally {
     await browser.close();
     for (const s of servers) await new Promise<void>((ok) => s.close(() => ok()));
@@ -113,6 +132,7 @@ async function main(): Promise<void> {
     loginToInboxMs: pick(series.plain.ours, 'loginToInboxMs'),
     loginBytes: pick(series.plain.ours, 'loginBytes'),
     firstOfferBytes: pick(series.plain.ours, 'firstOfferBytes'),
+    inboxHeap: stats(inboxHeaps),
     throttled: {
       firstPaintMs: both('firstPaintMs', series.throttled),
       interactiveMs: both('interactiveMs', series.throttled),
@@ -132,6 +152,11 @@ async function main(): Promise<void> {
       target: 6,
     },
     { name: 'JS heap after login', ratio: ratio(figures.heapAfterLogin), target: 3 },
+    {
+      name: `JS heap, inbox with ${INBOX_OFFERS} offers / blank's`,
+      ratio: figures.inboxHeap.median / figures.heapAfterLogin.blank.median,
+      target: 4,
+    },
     {
       name: 'JS gzip for the first screen',
       ratio: built.ours.files.entryJs.gzip / built.blank.files.entryJs.gzip,
@@ -178,6 +203,11 @@ async function main(): Promise<void> {
       ['bytes until interactive', 'interactiveBytes', kb],
     ],
   );
+  say(
+    `\n${inboxRuns} cold loads of Vantaro, signed in, the inbox showing ${INBOX_OFFERS} offers (load average ${inboxLoad})`,
+  );
+  say(row('JS heap with the inbox drawn', figures.inboxHeap, mb));
+  say(row("blank Expo app's heap", figures.heapAfterLogin.blank, mb));
   say('\nexports');
   for (const [label, app] of [
     ['blank Expo app', built.blank],
@@ -207,6 +237,8 @@ async function main(): Promise<void> {
       JSON.stringify({
         runs,
         throttledRuns,
+        inboxRuns,
+        inboxLoadAverage: inboxLoad,
         ...(heapLoad?.heapGrowth ? { heapGrowth: heapLoad.heapGrowth } : {}),
         phoneClass,
         ...figures,
@@ -217,6 +249,19 @@ async function main(): Promise<void> {
         ratios: Object.fromEntries(targets.map((t) => [t.name, { ratio: t.ratio, target: t.target }])),
       }),
     );
+  }
+}
+
+/** Offers the seeded driver bookings of a seeded rider until the driver's inbox holds `count`. */
+async function offerUpTo(backend: Awaited<ReturnType<typeof startTestBackend>>, count: number) {
+  const seeded = backend.seed;
+  if (!seeded) throw new Error('the benchmark needs the seeded demo data');
+  const inbox = (await backend.db.get<Record<string, unknown>>(paths.inbox(seeded.driverUid))) ?? {};
+  for (let n = Object.keys(inbox).length; n < count; n++) {
+    await backend.actions.createBooking({
+      rider: seeded.riderUids[n % seeded.riderUids.length],
+      drivers: [seeded.driverUid],
+    });
   }
 }
 
