@@ -56,7 +56,7 @@ export function StillTileMap(props: MapViewProps) {
       accessibilityLabel={accessibilityLabel}
     >
       {view ? <Tiles view={view} /> : null}
-      {view ? markers?.map((m) => <Pin key={m.id} view={view} marker={m} />) : null}
+      {view ? markers?.filter(placeable).map((m) => <Pin key={m.id} view={view} marker={m} />) : null}
       <Text style={styles.credit} numberOfLines={1}>
         {buildSettings.mapTilesAttribution}
       </Text>
@@ -89,6 +89,10 @@ const imagePin = (
   const sized = typeof one === 'object' && one !== null ? one : {};
   return { source: one, width: sized.width ?? 40, height: sized.height ?? 40 };
 };
+
+// A pin of a record with a broken coordinate is left out, as the fit leaves out its point.
+const placeable = (m: MapMarker): boolean =>
+  Number.isFinite(m.coordinate?.latitude) && Number.isFinite(m.coordinate?.longitude);
 
 // Standing on its bottom centre, like the live map's pins.
 function Pin({ view, marker }: { view: StillView; marker: MapMarker }) {
