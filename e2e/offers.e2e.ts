@@ -56,6 +56,7 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
     await mapDrawn(card.locator('.leaflet-container'));
     expect(await isLiveMap(card.getByTestId(`task-map-${bookingId}`))).toBe(true);
     await card.getByTestId(`task-map-${bookingId}`).getByTestId('map-marker-drop').waitFor();
+    await app.screenshot('offers-inbox-card-live-map');
     await card.getByRole('button', { name: 'Close the live map' }).click();
     await card.getByRole('button', { name: 'Open the live map' }).waitFor();
     expect(await card.locator('.leaflet-container').count()).toBe(0);

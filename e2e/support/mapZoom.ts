@@ -8,15 +8,16 @@ const TILE = 'img[src*="/tiles/"]';
 /** A map has drawn when it shows tiles of the city and every one of them has finished loading. */
 export async function mapDrawn(map: Locator): Promise<void> {
   await map.locator(TILE).first().waitFor({ state: 'attached', timeout: 30000 });
+  // The page runs this function's text: the selector is written out in it (it is TILE).
   await map
     .page()
     .waitForFunction(
-      ([el, tile]) =>
+      (el) =>
         !!el &&
-        [...el.querySelectorAll(tile as string)].every(
+        [...el.querySelectorAll('img[src*="/tiles/"]')].every(
           (t) => (t as HTMLImageElement).complete && (t as HTMLImageElement).naturalWidth > 0,
         ),
-      [await map.elementHandle(), TILE] as const,
+      await map.elementHandle(),
       { timeout: 30000 },
     );
 }

@@ -35,15 +35,19 @@ export function TaskCardMap({ id, ends, markers, openingSpan, style }: Props) {
     markers,
   };
   if (!live) {
+    // The press target lies over the picture, not around it: its name is what it does, the picture's
+    // what it shows (and its tile credit is no part of the button's name).
     return (
-      <Pressable
-        onPress={() => setLive(true)}
-        accessibilityRole="button"
-        accessibilityLabel={appStrings.a11y_open_map}
-        testID={`task-map-open-${id}`}
-      >
+      <View>
         <MapView {...map} still accessibilityLabel={labelOf(markers)} />
-      </Pressable>
+        <Pressable
+          onPress={() => setLive(true)}
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={appStrings.a11y_open_map}
+          testID={`task-map-open-${id}`}
+        />
+      </View>
     );
   }
   return (
