@@ -33,8 +33,9 @@ const SPAN = { latitudeDelta: 0.5022, longitudeDelta: 0.1821 };
 const pointOf = (p: Place) => ({ latitude: p.latitude, longitude: p.longitude });
 
 /**
- * One booking request: a small map fitted to pickup and drop (a picture of it until pressed), the date, what the offer is worth, both
- * addresses, Ignore and Accept. The pins have the colours of the address dots: green pickup, red drop.
+ * One booking request: a small map fitted to pickup and drop (a picture of it until pressed), the date,
+ * what the offer is worth, both addresses, Ignore and Accept. The pins have the colours of the address
+ * dots: green pickup, red drop.
  */
 export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccept }: TaskCardProps) {
   const { width } = useWindowDimensions();
