@@ -23,11 +23,7 @@ export function DriverRootNavigator() {
       // The phone's back button returns to the inbox, and from the inbox leaves the app; the default
       // would go to the first entry (My Bookings) instead.
       backBehavior="initialRoute"
-      layout={({ state, navigation, children }) => (
-        <TripFollower state={state} navigation={navigation}>
-          {children}
-        </TripFollower>
-      )}
+      layout={({ children }) => <TripFollower>{children}</TripFollower>}
       drawerContent={(props) => <DriverSideMenu {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
     >

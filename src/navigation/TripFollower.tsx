@@ -1,10 +1,10 @@
 import {
   CommonActions,
+  NavigationContainerRefContext,
   StackActions,
-  type NavigationAction,
   type NavigationState,
 } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { paths, subscribe } from '../backend';
 import { appStrings } from '../common/appStrings';
@@ -20,22 +20,34 @@ import { focusedTrip, shownTrips, stackHolding, type ShownTrip } from './shownTr
 
 const INBOX = 'DriverTripAccept';
 
-type Props = {
-  state: NavigationState;
-  navigation: { dispatch(action: NavigationAction): void };
-  children: ReactNode;
-};
+// The whole tree's state: a navigator's own holds none of its nested navigators' routes.
+function useTreeState(): NavigationState | undefined {
+  const container = useContext(NavigationContainerRefContext);
+  const read = useCallback(() => (container?.isReady() ? container.getRootState() : undefined), [container]);
+  const [state, setState] = useState(read);
+  useEffect(() => {
+    if (!container) return undefined;
+    const update = () => setState(read());
+    update();
+    const stops = [container.addListener('state', update), container.addListener('ready', update)];
+    return () => stops.forEach((stop) => stop());
+  }, [container, read]);
+  return state;
+}
 
 /**
- * The one place that moves the driver between trip screens, around a navigator (its `layout`). Each
- * trip screen shown has its master followed; the place the booking's state calls for (`tripPlaces`) is
- * where the screen goes: another trip screen in its place, or back to the inbox, told why, once. A
- * move a screen says it made (`madeOwnMove`) goes where that move leads; while a screen's own move
- * runs its screen waits, unless the booking can no longer be moved at all.
+ * The one place that moves the driver between trip screens, drawn by the driver area's navigator
+ * around its screens (its `layout`). Each trip screen shown has its master followed; the place the
+ * booking's state calls for (`tripPlaces`) is where the screen goes: another trip screen in its
+ * place, or back to the inbox, told why, once. A move a screen says it made (`madeOwnMove`) goes
+ * where that move leads; while a screen's own move runs its screen waits, unless the booking can no
+ * longer be moved at all.
  */
-export function TripFollower({ state, navigation, children }: Props) {
+export function TripFollower({ children }: { children: ReactNode }) {
   const uid = useSignedInUid();
-  const trips = shownTrips(state);
+  const navigation = useContext(NavigationContainerRefContext);
+  const state = useTreeState();
+  const trips = state ? shownTrips(state) : [];
   const latestState = useLatest(state);
   // What each shown trip screen last saw of its master, and the screens already sent elsewhere.
   const seen = useRef(new Map<string, { trip: ShownTrip; seen: SeenBooking }>());
@@ -43,7 +55,7 @@ export function TripFollower({ state, navigation, children }: Props) {
 
   const go = useCallback(
     (trip: ShownTrip, place: TripPlace | null) => {
-      if (!place || place.screen === trip.screen || moved.current.has(trip.route)) return;
+      if (!navigation || !place || place.screen === trip.screen || moved.current.has(trip.route)) return;
       moved.current.add(trip.route);
       if (place.screen) {
         const replace = StackActions.replace(place.screen, { bookingId: trip.bookingId });
@@ -84,8 +96,8 @@ export function TripFollower({ state, navigation, children }: Props) {
         const place = placeAfter(made);
         if (shown.length > 0) return shown.forEach((s) => go(s.trip, place));
         // A booking no screen shows yet (just accepted): its screen opens over the inbox.
-        if (place?.screen) {
-          const stack = stackHolding(latestState.current, INBOX);
+        if (navigation && place?.screen) {
+          const stack = latestState.current ? stackHolding(latestState.current, INBOX) : null;
           const open = CommonActions.navigate(place.screen, { bookingId });
           navigation.dispatch(stack ? { ...open, target: stack } : open);
         }
@@ -94,10 +106,10 @@ export function TripFollower({ state, navigation, children }: Props) {
   );
 
   // Android's Back from a trip screen goes to the inbox, whatever lies between on the stack.
-  const focused = focusedTrip(state);
+  const focused = state ? focusedTrip(state) : null;
   const backStack = focused?.stack ?? null;
   useEffect(() => {
-    if (backStack === null) return undefined;
+    if (backStack === null || !navigation) return undefined;
     return onHardwareBack(() => {
       navigation.dispatch({ ...CommonActions.navigate(INBOX), target: backStack });
       return true;

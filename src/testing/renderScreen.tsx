@@ -72,11 +72,7 @@ export async function renderScreen(
           UNSTABLE_router={returningNavigate}
           screenOptions={{ headerShown: false, animation: 'none' }}
           // The trip screens move as the app's navigator moves them.
-          layout={({ state, navigation, children }) => (
-            <TripFollower state={state} navigation={navigation}>
-              {children}
-            </TripFollower>
-          )}
+          layout={({ children }) => <TripFollower>{children}</TripFollower>}
         >
           <Stack.Screen name={route} component={component} initialParams={options.params} />
           {others.map((name) => (
