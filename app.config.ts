@@ -52,7 +52,10 @@ const databases = databaseList
   : [
       {
         name: DEFAULT_REGION_NAME,
-        url: local('FIREBASE_DATABASE_URL', `http://${localHost}:${databasePort}?ns=${projectId}-default-rtdb`),
+        url: local(
+          'FIREBASE_DATABASE_URL',
+          `http://${localHost}:${databasePort}?ns=${projectId}-default-rtdb`,
+        ),
       },
     ];
 const singleUrl = env('FIREBASE_DATABASE_URL', '');

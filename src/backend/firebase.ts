@@ -106,9 +106,7 @@ export const regionDatabase = onFirstUse(
       // one would fall back to long-polling for good.
       sdk.forceWebSockets();
       const { mockUserToken } = settings.databaseEmulator;
-      const { host, port } = settings.databases
-        ? hostAndPort(region.url, 9000)
-        : settings.databaseEmulator;
+      const { host, port } = settings.databases ? hostAndPort(region.url, 9000) : settings.databaseEmulator;
       sdk.connectDatabaseEmulator(database, host, port, mockUserToken ? { mockUserToken } : undefined);
     }
     return { sdk, database };

@@ -27,7 +27,8 @@ function pairsOf(text: string, setting: string): [string, string][] {
     if (value === null || typeof value !== 'object' || Array.isArray(value))
       throw problem(setting, 'must be a JSON object of region names to URLs');
     return Object.entries(value).map(([name, url]) => {
-      if (typeof url !== 'string') throw problem(setting, `gives region "${name}" a URL that is not a string`);
+      if (typeof url !== 'string')
+        throw problem(setting, `gives region "${name}" a URL that is not a string`);
       return [name, url];
     });
   }

@@ -1,0 +1,119 @@
+// The local backend's databases: one, or one per region (`--regions oslo,bergen`), each a server of
+// its own with its own port, folder and tree, all under the same rules, as a deployment with a
+// database instance per region has them.
+import { join } from 'node:path';
+
+import { DEFAULT_REGION_NAME, type DatabaseRegion } from '../../src/common/databaseRegions';
+import { DatabaseRest } from '../console/rest';
+import type { DatabaseServer } from '../database/server';
+
+export type RegionDatabase = {
+  name: string;
+  namespace: string;
+  server: DatabaseServer;
+  /** The database URL as the app's build setting takes it (`…?ns=`). */
+  databaseURL: string;
+  db: DatabaseRest;
+};
+
+const REGION_NAME = /^[a-z][a-z0-9-]{0,39}$/;
+
+/** The region names of `--regions` (or a regions file's text): comma- or line-separated. */
+export function parseRegionNames(text: string, setting = '--regions'): string[] {
+  const names = text
+    .split(/[\s,]+/)
+    .map((n) => n.trim())
+    .filter((n) => n !== '' && !n.startsWith('#'));
+  if (names.length === 0) throw new Error(`${setting} names no region, e.g. ${setting} oslo,bergen`);
+  for (const name of names) {
+    if (!REGION_NAME.test(name))
+      throw new Error(
+        `${setting}: ${JSON.stringify(name)} is not a region name (lower-case letters, digits and "-", starting with a letter)`,
+      );
+  }
+  const twice = names.find((n, i) => names.indexOf(n) !== i);
+  if (twice) throw new Error(`${setting} names the region ${twice} twice`);
+  return names;
+}
+
+/** Each region's namespace, as the hosted service names a project's further database instances. */
+export const regionNamespace = (projectId: string, region: string, defaultNamespace: string): string =>
+  region === DEFAULT_REGION_NAME ? defaultNamespace : `${projectId}-${region}-rtdb`;
+
+/** Where each region's tree is kept in the data folder (the one database's folder is `database`). */
+export const regionFolder = (dataDir: string, region: string): string =>
+  region === DEFAULT_REGION_NAME ? join(dataDir, 'database') : join(dataDir, 'databases', region);
+
+/**
+ * Starts the regions' databases, the first on `firstPort` and each next one on the port after
+ * (all on free ports when it is 0). Stops the ones started when a later one fails.
+ */
+export async function startRegionDatabases(options: {
+  regions: string[];
+  firstPort: number;
+  projectId: string;
+  defaultNamespace: string;
+  adminCredential: string;
+  start: (region: string, port: number, namespace: string) => Promise<DatabaseServer>;
+}): Promise<RegionDatabase[]> {
+  const started: RegionDatabase[] = [];
+  try {
+    for (const [i, name] of options.regions.entries()) {
+      const namespace = regionNamespace(options.projectId, name, options.defaultNamespace);
+      const server = await options.start(
+        name,
+        options.firstPort === 0 ? 0 : options.firstPort + i,
+        namespace,
+      );
+      started.push({
+        name,
+        namespace,
+        server,
+        databaseURL: `${server.url}?ns=${namespace}`,
+        db: new DatabaseRest({ url: server.url, namespace, token: options.adminCredential }),
+      });
+    }
+    return started;
+  } catch (e) {
+    for (const r of started) await r.server.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** The ports of the regions after the first (the ports after the database port), for the port check. */
+export function furtherRegionPorts(
+  regions: string[],
+  databasePort: number,
+): { ports: Record<string, number>; names: Record<string, string> } {
+  const further = regions.slice(1);
+  const key = (name: string) => `database ${name}`;
+  return {
+    ports: Object.fromEntries(further.map((n, i) => [key(n), databasePort === 0 ? 0 : databasePort + 1 + i])),
+    names: Object.fromEntries(further.map((n) => [key(n), `the ${n} region's database`])),
+  };
+}
+
+export type RegionSummary = {
+  name: string;
+  namespace: string;
+  url: string;
+  port: number;
+  databaseURL: string;
+  db: DatabaseRest;
+};
+
+export const regionSummary = (r: RegionDatabase): RegionSummary => ({
+  name: r.name,
+  namespace: r.namespace,
+  url: r.server.url,
+  port: r.server.port,
+  databaseURL: r.databaseURL,
+  db: r.db,
+});
+
+/** The app's build setting for these databases (FIREBASE_DATABASES), e.g. for `npm start`. */
+export const databasesSetting = (regions: { name: string; databaseURL: string }[]): string =>
+  regions.map((r) => `${r.name}=${r.databaseURL}`).join(',');
+
+export const asDatabaseRegions = (regions: RegionDatabase[]): DatabaseRegion[] =>
+  regions.map((r) => ({ name: r.name, url: r.databaseURL }));
