@@ -7,28 +7,46 @@ import type { User } from 'firebase/auth';
 import { DEFAULT_REGION_NAME, regionNamed, type DatabaseRegion } from '../common/databaseRegions';
 import { databaseRegions, getBackend, regionDatabase } from './firebase';
 
-let known: { user: User; region: Promise<DatabaseRegion> } | null = null;
+type Known = { user: User; region: Promise<DatabaseRegion>; settled?: DatabaseRegion };
+let known: Known | null = null;
 
-/** The signed-in account's region; the first region while no one is signed in. */
-export const accountRegion = (): Promise<DatabaseRegion> => {
+/** The region when it is known without waiting: no one signed in, one database, or asked before. */
+function regionNow(): { user: User | null; region: DatabaseRegion | null } {
   const regions = databaseRegions();
   const user = getBackend().auth.currentUser;
   // A build that lists no regions has one database, whatever an account's claims say.
   if (!user || (regions.length === 1 && regions[0].name === DEFAULT_REGION_NAME))
-    return Promise.resolve(regions[0]);
+    return { user: null, region: regions[0] };
+  return { user, region: known?.user === user ? (known.settled ?? null) : null };
+}
+
+/** The signed-in account's region; the first region while no one is signed in. */
+export const accountRegion = (): Promise<DatabaseRegion> => {
+  const now = regionNow();
+  if (now.region) return Promise.resolve(now.region);
+  const user = now.user as User;
   if (known?.user !== user) {
-    const entry = {
+    const entry: Known = {
       user,
-      region: user.getIdTokenResult().then((token) => regionNamed(regions, token.claims.region)),
+      region: user.getIdTokenResult().then((token) => regionNamed(databaseRegions(), token.claims.region)),
     };
-    // A token that could not be had (no connection) is asked for again next time.
-    entry.region.catch(() => {
-      if (known === entry) known = null;
-    });
+    entry.region.then(
+      (region) => (entry.settled = region),
+      // A token that could not be had (no connection) is asked for again next time.
+      () => {
+        if (known === entry) known = null;
+      },
+    );
     known = entry;
   }
   return known.region;
 };
 
-/** The database of the signed-in account's region, opened at its first use. */
-export const getDatabaseService = async () => regionDatabase((await accountRegion()).name);
+/**
+ * The database of the signed-in account's region, opened at its first use. Once the region is known
+ * this is the opened database itself, with no step between: a write starts as soon as it is asked.
+ */
+export const getDatabaseService = (): ReturnType<typeof regionDatabase> => {
+  const { region } = regionNow();
+  return region ? regionDatabase(region.name) : accountRegion().then((r) => regionDatabase(r.name));
+};

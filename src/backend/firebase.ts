@@ -95,6 +95,8 @@ export const databaseRegions = (): DatabaseRegion[] => {
 
 export type DatabaseSdk = typeof import('firebase/database');
 
+let webSocketsForced = false;
+
 export const regionDatabase = onFirstUse(
   async (app, settings, regionName: string): Promise<{ sdk: DatabaseSdk; database: Database }> => {
     const region = databaseRegions().find((r) => r.name === regionName);
@@ -103,8 +105,10 @@ export const regionDatabase = onFirstUse(
     const database = sdk.getDatabase(app, region.url);
     if (settings.databaseEmulator) {
       // The local database serves WebSockets only; without this a browser that once failed to open
-      // one would fall back to long-polling for good.
-      sdk.forceWebSockets();
+      // one would fall back to long-polling for good. A setting of the whole SDK, made once: made
+      // again after a region's database is in use, the SDK warns.
+      if (!webSocketsForced) sdk.forceWebSockets();
+      webSocketsForced = true;
       const { mockUserToken } = settings.databaseEmulator;
       const { host, port } = settings.databases ? hostAndPort(region.url, 9000) : settings.databaseEmulator;
       sdk.connectDatabaseEmulator(database, host, port, mockUserToken ? { mockUserToken } : undefined);
