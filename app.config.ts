@@ -1,7 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
-import { DEFAULT_REGION_NAME, parseDatabaseRegions } from './src/common/databaseRegions.ts';
+// With its extension: Expo's config loader resolves no TypeScript module without it (Node strips
+// the types).
+import {
+  DEFAULT_REGION_NAME,
+  parseDatabaseRegions,
+  parseRegionNames,
+  regionNamespace,
+} from './src/common/databaseRegions.ts';
 
 // Build settings come from the environment. The defaults point at the local backend on
 // loopback (project id `demo-vantaro`), so a plain checkout runs against it. Nothing here is
@@ -45,19 +52,27 @@ const consolePort = env('CONSOLE_PORT', '4400');
 
 // The databases by region: FIREBASE_DATABASES lists them (name=url pairs or JSON, the first being
 // where an account without a region claim goes); without it the one database of
-// FIREBASE_DATABASE_URL is the only region.
+// FIREBASE_DATABASE_URL is the only region. For the local backend started with regions
+// (`npm start -- --regions oslo,bergen`, which sets VANTARO_REGIONS), each region's database is on
+// the port after the one before.
 const databaseList = env('FIREBASE_DATABASES', '');
+const localRegions = isDemoProject && !databaseList ? env('VANTARO_REGIONS', '') : '';
 const databases = databaseList
   ? parseDatabaseRegions(databaseList)
-  : [
-      {
-        name: DEFAULT_REGION_NAME,
-        url: local(
-          'FIREBASE_DATABASE_URL',
-          `http://${localHost}:${databasePort}?ns=${projectId}-default-rtdb`,
-        ),
-      },
-    ];
+  : localRegions
+    ? parseRegionNames(localRegions, 'VANTARO_REGIONS').map((name, i) => ({
+        name,
+        url: `http://${localHost}:${Number(databasePort) + i}?ns=${regionNamespace(projectId, name, `${projectId}-default-rtdb`)}`,
+      }))
+    : [
+        {
+          name: DEFAULT_REGION_NAME,
+          url: local(
+            'FIREBASE_DATABASE_URL',
+            `http://${localHost}:${databasePort}?ns=${projectId}-default-rtdb`,
+          ),
+        },
+      ];
 const singleUrl = env('FIREBASE_DATABASE_URL', '');
 if (databaseList && singleUrl && singleUrl !== databases[0].url) {
   throw new Error(

@@ -31,9 +31,9 @@ type Options = Omit<ConsoleOptions, 'port' | 'host'>;
  */
 async function moveDriver(options: Options, from: RegionParts, to: RegionParts | undefined, uid: string) {
   if (!to) return fail('Unknown region: give one of the regions /api/state lists.');
-  if (to === from) return { uid, region: to.name };
   const record = await readUser(from.db, uid);
   if (record?.usertype !== 'driver') return fail(`No driver ${uid} in the region ${from.name}.`, 404);
+  if (to === from) return { uid, region: to.name };
   if (typeof record.running_booking === 'string')
     fail(
       `Driver ${uid} has a trip under way (${record.running_booking}); move the driver once it has ended.`,

@@ -3,7 +3,7 @@
 // database instance per region has them.
 import { join } from 'node:path';
 
-import { DEFAULT_REGION_NAME, type DatabaseRegion } from '../../src/common/databaseRegions';
+import { DEFAULT_REGION_NAME, regionNamespace, type DatabaseRegion } from '../../src/common/databaseRegions';
 import { DatabaseRest } from '../console/rest';
 import type { DatabaseServer } from '../database/server';
 
@@ -15,30 +15,6 @@ export type RegionDatabase = {
   databaseURL: string;
   db: DatabaseRest;
 };
-
-const REGION_NAME = /^[a-z][a-z0-9-]{0,39}$/;
-
-/** The region names of `--regions` (or a regions file's text): comma- or line-separated. */
-export function parseRegionNames(text: string, setting = '--regions'): string[] {
-  const names = text
-    .split(/[\s,]+/)
-    .map((n) => n.trim())
-    .filter((n) => n !== '' && !n.startsWith('#'));
-  if (names.length === 0) throw new Error(`${setting} names no region, e.g. ${setting} oslo,bergen`);
-  for (const name of names) {
-    if (!REGION_NAME.test(name))
-      throw new Error(
-        `${setting}: ${JSON.stringify(name)} is not a region name (lower-case letters, digits and "-", starting with a letter)`,
-      );
-  }
-  const twice = names.find((n, i) => names.indexOf(n) !== i);
-  if (twice) throw new Error(`${setting} names the region ${twice} twice`);
-  return names;
-}
-
-/** Each region's namespace, as the hosted service names a project's further database instances. */
-export const regionNamespace = (projectId: string, region: string, defaultNamespace: string): string =>
-  region === DEFAULT_REGION_NAME ? defaultNamespace : `${projectId}-${region}-rtdb`;
 
 /** Where each region's tree is kept in the data folder (the one database's folder is `database`). */
 export const regionFolder = (dataDir: string, region: string): string =>

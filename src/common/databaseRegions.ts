@@ -39,6 +39,29 @@ function pairsOf(text: string, setting: string): [string, string][] {
   });
 }
 
+/** The region names of `--regions` (or a regions file's text): comma- or line-separated. */
+export function parseRegionNames(text: string, setting = '--regions'): string[] {
+  // A file may say why in comments (`# …` to the end of the line).
+  const names = text
+    .replace(/#.*$/gm, '')
+    .split(/[\s,]+/)
+    .filter((n) => n !== '');
+  if (names.length === 0) throw new Error(`${setting} names no region, e.g. ${setting} oslo,bergen`);
+  for (const name of names) {
+    if (!NAME.test(name))
+      throw new Error(
+        `${setting}: ${JSON.stringify(name)} is not a region name (lower-case letters, digits and "-", starting with a letter)`,
+      );
+  }
+  const twice = names.find((n, i) => names.indexOf(n) !== i);
+  if (twice) throw new Error(`${setting} names the region ${twice} twice`);
+  return names;
+}
+
+/** Each region's namespace, as the hosted service names a project's further database instances. */
+export const regionNamespace = (projectId: string, region: string, defaultNamespace: string): string =>
+  region === DEFAULT_REGION_NAME ? defaultNamespace : `${projectId}-${region}-rtdb`;
+
 /**
  * The regions a setting lists, in its order (the first is where an account without a region goes).
  * Throws a message naming the setting and the entry at fault.
