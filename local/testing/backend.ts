@@ -26,6 +26,7 @@ import { takeDataFolder } from './backendFolder';
 import { DEFAULT_PORTS, PORT_NAMES, type BackendPorts } from './ports';
 import {
   furtherRegionPorts,
+  inAnyRegion,
   regionFolder,
   regionSummary,
   startRegionDatabases,
@@ -227,7 +228,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     const db = first.db;
     const senders = pushSenders({ adminCredential, authUrl: auth.url, tokens: idTokens });
     // A token's messages, stream and drive feed: to the user whose record holds it.
-    const readers = pushTokenReaders({ adminCredential, senders, tokens: idTokens, db });
+    const readers = pushTokenReaders({
+      adminCredential,
+      senders,
+      tokens: idTokens,
+      db: inAnyRegion(regions),
+    });
     // The console's push messages go through the relay's HTTP API on this same port.
     const gateway = await startGateway({ port: wanted.console, host, origins }, (url) => ({
       maps: createMapsHandler({ key: mapsKey, centre }),

@@ -87,6 +87,17 @@ export const regionSummary = (r: RegionDatabase): RegionSummary => ({
   db: r.db,
 });
 
+/** Reads a user's path in whichever region holds it: an account's records are in one region only. */
+export const inAnyRegion = (regions: RegionDatabase[]) => ({
+  async get(path: string): Promise<unknown> {
+    for (const r of regions) {
+      const value = await r.db.get(path);
+      if (value !== null) return value;
+    }
+    return null;
+  },
+});
+
 /** The app's build setting for these databases (FIREBASE_DATABASES), e.g. for `npm start`. */
 export const databasesSetting = (regions: { name: string; databaseURL: string }[]): string =>
   regions.map((r) => `${r.name}=${r.databaseURL}`).join(',');
