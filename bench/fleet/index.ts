@@ -149,6 +149,15 @@ async function main(): Promise<void> {
     new CountingRest({ url: `http://127.0.0.1:${db.port}`, namespace: NS, token: db.adminCredential });
   const memory = sampleMemory(db);
   let closePhones: (() => Promise<string[]>) | null = null;
+  const cleanUp = async () => {
+    memory.stop();
+    if (closePhones) await closePhones();
+    await services.close();
+    await db.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // A region's process told to stop (another region failed) ends its database and phones first.
+  if (REGION !== null) process.once('SIGTERM', () => void cleanUp().finally(() => process.exit(1)));
   try {
     say(
       `fleet benchmark: ${DRIVERS} drivers, ${BOOKINGS} bookings each offered to ${OFFERED}, ` +
@@ -173,7 +182,9 @@ async function main(): Promise<void> {
       ticks: TICKS,
       rates: RATES,
       carType: 'Sedan',
-      cpuProfile: values['cpu-prof'],
+      // Each region's profiles under a name of its own.
+      cpuProfile:
+        values['cpu-prof'] && REGION !== null ? `${values['cpu-prof']}.region${REGION}` : values['cpu-prof'],
     });
     const end = await db.figures();
 
@@ -210,15 +221,23 @@ async function main(): Promise<void> {
     );
     if (values.json) console.log(JSON.stringify(figures));
   } finally {
-    memory.stop();
-    if (closePhones) await closePhones();
-    await services.close();
-    await db.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await cleanUp();
   }
 }
 
-const run = Number(values.regions) > 1 && REGION === null ? runRegions(Number(values.regions)) : main();
+const run =
+  Number(values.regions) > 1 && REGION === null
+    ? runRegions(Number(values.regions), {
+        drivers: DRIVERS,
+        bookings: BOOKINGS,
+        json: values.json,
+        args: [
+          ...['--offered', values.offered, '--ticks', values.ticks],
+          ...['--phone-processes', values['phone-processes']],
+          ...(values['cpu-prof'] ? ['--cpu-prof', values['cpu-prof']] : []),
+        ],
+      })
+    : main();
 run.then(
   () => process.exit(0),
   (e) => {

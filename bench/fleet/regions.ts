@@ -6,7 +6,6 @@
 import { fork } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { TARGETS } from './report';
 
@@ -22,7 +21,7 @@ type Figures = {
   tripsFinished: number;
 };
 
-type Region = { figures: Promise<Figures>; ready: Promise<void>; go(): void };
+type Region = { figures: Promise<Figures>; ready: Promise<void>; go(): void; stop(): void };
 
 function startRegion(index: number, args: string[]): Region {
   const child = fork(join(__dirname, 'index.ts'), [...args, '--region-index', String(index), '--json'], {
@@ -41,33 +40,33 @@ function startRegion(index: number, args: string[]): Region {
     if (code !== 0 || !last.startsWith('{')) throw new Error(`region ${index} failed (exit ${code})`);
     return JSON.parse(last) as Figures;
   });
-  return { figures, ready, go: () => child.send({ go: true }) };
+  return {
+    figures,
+    ready,
+    go: () => child.send({ go: true }),
+    // SIGTERM: the region's process stops its database and phones as it ends.
+    stop: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    },
+  };
 }
 
 /** Each region's share of a total: the first regions take the remainder. */
 const share = (total: number, n: number, i: number) => Math.floor(total / n) + (i < total % n ? 1 : 0);
 
-export async function runRegions(n: number): Promise<void> {
-  const { values } = parseArgs({
-    strict: false,
-    options: {
-      drivers: { type: 'string', default: '200' },
-      bookings: { type: 'string', default: '1000' },
-      json: { type: 'boolean', default: false },
-    },
-  });
-  const passOn = process.argv
-    .slice(2)
-    .filter(
-      (a, i, all) =>
-        !/^--(drivers|bookings|regions|json)(=|$)/.test(a) &&
-        !/^--(drivers|bookings|regions)$/.test(all[i - 1] ?? ''),
-    );
+export type RegionRun = {
+  drivers: number;
+  bookings: number;
+  json: boolean;
+  /** The other settings each region's process is given as they are (`--offered 3`, ...). */
+  args: string[];
+};
+
+export async function runRegions(n: number, run: RegionRun): Promise<void> {
+  const { drivers, bookings, args: passOn } = run;
   const say = (line = '') => {
-    if (!values.json) console.log(line);
+    if (!run.json) console.log(line);
   };
-  const drivers = Number(values.drivers);
-  const bookings = Number(values.bookings);
   say(
     `fleet benchmark in ${n} regions: ${drivers} drivers and ${bookings} bookings split between ${n} database processes`,
   );
@@ -81,9 +80,16 @@ export async function runRegions(n: number): Promise<void> {
     ]),
   );
   const load = loadavg();
-  await Promise.all(regions.map((r) => r.ready));
-  for (const r of regions) r.go();
-  const all = await Promise.all(regions.map((r) => r.figures));
+  let all: Figures[];
+  try {
+    await Promise.all(regions.map((r) => r.ready));
+    for (const r of regions) r.go();
+    all = await Promise.all(regions.map((r) => r.figures));
+  } catch (e) {
+    // One region failed: the others would wait for their start, or run on, for nothing.
+    for (const r of regions) r.stop();
+    throw e;
+  }
 
   say(
     `machine load average ${load.map((l) => l.toFixed(2)).join(', ')} (1, 5, 15 min) on ${availableParallelism()} cores`,
@@ -118,5 +124,5 @@ export async function runRegions(n: number): Promise<void> {
   );
   say(`acknowledged writes lost after a kill and restart: ${combined.acknowledgedWritesLost} (target 0)`);
   say(`trips driven to the payment request: ${combined.tripsFinished}`);
-  if (values.json) console.log(JSON.stringify(combined));
+  if (run.json) console.log(JSON.stringify(combined));
 }
