@@ -1,4 +1,4 @@
-// Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--json]`. Builds a blank
+// Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--inbox-runs 4] [--json]`. Builds a blank
 // Expo 58 app from the template and our app (web and Android), serves both, and loads each cold in headless
 // Chromium, in pairs (the order alternates so neither always goes first), once as the machine is and once
 // throttled like a phone, then prints min / median / max and every ratio beside its target. Last, with
