@@ -1,8 +1,8 @@
-// Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--inbox-runs 4] [--json]`. Builds a blank
-// Expo 58 app from the template and our app (web and Android), serves both, and loads each cold in headless
-// Chromium, in pairs (the order alternates so neither always goes first), once as the machine is and once
-// throttled like a phone, then prints min / median / max and every ratio beside its target. Last, with
-// offers added so that the inbox holds three, the JS heap with the inbox showing them.
+// Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--inbox-runs 4] [--json]`.
+// Builds a blank Expo 58 app from the template and our app (web and Android), serves both, and loads each
+// cold in headless Chromium, in pairs (the order alternates so neither always goes first), once as the
+// machine is and once throttled like a phone, then prints min / median / max and every ratio beside its
+// target. Last, with offers added so that the inbox holds three, the JS heap with the inbox showing them.
 import { loadavg } from 'node:os';
 
 import { chromium } from 'playwright-core';
