@@ -1,8 +1,16 @@
 // The JS heap with the inbox showing a number of offers: one cold load of ours, signed in, measured once
 // every card is drawn (its map's tiles loaded) and the network is quiet, after a collection.
+import { loadavg } from 'node:os';
+
 import type { Browser } from 'playwright-core';
 
 import { evaluate, heapUsed, press, trackNetwork, typeInto, waitUntil } from './measure';
+
+/** The machine's load average (1, 5, 15 minutes), to print beside the figure: compare at similar load. */
+export const loadAverage = (): string =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 
 const offersShown = (count: number) =>
   `document.querySelectorAll('[data-testid^="task-accept-"]').length >= ${count}`;

@@ -1,10 +1,7 @@
-// Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--inbox-runs 4] [--json]`.
-// Builds a blank Expo 58 app from the template and our app (web and Android), serves both, and loads each
-// cold in headless Chromium, in pairs (the order alternates so neither always goes first), once as the
-// machine is and once throttled like a phone, then prints min / median / max and every ratio beside its
-// target. Last, with offers added so that the inbox holds three, the JS heap with the inbox showing them.
-import { loadavg } from 'node:os';
-
+// Web start benchmark: `npm run bench -- web [--runs 10] [--throttled-runs 4] [--json]`. Builds a blank
+// Expo 58 app from the template and our app (web and Android), serves both, and loads each cold in headless
+// Chromium, in pairs (the order alternates so neither always goes first), once as the machine is and once
+// throttled like a phone, then prints min / median / max and every ratio beside its target.
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
@@ -14,7 +11,7 @@ import { serveStatic } from '../../e2e/support/staticServer';
 import { startTestBackend } from '../../local/testing/backend';
 import { paths } from '../../src/schema';
 import { buildBoth, fontNames, type Sizes } from './build';
-import { measureInboxHeap } from './inboxHeap';
+import { loadAverage, measureInboxHeap } from './inboxHeap';
 import { measureLoad, phoneClass, type Load } from './measure';
 
 const args = process.argv.slice(2);
@@ -101,11 +98,10 @@ async function main(): Promise<void> {
         }
       }
     }
-    // Last, as it adds offers: the seed's are the login figures' inbox.
+    // Last, as it adds offers (the seed's are the login figures' inbox): the JS heap with the inbox
+    // showing three, each card with its map (`--inbox-runs`).
     await offerUpTo(backend, INBOX_OFFERS);
-    inboxLoad = loadavg()
-      .map((l) => l.toFixed(2))
-      .join(' ');
+    inboxLoad = loadAverage();
     for (let i = 0; i < inboxRuns; i++) {
       inboxHeaps.push(await measureInboxHeap(browser, `http://${host}:${appPort}/`, driver, INBOX_OFFERS));
     }
@@ -132,7 +128,7 @@ async function main(): Promise<void> {
     loginToInboxMs: pick(series.plain.ours, 'loginToInboxMs'),
     loginBytes: pick(series.plain.ours, 'loginBytes'),
     firstOfferBytes: pick(series.plain.ours, 'firstOfferBytes'),
-    inboxHeap: stats(inboxHeaps),
+    inboxHeap: { ...stats(inboxHeaps), runs: inboxRuns, loadAverage: inboxLoad },
     throttled: {
       firstPaintMs: both('firstPaintMs', series.throttled),
       interactiveMs: both('interactiveMs', series.throttled),
@@ -237,8 +233,6 @@ async function main(): Promise<void> {
       JSON.stringify({
         runs,
         throttledRuns,
-        inboxRuns,
-        inboxLoadAverage: inboxLoad,
         ...(heapLoad?.heapGrowth ? { heapGrowth: heapLoad.heapGrowth } : {}),
         phoneClass,
         ...figures,
