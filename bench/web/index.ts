@@ -67,13 +67,13 @@ async function main(): Promise<void> {
     headless: true,
     args: chromiumArgs(),
   });
+  const inboxHeaps: number[] = [];
+  let inboxLoad = '';
   const series = {
     plain: { blank: [] as Load[], ours: [] as Load[] },
     throttled: { blank: [] as Load[], ours: [] as Load[] },
   };
   let heapLoad: Load | null = null;
-  const inboxHeaps: number[] = [];
-  let inboxLoad = '';
   try {
     // One pair first, not counted: the servers compress each file on its first request.
     await measureLoad(browser, `http://${host}:${blankPort}/`, null);
