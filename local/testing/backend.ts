@@ -322,7 +322,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       securityRules: options.securityRules,
       webPorts: options.webPorts ?? [],
       quiet: true,
-      // The tokens test clients sign (database/testClients.ts) are this backend's too.
+      // The tokens test clients sign (database/testing/testClients.ts) are this backend's too.
       idTokens: processIdTokens(),
     });
     return {

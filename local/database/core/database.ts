@@ -1,0 +1,375 @@
+// The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
+// so that each write is validated, logged and pushed to listeners the same way.
+import { dict } from '../../json';
+import { Access, OWNER } from '../rules/access';
+import { isPrefix, shared, tagged, touches, wholeView } from './listenPushes';
+import { Listen, Reader, Sink } from './listens';
+import { changeOf, normalizePriorityValue } from '../tree/priorityWrites';
+import { QuerySpec, applyQuery, isFiltering, neededIndex } from '../query/query';
+import { ChildChange, QueryWindow } from '../query/queryWindow';
+import { RuleQuery, Rules, WriteChange } from '../rules/rules';
+import { normalize } from '../tree/normalize';
+import { Lost, Outbox } from './outbox';
+import { Store } from '../store/store';
+import { DataError, Holder, Node, getAt, nodeHash, parsePath, pathString, setAt } from '../tree/tree';
+
+const DENIED = 'Permission denied';
+
+type Change = { keys: string[]; value: Node };
+
+export class Database {
+  private readonly listens = new Map<string, Map<string, Set<Listen>>>(); // ns -> path key -> listens
+  private readonly outbox: Outbox;
+
+  constructor(
+    readonly store: Store,
+    private readonly rules: Rules | null = null,
+  ) {
+    this.outbox = new Outbox(store);
+    store.onDurable = (seq) => this.outbox.release(seq);
+    store.onRefused = (reason) => this.outbox.rollBack(reason);
+  }
+
+  /**
+   * Ends the listens whose reader may no longer read them, so no listen keeps receiving data after
+   * its permission is gone: after a write (`changed`: the written paths) those of `ns` whose rules
+   * looked at a written location, after a sign-in change all of `listens`.
+   */
+  revokeLost(ns: string, listens?: Iterable<Listen>, changed?: readonly string[][]): void {
+    if (!this.rules) return;
+    const lost: Reader[] = [];
+    const check = ({ keys, reader }: Listen) => {
+      if (!reader) return;
+      if (changed && reader.deps && !touches(reader.deps, changed)) return;
+      const deps: string[][] = [];
+      if (this.canRead(ns, keys, reader.access(), reader.query, deps)) reader.deps = deps;
+      else lost.push(reader);
+    };
+    // Every write looks at every listen of its namespace, so this walks them without copying.
+    if (listens) for (const listen of listens) check(listen);
+    else for (const set of this.listens.get(ns)?.values() ?? []) for (const listen of set) check(listen);
+    for (const reader of lost) reader.revoke();
+  }
+
+  holder(ns: string): Holder {
+    let h = this.store.namespaces.get(ns);
+    if (!h) {
+      h = { root: null };
+      this.store.namespaces.set(ns, h);
+    }
+    return h;
+  }
+
+  read(ns: string, keys: readonly string[], query?: QuerySpec): Node {
+    const node = getAt(this.holder(ns).root, keys);
+    return isFiltering(query) ? applyQuery(node, query) : node;
+  }
+
+  hash(ns: string, keys: readonly string[]): string {
+    return nodeHash(getAt(this.holder(ns).root, keys));
+  }
+
+  /**
+   * Queues a message behind every write applied so far; `lost` is what goes out instead should
+   * the disk refuse those writes (see outbox.ts).
+   */
+  send(sink: Sink, message: unknown, lost?: Lost): void {
+    this.sendText(sink, JSON.stringify(message), lost);
+  }
+
+  sendText(sink: Sink, text: string | Buffer, lost?: Lost): void {
+    this.outbox.send(sink, text, lost);
+  }
+
+  /** Resolves once every write applied so far is durable (for REST answers). */
+  settled(): Promise<void> {
+    return this.store.whenDurable(this.store.seq);
+  }
+
+  /**
+   * A read as it is on disk: read again should the disk refuse a write it saw (that write is
+   * undone then), so a refused write is never shown and a read does not fail because of one.
+   */
+  async readDurable(ns: string, keys: readonly string[], query?: QuerySpec): Promise<Node> {
+    for (let tries = 0; ; tries++) {
+      const node = this.read(ns, keys, query);
+      try {
+        await this.settled();
+        return node;
+      } catch (e) {
+        if (tries >= 3) throw e;
+      }
+    }
+  }
+
+  dropSink(sink: Sink): void {
+    this.outbox.drop(sink);
+  }
+
+  /**
+   * Sends a listen its whole view again (its window rebuilt), once per `done`: what it was sent of
+   * writes the disk refused is replaced by what is there without them.
+   */
+  resync(listen: Listen, done: Set<object>): void {
+    if (done.has(listen) || !this.listens.get(listen.ns)?.get(listen.keys.join('/'))?.has(listen)) return;
+    done.add(listen);
+    const json = JSON.stringify(this.view(listen));
+    if (listen.tag !== undefined && !listen.window) listen.lastSent = json;
+    this.sendText(listen.sink, wholeView(listen, json));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Listens
+
+  addListen(listen: Listen): void {
+    let byPath = this.listens.get(listen.ns);
+    if (!byPath) this.listens.set(listen.ns, (byPath = new Map()));
+    const key = listen.keys.join('/');
+    let set = byPath.get(key);
+    if (!set) byPath.set(key, (set = new Set()));
+    set.add(listen);
+  }
+
+  removeListen(listen: Listen): void {
+    const byPath = this.listens.get(listen.ns);
+    const key = listen.keys.join('/');
+    const set = byPath?.get(key);
+    if (!set) return;
+    set.delete(listen);
+    if (set.size === 0) byPath!.delete(key);
+  }
+
+  /** The current view of a listen, for its first push; an incremental query starts its window here. */
+  view(listen: Listen): Node {
+    if (listen.tag === undefined || !listen.incremental || !isFiltering(listen.query)) {
+      return this.read(listen.ns, listen.keys, listen.query);
+    }
+    const node = getAt(this.holder(listen.ns).root, listen.keys);
+    listen.window = new QueryWindow(listen.query, node);
+    return listen.window.view(node);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes. Each validates everything first, so a refused write changes nothing.
+
+  /** The `.indexOn` a query at `keys` lacks under the rules (REST refuses it), or null. */
+  missingIndex(keys: readonly string[], query: QuerySpec): string | null {
+    const child = neededIndex(query);
+    return this.rules && child !== null && !this.rules.hasIndex(keys, child) ? child : null;
+  }
+
+  /** Whether `access` may read `keys` with `query` (always, without rules). */
+  canRead(
+    ns: string,
+    keys: readonly string[],
+    access: Access,
+    query?: RuleQuery,
+    deps?: string[][],
+  ): boolean {
+    if (!this.rules || access.owner) return true;
+    return this.rules.canRead(this.holder(ns).root, keys, access.auth, Date.now(), query, deps);
+  }
+
+  /**
+   * Whether `access` might write at `keys` with some value (a refusal the path decides, before the
+   * value is read); the write itself is checked as always.
+   */
+  mayWrite(keys: readonly string[], access: Access): boolean {
+    if (!this.rules || access.owner) return true;
+    // A priority is a part of its node: the node's rules decide.
+    const node = keys[keys.length - 1] === '.priority' ? keys.slice(0, -1) : keys;
+    return this.rules.mayWrite(node, access.auth);
+  }
+
+  private authorize(ns: string, changes: WriteChange[], access: Access): void {
+    if (!this.rules || access.owner) return;
+    if (!this.rules.canWrite(this.holder(ns).root, changes, access.auth))
+      throw new DataError(DENIED, 'permission_denied');
+  }
+
+  /**
+   * Checks an onDisconnect operation now, against the current data, without applying it: a write
+   * that would be refused is refused when it is registered.
+   */
+  check(ns: string, op: 'set' | 'merge', keys: string[], data: unknown, access: Access): void {
+    const root = this.holder(ns).root;
+    const ctx = { now: Date.now() };
+    const changes: WriteChange[] = [];
+    if (op === 'set') {
+      changes.push(changeOf(root, keys, normalize(data, getAt(root, keys), ctx, keys.length, [...keys])));
+    } else {
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        throw new DataError(`Invalid data at ${pathString(keys)}: an update needs an object of children`);
+      }
+      for (const [rel, value] of Object.entries(data)) {
+        const full = [...keys, ...parsePath(rel)];
+        changes.push(changeOf(root, full, normalize(value, getAt(root, full), ctx, full.length, full)));
+      }
+    }
+    this.authorize(ns, changes, access);
+  }
+
+  /** `set` at a path; `value` is raw client data. Returns the stored value. */
+  set(ns: string, keys: string[], value: unknown, access: Access = OWNER): Node {
+    const now = Date.now();
+    const holder = this.holder(ns);
+    const isPriority = keys[keys.length - 1] === '.priority';
+    const existing = getAt(holder.root, keys);
+    const node = isPriority
+      ? normalizePriorityValue(value, existing, now, keys)
+      : normalize(value, existing, { now }, keys.length, [...keys]);
+    this.authorize(ns, [changeOf(holder.root, keys, node)], access);
+    const prior = getAt(holder.root, keys);
+    setAt(holder, keys, node);
+    this.store.append({ ns, op: 'set', p: pathString(keys), d: node }, () => setAt(holder, keys, prior));
+    const written = isPriority ? keys.slice(0, -1) : keys;
+    this.revokeLost(ns, undefined, [written]);
+    this.notify(ns, written, [{ keys: written, value: getAt(holder.root, written) }], false);
+    return node;
+  }
+
+  /** `update`: each key of `children` is a path relative to `keys`; all apply atomically. */
+  merge(ns: string, keys: string[], children: unknown, access: Access = OWNER): void {
+    const now = Date.now();
+    if (typeof children !== 'object' || children === null || Array.isArray(children)) {
+      throw new DataError(`Invalid data at ${pathString(keys)}: an update needs an object of children`);
+    }
+    const holder = this.holder(ns);
+    const input = children as Record<string, unknown>;
+    const planned: { rel: string[]; node: Node }[] = [];
+    for (const relText of Object.keys(input)) {
+      const rel = parsePath(relText);
+      const full = [...keys, ...rel];
+      if (full.length > 0 && full[full.length - 1] === '.priority') {
+        planned.push({
+          rel,
+          node: normalizePriorityValue(input[relText], getAt(holder.root, full), now, full),
+        });
+      } else {
+        planned.push({
+          rel,
+          node: normalize(input[relText], getAt(holder.root, full), { now }, full.length, full),
+        });
+      }
+    }
+    if (planned.length === 0) return;
+    this.authorize(
+      ns,
+      planned.map(({ rel, node }) => changeOf(holder.root, [...keys, ...rel], node)),
+      access,
+    );
+    const logged = dict<Node>();
+    const undo: (() => void)[] = [];
+    for (const { rel, node } of planned) {
+      const full = [...keys, ...rel];
+      const prior = getAt(holder.root, full);
+      undo.push(() => setAt(holder, full, prior));
+      setAt(holder, full, node);
+      logged[rel.join('/')] = node;
+    }
+    this.store.append({ ns, op: 'merge', p: pathString(keys), d: logged }, () =>
+      undo.reverse().forEach((step) => step()),
+    );
+    this.revokeLost(
+      ns,
+      undefined,
+      planned.map(({ rel }) => [...keys, ...rel]),
+    );
+    const changes = planned.map(({ rel }) => {
+      const at = rel[rel.length - 1] === '.priority' ? rel.slice(0, -1) : rel;
+      const full = [...keys, ...at];
+      return { keys: full, value: getAt(holder.root, full) };
+    });
+    this.notify(ns, keys, changes, true);
+  }
+
+  /** A transaction's write: applied only if the current value still has the hash the client saw. */
+  compareAndSet(ns: string, keys: string[], hash: string, value: unknown, access: Access = OWNER): boolean {
+    // A mismatch tells about the data, so a client that may not read it is refused first (a driver
+    // whose claim was beaten and who may no longer read the booking learns permission_denied).
+    if (!this.canRead(ns, keys, access)) throw new DataError(DENIED, 'permission_denied');
+    if (this.hash(ns, keys) !== hash) return false;
+    this.set(ns, keys, value, access);
+    return true;
+  }
+
+  /** Pushes every change to the listeners it concerns (the writer's own included). */
+  private notify(ns: string, base: string[], changes: Change[], isMerge: boolean): void {
+    const resync = (listen: Listen) => (done: Set<object>) => this.resync(listen, done);
+    const byPath = this.listens.get(ns);
+    if (!byPath || byPath.size === 0) return;
+    const root = this.holder(ns).root;
+    const cache = new Map<string, string | Buffer>();
+    const basePath = pathString(base);
+    const mergeText = () => {
+      let text = cache.get('');
+      if (text === undefined) {
+        const d = dict<Node>();
+        for (const c of changes) d[c.keys.slice(base.length).join('/')] = c.value;
+        text = shared(
+          JSON.stringify({
+            t: 'd',
+            d: { a: isMerge ? 'm' : 'd', b: { p: basePath, d: isMerge ? d : changes[0].value } },
+          }),
+        );
+        cache.set('', text);
+      }
+      return text;
+    };
+    for (const [pathKey, set] of byPath) {
+      // A path's set is never empty (removeListen drops it), and its listens share their keys.
+      const listenKeys = (set.values().next().value as Listen).keys;
+      const atOrAbove = isPrefix(listenKeys, base);
+      const touched =
+        atOrAbove || changes.some((c) => isPrefix(c.keys, listenKeys) || isPrefix(listenKeys, c.keys));
+      if (!touched) continue;
+      for (const listen of set) {
+        if (listen.window) {
+          this.sendWindowChanges(listen, listenKeys, changes, root);
+        } else if (listen.tag !== undefined) {
+          const view = this.view(listen);
+          const json = JSON.stringify(view);
+          if (json === listen.lastSent) continue;
+          listen.lastSent = json;
+          this.sendText(listen.sink, tagged('d', listen, json), resync(listen));
+        } else if (atOrAbove) {
+          this.sendText(listen.sink, mergeText(), resync(listen));
+        } else {
+          let text = cache.get(pathKey);
+          if (text === undefined) {
+            text = shared(
+              JSON.stringify({
+                t: 'd',
+                d: { a: 'd', b: { p: listen.path, d: getAt(root, listenKeys) } },
+              }),
+            );
+            cache.set(pathKey, text);
+          }
+          this.sendText(listen.sink, text, resync(listen));
+        }
+      }
+    }
+  }
+
+  // Rebuilt only when the listen location itself was replaced; otherwise the window takes in the
+  // changed children alone.
+  private sendWindowChanges(listen: Listen, listenKeys: string[], changes: Change[], root: Node): void {
+    const window = listen.window!;
+    const node = getAt(root, listenKeys);
+    const below: ChildChange[] = [];
+    for (const c of changes) {
+      if (isPrefix(c.keys, listenKeys)) {
+        window.reset(node);
+        const json = JSON.stringify(window.view(node));
+        this.sendText(listen.sink, tagged('d', listen, json), (done) => this.resync(listen, done));
+        return;
+      }
+      if (isPrefix(listenKeys, c.keys)) below.push({ rel: c.keys.slice(listenKeys.length), value: c.value });
+    }
+    const merge = window.apply(node, below);
+    if (merge)
+      this.sendText(listen.sink, tagged('m', listen, JSON.stringify(merge)), (done) =>
+        this.resync(listen, done),
+      );
+  }
+}

@@ -1,0 +1,173 @@
+// The rules' view of the tree (`root`, `data`, `newData`) during one check. Each location is a
+// snapshot object made once per check and found again by its key path, so the many rules of a write
+// that look at the same places (`root.child('bookings').child($id).child('driver')`, ...) look each
+// place up once. The tree as a write would leave it is never built: a location's new value is its
+// current one unless a change lies at, above or below it, and unchanged subtrees are the stored ones.
+import { dict, dictFrom } from '../../json';
+import { Node, childKeys, getAt, getChild, isObject, plainValue, priorityOf } from '../tree/tree';
+
+export interface WriteChange {
+  keys: string[];
+  value: Node; // normalized, server values resolved
+}
+
+/** Where snapshots get their values: the stored tree, or the tree with a write's changes. */
+export interface TreeView {
+  at(keys: readonly string[]): Node;
+  /** Whether a location's value is its parent's child as stored (then it is read from the parent). */
+  readonly plain: boolean;
+  /** Collects the locations read, when asked to (see Rules.canRead). */
+  readonly deps?: string[][];
+}
+
+export function storedView(root: Node, deps?: string[][]): TreeView {
+  return { at: (keys) => getAt(root, keys), plain: true, deps };
+}
+
+export function viewAfter(root: Node, changes: readonly WriteChange[]): TreeView {
+  return { at: (keys) => valueAfter(root, changes, keys), plain: false };
+}
+
+export const EMPTY_VIEW: TreeView = { at: () => null, plain: true };
+
+const UNRESOLVED = Symbol('unresolved');
+/** What `isNumber()` and the like see of an object node: neither number, string nor boolean. */
+const OBJECT = Symbol('object');
+
+export class RuleSnap {
+  private resolved: Node | typeof UNRESOLVED = UNRESOLVED;
+  private plain: { v: unknown } | undefined;
+  private readonly kids = new Map<string, RuleSnap>();
+
+  constructor(
+    private readonly view: TreeView,
+    readonly keys: readonly string[],
+    private readonly up: RuleSnap | null = null,
+  ) {}
+
+  node(): Node {
+    if (this.resolved !== UNRESOLVED) return this.resolved;
+    this.view.deps?.push(this.keys as string[]);
+    const up = this.up;
+    const parent = up !== null && this.view.plain && up.resolved !== UNRESOLVED ? up.resolved : UNRESOLVED;
+    this.resolved =
+      parent !== UNRESOLVED ? getChild(parent, this.keys[this.keys.length - 1]) : this.view.at(this.keys);
+    return this.resolved;
+  }
+
+  /** The snapshot one key below (made once per check). */
+  step(key: string): RuleSnap {
+    let kid = this.kids.get(key);
+    if (kid === undefined) {
+      kid = new RuleSnap(this.view, [...this.keys, key], this);
+      this.kids.set(key, kid);
+    }
+    return kid;
+  }
+
+  /** The snapshot at `keys` below this one. */
+  at(keys: readonly string[], from = 0, to = keys.length): RuleSnap {
+    let snap: RuleSnap = this;
+    for (let i = from; i < to; i++) snap = snap.step(keys[i]);
+    return snap;
+  }
+
+  val(): unknown {
+    if (this.plain === undefined) this.plain = { v: plainValue(this.node()) };
+    return this.plain.v;
+  }
+  child(path: unknown): RuleSnap {
+    const text = String(path);
+    if (text.indexOf('/') === -1) return text === '' ? this : this.step(text);
+    let snap: RuleSnap = this;
+    for (const key of text.split('/')) if (key !== '') snap = snap.step(key);
+    return snap;
+  }
+  parent(): RuleSnap | null {
+    return this.up;
+  }
+  exists(): boolean {
+    return this.node() !== null;
+  }
+  hasChild(path: unknown): boolean {
+    return this.child(path).exists();
+  }
+  hasChildren(names?: unknown): boolean {
+    if (names === undefined) return childKeys(this.node()).length > 0;
+    if (!Array.isArray(names)) throw new Error('hasChildren takes an array');
+    return names.every((n) => this.hasChild(n));
+  }
+  getPriority(): unknown {
+    return priorityOf(this.node());
+  }
+  isNumber(): boolean {
+    return typeof this.leaf() === 'number';
+  }
+  isString(): boolean {
+    return typeof this.leaf() === 'string';
+  }
+  isBoolean(): boolean {
+    return typeof this.leaf() === 'boolean';
+  }
+  /** The plain value of a leaf; any object stands for itself (no copy of it is made). */
+  private leaf(): unknown {
+    const node = this.node();
+    if (!isObject(node)) return node;
+    return '.value' in node ? node['.value'] : OBJECT;
+  }
+}
+
+/** Snapshot methods the rules may call (and nothing else of the object). */
+export const SNAP_METHODS: ReadonlySet<string> = new Set([
+  'val',
+  'child',
+  'parent',
+  'exists',
+  'hasChild',
+  'hasChildren',
+  'getPriority',
+  'isNumber',
+  'isString',
+  'isBoolean',
+]);
+
+/** The value at `keys` once `changes` are applied, without touching the stored tree. */
+function valueAfter(root: Node, changes: readonly WriteChange[], keys: readonly string[]): Node {
+  let node = getAt(root, keys);
+  for (const c of changes) {
+    const common = commonLength(c.keys, keys);
+    if (common === c.keys.length) node = getAt(c.value, keys.slice(common));
+    else if (common === keys.length) node = replaced(node, c.keys.slice(common), c.value);
+  }
+  return node;
+}
+
+/** How many leading keys two paths share. */
+function commonLength(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a[i] === b[i]) i++;
+  return i;
+}
+
+function replaced(node: Node, rel: readonly string[], value: Node): Node {
+  if (rel.length === 0) return value;
+  const copy: Record<string, Node> = isObject(node) && !('.value' in node) ? dictFrom(node) : dict();
+  const child = replaced(getChild(copy, rel[0]), rel.slice(1), value);
+  if (child === null) delete copy[rel[0]];
+  else copy[rel[0]] = child;
+  return childKeys(copy).length > 0 ? copy : null;
+}
+
+/** Whether two stored nodes serialize alike (the same children in the same order, the same leaves). */
+export function sameNode(a: Node, b: Node): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const ak = Object.keys(a);
+  const bk = Object.keys(b);
+  if (ak.length !== bk.length) return false;
+  for (let i = 0; i < ak.length; i++) {
+    if (ak[i] !== bk[i] || !sameNode(a[ak[i]], b[bk[i]])) return false;
+  }
+  return true;
+}
