@@ -12,8 +12,8 @@ import { Database } from './core/database';
 import { handleRest } from './rest/rest';
 import { Rules } from './rules/rules';
 import { Store } from './store/store';
+import { MAX_REST_WRITE_BYTES, MAX_WRITE_BYTES } from './tree/normalize';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './wire/wireFrames';
-import { MAX_REST_WRITE_BYTES, MAX_WRITE_BYTES } from './tree/writeLimits';
 
 export interface DatabaseServerOptions {
   port?: number;

@@ -1,14 +1,11 @@
 // The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
 // so that each write is validated, logged and pushed to listeners the same way.
 import { dict } from '../../json';
-import { Access, OWNER } from '../rules/access';
-import { isPrefix, shared, tagged, touches, wholeView } from './listenPushes';
-import { Listen, Reader, Sink } from './listens';
-import { changeOf, normalizePriorityValue } from '../tree/priorityWrites';
+import { Listen, Reader, Sink, isPrefix, shared, tagged, touches, wholeView } from './listens';
 import { QuerySpec, applyQuery, isFiltering, neededIndex } from '../query/query';
 import { ChildChange, QueryWindow } from '../query/queryWindow';
-import { RuleQuery, Rules, WriteChange } from '../rules/rules';
-import { normalize } from '../tree/normalize';
+import { Access, OWNER, RuleQuery, Rules, WriteChange } from '../rules/rules';
+import { changeOf, normalize, normalizePriorityValue } from '../tree/normalize';
 import { Lost, Outbox } from './outbox';
 import { Store } from '../store/store';
 import { DataError, Holder, Node, getAt, nodeHash, parsePath, pathString, setAt } from '../tree/tree';

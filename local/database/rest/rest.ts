@@ -6,10 +6,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, refuseUnread, sendJson } from '../../http';
 import { dict } from '../../json';
 import { accessOf, verifyIdToken, type Credentials } from '../rules/clientAuth';
-import { Access, OWNER } from '../rules/access';
 import type { Database } from '../core/database';
 import { ruleQueryOf } from '../query/query';
+import { Access, OWNER } from '../rules/rules';
 import { StoreWriteError } from '../store/store';
+import { MAX_REST_WRITE_BYTES, TOO_BIG_MESSAGE } from '../tree/normalize';
 import { QueryError, restQuery } from './restQuery';
 import { openStream } from './restStream';
 import {
@@ -22,7 +23,6 @@ import {
   pathString,
   plainValue,
 } from '../tree/tree';
-import { MAX_REST_WRITE_BYTES, TOO_BIG_MESSAGE } from '../tree/writeLimits';
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 let lastPushTime = 0;

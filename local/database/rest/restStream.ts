@@ -6,10 +6,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { dict } from '../../json';
-import type { Access } from '../rules/access';
 import type { Database } from '../core/database';
 import type { Listen, Sink } from '../core/listens';
 import { ruleQueryOf, type QuerySpec } from '../query/query';
+import type { Access } from '../rules/rules';
 import { Node, parsePath, pathString, plainValue } from '../tree/tree';
 
 export const KEEP_ALIVE_MS = 30000;

@@ -2,7 +2,7 @@
 // expiry hold (idTokens.ts), and what the rules see of it.
 import type { AdminCheck } from '../../adminCredential';
 import type { IdTokens } from '../../idTokens';
-import { Access, OWNER } from './access';
+import { Access, OWNER } from './rules';
 
 /** What a server believes: its administrator credential, and the ID tokens its backend signed. */
 export type Credentials = { isAdmin: AdminCheck; tokens: IdTokens };

@@ -279,3 +279,10 @@ export class Rules {
     });
   }
 }
+
+/** Who asks: administrator access (tools with the administrator credential) passes every rule. */
+export interface Access {
+  owner: boolean;
+  auth: RuleAuth | null;
+}
+export const OWNER: Access = { owner: true, auth: null };

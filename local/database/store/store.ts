@@ -10,11 +10,12 @@
 // snapshot is safely renamed into place, so a crash at any step loses nothing.
 import { readdirSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { privateDir, syncDir } from '../../dataFolder';
 import { lockFolder, type FolderLock } from '../../folderLock';
 import { dict, parseJson } from '../../json';
-import { collectGarbage } from './freeMemory';
 import {
   cutBack,
   dropTail,
@@ -340,3 +341,22 @@ const LARGE_SNAPSHOT = 16 * 1024 * 1024;
 function isEmptyFile(path: string): boolean {
   return readFileSync(path).length === 0;
 }
+
+/**
+ * After parsing a large snapshot, the file's text and the parser's leftovers are as large as the tree;
+ * collecting them at once, in the collection that also gives the freed pages back to the system (the
+ * one V8 runs when memory is short), returns that memory before the server takes load, instead of
+ * whenever V8 next does a full collection.
+ */
+export function collectGarbage(): void {
+  const gc =
+    (globalThis as { gc?: GcFunction }).gc ??
+    (() => {
+      setFlagsFromString('--expose-gc');
+      const exposed = runInNewContext('gc') as GcFunction;
+      setFlagsFromString('--no-expose-gc');
+      return exposed;
+    })();
+  gc({ type: 'major', execution: 'sync', flavor: 'last-resort' });
+}
+type GcFunction = (options?: { type: string; execution: string; flavor: string }) => void;

@@ -1,5 +1,5 @@
 // Turning a value a client sends into a stored node, checked against the limits the service sets.
-import { dict } from '../../json';
+import { dict, dictFrom } from '../../json';
 import {
   DataError,
   KEY_RULE,
@@ -7,6 +7,7 @@ import {
   MAX_LEAF_BYTES,
   Node,
   ObjectNode,
+  getAt,
   getChild,
   isObject,
   keyProblem,
@@ -131,4 +132,38 @@ function resolveServerValue(sv: unknown, existing: Node, ctx: ResolveContext, wh
     return typeof current === 'number' ? current + sv.increment : sv.increment;
   }
   throw new DataError(`Invalid data at ${pathString(where)}: unknown server value ${JSON.stringify(sv)}`);
+}
+
+// The largest writes the service takes, and what it answers to a larger one.
+export const MAX_WRITE_BYTES = 16 * 1024 * 1024; // SDK writes
+export const MAX_REST_WRITE_BYTES = 256 * 1024 * 1024;
+export const TOO_BIG_MESSAGE =
+  'Data to write exceeds the maximum size that can be modified with a single request.';
+
+// A write at `.priority` is a change of its parent: what the rules see of it, and the value it stores.
+/** The change a write at `keys` makes, as the rules see it (a priority write changes its parent). */
+export function changeOf(root: Node, keys: string[], node: Node): { keys: string[]; value: Node } {
+  if (keys[keys.length - 1] !== '.priority') return { keys, value: node };
+  const parentKeys = keys.slice(0, -1);
+  const parent = getAt(root, parentKeys);
+  if (parent === null) return { keys: parentKeys, value: null };
+  if (isObject(parent) && !('.value' in parent)) {
+    const copy = dictFrom(parent);
+    if (node === null) delete copy['.priority'];
+    else copy['.priority'] = node;
+    return { keys: parentKeys, value: copy };
+  }
+  const leaf = isObject(parent) ? parent['.value'] : parent;
+  return {
+    keys: parentKeys,
+    value: node === null ? leaf : ({ '.value': leaf, '.priority': node } as Node),
+  };
+}
+
+export function normalizePriorityValue(value: unknown, existing: Node, now: number, keys: string[]): Node {
+  // `.priority` holds a bare string or number (or a server value resolving to one); it is no level
+  // of its own.
+  const node = normalize(value, existing, { now }, keys.length - 1, [...keys]);
+  if (node === null || typeof node === 'string' || typeof node === 'number') return node;
+  throw new DataError(`Invalid data at ${pathString(keys)}: a priority must be a string or a number`);
 }

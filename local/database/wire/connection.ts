@@ -4,17 +4,24 @@ import type { WebSocket } from 'ws';
 
 import { dict } from '../../json';
 import { Auth, Credentials, accessOf, signInOf } from '../rules/clientAuth';
-import { Access } from '../rules/access';
+import type { Access } from '../rules/rules';
 import type { Database } from '../core/database';
 import { Listen, Sink } from '../core/listens';
 import type { Lost } from '../core/outbox';
 import { DisconnectOp, cancelDisconnect, runDisconnectOps } from './disconnect';
 import { QuerySpec, queryProblem, ruleQueryOf } from '../query/query';
+import { MAX_WRITE_BYTES, TOO_BIG_MESSAGE } from '../tree/normalize';
 import { DataError, nodeHash, parsePath, pathString } from '../tree/tree';
-import { ACTIONS, listenId, stringField } from './requestFields';
 import { SplitMessage } from './splitMessage';
-import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS, SplitBudget, splitFrames } from './wireFrames';
-import { MAX_WRITE_BYTES, TOO_BIG_MESSAGE } from '../tree/writeLimits';
+import {
+  ACTIONS,
+  ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  SplitBudget,
+  listenId,
+  splitFrames,
+  stringField,
+} from './wireFrames';
 
 export interface Logger {
   info(message: string): void;

@@ -2,7 +2,7 @@
 // cancel at a location drops every operation at or below it, and the part of an operation queued at
 // a parent that would write the location, while that operation's writes to siblings still happen.
 import { dict } from '../../json';
-import type { Access } from '../rules/access';
+import type { Access } from '../rules/rules';
 import { parsePath, pathString } from '../tree/tree';
 
 export type DisconnectOp = { op: 'set' | 'merge'; keys: string[]; data: unknown; access: Access };

@@ -1,6 +1,7 @@
 // The frames of the wire protocol: how long messages are split on the way out, and how much of a
 // split message coming in the server holds.
-import { MAX_WRITE_BYTES } from '../tree/writeLimits';
+import { MAX_WRITE_BYTES } from '../tree/normalize';
+import { DataError } from '../tree/tree';
 
 const FRAME_LIMIT = 16384;
 
@@ -43,4 +44,34 @@ export function splitFrames(text: string): string[] {
     i = end;
   }
   return [String(parts.length), ...parts];
+}
+
+// What a request of the wire protocol names: the actions the SDK sends (the benchmarks count the rest as
+// "other", so a client cannot grow the tally), listen ids, and the path field every data request carries.
+export const ACTIONS: ReadonlySet<string> = new Set([
+  's',
+  'appcheck',
+  'unappeck',
+  'echo',
+  'auth',
+  'gauth',
+  'unauth',
+  'q',
+  'n',
+  'g',
+  'p',
+  'm',
+  'o',
+  'om',
+  'oc',
+]);
+
+export function listenId(path: string, tag: number | undefined): string {
+  return tag === undefined ? path : `${path}|${tag}`;
+}
+
+export function stringField(v: unknown, name: string): string {
+  if (typeof v !== 'string')
+    throw new DataError(`Invalid request: "${name}" must be a path string`, 'invalid_path');
+  return v;
 }
