@@ -1,5 +1,5 @@
 // The seeded local backend that the console's test files act on, with the seed's accounts by role.
-import { startTestBackend } from '../testing/backend';
+import { startTestBackend } from './backend';
 
 export async function startSeededConsole() {
   const backend = await startTestBackend({ seed: true });
