@@ -2,19 +2,10 @@
 // start-up (a crash in the middle of an append leaves one), a damage with records after it stops the
 // start until a repair cuts the log back to the records before it. Nothing is deleted: the damaged
 // bytes are moved aside next to the log, where the loader no longer reads them.
-import {
-  closeSync,
-  fsyncSync,
-  ftruncateSync,
-  linkSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, fsyncSync, ftruncateSync, linkSync, openSync, readFileSync, renameSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
-import { PRIVATE_FILE_MODE, syncDir } from '../../dataFolder';
+import { syncDir, writeDurably } from '../../dataFolder';
 
 /** How a command line asks for the repair (named in the refusal). */
 export const REPAIR_HINT = 'npm run database -- --data <folder> --repair, or npm run backend -- --repair';
@@ -34,16 +25,6 @@ export function recordsIn(bytes: Buffer): number {
 }
 
 const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
-
-function writeDurably(path: string, bytes: Buffer): void {
-  const fd = openSync(path, 'w', PRIVATE_FILE_MODE);
-  try {
-    for (let off = 0; off < bytes.length;) off += writeSync(fd, bytes, off);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 /** A name beside the log that the loader skips (it reads only `wal-<n>.log` and `snapshot-<n>.json`). */
 const asideName = (file: string, what: string, at: Date) =>
