@@ -1,10 +1,10 @@
 // The rules language: expressions compiled once, when the rules are read, into a tree of closures
 // (never text evaluated as code). Names: auth, root, data, newData, now, $wildcards, `query` in
 // `.read` rules; snapshot methods, the string helpers and the usual operators.
-import { EMPTY_VIEW, RuleSnap, SNAP_METHODS } from './ruleSnap';
+import { literal, member, methodCall } from './ruleCalls';
+import { EMPTY_VIEW, RuleSnap } from './ruleSnap';
 import { BINARY, JUDGED_BINARY, truthy } from './ruleOperators';
 import { tokenize } from './ruleTokens';
-import { isObject } from '../tree/tree';
 
 export interface RuleAuth {
   uid: string;
@@ -63,93 +63,18 @@ export interface Ctx {
 // ---------------------------------------------------------------------------------------------
 // Expressions
 
-// The file store's patterns, each compiled once: its rules give them as text, not as literals.
-const wholeMatches = new Map<string, RegExp>();
-const wholeMatch = (pattern: string): RegExp => {
-  let re = wholeMatches.get(pattern);
-  if (re === undefined) {
-    re = new RegExp(`^(?:${pattern})$`);
-    // The rules hold few patterns; a value used as one must not grow this without bound.
-    if (wholeMatches.size >= 256) wholeMatches.clear();
-    wholeMatches.set(pattern, re);
-  }
-  return re;
-};
-
-const STRING_METHODS: Record<string, (s: string, ...a: unknown[]) => unknown> = {
-  contains: (s, x) => s.includes(String(x)),
-  beginsWith: (s, x) => s.startsWith(String(x)),
-  endsWith: (s, x) => s.endsWith(String(x)),
-  replace: (s, a, b) => s.split(String(a)).join(String(b)),
-  toLowerCase: (s) => s.toLowerCase(),
-  toUpperCase: (s) => s.toUpperCase(),
-  matches: (s, re) => {
-    // The file store's rules give the pattern as a text that must match the whole value.
-    if (typeof re === 'string') return wholeMatch(re).test(s);
-    if (!(re instanceof RegExp)) throw new Error('matches takes a regular expression');
-    return re.test(s);
-  },
-};
-
-function member(target: unknown, name: string): unknown {
-  if (target instanceof RuleSnap) {
-    if (!SNAP_METHODS.has(name)) throw new Error(`no method ${name}`);
-    return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[name].bind(target);
-  }
-  if (typeof target === 'string') {
-    if (name === 'length') return target.length;
-    const m = STRING_METHODS[name];
-    if (!m) throw new Error(`no string method ${name}`);
-    return (...a: unknown[]) => m(target, ...a);
-  }
-  if (isObject(target)) return Object.prototype.hasOwnProperty.call(target, name) ? target[name] : null;
-  throw new Error(`cannot read ${name} of ${String(target)}`);
-}
-
-/**
- * `target.name(args)` without making a bound function on every call: what `member` and a call of
- * its result give.
- */
-function callMethod(target: unknown, name: string, args: unknown[]): unknown {
-  if (target instanceof RuleSnap) {
-    if (!SNAP_METHODS.has(name)) throw new Error(`no method ${name}`);
-    return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
-  }
-  if (typeof target === 'string') {
-    const m = name === 'length' ? undefined : STRING_METHODS[name];
-    if (!m) throw new Error(name === 'length' ? 'not a function' : `no string method ${name}`);
-    return m(target, ...args);
-  }
-  const f = member(target, name);
-  if (typeof f !== 'function') throw new Error('not a function');
-  return (f as (...a: unknown[]) => unknown)(...args);
-}
-
-// Snapshot methods called directly on a snapshot (the common case, decided per call site when
-// compiled); anything else goes the general way.
-const SNAP_CALLS: Record<string, (s: RuleSnap, a: unknown[]) => unknown> = {
-  val: (s) => s.val(),
-  child: (s, a) => s.child(a[0]),
-  parent: (s) => s.parent(),
-  exists: (s) => s.exists(),
-  hasChild: (s, a) => s.hasChild(a[0]),
-  hasChildren: (s, a) => (a.length === 0 ? s.hasChildren() : s.hasChildren(a[0])),
-  getPriority: (s) => s.getPriority(),
-  isNumber: (s) => s.isNumber(),
-  isString: (s) => s.isString(),
-  isBoolean: (s) => s.isBoolean(),
-};
-
-function methodCall(target: Expr, method: string, args: Expr[]): Expr {
-  const values = (ctx: Ctx) =>
-    args.length === 0 ? [] : args.length === 1 ? [args[0](ctx)] : args.map((a) => a(ctx));
-  const direct = SNAP_METHODS.has(method) && args.length <= 1 ? SNAP_CALLS[method] : undefined;
-  if (!direct) return (ctx) => callMethod(target(ctx), method, values(ctx));
-  return (ctx) => {
-    const t = target(ctx);
-    return t instanceof RuleSnap ? direct(t, values(ctx)) : callMethod(t, method, values(ctx));
+const allOf =
+  (terms: Expr[]): Expr =>
+  (ctx) => {
+    for (const term of terms) if (!truthy(term(ctx))) return false;
+    return true;
   };
-}
+const anyOf =
+  (terms: Expr[]): Expr =>
+  (ctx) => {
+    for (const term of terms) if (truthy(term(ctx))) return true;
+    return false;
+  };
 
 /**
  * Compiles an expression whose only names are `names` (besides true, false, null): the file store's
@@ -187,7 +112,7 @@ export function compileExpression(
   const primary = (): Expr => {
     const t = tokens[pos++];
     if (!t) throw new Error('unexpected end');
-    if (t.kind === 'num' || t.kind === 'str' || t.kind === 're') return () => t.value;
+    if (t.kind === 'num' || t.kind === 'str' || t.kind === 're') return literal(t.value);
     if (t.kind === 'op' && t.text === '(') {
       const e = ternary();
       expect(')');
@@ -307,12 +232,25 @@ export function compileExpression(
       return left;
     };
   };
+  // A chain of `&&` (or of `||`) as one loop over its terms, not one closure nested in the next:
+  // the generated rules join dozens of terms. Judged rules keep the operators' own answers.
+  const chain = (next: () => Expr, op: '&&' | '||'): (() => Expr) => {
+    if (options.judged) return binary(next, [op]);
+    return () => {
+      const terms = [next()];
+      while (peek(op)) {
+        pos++;
+        terms.push(next());
+      }
+      return terms.length === 1 ? terms[0] : op === '&&' ? allOf(terms) : anyOf(terms);
+    };
+  };
   const multiplicative = binary(unary, ['*', '/', '%']);
   const additive = binary(multiplicative, ['+', '-']);
   const relational = binary(additive, ['<', '<=', '>', '>=']);
   const equality = binary(relational, ['==', '===', '!=', '!==']);
-  const and = binary(equality, ['&&']);
-  const or = binary(and, ['||']);
+  const and = chain(equality, '&&');
+  const or = chain(and, '||');
   const ternary = (): Expr => {
     const cond = or();
     if (!peek('?')) return cond;

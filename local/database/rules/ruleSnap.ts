@@ -14,21 +14,19 @@ export interface WriteChange {
 /** Where snapshots get their values: the stored tree, or the tree with a write's changes. */
 export interface TreeView {
   at(keys: readonly string[]): Node;
-  /** Whether a location's value is its parent's child as stored (then it is read from the parent). */
-  readonly plain: boolean;
   /** Collects the locations read, when asked to (see Rules.canRead). */
   readonly deps?: string[][];
 }
 
 export function storedView(root: Node, deps?: string[][]): TreeView {
-  return { at: (keys) => getAt(root, keys), plain: true, deps };
+  return { at: (keys) => getAt(root, keys), deps };
 }
 
 export function viewAfter(root: Node, changes: readonly WriteChange[]): TreeView {
-  return { at: (keys) => valueAfter(root, changes, keys), plain: false };
+  return { at: (keys) => valueAfter(root, changes, keys) };
 }
 
-export const EMPTY_VIEW: TreeView = { at: () => null, plain: true };
+export const EMPTY_VIEW: TreeView = { at: () => null };
 
 const UNRESOLVED = Symbol('unresolved');
 /** What `isNumber()` and the like see of an object node: neither number, string nor boolean. */
@@ -48,8 +46,10 @@ export class RuleSnap {
   node(): Node {
     if (this.resolved !== UNRESOLVED) return this.resolved;
     this.view.deps?.push(this.keys as string[]);
+    // A location's value is its parent's child, in the stored tree and in the tree after a write
+    // alike: once the parent is known, the child is read from it.
     const up = this.up;
-    const parent = up !== null && this.view.plain && up.resolved !== UNRESOLVED ? up.resolved : UNRESOLVED;
+    const parent = up !== null && up.resolved !== UNRESOLVED ? up.resolved : UNRESOLVED;
     this.resolved =
       parent !== UNRESOLVED ? getChild(parent, this.keys[this.keys.length - 1]) : this.view.at(this.keys);
     return this.resolved;
@@ -131,13 +131,21 @@ export const SNAP_METHODS: ReadonlySet<string> = new Set([
   'isBoolean',
 ]);
 
-/** The value at `keys` once `changes` are applied, without touching the stored tree. */
+/**
+ * The value at `keys` once `changes` are applied, without touching the stored tree: only the objects
+ * on the way to a change below the location are copied, each once however many changes pass it.
+ */
 function valueAfter(root: Node, changes: readonly WriteChange[], keys: readonly string[]): Node {
   let node = getAt(root, keys);
+  let copies: Set<Node> | null = null;
   for (const c of changes) {
     const common = commonLength(c.keys, keys);
-    if (common === c.keys.length) node = getAt(c.value, keys.slice(common));
-    else if (common === keys.length) node = replaced(node, c.keys.slice(common), c.value);
+    if (common === c.keys.length) {
+      node = getAt(c.value, keys.slice(common));
+      copies = null; // what a later change below it copies is this value's
+    } else if (common === keys.length) {
+      node = replaced(node, c.keys, common, c.value, (copies ??= new Set()));
+    }
   }
   return node;
 }
@@ -150,12 +158,19 @@ function commonLength(a: readonly string[], b: readonly string[]): number {
   return i;
 }
 
-function replaced(node: Node, rel: readonly string[], value: Node): Node {
-  if (rel.length === 0) return value;
-  const copy: Record<string, Node> = isObject(node) && !('.value' in node) ? dictFrom(node) : dict();
-  const child = replaced(getChild(copy, rel[0]), rel.slice(1), value);
-  if (child === null) delete copy[rel[0]];
-  else copy[rel[0]] = child;
+/** `node` with `value` at `keys` from `depth` on; objects in `copies` were made here and may change. */
+function replaced(node: Node, keys: readonly string[], depth: number, value: Node, copies: Set<Node>): Node {
+  if (depth === keys.length) return value;
+  let copy: Record<string, Node>;
+  if (copies.has(node)) copy = node as Record<string, Node>;
+  else {
+    copy = isObject(node) && !('.value' in node) ? dictFrom(node) : dict();
+    copies.add(copy);
+  }
+  const key = keys[depth];
+  const child = replaced(getChild(copy, key), keys, depth + 1, value, copies);
+  if (child === null) delete copy[key];
+  else copy[key] = child;
   return childKeys(copy).length > 0 ? copy : null;
 }
 

@@ -1,14 +1,6 @@
 // The store's files: the log segment records are appended to, and the snapshots that replace the
 // segments before them (see store.ts for the folder's layout).
-import {
-  closeSync,
-  fdatasyncSync,
-  fstatSync,
-  ftruncateSync,
-  openSync,
-  readdirSync,
-  writeSync,
-} from 'node:fs';
+import { closeSync, constants, fstatSync, ftruncateSync, openSync, readdirSync, write } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -33,9 +25,18 @@ export class LogSegment {
     this.bytes = fstatSync(fd).size;
   }
 
-  /** Opens (or creates) the segment whose first record is `start`, its name durable in `dir`. */
+  /**
+   * Opens (or creates) the segment whose first record is `start`, its name durable in `dir`. Each
+   * write to it returns once its bytes are on the disk (O_DSYNC: as if fdatasync followed it), so
+   * that an append is one trip through the thread pool rather than two.
+   */
   static open(dir: string, start: number): LogSegment {
-    const fd = openSync(join(dir, `wal-${pad(start)}.log`), 'a', PRIVATE_FILE_MODE);
+    const { O_APPEND, O_CREAT, O_DSYNC, O_WRONLY } = constants;
+    const fd = openSync(
+      join(dir, `wal-${pad(start)}.log`),
+      O_WRONLY | O_CREAT | O_APPEND | O_DSYNC,
+      PRIVATE_FILE_MODE,
+    );
     try {
       syncDir(dir);
       return new LogSegment(fd, start);
@@ -45,13 +46,15 @@ export class LogSegment {
     }
   }
 
-  /** Appends `chunk` and flushes it to the disk; throws what the disk said when it refuses. */
-  append(chunk: Buffer): void {
+  /**
+   * Appends `chunk` on the thread pool, resolving once it is on the disk; rejects with what the disk
+   * said when it refuses. One append at a time: the next starts after this one has settled.
+   */
+  async append(chunk: Buffer): Promise<void> {
     try {
       if (this.tailToCut) ftruncateSync(this.fd, this.bytes);
       this.tailToCut = false;
-      for (let off = 0; off < chunk.length;) off += writeSync(this.fd, chunk, off);
-      fdatasyncSync(this.fd);
+      for (let off = 0; off < chunk.length;) off += await writeAt(this.fd, chunk, off);
     } catch (e) {
       try {
         ftruncateSync(this.fd, this.bytes);
@@ -67,6 +70,11 @@ export class LogSegment {
     closeSync(this.fd);
   }
 }
+
+const writeAt = (fd: number, chunk: Buffer, offset: number): Promise<number> =>
+  new Promise((resolve, reject) =>
+    write(fd, chunk, offset, chunk.length - offset, null, (e, written) => (e ? reject(e) : resolve(written))),
+  );
 
 /**
  * Writes the snapshot of every write up to `seq` beside its temporary name, renames it into place,
