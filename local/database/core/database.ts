@@ -1,7 +1,8 @@
 // The namespaces, their listeners and every write path (WebSocket, REST, onDisconnect), in one place
 // so that each write is validated, logged and pushed to listeners the same way.
 import { dict } from '../../json';
-import { Listen, Reader, Sink, isPrefix, shared, tagged, touches, wholeView } from './listens';
+import { Listen, Reader, Sink, isPrefix, shared, tagged, wholeView } from './listens';
+import { PathIndex } from './pathIndex';
 import { QuerySpec, applyQuery, isFiltering, neededIndex } from '../query/query';
 import { ChildChange, QueryWindow } from '../query/queryWindow';
 import { Access, OWNER, RuleQuery, Rules, WriteChange } from '../rules/rules';
@@ -14,8 +15,19 @@ const DENIED = 'Permission denied';
 
 type Change = { keys: string[]; value: Node };
 
+const indexOf = <T>(map: Map<string, PathIndex<T>>, ns: string): PathIndex<T> => {
+  let index = map.get(ns);
+  if (!index) map.set(ns, (index = new PathIndex()));
+  return index;
+};
+
 export class Database {
-  private readonly listens = new Map<string, Map<string, Set<Listen>>>(); // ns -> path key -> listens
+  private readonly listens = new Map<string, PathIndex<Listen>>(); // by namespace, then location
+  // The listens with a reader, by the places their read rules looked at when last judged (`watching`
+  // says where each is filed), and those not judged yet, which every write judges.
+  private readonly watched = new Map<string, PathIndex<Listen>>();
+  private readonly watching = new Map<Listen, string[][]>();
+  private readonly unjudged = new Map<string, Set<Listen>>();
   private readonly outbox: Outbox;
 
   constructor(
@@ -35,17 +47,39 @@ export class Database {
   revokeLost(ns: string, listens?: Iterable<Listen>, changed?: readonly string[][]): void {
     if (!this.rules) return;
     const lost: Reader[] = [];
-    const check = ({ keys, reader }: Listen) => {
+    const check = (listen: Listen) => {
+      const { keys, reader } = listen;
       if (!reader) return;
-      if (changed && reader.deps && !touches(reader.deps, changed)) return;
       const deps: string[][] = [];
-      if (this.canRead(ns, keys, reader.access(), reader.query, deps)) reader.deps = deps;
-      else lost.push(reader);
+      if (this.canRead(ns, keys, reader.access(), reader.query, deps)) {
+        reader.deps = deps;
+        this.watch(listen, deps);
+      } else lost.push(reader);
     };
-    // Every write looks at every listen of its namespace, so this walks them without copying.
     if (listens) for (const listen of listens) check(listen);
-    else for (const set of this.listens.get(ns)?.values() ?? []) for (const listen of set) check(listen);
+    else if (changed) {
+      const due = new Set(this.unjudged.get(ns));
+      this.watched.get(ns)?.touching(changed, (_, found) => found.forEach((listen) => due.add(listen)));
+      due.forEach(check);
+    } else this.listens.get(ns)?.each((_, found) => found.forEach(check));
     for (const reader of lost) reader.revoke();
+  }
+
+  /** Files a listen under the places its read rules looked at (none: no write changes its answer). */
+  private watch(listen: Listen, deps: readonly string[][]): void {
+    this.unwatch(listen);
+    const unique = [...new Map(deps.map((d) => [d.join('/'), d])).values()];
+    const index = indexOf(this.watched, listen.ns);
+    for (const d of unique) index.add(d, listen);
+    this.watching.set(listen, unique);
+  }
+
+  private unwatch(listen: Listen): void {
+    this.unjudged.get(listen.ns)?.delete(listen);
+    const filed = this.watching.get(listen);
+    if (!filed) return;
+    this.watching.delete(listen);
+    for (const d of filed) this.watched.get(listen.ns)?.delete(d, listen);
   }
 
   holder(ns: string): Holder {
@@ -108,7 +142,7 @@ export class Database {
    * writes the disk refused is replaced by what is there without them.
    */
   resync(listen: Listen, done: Set<object>): void {
-    if (done.has(listen) || !this.listens.get(listen.ns)?.get(listen.keys.join('/'))?.has(listen)) return;
+    if (done.has(listen) || !this.listens.get(listen.ns)?.has(listen.keys, listen)) return;
     done.add(listen);
     const json = JSON.stringify(this.view(listen));
     if (listen.tag !== undefined && !listen.window) listen.lastSent = json;
@@ -119,21 +153,16 @@ export class Database {
   // Listens
 
   addListen(listen: Listen): void {
-    let byPath = this.listens.get(listen.ns);
-    if (!byPath) this.listens.set(listen.ns, (byPath = new Map()));
-    const key = listen.keys.join('/');
-    let set = byPath.get(key);
-    if (!set) byPath.set(key, (set = new Set()));
-    set.add(listen);
+    indexOf(this.listens, listen.ns).add(listen.keys, listen);
+    if (!listen.reader) return;
+    let unjudged = this.unjudged.get(listen.ns);
+    if (!unjudged) this.unjudged.set(listen.ns, (unjudged = new Set()));
+    unjudged.add(listen);
   }
 
   removeListen(listen: Listen): void {
-    const byPath = this.listens.get(listen.ns);
-    const key = listen.keys.join('/');
-    const set = byPath?.get(key);
-    if (!set) return;
-    set.delete(listen);
-    if (set.size === 0) byPath!.delete(key);
+    this.listens.get(listen.ns)?.delete(listen.keys, listen);
+    this.unwatch(listen);
   }
 
   /** The current view of a listen, for its first push; an incremental query starts its window here. */
@@ -293,8 +322,8 @@ export class Database {
   /** Pushes every change to the listeners it concerns (the writer's own included). */
   private notify(ns: string, base: string[], changes: Change[], isMerge: boolean): void {
     const resync = (listen: Listen) => (done: Set<object>) => this.resync(listen, done);
-    const byPath = this.listens.get(ns);
-    if (!byPath || byPath.size === 0) return;
+    const index = this.listens.get(ns);
+    if (!index) return;
     const root = this.holder(ns).root;
     const cache = new Map<string, string | Buffer>();
     const basePath = pathString(base);
@@ -313,13 +342,10 @@ export class Database {
       }
       return text;
     };
-    for (const [pathKey, set] of byPath) {
-      // A path's set is never empty (removeListen drops it), and its listens share their keys.
-      const listenKeys = (set.values().next().value as Listen).keys;
+    // The listens at, above or below a change (with no change, those at or above its location).
+    const visit = (listenKeys: string[], set: Set<Listen>) => {
+      const pathKey = listenKeys.join('/');
       const atOrAbove = isPrefix(listenKeys, base);
-      const touched =
-        atOrAbove || changes.some((c) => isPrefix(c.keys, listenKeys) || isPrefix(listenKeys, c.keys));
-      if (!touched) continue;
       for (const listen of set) {
         if (listen.window) {
           this.sendWindowChanges(listen, listenKeys, changes, root);
@@ -345,7 +371,13 @@ export class Database {
           this.sendText(listen.sink, text, resync(listen));
         }
       }
-    }
+    };
+    if (changes.length > 0)
+      index.touching(
+        changes.map((c) => c.keys),
+        visit,
+      );
+    else index.touching([base], visit, true);
   }
 
   // Rebuilt only when the listen location itself was replaced; otherwise the window takes in the

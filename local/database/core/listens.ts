@@ -36,8 +36,7 @@ export interface Reader {
   deps?: string[][];
 }
 
-// The texts of the data pushes a listen receives, and the path comparisons that decide which listens
-// a write concerns.
+// The texts of the data pushes a listen receives, and whether one path is at or above another.
 /** Encodes a message sent to many listeners once; large ones stay text so they can be split. */
 export const shared = (text: string): string | Buffer => (text.length <= 16384 ? Buffer.from(text) : text);
 
@@ -55,10 +54,4 @@ export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
   if (a.length > b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-/** Whether a location in `deps` is at, above or below one in `changed`. */
-export function touches(deps: readonly string[][], changed: readonly string[][]): boolean {
-  for (const d of deps) for (const c of changed) if (isPrefix(d, c) || isPrefix(c, d)) return true;
-  return false;
 }
