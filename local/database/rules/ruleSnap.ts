@@ -4,7 +4,7 @@
 // place up once. The tree as a write would leave it is never built: a location's new value is its
 // current one unless a change lies at, above or below it, and unchanged subtrees are the stored ones.
 import { dict, dictFrom } from '../../json';
-import { Node, childKeys, getAt, getChild, isObject, plainValue, priorityOf } from '../tree/tree';
+import { Node, getAt, getChild, hasChildKeys, isObject, plainValue, priorityOf } from '../tree/tree';
 
 export interface WriteChange {
   keys: string[];
@@ -93,7 +93,7 @@ export class RuleSnap {
     return this.child(path).exists();
   }
   hasChildren(names?: unknown): boolean {
-    if (names === undefined) return childKeys(this.node()).length > 0;
+    if (names === undefined) return hasChildKeys(this.node());
     if (!Array.isArray(names)) throw new Error('hasChildren takes an array');
     return names.every((n) => this.hasChild(n));
   }
@@ -171,7 +171,7 @@ function replaced(node: Node, keys: readonly string[], depth: number, value: Nod
   const child = replaced(getChild(copy, key), keys, depth + 1, value, copies);
   if (child === null) delete copy[key];
   else copy[key] = child;
-  return childKeys(copy).length > 0 ? copy : null;
+  return hasChildKeys(copy) ? copy : null;
 }
 
 /** Whether two stored nodes serialize alike (the same children in the same order, the same leaves). */

@@ -275,6 +275,13 @@ export function childKeys(node: Node): string[] {
   return Object.keys(node).filter((k) => k !== '.priority');
 }
 
+/** Whether a node has a child (what `childKeys(node).length > 0` says, without listing them). */
+export function hasChildKeys(node: Node): boolean {
+  if (!isObject(node) || '.value' in node) return false;
+  for (const k in node) if (k !== '.priority') return true;
+  return false;
+}
+
 function priorityOrder(node: ObjectNode): string[] {
   return childKeys(node).sort((a, b) => {
     const c = valueCompare(priorityOf(node[a]), priorityOf(node[b]));
