@@ -14,6 +14,11 @@ export interface WriteChange {
 /** Where snapshots get their values: the stored tree, or the tree with a write's changes. */
 export interface TreeView {
   at(keys: readonly string[]): Node;
+  /**
+   * Below this depth a location is read from its parent, worked out first: a write's changes all lie
+   * below it, and the place they share is cheaper to build once than each location on its own.
+   */
+  readonly fromParentBelow?: number;
   /** Collects the locations read, when asked to (see Rules.canRead). */
   readonly deps?: string[][];
 }
@@ -23,7 +28,9 @@ export function storedView(root: Node, deps?: string[][]): TreeView {
 }
 
 export function viewAfter(root: Node, changes: readonly WriteChange[]): TreeView {
-  return { at: (keys) => valueAfter(root, changes, keys) };
+  let shared = changes.length === 0 ? 0 : changes[0].keys.length;
+  for (const c of changes) shared = Math.min(shared, commonLength(c.keys, changes[0].keys));
+  return { at: (keys) => valueAfter(root, changes, keys), fromParentBelow: shared };
 }
 
 export const EMPTY_VIEW: TreeView = { at: () => null };
@@ -49,7 +56,10 @@ export class RuleSnap {
     // A location's value is its parent's child, in the stored tree and in the tree after a write
     // alike: once the parent is known, the child is read from it.
     const up = this.up;
-    const parent = up !== null && up.resolved !== UNRESOLVED ? up.resolved : UNRESOLVED;
+    const fromParent =
+      up !== null &&
+      (up.resolved !== UNRESOLVED || up.keys.length >= (this.view.fromParentBelow ?? Infinity));
+    const parent = fromParent ? up.node() : UNRESOLVED;
     this.resolved =
       parent !== UNRESOLVED ? getChild(parent, this.keys[this.keys.length - 1]) : this.view.at(this.keys);
     return this.resolved;
@@ -169,8 +179,12 @@ function replaced(node: Node, keys: readonly string[], depth: number, value: Nod
   }
   const key = keys[depth];
   const child = replaced(getChild(copy, key), keys, depth + 1, value, copies);
-  if (child === null) delete copy[key];
-  else copy[key] = child;
+  if (child !== null) {
+    copy[key] = child;
+    return copy;
+  }
+  // Only a removal can leave it empty (and asking costs a walk of its keys).
+  delete copy[key];
   return hasChildKeys(copy) ? copy : null;
 }
 
