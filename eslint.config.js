@@ -105,16 +105,11 @@ module.exports = defineConfig([
     rules: { 'max-lines': 'off' },
   },
   {
-    // The database's three stateful classes: a session answering every action of the wire protocol,
-    // the namespaces taking every write path (WebSocket, REST, onDisconnect) so that each write is
-    // validated, logged and pushed the same way, and the store whose log batches, compaction and
-    // start-up share its record numbers. Their helpers are modules of their own already; the methods
-    // left share one object's state, and cut in two they would hand it back and forth.
-    files: [
-      'local/database/wire/connection.ts',
-      'local/database/core/database.ts',
-      'local/database/store/store.ts',
-    ],
+    // The database's two stateful classes: a session answering every action of the wire protocol,
+    // and the namespaces taking every write path (WebSocket, REST, onDisconnect) so that each write is
+    // validated, logged and pushed the same way. Their helpers are modules of their own already; the
+    // methods left share one object's state, and cut in two they would hand it back and forth.
+    files: ['local/database/wire/connection.ts', 'local/database/core/database.ts'],
     rules: { 'max-lines': ['warn', { max: 360, skipBlankLines: true, skipComments: true }] },
   },
   {

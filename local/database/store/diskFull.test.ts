@@ -13,7 +13,6 @@ import { get, limitToLast, orderByKey, query, ref, runTransaction, set } from 'f
 
 import { startStorageServer } from '../../storage/server';
 import { startClients, watch, type Clients } from '../testing/testClients';
-import { Store } from './store';
 
 jest.setTimeout(60000);
 
@@ -114,43 +113,6 @@ itMounted(
       await env.close();
     }
     expect(warnings.filter((w) => !/ENOSPC/.test(w))).toEqual([]);
-  },
-);
-
-itMounted(
-  'a batch on its way to the disk holds back the writes behind it, and takes them along when refused',
-  async () => {
-    const dataDir = join(mountPoint, 'store');
-    mkdirSync(dataDir);
-    const store = await Store.open(dataDir, 1000, { info: () => {}, warn: () => {} });
-    const undone: string[] = [];
-    const write = (p: string, d: string) => store.append({ ns: 'n', op: 'set', p, d }, () => undone.push(p));
-    // The second write comes while the first one's batch is on the thread pool.
-    const twoBatches = async (d: string) => {
-      const first = write('/a', d);
-      await new Promise(setImmediate);
-      const second = write('/b', d);
-      return { first, second };
-    };
-    try {
-      const { first, second } = await twoBatches('small');
-      await store.whenDurable(first);
-      expect(store.durable).toBe(first);
-      await store.whenDurable(second);
-      expect(store.durable).toBe(second);
-
-      fillDisk();
-      const refused = await twoBatches(big('full'));
-      const outcomes = await Promise.allSettled(
-        [refused.first, refused.second].map((s) => store.whenDurable(s)),
-      );
-      expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
-      expect(undone).toEqual(['/b', '/a']);
-      expect(store.seq).toBe(second);
-    } finally {
-      rmSync(filler, { force: true });
-      await store.close();
-    }
   },
 );
 

@@ -1,6 +1,6 @@
 // The store's files: the log segment records are appended to, and the snapshots that replace the
 // segments before them (see store.ts for the folder's layout).
-import { closeSync, constants, fstatSync, ftruncateSync, openSync, readdirSync, write } from 'node:fs';
+import { closeSync, constants, fstatSync, ftruncateSync, openSync, readdirSync, writeSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -28,7 +28,7 @@ export class LogSegment {
   /**
    * Opens (or creates) the segment whose first record is `start`, its name durable in `dir`. Each
    * write to it returns once its bytes are on the disk (O_DSYNC: as if fdatasync followed it), so
-   * that an append is one trip through the thread pool rather than two.
+   * that an append is one system call rather than two.
    */
   static open(dir: string, start: number): LogSegment {
     const { O_APPEND, O_CREAT, O_DSYNC, O_WRONLY } = constants;
@@ -46,15 +46,12 @@ export class LogSegment {
     }
   }
 
-  /**
-   * Appends `chunk` on the thread pool, resolving once it is on the disk; rejects with what the disk
-   * said when it refuses. One append at a time: the next starts after this one has settled.
-   */
-  async append(chunk: Buffer): Promise<void> {
+  /** Appends `chunk`, on the disk when this returns; throws what the disk said when it refuses. */
+  append(chunk: Buffer): void {
     try {
       if (this.tailToCut) ftruncateSync(this.fd, this.bytes);
       this.tailToCut = false;
-      for (let off = 0; off < chunk.length;) off += await writeAt(this.fd, chunk, off);
+      for (let off = 0; off < chunk.length;) off += writeSync(this.fd, chunk, off);
     } catch (e) {
       try {
         ftruncateSync(this.fd, this.bytes);
@@ -70,11 +67,6 @@ export class LogSegment {
     closeSync(this.fd);
   }
 }
-
-const writeAt = (fd: number, chunk: Buffer, offset: number): Promise<number> =>
-  new Promise((resolve, reject) =>
-    write(fd, chunk, offset, chunk.length - offset, null, (e, written) => (e ? reject(e) : resolve(written))),
-  );
 
 /**
  * Writes the snapshot of every write up to `seq` beside its temporary name, renames it into place,

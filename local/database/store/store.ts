@@ -44,7 +44,6 @@ export class Store {
   private pending: string[] = [];
   private pendingSince = 0; // records since the last snapshot, for compaction
   private flushScheduled = false;
-  private flushing: Promise<void> | null = null; // the batch on its way to the disk
   private snapshotting: Promise<void> | null = null;
   private segment: LogSegment | null = null;
   private undos: (() => void)[] = []; // how to take back each record not yet durable
@@ -113,9 +112,9 @@ export class Store {
     this.pending.push(encode({ ...rec, s } as LogRecord));
     if (undo) this.undos.push(undo);
     this.pendingSince++;
-    if (!this.flushScheduled && !this.flushing) {
+    if (!this.flushScheduled) {
       // After the current batch of socket events, so that everything that arrived together is
-      // written with one flush; while a flush is under way, its end starts the next.
+      // written with one flush.
       this.flushScheduled = true;
       setImmediate(() => this.flush());
     }
@@ -136,47 +135,41 @@ export class Store {
    */
   onRefused: (reason: string) => void = () => {};
 
-  // Group commit: one batch at a time goes to the disk on the thread pool, while the server goes on
-  // taking requests; what they append meanwhile is the next batch, written as soon as this one is on
-  // the disk. Each write is acknowledged only once its own batch is (the outbox holds the rest).
+  // Synchronous on purpose: one write of a batch to the O_DSYNC log takes well under a millisecond on
+  // a local disk, less than a trip through the thread pool adds to every acknowledgement (and, as
+  // measured, the fleet's claims went no faster with the write off the main thread).
   private flush(): void {
     this.flushScheduled = false;
-    if (this.flushing || this.pending.length === 0 || this.segment === null) return;
+    if (this.pending.length === 0 || this.segment === null) return;
     const chunk = Buffer.from(this.pending.join(''));
     const upTo = this.lastSeq;
-    const undos = this.undos.length;
+    const count = this.pending.length;
     this.pending = [];
-    this.flushing = this.segment.append(chunk).then(
-      () => {
-        this.flushing = null;
-        this.durableSeq = upTo;
-        this.undos.splice(0, undos);
-        if (this.refusing) this.log.info('database log: writes are stored again');
-        this.refusing = false;
-        this.release();
-        if (this.pending.length > 0) this.flush();
-        else if (this.pendingSince >= this.compactEvery && !this.snapshotting && !this.closed) this.compact();
-      },
-      (e: Error) => {
-        this.flushing = null;
-        this.refuse(e);
-      },
-    );
+    try {
+      this.segment.append(chunk);
+    } catch (e) {
+      this.refuse(e as Error, count);
+      return;
+    }
+    this.durableSeq = upTo;
+    this.undos = [];
+    if (this.refusing) this.log.info('database log: writes are stored again');
+    this.refusing = false;
+    this.release();
+    if (this.pendingSince >= this.compactEvery && !this.snapshotting && !this.closed) this.compact();
   }
 
   // Nothing of the batch is acknowledged: its bytes are cut off the log (LogSegment), its changes
-  // are undone, and every write waiting for it fails; so do the writes appended since, which were
-  // made on top of it and are not on the disk either.
+  // are undone, and every write waiting for it fails.
   // The next batch tries the disk afresh, so writes are stored again once it has room.
-  private refuse(cause: Error): void {
+  private refuse(cause: Error, count: number): void {
     const reason = `the database could not store the write (${cause.message}); nothing of it was kept`;
     if (!this.refusing)
       this.log.warn(`database log write failed, writes are refused until it works: ${cause.message}`);
     this.refusing = true;
     for (const undo of this.undos.splice(0).reverse()) undo();
-    this.pendingSince = Math.max(0, this.pendingSince - (this.lastSeq - this.durableSeq));
-    this.pending = [];
     this.lastSeq = this.durableSeq;
+    this.pendingSince = Math.max(0, this.pendingSince - count);
     this.onRefused(reason);
     const error = new StoreWriteError(reason);
     for (const w of this.waiters.splice(0)) w.reject(error);
@@ -336,11 +329,7 @@ export class Store {
 
   async close(): Promise<void> {
     this.closed = true;
-    // The batch under way, then what was appended behind it.
-    while (this.segment !== null && (this.flushing || this.pending.length > 0)) {
-      this.flush();
-      await this.flushing;
-    }
+    this.flush();
     await this.snapshotting;
     this.segment?.close();
     this.segment = null;
