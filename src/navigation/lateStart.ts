@@ -1,6 +1,6 @@
-// The first screen is drawn without the backend: the session's start (`startup.ts`, with the auth SDK)
-// is loaded after it, and what the login screen asks of the backend waits for that load (the navigators
-// hand it to the screen: below them, nothing imports the code loaded later).
+// The first screen is drawn without the navigators or the backend: the session's file (`startup.ts`,
+// with the navigators, the auth SDK and the driver area) is loaded after it, and what the login asks
+// of the backend waits for that load. Only this module imports that file (lint holds it to that).
 import { lazy } from 'react';
 
 type Startup = typeof import('./startup');
