@@ -17,7 +17,8 @@ const listeners = new Set<() => void>();
 
 /** The first screen while it is shown; null once the navigators have taken over. */
 export function firstScreen(): FirstScreen | null {
-  shown ??= signedInAtLastVisit() === false ? 'login' : 'gate';
+  // Decided at the first look (undefined until then); null once left.
+  if (shown === undefined) shown = signedInAtLastVisit() === false ? 'login' : 'gate';
   return shown;
 }
 
