@@ -28,6 +28,22 @@ describeE2E('start-up in the browser', () => {
     expect(app.consoleErrors.filter((e) => !/favicon/.test(e))).toEqual([]);
   });
 
+  it("shakes the login's invalid fields with the browser's own animation", async () => {
+    app = await openApp();
+    const { page } = app;
+    await new LoginPage(page).waitUntilShown();
+    await page.getByTestId('login-submit').click();
+    const shaking = (id: string) =>
+      page.evaluate(
+        (sel) => document.querySelector(sel)?.getAnimations().length ?? 0,
+        `[data-testid="${id}"]`,
+      );
+    await expect(
+      Promise.all([shaking('login-email-field'), shaking('login-password-field')]),
+    ).resolves.toEqual([1, 1]);
+    await page.getByTestId('login-email-error').waitFor({ state: 'visible' });
+  });
+
   it('draws the login from files without the navigators or the auth SDK, keeps what is typed while they load, and a signed-in reload never shows the login', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -6,6 +6,7 @@ function load(signedInBefore: boolean | null): Modules {
   let modules!: Modules;
   jest.isolateModules(() => {
     jest.doMock('./lastVisit', () => ({ signedInAtLastVisit: () => signedInBefore }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a registry of its own needs require
     modules = { first: require('./firstScreen'), root: require('./rootNavigation') };
   });
   return modules;
