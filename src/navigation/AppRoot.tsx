@@ -1,14 +1,14 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 
 import { leaveFirstScreen, useFirstScreen } from '../routes/firstScreen';
 import { showTabTitle } from '../platform/tabCount';
 import { AuthLoadingScreen } from '../screens/AuthLoading';
 import { LoginScreen } from '../screens/Login';
-import { lateAccount, startup } from './lateStart';
+import { lateAccount, lateComponent } from './lateStart';
 import { documentTitle } from './screenTitles';
 
 // The navigators come with the session's file, loaded once the first screen is up.
-const LateRootNavigator = lazy(async () => ({ default: (await startup()).RootNavigator }));
+const LateRootNavigator = lateComponent((late) => late.RootNavigator);
 
 // Registration is the auth stack's: the navigators take over, opened at it.
 const toRegistration = { navigate: () => leaveFirstScreen('registration') };
