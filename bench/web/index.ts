@@ -2,6 +2,8 @@
 // Expo 58 app from the template and our app (web and Android), serves both, and loads each cold in headless
 // Chromium, in pairs (the order alternates so neither always goes first), once as the machine is and once
 // throttled like a phone, then prints min / median / max and every ratio beside its target.
+import { availableParallelism, loadavg } from 'node:os';
+
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
@@ -74,6 +76,8 @@ async function main(): Promise<void> {
     throttled: { blank: [] as Load[], ours: [] as Load[] },
   };
   let heapLoad: Load | null = null;
+  // Other processes slow both apps, not always alike: runs compare only at similar load.
+  const loadBefore = loadavg();
   try {
     // One pair first, not counted: the servers compress each file on its first request.
     await measureLoad(browser, `http://${host}:${blankPort}/`, null);
@@ -112,6 +116,12 @@ async function main(): Promise<void> {
     lock.close();
   }
 
+  const loadAfter = loadavg();
+  const loadLine = (l: number[]) => l.map((n) => n.toFixed(2)).join(', ');
+  say(
+    `machine load average ${loadLine(loadBefore)} before the loads, ${loadLine(loadAfter)} after (1, 5, 15 min) on ${availableParallelism()} cores`,
+  );
+
   type Figure = { [K in keyof Load]-?: Load[K] extends number | undefined ? K : never }[keyof Load];
   const pick = (loads: Load[], key: Figure) => stats(loads.map((l) => l[key] ?? NaN));
   const both = (key: Figure, of = series.plain) => ({
@@ -140,8 +150,8 @@ async function main(): Promise<void> {
   const ratio = (f: { blank: Stats; ours: Stats }) => f.ours.median / f.blank.median;
   const targets = [
     { name: 'login screen interactive', ratio: ratio(figures.interactiveMs), target: 2 },
-    { name: 'the same, phone-class throttling', ratio: ratio(figures.throttled.interactiveMs), target: 2 },
-    { name: 'bytes before login interactive', ratio: ratio(figures.interactiveBytes), target: 3 },
+    { name: 'the same, phone-class throttling', ratio: ratio(figures.throttled.interactiveMs), target: 1.8 },
+    { name: 'bytes before login interactive', ratio: ratio(figures.interactiveBytes), target: 2 },
     {
       name: "bytes to the first offer / blank's start",
       ratio: figures.firstOfferBytes.median / figures.startBytes.blank.median,
@@ -233,6 +243,7 @@ async function main(): Promise<void> {
       JSON.stringify({
         runs,
         throttledRuns,
+        loadAverage: { before: loadBefore, after: loadAfter },
         ...(heapLoad?.heapGrowth ? { heapGrowth: heapLoad.heapGrowth } : {}),
         phoneClass,
         ...figures,
