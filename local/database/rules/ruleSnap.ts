@@ -41,14 +41,28 @@ const OBJECT = Symbol('object');
 
 export class RuleSnap {
   private resolved: Node | typeof UNRESOLVED = UNRESOLVED;
-  private plain: { v: unknown } | undefined;
-  private readonly kids = new Map<string, RuleSnap>();
+  private plain: unknown = UNRESOLVED;
+  // Made when first stepped into: most snapshots of a check are leaves.
+  private kids: Map<string, RuleSnap> | null = null;
+  // The key path is only needed to read a location from the tree itself (or to record it), so a
+  // snapshot found from its parent never builds it.
+  private path: readonly string[] | null;
+  private readonly depth: number;
 
   constructor(
     private readonly view: TreeView,
-    readonly keys: readonly string[],
+    keys: readonly string[] | null,
     private readonly up: RuleSnap | null = null,
-  ) {}
+    private readonly key = '',
+  ) {
+    this.path = keys;
+    this.depth = up === null ? (keys?.length ?? 0) : up.depth + 1;
+  }
+
+  get keys(): readonly string[] {
+    if (this.path === null) this.path = [...this.up!.keys, this.key];
+    return this.path;
+  }
 
   node(): Node {
     if (this.resolved !== UNRESOLVED) return this.resolved;
@@ -58,19 +72,18 @@ export class RuleSnap {
     const up = this.up;
     const fromParent =
       up !== null &&
-      (up.resolved !== UNRESOLVED || up.keys.length >= (this.view.fromParentBelow ?? Infinity));
-    const parent = fromParent ? up.node() : UNRESOLVED;
-    this.resolved =
-      parent !== UNRESOLVED ? getChild(parent, this.keys[this.keys.length - 1]) : this.view.at(this.keys);
+      (up.resolved !== UNRESOLVED || up.depth >= (this.view.fromParentBelow ?? Infinity));
+    this.resolved = fromParent ? getChild(up.node(), this.key) : this.view.at(this.keys);
     return this.resolved;
   }
 
   /** The snapshot one key below (made once per check). */
   step(key: string): RuleSnap {
-    let kid = this.kids.get(key);
+    const kids = (this.kids ??= new Map());
+    let kid = kids.get(key);
     if (kid === undefined) {
-      kid = new RuleSnap(this.view, [...this.keys, key], this);
-      this.kids.set(key, kid);
+      kid = new RuleSnap(this.view, null, this, key);
+      kids.set(key, kid);
     }
     return kid;
   }
@@ -83,8 +96,8 @@ export class RuleSnap {
   }
 
   val(): unknown {
-    if (this.plain === undefined) this.plain = { v: plainValue(this.node()) };
-    return this.plain.v;
+    if (this.plain === UNRESOLVED) this.plain = plainValue(this.node());
+    return this.plain;
   }
   child(path: unknown): RuleSnap {
     const text = String(path);

@@ -212,15 +212,16 @@ export class Rules {
     const runAt = (
       rule: Expr | undefined,
       keys: readonly string[],
+      depth: number,
       vars: Record<string, string>,
     ): boolean => {
       if (!rule) return false;
       let byPlace = results.get(rule);
       if (!byPlace) results.set(rule, (byPlace = new Map()));
-      const data = oldRoot.at(keys);
+      const data = oldRoot.at(keys, 0, depth);
       let r = byPlace.get(data);
       if (r === undefined) {
-        const newData = newRoot.at(keys);
+        const newData = newRoot.at(keys, 0, depth);
         byPlace.set(data, (r = this.run(rule, { auth, vars, now, root: oldRoot, data, newData })));
       }
       return r;
@@ -230,7 +231,7 @@ export class Rules {
     const granted = (keys: string[], chain: Place[]): boolean => {
       for (let depth = 0; depth < chain.length; depth++) {
         const { node, vars } = chain[depth];
-        if (node?.write && runAt(node.write, keys.slice(0, depth), vars)) return true;
+        if (node?.write && runAt(node.write, keys, depth, vars)) return true;
       }
       const before = oldRoot.at(keys).node();
       const after = newRoot.at(keys).node();
@@ -252,7 +253,7 @@ export class Rules {
       const value = newRoot.at(keys).node();
       if (value === null) return true;
       const { node, vars } = place;
-      if (node?.validate && !runAt(node.validate, keys, vars)) return false;
+      if (node?.validate && !runAt(node.validate, keys, keys.length, vars)) return false;
       if (!node) return true;
       return childKeys(value).every((k) => validates([...keys, k], below(place, k)));
     };
@@ -264,7 +265,7 @@ export class Rules {
         const { node, vars } = chain[depth];
         if (!node?.validate) continue;
         if (newRoot.at(keys, 0, depth).node() === null) continue;
-        if (!runAt(node.validate, keys.slice(0, depth), vars)) return false;
+        if (!runAt(node.validate, keys, depth, vars)) return false;
       }
       return true;
     };
