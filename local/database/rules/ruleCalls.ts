@@ -90,6 +90,18 @@ export const literal = (value: unknown): Expr => {
 };
 const NO_ARGS: unknown[] = [];
 
+// What a call with no arguments gives of a leaf or null, as the snapshot there would answer.
+const LEAF_CALLS: Record<string, (leaf: string | number | boolean | null) => unknown> = {
+  val: (leaf) => leaf,
+  exists: (leaf) => leaf !== null,
+  isNumber: (leaf) => typeof leaf === 'number',
+  isString: (leaf) => typeof leaf === 'string',
+  isBoolean: (leaf) => typeof leaf === 'boolean',
+};
+
+// `x.child('a/b')` calls, with what they are called on and the keys of their literal path.
+const childCalls = new WeakMap<Expr, { on: Expr; keys: string[] }>();
+
 export function methodCall(target: Expr, method: string, args: Expr[]): Expr {
   const values = (ctx: Ctx) =>
     args.length === 0 ? NO_ARGS : args.length === 1 ? [args[0](ctx)] : args.map((a) => a(ctx));
@@ -101,9 +113,24 @@ export function methodCall(target: Expr, method: string, args: Expr[]): Expr {
     const keys = String(given)
       .split('/')
       .filter((k) => k !== '');
-    return (ctx) => {
+    const call: Expr = (ctx) => {
       const t = target(ctx);
       return t instanceof RuleSnap ? t.at(keys) : callMethod(t, method, [given]);
+    };
+    childCalls.set(call, { on: target, keys });
+    return call;
+  }
+  // `x.child('a').val()` and the like: a leaf is read where it is, with no snapshot made for it.
+  const leafCall = args.length === 0 ? LEAF_CALLS[method] : undefined;
+  const child = childCalls.get(target);
+  if (leafCall && child) {
+    const { on, keys } = child;
+    return (ctx) => {
+      const base = on(ctx);
+      const leaf = base instanceof RuleSnap ? base.leafBelow(keys) : undefined;
+      if (leaf !== undefined) return leafCall(leaf);
+      const t = target(ctx);
+      return t instanceof RuleSnap ? direct(t, NO_ARGS) : callMethod(t, method, NO_ARGS);
     };
   }
   return (ctx) => {

@@ -71,8 +71,7 @@ export class RuleSnap {
     // alike: once the parent is known, the child is read from it.
     const up = this.up;
     const fromParent =
-      up !== null &&
-      (up.resolved !== UNRESOLVED || up.depth >= (this.view.fromParentBelow ?? Infinity));
+      up !== null && (up.resolved !== UNRESOLVED || up.depth >= (this.view.fromParentBelow ?? Infinity));
     this.resolved = fromParent ? getChild(up.node(), this.key) : this.view.at(this.keys);
     return this.resolved;
   }
@@ -86,6 +85,18 @@ export class RuleSnap {
       kids.set(key, kid);
     }
     return kid;
+  }
+
+  /**
+   * The leaf (or null) at `keys` below this one, read without a snapshot per location, for the
+   * rules' commonest calls (`x.child('a').val()`, `.exists()`, ...); undefined where a snapshot is
+   * needed: an object there (its value is built once, by its snapshot), or reads being recorded.
+   */
+  leafBelow(keys: readonly string[]): string | number | boolean | null | undefined {
+    if (this.view.deps !== undefined) return undefined;
+    let node = this.node();
+    for (let i = 0; i < keys.length && node !== null; i++) node = getChild(node, keys[i]);
+    return isObject(node) ? undefined : (node as string | number | boolean | null);
   }
 
   /** The snapshot at `keys` below this one. */

@@ -15,6 +15,7 @@ import {
 
 import { takeSdkRefusals } from '../../testing/sdkRefusals';
 import { Rules, compileExpression } from './rules';
+import { RuleSnap, storedView } from './ruleSnap';
 import { Clients, idToken, startClients } from '../testing/testClients';
 
 // Refused writes are what these cases are about; the SDK warns of each one.
@@ -152,6 +153,31 @@ describe('rule expressions', () => {
     ['!(2 >= 3) && 4 % 3 === 1', true],
   ])('%s gives %j', (src, value) => {
     expect(compileExpression(src)(ctx)).toBe(value);
+  });
+
+  // `x.child('a').val()` and the like read a leaf without a snapshot; objects, priorities and
+  // missing places must answer as the snapshot there does.
+  test.each([
+    ["data.child('name').val() === 'Ada' && data.child('name').isString()", true],
+    ["data.child('rank').val() === 5 && data.child('rank').isNumber()", true],
+    ["data.child('rank/.priority').val() === 2 && data.child('rank').getPriority() === 2", true],
+    ["data.child('place').val().lat === 59.9 && data.child('place').exists()", true],
+    ["data.child('place').isString() || data.child('place').isNumber()", false],
+    ["data.child('place/lat').val() === 59.9 && data.child('place').child('lat').isNumber()", true],
+    ["data.child('name/first').exists() || data.child('gone').exists()", false],
+    ["data.child('gone').val() === null && data.child('flag').isBoolean()", true],
+    ["data.child('place').child('lat').val() === data.child('place/lat').val()", true],
+  ])('%s gives %j', (src, value) => {
+    const tree = {
+      name: 'Ada',
+      rank: { '.value': 5, '.priority': 2 },
+      place: { lat: 59.9, lng: 10.7 },
+      flag: false,
+    };
+    const data = new RuleSnap(storedView(tree), []);
+    expect(compileExpression(src)({ auth: null, vars: {}, now: 0, root: data, data, newData: data })).toBe(
+      value,
+    );
   });
 
   test('rules that do not parse are refused with the location', () => {
