@@ -209,19 +209,18 @@ export class Rules {
     // The rules above a multi-path update's paths see the same data for each path: each rule is run
     // once per location for the duration of this check.
     const results = new Map<Expr, Map<RuleSnap, boolean>>();
+    // `data` and `newData` are the snapshots of one location.
     const runAt = (
       rule: Expr | undefined,
-      keys: readonly string[],
-      depth: number,
       vars: Record<string, string>,
+      data: RuleSnap,
+      newData: RuleSnap,
     ): boolean => {
       if (!rule) return false;
       let byPlace = results.get(rule);
       if (!byPlace) results.set(rule, (byPlace = new Map()));
-      const data = oldRoot.at(keys, 0, depth);
       let r = byPlace.get(data);
       if (r === undefined) {
-        const newData = newRoot.at(keys, 0, depth);
         byPlace.set(data, (r = this.run(rule, { auth, vars, now, root: oldRoot, data, newData })));
       }
       return r;
@@ -229,52 +228,74 @@ export class Rules {
 
     // Granted when a .write at or above the location holds, or, failing that, for each changed child.
     const granted = (keys: string[], chain: Place[]): boolean => {
+      let data = oldRoot;
+      let newData = newRoot;
       for (let depth = 0; depth < chain.length; depth++) {
+        if (depth > 0) {
+          data = data.step(keys[depth - 1]);
+          newData = newData.step(keys[depth - 1]);
+        }
         const { node, vars } = chain[depth];
-        if (node?.write && runAt(node.write, keys, depth, vars)) return true;
+        if (node?.write && runAt(node.write, vars, data, newData)) return true;
       }
-      const before = oldRoot.at(keys).node();
-      const after = newRoot.at(keys).node();
+      const before = data.node();
+      const after = newData.node();
       // A node's own priority is part of that node: only a grant at or above it may change it.
       if (priorityOf(before) !== priorityOf(after)) return false;
       const kids = new Set([...childKeys(before), ...childKeys(after)]);
       if (kids.size === 0 || !isObject(before) || !isObject(after)) return sameNode(before, after);
       const place = chain[chain.length - 1];
       for (const k of kids) {
-        const at = [...keys, k];
-        if (sameNode(oldRoot.at(at).node(), newRoot.at(at).node())) continue;
-        if (!granted(at, [...chain, below(place, k)])) return false;
+        if (sameNode(data.step(k).node(), newData.step(k).node())) continue;
+        if (!granted([...keys, k], [...chain, step(place, k)])) return false;
       }
       return true;
     };
 
     // Every location the new value has at and below the written one meets its `.validate`.
-    const validates = (keys: string[], place: Place): boolean => {
-      const value = newRoot.at(keys).node();
+    const validates = (place: Place, data: RuleSnap, newData: RuleSnap): boolean => {
+      const value = newData.node();
       if (value === null) return true;
       const { node, vars } = place;
-      if (node?.validate && !runAt(node.validate, keys, keys.length, vars)) return false;
+      if (node?.validate && !runAt(node.validate, vars, data, newData)) return false;
       if (!node) return true;
-      return childKeys(value).every((k) => validates([...keys, k], below(place, k)));
+      return childKeys(value).every((k) => validates(step(place, k), data.step(k), newData.step(k)));
     };
 
     // A write changes every location above it too, so their `.validate` rules hold for the new value
     // there (a field written alone still meets its record's checks); deleted locations are not checked.
     const ancestorsValidate = (keys: string[], chain: Place[]): boolean => {
+      let data = oldRoot;
+      let newData = newRoot;
       for (let depth = 0; depth < keys.length; depth++) {
+        if (depth > 0) {
+          data = data.step(keys[depth - 1]);
+          newData = newData.step(keys[depth - 1]);
+        }
         const { node, vars } = chain[depth];
-        if (!node?.validate) continue;
-        if (newRoot.at(keys, 0, depth).node() === null) continue;
-        if (!runAt(node.validate, keys, depth, vars)) return false;
+        if (!node?.validate || newData.node() === null) continue;
+        if (!runAt(node.validate, vars, data, newData)) return false;
       }
       return true;
     };
 
+    // The rule places of this check, each found once however many of its paths pass it.
+    const top: Place = { node: this.top, vars: {} };
+    const places = new Map<Place, Map<string, Place>>();
+    const step = (place: Place, key: string): Place => {
+      let known = places.get(place);
+      if (!known) places.set(place, (known = new Map()));
+      let next = known.get(key);
+      if (!next) known.set(key, (next = below(place, key)));
+      return next;
+    };
+
     return changes.every((c) => {
-      const chain = this.walk(c.keys);
+      const chain = [top];
+      for (const key of c.keys) chain.push(step(chain[chain.length - 1], key));
       return (
         granted(c.keys, chain) &&
-        validates(c.keys, chain[chain.length - 1]) &&
+        validates(chain[chain.length - 1], oldRoot.at(c.keys), newRoot.at(c.keys)) &&
         ancestorsValidate(c.keys, chain)
       );
     });
