@@ -209,14 +209,17 @@ export class Rules {
     // The rules above a multi-path update's paths see the same data for each path: each rule is run
     // once per location for the duration of this check.
     const results = new Map<Expr, Map<RuleSnap, boolean>>();
-    // `data` and `newData` are the snapshots of one location.
+    // `data` and `newData` are the snapshots of one location. The rules above a write's paths are
+    // the ones its other paths meet again; a `.validate` at or below a path is run where it is.
     const runAt = (
       rule: Expr | undefined,
       vars: Record<string, string>,
       data: RuleSnap,
       newData: RuleSnap,
+      again = true,
     ): boolean => {
       if (!rule) return false;
+      if (!again) return this.run(rule, { auth, vars, now, root: oldRoot, data, newData });
       let byPlace = results.get(rule);
       if (!byPlace) results.set(rule, (byPlace = new Map()));
       let r = byPlace.get(data);
@@ -257,7 +260,7 @@ export class Rules {
       const value = newData.node();
       if (value === null) return true;
       const { node, vars } = place;
-      if (node?.validate && !runAt(node.validate, vars, data, newData)) return false;
+      if (node?.validate && !runAt(node.validate, vars, data, newData, false)) return false;
       if (!node) return true;
       return childKeys(value).every((k) => validates(step(place, k), data.step(k), newData.step(k)));
     };
