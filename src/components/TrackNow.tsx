@@ -36,7 +36,7 @@ const addressOf = (value: unknown): string => text(record(value)?.add);
 
 /**
  * The live map of a trip: planned route, the path driven since it opened, the car, both ends. It
- * follows the driver: fitted to the car and the route still ahead of it (the Part's street-level span
+ * follows the driver: fitted to the car and the route still ahead of it (a street-level span of 0.009°
  * while only one of them is known). Its data comes from `useTrackNow` in the trip screen.
  */
 export function TrackNow(props: TrackNowProps) {
