@@ -1,7 +1,7 @@
 import { buildSettings, isLocalBackend } from '../common/buildSettings';
 import { log } from '../common/log';
 import { getItem, setItem } from './keyValueStore';
-import type { PermissionStatus } from './permissionTypes';
+import type { PermissionStatus } from './permissionStatus';
 import { openTokenStream } from './tokenStream';
 
 export type IncomingNotification = { msg?: unknown; title?: unknown };
