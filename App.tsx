@@ -26,7 +26,7 @@ export default function App() {
   // One backend connection and the session on it (the sign-in gate, the notification listener), for the
   // life of the process. Loaded once the first screen is drawn: the login needs none of it to paint.
   useEffect(() => {
-    startSessionLater().catch((error: unknown) => reportError('The session could not be started', error));
+    startSessionLater().catch((error: unknown) => reportError('start-up: session not started', error));
   }, []);
 
   useEffect(() => {

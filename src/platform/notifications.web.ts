@@ -50,11 +50,11 @@ export const addNotificationListener = (cb: (data: IncomingNotification) => void
             const parsed = JSON.parse(event.data) as Delivered | null;
             cb(parsed?.message?.data ?? parsed?.data ?? {});
           } catch (e) {
-            log.error('Unreadable push message', e);
+            log.error('push: message not readable', e);
           }
         });
       })
-      .catch((e: unknown) => log.error('Push subscription failed', e));
+      .catch((e: unknown) => log.error('push: subscription failed', e));
   }
   return () => {
     ended = true;

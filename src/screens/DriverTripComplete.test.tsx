@@ -243,7 +243,7 @@ describe('the trip screen', () => {
       await waitFor(() => expect(fakePlatform.alerts).toEqual([expect.objectContaining({ title: message })]));
       expect(screen.queryByText('Calculating your fare')).toBeNull();
       expect(await backend.read(`${paths.booking(BOOKING)}/status`)).toBe('START');
-      expect(warned.mock.calls).toEqual([['Trip end failed:', expect.any(Error)]]);
+      expect(warned.mock.calls).toEqual([['trip end: failed', expect.any(Error)]]);
       expect(refusals.paths()).toEqual(_case === 'a refused write' ? [`/${paths.booking(BOOKING)}`] : []);
       for (const [, e] of logged.mock.calls)
         expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);

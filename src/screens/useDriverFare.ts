@@ -33,7 +33,7 @@ export function useDriverFare() {
   const haveBooking = rideDetails !== null;
   useEffect(() => {
     if (!haveBooking) return;
-    readTariff(carType).then(setTariff, (e) => log.error('Tariff read failed:', e));
+    readTariff(carType).then(setTariff, (e) => log.error('fare: tariff not read', e));
   }, [haveBooking, carType]);
   const breakdown = useMemo(
     () => (rideDetails ? fareBreakdown(rideDetails, tariff) : null),
@@ -54,7 +54,7 @@ export function useDriverFare() {
         trip.leave('finished');
       })
       .catch((e: unknown) => {
-        log.error('Payment request failed:', e);
+        log.error('fare: payment request failed', e);
         showAlert(appStrings.payment_request_failed);
       })
       .finally(() => {

@@ -109,7 +109,7 @@ export function useDriverTripAccept() {
     requestLocationPermission()
       .catch(() => 'denied')
       .then(() => {
-        if (live) stop = watchPosition(report, (e) => log.warn('inbox: position watch:', e.message));
+        if (live) stop = watchPosition(report, (e) => log.warn('inbox: position watch failed', e.message));
       });
     return () => {
       live = false;

@@ -58,11 +58,11 @@ export function useDriverTripComplete(bookingId: string | undefined) {
   const haveBooking = rideDetails !== null;
   useEffect(() => {
     if (!haveBooking) return;
-    readTariff(carType).then(setRateDetails, (e) => log.error('Tariff read failed:', e));
+    readTariff(carType).then(setRateDetails, (e) => log.error('trip: tariff not read', e));
   }, [haveBooking, carType]);
 
   useEffect(() => {
-    if (curUid) setQueue(curUid, true).catch((e) => log.error('Queue update failed:', e));
+    if (curUid) setQueue(curUid, true).catch((e) => log.error('trip: queue not updated', e));
   }, [curUid]);
 
   // The session records the trip's positions; they pause while the end is computed.
@@ -93,7 +93,7 @@ export function useDriverTripComplete(bookingId: string | undefined) {
     // A press while an end is under way waits for that one instead of starting a second.
     if (ending.current) return waitForEnd();
     if (!booking || !curUid) {
-      log.error('Trip end without a booking or a signed-in driver');
+      log.error('trip end: no booking or no signed-in driver');
       return undefined;
     }
     // Offline the end could not find its route or address: refused, told at once.
@@ -103,7 +103,7 @@ export function useDriverTripComplete(bookingId: string | undefined) {
       .during(endTrip(curUid, booking, rateDetails))
       .then(() => setLoadingModal(false))
       .catch((e: unknown) => {
-        log.warn('Trip end failed:', e);
+        log.warn('trip end: failed', e);
         setLoadingModal(false);
         const reason: EndFailure = e instanceof TripEndError ? e.reason : 'not_saved';
         showAlert(appStrings[failureText[reason]]);

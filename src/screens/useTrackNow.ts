@@ -32,7 +32,7 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
         const p = latLngOf(current);
         if (p) setPosition(p);
       },
-      (e) => log.error('Tracking subscription failed:', e),
+      (e) => log.error('live map: recorded route not followed', e),
     );
   }, [bId]);
 
@@ -68,7 +68,7 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
           setPosition(point);
           setRouteCoordinates((driven) => [...driven, point]);
         },
-        (e) => log.warn('Position watch failed:', e),
+        (e) => log.warn('live map: position watch failed', e),
         WATCH,
       );
       if (openedWith) {

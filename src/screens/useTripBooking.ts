@@ -107,7 +107,7 @@ export function useTripBooking(screen: TripScreen, bookingId: string | undefined
     left.current = false;
     latest.current = null;
     if (!uid || !bookingId) {
-      log.error('trip screen without a booking or a signed-in driver');
+      log.error('trip screen: no booking or no signed-in driver');
       latest.current = { state: null, gone: true };
       followNow.current();
       return undefined;

@@ -43,7 +43,7 @@ export function _bootstrapAsync(): void {
     showAlert: (message) => showAlert(message),
   });
   authObserver = onAuthChange((account) => {
-    gate.onAuthReport(account).catch((e: unknown) => log.error('gate decision failed', e));
+    gate.onAuthReport(account).catch((e: unknown) => log.error('gate: decision failed', e));
   });
 }
 
