@@ -1,4 +1,4 @@
-import { existsSync } from 'fs';
+import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import { AppStack } from './AppStack';
@@ -6,7 +6,7 @@ import { AppStack } from './AppStack';
 jest.mock('../platform');
 
 // A route leads to one file: the screen that a route opens is exported by `src/screens/<route>.tsx`, so
-// a stack trace or an address names the file to open.
+// a stack trace or an address names the file to open; its root's test id is `screen-<route>`.
 const screens = join(__dirname, '..', 'screens');
 
 describe('each route is served by the screen file of its name', () => {
@@ -16,6 +16,7 @@ describe('each route is served by the screen file of its name', () => {
       const file = join(screens, `${name}.tsx`);
       expect(existsSync(file)).toBe(true);
       expect(Object.values(await import(file))).toContain(component);
+      expect(readFileSync(file, 'utf8')).toContain(`testID="screen-${name}"`);
     },
   );
 

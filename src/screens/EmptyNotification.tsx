@@ -10,7 +10,7 @@ import { TitleBar } from '../components/TitleBar';
 /** Route `EmptyNotification`: the placeholder of an empty list, under the title "My Rides". */
 export function EmptyNotificationPage() {
   return (
-    <SafeAreaView style={styles.screen} testID="empty-notification-screen">
+    <SafeAreaView style={styles.screen} testID="screen-EmptyNotification">
       <TitleBar left="menu" title={appStrings.my_rides} right={<BellIcon />} />
       <EmptyNotification />
     </SafeAreaView>

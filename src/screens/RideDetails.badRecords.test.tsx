@@ -76,7 +76,7 @@ test.each([
   const data = await entry({}, fields);
   const before = await backend.read(paths.bookings());
   await open(data);
-  expect(screen.getByTestId('ride-details-screen')).toBeTruthy();
+  expect(screen.getByTestId('screen-RideDetails')).toBeTruthy();
   await backend.until(paths.driverBooking(uid, data.bookingId), (v) => v !== null);
   expect(screen.getByTestId('ride-fare')).toBeTruthy();
   if (screen.queryByTestId('payment-info-icon'))

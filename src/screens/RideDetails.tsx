@@ -57,7 +57,7 @@ export function RideDetailsView(props: ViewProps) {
   const { model, coords, recordedRoute, infoVisible, onToggleInfo, onPressGoToBooking } = props;
   const points = ridePoints(model, coords, recordedRoute);
   return (
-    <SafeAreaView style={styles.screen} testID="ride-details-screen">
+    <SafeAreaView style={styles.screen} testID="screen-RideDetails">
       <TitleBar left="back" title={appStrings.booking_details} />
       <ScrollView contentContainerStyle={styles.body}>
         <MapView

@@ -22,7 +22,7 @@ export function RideListPage() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} testID="ride-list-screen">
+    <SafeAreaView style={styles.screen} testID="screen-RideList">
       <TitleBar left="menu" title={appStrings.my_booking} />
       <RideList data={allBookings} onPressButton={goDetails} />
     </SafeAreaView>
