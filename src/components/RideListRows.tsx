@@ -23,7 +23,7 @@ export function paidFare(entry: Entry): string | null {
 type Props<T extends Entry> = { data: T[]; onPressButton: (item: T, index: number) => void };
 
 /** The My Bookings rows, in the order given; a tap anywhere on a row hands its entry back. */
-export function RideList<T extends Entry>({ data, onPressButton }: Props<T>) {
+export function RideListRows<T extends Entry>({ data, onPressButton }: Props<T>) {
   return (
     <FlatList
       testID="ride-list"
