@@ -188,8 +188,9 @@ describeE2E('a ride from offer to payment', () => {
     await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
     const copies = [paths.driverBooking(uid, id), paths.booking(id), paths.riderBooking(rider.uid, id)];
     for (const path of copies) {
-      expect(await backend.readDb(path)).toMatchObject({ status: 'END', payment_status: 'WAITING' });
-      expect((await backend.readDb<Json>(path))?.trip_cost).toBeCloseTo(fare.stored, 9);
+      const copy = await backend.readDb<Json>(path);
+      expect(copy).toMatchObject({ status: 'END', payment_status: 'WAITING' });
+      expect(copy?.trip_cost).toBeCloseTo(fare.stored, 9);
     }
     expect(await backend.readDb(`${paths.user(uid)}/queue`)).toBe(false);
     expect(await backend.readDb(paths.runningBooking(uid))).toBeNull();
