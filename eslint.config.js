@@ -107,6 +107,12 @@ module.exports = defineConfig([
           }=/^[a-z][a-z -]*: /])`,
           message: 'Start a log line with its domain and a colon: "inbox: position not reported".',
         })),
+        {
+          // a guarded move's `failed` is the line its failure logs
+          selector:
+            "Property[key.name='failed'][value.type='Literal'][value.raw=/^['\"]/]:not([value.value=/^[a-z][a-z -]*: /])",
+          message: 'Start a log line with its domain and a colon: "inbox: position not reported".',
+        },
       ],
     },
   },
