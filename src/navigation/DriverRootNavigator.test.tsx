@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { currentAccount } from '../backend';
 import { log } from '../common/log';
+import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type DriverRecord } from '../schema';
-import { driver, screenBackend } from '../testing';
+import { booking, driver, screenBackend } from '../testing';
+import { madeOwnMove } from '../trip/ownMoves';
 import { DriverRootNavigator } from './DriverRootNavigator';
 import { MENU_SLIDE_MS } from './DriverSideMenu';
 import type { DriverDrawerParamList } from './types';
@@ -15,13 +17,18 @@ jest.mock('../platform');
 jest.mock('./AppStack', () => {
   const { AppStack } = jest.requireActual('./AppStack');
   const { Text } = jest.requireActual('react-native');
+  const { returningNavigate } = jest.requireActual('./returningNavigate');
   const Stack = jest.requireActual('@react-navigation/stack').createStackNavigator();
   const Stand = ({ route }: { route: { name: string } }) => (
     <Text testID={`route-${route.name}`}>{route.name}</Text>
   );
   return {
     createEntryStack: (first: string) => () => (
-      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator
+        initialRouteName={first}
+        UNSTABLE_router={returningNavigate}
+        screenOptions={{ headerShown: false }}
+      >
         {AppStack.map(({ name }: { name: string }) => (
           <Stack.Screen key={name} name={name} component={Stand} />
         ))}
@@ -139,4 +146,40 @@ test('the menu follows the record, and "Log out" signs out', async () => {
   await screen.unmount();
   for (const [, e] of logged.mock.calls)
     expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
+});
+
+test('a trip on the inbox’s stack moves wherever in the area the driver is: its screen opens there on the accept, a start elsewhere replaces it, a cancel brings the driver back, told', async () => {
+  fakePlatform.reset();
+  await backend.signInDriver(driver());
+  const id = 'area-trip';
+  await backend.write(paths.booking(id), booking({ driver: backend.account.uid, status: 'ACCEPTED' }));
+  const { ref } = await renderDrawer();
+  const inboxStack = () =>
+    ref
+      .getRootState()
+      ?.routes.find((r) => r.name === 'DriverTripAcceptEntry')
+      ?.state?.routes.map((r) => [r.name, r.params]);
+  await screen.findByTestId('route-DriverTripAccept');
+  await act(() => madeOwnMove(id, 'claim'));
+  await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('DriverTripStart'));
+  expect(inboxStack()).toEqual([
+    ['DriverTripAccept', undefined],
+    ['DriverTripStart', { bookingId: id }],
+  ]);
+
+  await act(() => ref.navigate('MyEarningEntry'));
+  await backend.update(paths.booking(id), { status: 'START', payment_status: 'DUE' });
+  await waitFor(() =>
+    expect(inboxStack()).toEqual([
+      ['DriverTripAccept', undefined],
+      ['DriverTripComplete', { bookingId: id }],
+    ]),
+  );
+  expect(ref.getCurrentRoute()?.name).toBe('MyEarning');
+  expect(fakePlatform.alerts).toEqual([]);
+
+  await backend.update(paths.booking(id), { status: 'CANCELLED' });
+  await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('DriverTripAccept'));
+  expect(inboxStack()).toEqual([['DriverTripAccept', undefined]]);
+  expect(fakePlatform.alerts.map((a) => a.title)).toEqual(['Rider has cancelled the ride']);
 });

@@ -4,6 +4,7 @@ import { layoutMetrics } from '../common/layoutMetrics';
 import { createEntryStack } from './AppStack';
 import { drawerEntries, drawerRoute } from '../routes/drawerRoutes';
 import { DriverSideMenu } from './DriverSideMenu';
+import { TripFollower } from './TripFollower';
 import type { DrawerEntry, DriverDrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DriverDrawerParamList>();
@@ -22,6 +23,7 @@ export function DriverRootNavigator() {
       // The phone's back button returns to the inbox, and from the inbox leaves the app; the default
       // would go to the first entry (My Bookings) instead.
       backBehavior="initialRoute"
+      layout={({ children }) => <TripFollower>{children}</TripFollower>}
       drawerContent={(props) => <DriverSideMenu {...props} />}
       screenOptions={{ headerShown: false, drawerStyle: { width: drawerWidth } }}
     >

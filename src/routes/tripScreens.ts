@@ -1,6 +1,6 @@
 import type { NavigationProp, ParamListBase, PartialState, NavigationState } from '@react-navigation/native';
 
-import type { TripScreen } from '../trip/bookingLife';
+import type { TripScreen } from '../trip/tripPlaces';
 import { drawerRoute } from './drawerRoutes';
 
 // A booking's trip screens (and its chat) are shown on the inbox's stack, over the inbox: whichever

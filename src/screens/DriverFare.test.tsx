@@ -6,7 +6,8 @@ import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
 import { renderScreen, screenBackend } from '../testing';
 import { BOOKING, RIDER, RIDER_TOKEN, seedTrip } from '../testing/trip';
-import { collectText, DriverTripCompleteSreen, fareText } from './DriverFare';
+import { DriverTripCompleteSreen, fareText } from './DriverFare';
+import { collectText } from './useDriverFare';
 
 jest.mock('../platform');
 

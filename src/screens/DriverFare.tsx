@@ -1,3 +1,4 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,26 +7,11 @@ import { readAmount, money } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import { readDate, time12 } from '../common/dates';
-import { text } from '../common/fields';
 import { Button } from '../components/Button';
-import { FareLines, type FareLinesProps } from '../components/FareLines';
-import type { FareBreakdown } from '../trip/fareBreakdown';
+import { FareLines } from '../components/FareLines';
 import { TitleBar } from '../components/TitleBar';
-import { useDriverFare } from './useDriverFare';
-
-export type FareViewProps = {
-  tripdate: unknown;
-  /** The stored fare; null while the booking has not arrived yet (nothing is shown then). */
-  trip_cost: unknown;
-  pickupAddress: string;
-  dropAddress: string;
-  lines: FareLinesProps | null;
-  /** "Collect kr… in cash" when the rider pays in cash; '' otherwise. */
-  collect: string;
-  /** The rider has paid: "Paid" and DONE in place of REQUEST PAYMENT. */
-  paid: boolean;
-  onRequestPayment: () => void;
-};
+import type { AppStackParamList } from '../navigation/types';
+import { useDriverFare, type FareViewProps } from './useDriverFare';
 
 // The fare shows "kr0" when none is given or it is 0, and otherwise the amount rounded to cents.
 export const fareText = (trip_cost: unknown): string =>
@@ -87,46 +73,10 @@ export function FareView({
   );
 }
 
-const amountOrNone = (n: number | null): string => (n === null ? '' : money(n));
-
-const fareLines = (b: FareBreakdown): FareLinesProps => ({
-  startTime: b.startTime,
-  endTime: b.endTime,
-  distanceCharge: amountOrNone(b.distanceCharge),
-  timeCharge: amountOrNone(b.timeCharge),
-  minimumFare: amountOrNone(b.minimumFare),
-  fee: amountOrNone(b.fee),
-  total: amountOrNone(b.total),
-  driverShare: amountOrNone(b.driverShare),
-});
-
-// A rider paying in cash hands the driver the cash amount the payment names, else the whole fare.
-export function collectText(booking: {
-  payment_mode?: unknown;
-  cashPaymentAmount?: unknown;
-  trip_cost?: unknown;
-}): string {
-  if (text(booking.payment_mode).trim().toLowerCase() !== 'cash') return '';
-  const cash = readAmount(booking.cashPaymentAmount);
-  const amount = money(cash !== null && cash > 0 ? cash : booking.trip_cost);
-  return amount ? appStrings.collect_cash + amount + appStrings.in_cash : '';
-}
-
-// Route `DriverFare`.
+/** Route `DriverFare`: the ended trip's fare, and the payment request. */
 export function DriverTripCompleteSreen() {
-  const { rideDetails, trip_cost, paid, breakdown, onPressDone } = useDriverFare();
-  return (
-    <FareView
-      tripdate={rideDetails?.tripdate}
-      trip_cost={rideDetails ? trip_cost : null}
-      pickupAddress={text(rideDetails?.pickup?.add)}
-      dropAddress={text(rideDetails?.drop?.add)}
-      lines={breakdown ? fareLines(breakdown) : null}
-      collect={rideDetails ? collectText(rideDetails) : ''}
-      paid={paid}
-      onRequestPayment={() => onPressDone(rideDetails)}
-    />
-  );
+  const route = useRoute<RouteProp<AppStackParamList, 'DriverFare'>>();
+  return <FareView {...useDriverFare(route.params?.bookingId)} />;
 }
 
 const styles = StyleSheet.create({

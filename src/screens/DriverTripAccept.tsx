@@ -6,15 +6,12 @@ import { colors } from '../common/colors';
 import { localDateTime } from '../common/dates';
 import { coordinate, record, text } from '../common/fields';
 import { offerFacts } from '../trip/offerFacts';
-import type { BookingWithId } from '../backend';
 import { AvailabilitySwitch } from '../components/AvailabilitySwitch';
 import { IgnoreJobBox } from '../components/IgnoreJobBox';
-import { RunningTrips, type RunningTrip } from '../components/RunningTrips';
+import { RunningTrips } from '../components/RunningTrips';
 import { TaskCard, type TaskCardProps } from '../components/TaskCard';
 import { TitleBar } from '../components/TitleBar';
-import type { Availability } from './useAvailability';
-import { useDriverTripAccept } from './useDriverTripAccept';
-import type { OfferWorth } from './useOfferWorth';
+import { useDriverTripAccept, type DriverTripAcceptViewProps } from './useDriverTripAccept';
 
 /** Route `DriverTripAccept`: the booking requests offered to the driver. */
 export function DriverTripAccept() {
@@ -27,20 +24,6 @@ const placeOf = (value: unknown): TaskCardProps['pickup'] => {
   const latitude = coordinate(p?.lat);
   const longitude = coordinate(p?.lng);
   return latitude === null || longitude === null ? null : { latitude, longitude, add: text(p?.add) };
-};
-
-export type DriverTripAcceptViewProps = {
-  tasklist: BookingWithId[];
-  worthOf: (entry: BookingWithId) => OfferWorth;
-  availability: Availability;
-  running: RunningTrip[];
-  openRunning: (bookingId: string) => void;
-  modalVisible: boolean;
-  onPressAccept: (entry: BookingWithId) => void;
-  openIgnore: (entry: BookingWithId) => void;
-  onCancelIgnore: () => void;
-  onConfirmIgnore: () => void;
-  onModalBack: () => void;
 };
 
 export function DriverTripAcceptView(props: DriverTripAcceptViewProps) {

@@ -1,3 +1,4 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,18 +14,18 @@ import { NavigateButton } from '../components/NavigateButton';
 import { PickupWaitBar } from '../components/PickupWaitBar';
 import { TitleBar } from '../components/TitleBar';
 import { TripStartModal } from '../components/TripStartModal';
-import { useDriverTripStart } from './useDriverTripStart';
+import type { AppStackParamList } from '../navigation/types';
+import { useDriverTripStart, type DriverStartTripViewProps } from './useDriverTripStart';
 
 const alarmClock = require('../../assets/images/alarm-clock.png');
 
-type Props = ReturnType<typeof useDriverTripStart>;
-
 /** Route `DriverTripStart`: waiting at the pickup until the rider tells the code. */
 export function DriverStartTrip() {
-  return <DriverStartTripView {...useDriverTripStart()} />;
+  const route = useRoute<RouteProp<AppStackParamList, 'DriverTripStart'>>();
+  return <DriverStartTripView {...useDriverTripStart(route.params?.bookingId)} />;
 }
 
-export function DriverStartTripView(props: Props) {
+export function DriverStartTripView(props: DriverStartTripViewProps) {
   const { rideDetails, region, mediaSelectModal, inputCode } = props;
   const { width } = useWindowDimensions();
   const pickup = region ? { latitude: region.latitude, longitude: region.longitude } : null;

@@ -10,19 +10,20 @@ import { log } from '../common/log';
 import type { RunningTrip } from '../components/RunningTrips';
 import type { AppStackParamList } from '../navigation/types';
 import { requestLocationPermission, showAlert, watchPosition, type Position } from '../platform';
-import { tripScreenFor } from '../trip/bookingLife';
+import { tripScreenFor } from '../trip/tripPlaces';
 import { useSignedInUid } from '../session';
-import { refusedOffline } from '../session/connection';
 import { setInboxInView } from '../session/offerNotices';
 import { bookingOf } from '../trip/master';
 import { acceptBooking, ignoreBooking } from '../trip/offers';
+import { madeOwnMove } from '../trip/ownMoves';
 import { isExpired } from '../trip/offerWorth';
 import type { RunningBooking } from '../trip/running';
 import { addressThrottle } from '../trip/addressThrottle';
 import { reportDriverPosition } from '../trip/tripRecording';
 import { useAskBeforeLeaving } from './useAskBeforeLeaving';
-import { useAvailability } from './useAvailability';
-import { useOfferWorth } from './useOfferWorth';
+import { useAvailability, type Availability } from './useAvailability';
+import { useGuardedMove } from './useGuardedMove';
+import { useOfferWorth, type OfferWorth } from './useOfferWorth';
 import { runningDigest, useRunningBookings } from './useRunningBookings';
 
 /** The inbox's entries, newest (highest key) first, each with its key as `bookingId`. */
@@ -45,18 +46,32 @@ const runningTrip = (b: RunningBooking): RunningTrip => ({
   date: localDateTime(b.tripdate),
 });
 
+export type DriverTripAcceptViewProps = {
+  tasklist: BookingWithId[];
+  worthOf: (entry: BookingWithId) => OfferWorth;
+  availability: Availability;
+  running: RunningTrip[];
+  openRunning: (bookingId: string) => void;
+  modalVisible: boolean;
+  onPressAccept: (entry: BookingWithId) => void;
+  openIgnore: (entry: BookingWithId) => void;
+  onCancelIgnore: () => void;
+  onConfirmIgnore: () => void;
+  onModalBack: () => void;
+};
+
 /**
  * Route `DriverTripAccept`'s data: the inbox, the position reports, accept and ignore, and the way
  * back to the driver's running bookings (one ride at a time: no accept while one runs).
  */
-export function useDriverTripAccept() {
+export function useDriverTripAccept(): DriverTripAcceptViewProps {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'DriverTripAccept'>>();
   const uid = useSignedInUid();
   const [tasklist, setTasklist] = useState<BookingWithId[]>([]);
   const [driverDetails, setDriverDetails] = useState<DriverRecord | null>(null);
   const [modalEntry, setModalEntry] = useState<BookingWithId | null>(null);
   // Accepts under way, by booking: a second press of the same Accept waits for the first.
-  const accepting = useRef(new Set<string>());
+  const accepting = useGuardedMove();
   const running = useRunningBookings(uid, runningDigest(driverDetails));
   const availability = useAvailability(uid, driverDetails);
   const { worthOf, seePosition } = useOfferWorth(tasklist, driverDetails !== null);
@@ -121,33 +136,23 @@ export function useDriverTripAccept() {
   // One ride at a time: while a booking runs, Accept is refused before anything is written (at once
   // when the inbox knows of the running booking; `acceptBooking` asks the masters itself otherwise).
   async function accept(entry: BookingWithId, driverUid: string): Promise<void> {
-    if (running && running.length > 0) {
-      showAlert(appStrings.booking_refused_busy);
-      return;
-    }
+    // An offline driver takes no bookings: told, nothing written.
+    if (!availability.online) return showAlert(appStrings.inbox_offline);
+    if (isExpired(entry, Date.now())) return showAlert(appStrings.offer_expired);
+    if (running && running.length > 0) return showAlert(appStrings.booking_refused_busy);
     const outcome = await acceptBooking(entry, driverDetails, driverUid);
-    if (outcome.accepted) navigation.navigate('DriverTripStart', { bookingId: entry.bookingId });
+    if (outcome.accepted) madeOwnMove(entry.bookingId, 'claim');
     else showAlert(lostText[outcome.reason]);
   }
 
   const onPressAccept = (entry: BookingWithId) => {
-    if (uid === null || accepting.current.has(entry.bookingId) || refusedOffline()) return;
-    // An offline driver takes no bookings: told, nothing written.
-    if (!availability.online) {
-      showAlert(appStrings.inbox_offline);
-      return;
-    }
-    if (isExpired(entry, Date.now())) {
-      showAlert(appStrings.offer_expired);
-      return;
-    }
-    accepting.current.add(entry.bookingId);
-    accept(entry, uid)
-      .catch((e: unknown) => {
-        log.error('inbox: accept not completed', e);
-        showAlert(appStrings.accept_failed);
-      })
-      .finally(() => accepting.current.delete(entry.bookingId));
+    if (uid === null) return;
+    accepting.make({
+      key: entry.bookingId,
+      run: () => accept(entry, uid),
+      failed: 'inbox: accept not completed',
+      alert: appStrings.accept_failed,
+    });
   };
 
   // Back to a running booking, at the screen its state calls for, over the inbox.

@@ -1,16 +1,25 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { BookingWithId } from '../backend';
+import { kilometresText, money } from '../common/amounts';
 import { appStrings, type AppStringKey } from '../common/appStrings';
+import { elapsedText } from '../common/dates';
 import { log } from '../common/log';
+import type { TrackNowProps } from '../components/TrackNow';
+import type { TripSoFarProps } from '../components/TripSoFar';
+import type { AppStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
 import type { Tariff } from '../trip/fare';
 import { setQueue } from '../trip/queue';
 import { endTrip, readTariff, TripEndError, type EndFailure } from '../trip/tripEnd';
-import { tripProgress } from '../trip/tripProgress';
+import { madeOwnMove } from '../trip/ownMoves';
+import { tripProgress, type TripProgress } from '../trip/tripProgress';
 import { pauseRecording } from '../session/tripRecorder';
-import { refusedOffline } from '../session/connection';
+import { useGuardedMove } from './useGuardedMove';
+import { useTrackNow } from './useTrackNow';
 import { useTripBooking } from './useTripBooking';
+import { useUnreadChat } from './useUnreadChat';
 
 // How often the time and fare so far move on between recorded positions.
 export const PROGRESS_REFRESH_MS = 15000;
@@ -28,9 +37,17 @@ const failureText: Record<EndFailure, AppStringKey> = {
   not_saved: 'trip_end_not_saved',
 };
 
-// The trip screen's data half: the master booking followed live (`useTripBooking`: an end written
-// elsewhere moves on to the fare, a cancellation back to the inbox), the driver is busy, the position
-// recorded by the session (paused while the end is computed), the trip so far, and COMPLETE TRIP ends it.
+export type TripViewProps = {
+  track: TrackNowProps;
+  soFar: TripSoFarProps;
+  loadingModal: boolean;
+  onPressEndTrip: () => void;
+  hideLoading: () => void;
+  /** The rider's messages not yet seen in the chat, and the way to it. */
+  unread: number;
+  chat: () => void;
+};
+
 // The time now, moved on every `everyMs`.
 function useClock(everyMs: number): number {
   const [now, setNow] = useState(Date.now);
@@ -41,15 +58,33 @@ function useClock(everyMs: number): number {
   return now;
 }
 
-export function useDriverTripComplete(bookingId: string | undefined) {
-  const trip = useTripBooking('DriverTripComplete', bookingId);
+// The trip so far in the screen's words; a figure not known yet is left empty.
+function soFarText(progress: TripProgress | null): TripSoFarProps {
+  return {
+    destination: progress?.destination ?? '',
+    elapsed: progress?.elapsedSeconds == null ? '' : elapsedText(progress.elapsedSeconds),
+    distance: progress ? kilometresText(progress.distanceMetres) : '',
+    fare: progress?.fareSoFar == null ? '' : money(progress.fareSoFar),
+  };
+}
+
+/**
+ * Route `DriverTripComplete`'s data, null until the booking has arrived: the master booking (an end
+ * written elsewhere, or a cancellation, is the navigator's trip follower's to follow), the driver is
+ * busy, the position recorded by the session (paused while the end is computed), the live map, the
+ * trip so far, the chat, and COMPLETE TRIP ends it.
+ */
+export function useDriverTripComplete(bookingId: string | undefined): TripViewProps | null {
+  const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
+  const trip = useTripBooking(bookingId);
   const rideDetails = trip.booking;
   const curUid = trip.uid;
-  const status = trip.state;
   const [rateDetails, setRateDetails] = useState<Tariff | null>(null);
   const [loadingModal, setLoadingModal] = useState(false);
+  const unread = useUnreadChat(bookingId);
+  const track = useTrackNow(rideDetails?.bookingId, rideDetails);
 
-  const ending = useRef<Promise<void> | null>(null);
+  const moves = useGuardedMove();
   const slow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(slow.current), []);
 
@@ -83,46 +118,44 @@ export function useDriverTripComplete(bookingId: string | undefined) {
     setLoadingModal(true);
     clearTimeout(slow.current);
     slow.current = setTimeout(() => {
-      if (!ending.current) return;
+      if (!moves.busy()) return;
       setLoadingModal(false);
       showAlert(appStrings.trip_end_waiting);
     }, SLOW_END_MS);
   }
 
-  function onPressEndTrip(booking: BookingWithId | null = rideDetails) {
+  function onPressEndTrip() {
     // A press while an end is under way waits for that one instead of starting a second.
-    if (ending.current) return waitForEnd();
+    if (moves.busy()) return waitForEnd();
+    const booking = rideDetails;
     if (!booking || !curUid) {
       log.error('Trip end without a booking or a signed-in driver');
       return undefined;
     }
     // Offline the end could not find its route or address: refused, told at once.
-    if (refusedOffline()) return undefined;
-    // The fare screen follows from the master's new state.
-    ending.current = trip
-      .during(endTrip(curUid, booking, rateDetails))
-      .then(() => setLoadingModal(false))
-      .catch((e: unknown) => {
-        log.warn('Trip end failed:', e);
+    const started = moves.make({
+      trip: booking.bookingId,
+      run: () => endTrip(curUid, booking, rateDetails),
+      done: () => madeOwnMove(booking.bookingId, 'end'),
+      failed: 'Trip end failed:',
+      level: 'warn',
+      alert: (e) => appStrings[failureText[e instanceof TripEndError ? e.reason : 'not_saved']],
+      settled: () => {
         setLoadingModal(false);
-        const reason: EndFailure = e instanceof TripEndError ? e.reason : 'not_saved';
-        showAlert(appStrings[failureText[reason]]);
-      })
-      .finally(() => {
-        ending.current = null;
         clearTimeout(slow.current);
-      });
-    return waitForEnd();
+      },
+    });
+    return started ? waitForEnd() : undefined;
   }
 
+  if (!rideDetails) return null;
   return {
-    rideDetails,
-    curUid,
-    status,
-    rateDetails,
-    progress,
+    track,
+    soFar: soFarText(progress),
     loadingModal,
     onPressEndTrip,
     hideLoading: () => setLoadingModal(false),
+    unread,
+    chat: () => navigation.navigate('Chat', { bookingId: rideDetails.bookingId }),
   };
 }

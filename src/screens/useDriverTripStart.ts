@@ -1,6 +1,6 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { paths, readOnce, type BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
@@ -12,8 +12,9 @@ import { may } from '../trip/bookingLife';
 import { startTrip } from '../trip/offers';
 import { codeMatches } from '../trip/records';
 import { reportDriverPosition } from '../trip/tripRecording';
-import { refusedOffline } from '../session/connection';
-import { usePickupWait } from './usePickupWait';
+import { madeOwnMove } from '../trip/ownMoves';
+import { useGuardedMove } from './useGuardedMove';
+import { usePickupWait, type PickupWait } from './usePickupWait';
 import { useTripBooking } from './useTripBooking';
 import { useUnreadChat } from './useUnreadChat';
 
@@ -21,24 +22,38 @@ export const LOCATION_REFRESH_MS = 10000;
 // The trip start's map shows the pickup with this span (degrees), whatever the driver does.
 const SPAN = { latitudeDelta: 0.9922, longitudeDelta: 0.9421 };
 
-type Route = RouteProp<AppStackParamList, 'DriverTripStart'>;
-
 const regionAt = (lat: unknown, lng: unknown): MapRegion | null => {
   const latitude = coordinate(lat);
   const longitude = coordinate(lng);
   return latitude === null || longitude === null ? null : { latitude, longitude, ...SPAN };
 };
 
+export type DriverStartTripViewProps = {
+  rideDetails: BookingWithId | null;
+  /** The pickup with the map's span, once the booking has arrived. */
+  region: MapRegion | null;
+  /** The code dialog is open. */
+  mediaSelectModal: boolean;
+  inputCode: string;
+  setInputCode: (code: string) => void;
+  callToCustomer: () => void;
+  unread: number;
+  pickupWait: PickupWait;
+  chat: () => void;
+  onPressStartTrip: () => void;
+  closeModal: () => void;
+  codeEnter: () => void;
+};
+
 /**
- * Route `DriverTripStart`'s data: the master booking followed live (`useTripBooking`: a start made
- * elsewhere moves on to the trip, a cancellation back to the inbox), the position refresh while the
- * driver waits, the call and the code.
+ * Route `DriverTripStart`'s data: the master booking (a start made elsewhere, or a cancellation, is
+ * the navigator's trip follower's to follow), the position refresh while the driver waits, the call
+ * and the code.
  */
-export function useDriverTripStart() {
+export function useDriverTripStart(bookingId: string | undefined): DriverStartTripViewProps {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList, 'DriverTripStart'>>();
-  const bookingId = useRoute<Route>().params?.bookingId;
-  // checkStaus: the master's state, through the trip's screens' one follower.
-  const trip = useTripBooking('DriverTripStart', bookingId);
+  // checkStaus: the master's state.
+  const trip = useTripBooking(bookingId);
   const rideDetails = trip.booking;
   const curUid = trip.uid;
   const unread = useUnreadChat(bookingId);
@@ -49,7 +64,7 @@ export function useDriverTripStart() {
   const [mediaSelectModal, setMediaSelectModal] = useState(false);
   const [allData, setAllData] = useState<BookingWithId | null>(null);
   const [inputCode, setInputCode] = useState('');
-  const starting = useRef(false);
+  const moves = useGuardedMove();
   const { stateNow } = trip;
 
   // updateLocation, while the driver waits for the rider (the start is the booking's next move).
@@ -98,30 +113,27 @@ export function useDriverTripStart() {
       showAlert(appStrings.otp_error);
       return;
     }
-    if (curUid === null || starting.current || refusedOffline()) return;
-    starting.current = true;
-    // The trip screen follows from the master's new state once the start is written.
-    trip
-      .during(startTrip(allData, curUid))
-      .then((outcome) => {
-        // A cancellation is `useTripBooking`'s to follow, as it is wherever it comes from.
-        if (outcome.started) setMediaSelectModal(false);
-        else if (outcome.reason === 'refused')
+    if (curUid === null) return;
+    const booking = allData;
+    moves.make({
+      trip: booking.bookingId,
+      run: () => startTrip(booking, curUid),
+      done: (outcome) => {
+        // A cancellation meanwhile is the follower's to follow, as it is wherever it comes from.
+        if (outcome.started) {
+          setMediaSelectModal(false);
+          madeOwnMove(booking.bookingId, 'start');
+        } else if (outcome.reason === 'refused')
           log.error('trip start: the booking is not this driver’s accepted booking', bookingId);
-      })
-      .catch((e: unknown) => {
-        log.error('trip start: start not written', e);
-        showAlert(appStrings.trip_start_failed);
-      })
-      .finally(() => {
-        starting.current = false;
-      });
+      },
+      failed: 'trip start: start not written',
+      alert: appStrings.trip_start_failed,
+    });
   };
 
   return {
     rideDetails,
     region,
-    status: trip.state,
     mediaSelectModal,
     inputCode,
     setInputCode,

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 
 import { appStrings } from '../common/appStrings';
 import { log } from '../common/log';
-import { showAlert } from '../platform';
-import { refusedOffline } from '../session/connection';
 import { arrivedAt, markArrived } from '../trip/arrival';
 import { may, type DriverCancelReason } from '../trip/bookingLife';
 import { cancelByDriver, offeredCancelReasons } from '../trip/driverCancel';
+import { madeOwnMove } from '../trip/ownMoves';
+import { useGuardedMove } from './useGuardedMove';
 import type { TripBooking } from './useTripBooking';
 
 const TICK_MS = 1000;
@@ -20,14 +20,14 @@ export function waitingTime(sinceMs: number): string {
 /**
  * The trip start's pickup wait: the arrival (ARRIVED, then the waiting time from the booking's
  * arrival instant, ticking each second) and the driver's cancel with its reasons. Where the screen
- * goes after a cancel is the booking follower's (`useTripBooking`): the master says CANCELLED.
+ * goes after a cancel is the navigator's trip follower's.
  */
 export function usePickupWait(trip: TripBooking) {
   const { booking, uid } = trip;
   const arrived = arrivedAt(booking);
   const [now, setNow] = useState(() => Date.now());
   const [choosing, setChoosing] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const moves = useGuardedMove();
 
   useEffect(() => {
     if (arrived === null) return undefined;
@@ -36,37 +36,33 @@ export function usePickupWait(trip: TripBooking) {
   }, [arrived]);
 
   const arrive = () => {
-    if (!booking || uid === null || busy || refusedOffline()) return;
-    if (!may('driver', 'arrive', trip.stateNow())) return;
-    setBusy(true);
-    trip
-      .during(markArrived(booking, uid))
-      .then((outcome) => {
+    if (!booking || uid === null) return;
+    moves.make({
+      trip: booking.bookingId,
+      allowed: () => may('driver', 'arrive', trip.stateNow()),
+      run: () => markArrived(booking, uid),
+      done: (outcome) => {
         if (!outcome.arrived)
           log.error('arrival: the booking is not this driver’s accepted booking', booking.bookingId);
-      })
-      .catch((e: unknown) => {
-        log.error('arrival: not written', e);
-        showAlert(appStrings.arrival_failed);
-      })
-      .finally(() => setBusy(false));
+      },
+      failed: 'arrival: not written',
+      alert: appStrings.arrival_failed,
+    });
   };
 
   const cancelWith = (reason: DriverCancelReason) => {
-    if (!booking || uid === null || busy || refusedOffline()) return;
-    setBusy(true);
-    trip
-      .during(cancelByDriver(uid, booking, reason))
-      .then((outcome) => {
+    if (!booking || uid === null) return;
+    moves.make({
+      trip: booking.bookingId,
+      run: () => cancelByDriver(uid, booking, reason),
+      done: (outcome) => {
         setChoosing(false);
-        if (outcome !== 'cancelled')
-          log.error('driver cancel: the booking no longer waits for its start', booking.bookingId);
-      })
-      .catch((e: unknown) => {
-        log.error('driver cancel: not written', e);
-        showAlert(appStrings.driver_cancel_failed);
-      })
-      .finally(() => setBusy(false));
+        if (outcome === 'cancelled') madeOwnMove(booking.bookingId, 'driverCancel');
+        else log.error('driver cancel: the booking no longer waits for its start', booking.bookingId);
+      },
+      failed: 'driver cancel: not written',
+      alert: appStrings.driver_cancel_failed,
+    });
   };
 
   return {

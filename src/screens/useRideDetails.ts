@@ -11,7 +11,8 @@ import type { AppStackParamList } from '../navigation/types';
 import { openBookingScreen } from '../routes/tripScreens';
 import { showAlert } from '../platform';
 import { useSignedInUid } from '../session';
-import { bookingState, tripScreenFor } from '../trip/bookingLife';
+import { bookingState } from '../trip/bookingLife';
+import { tripScreenFor } from '../trip/tripPlaces';
 import { hasCoordinates, rideDetailsModel } from './rideDetailsModel';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -14,18 +14,22 @@ const WATCH = { enableHighAccuracy: true, timeout: 20000, maximumAge: 1000, dist
 
 // The live map's data: the tracked position (the phone's watch and the booking's `current`, whichever
 // spoke last), the path driven since the map opened, and the planned route from pickup to destination.
-export function useTrackNow(bId: string | undefined, alldata: BookingRecord | undefined) {
+// The map opens once the booking has arrived (`alldata` null before): it takes the pickup and
+// destination then.
+export function useTrackNow(bId: string | undefined, alldata: BookingRecord | null | undefined) {
   const [position, setPosition] = useState<LatLng>(DEFAULT_POSITION);
   const [routeCoordinates, setRouteCoordinates] = useState<LatLng[]>([]);
   const [coords, setCoords] = useState<LatLng[] | null>(null);
   const [allData, setAllData] = useState<BookingRecord | null>(null);
   const [fit, setFit] = useState<FitRequest | null>(null);
   // The booking as the map opened: its planned route is asked for once per opening.
-  const [openedWith] = useState(alldata);
+  const [openedWith, setOpenedWith] = useState(alldata ?? null);
+  if (openedWith === null && alldata) setOpenedWith(alldata);
 
   // Only `current`: the whole booking would send its growing `routes` again with every tick.
+  const opened = openedWith !== null;
   useEffect(() => {
-    if (!bId) return undefined;
+    if (!bId || !opened) return undefined;
     return subscribe<unknown>(
       paths.bookingCurrent(bId),
       (current) => {
@@ -34,9 +38,11 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
       },
       (e) => log.error('Tracking subscription failed:', e),
     );
-  }, [bId]);
+  }, [bId, opened]);
 
   useEffect(() => {
+    if (openedWith === null) return undefined;
+    const booking = openedWith;
     let closed = false;
     let stopWatch: () => void = () => {};
     let fitTimer: ReturnType<typeof setTimeout> | undefined;
@@ -71,10 +77,8 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | un
         (e) => log.warn('Position watch failed:', e),
         WATCH,
       );
-      if (openedWith) {
-        setAllData(openedWith);
-        void getDirectionsOnce(openedWith);
-      }
+      setAllData(booking);
+      void getDirectionsOnce(booking);
     }
 
     void getLocationAsync();

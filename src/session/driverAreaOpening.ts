@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { focusedRoute, stateAt } from '../routes/addresses';
 import { bookingScreenState } from '../routes/tripScreens';
-import { tripScreenFor } from '../trip/bookingLife';
+import { tripScreenFor } from '../trip/tripPlaces';
 import { runningBookings } from '../trip/running';
 
 export type DriverAreaState = PartialState<NavigationState>;

@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { returningNavigate } from '../navigation/returningNavigate';
+import { TripFollower } from '../navigation/TripFollower';
 import { AlertHost } from '../platform';
 import { SessionNotices } from '../session/SessionNotices';
 
@@ -44,8 +45,8 @@ function OtherRoute({ route }: { route: { name: string } }) {
 
 /**
  * Renders one screen the way the app does: inside the safe-area provider and a navigation container,
- * as the first screen of a stack, with route parameters; the session's notices and the alert host
- * beside it.
+ * as the first screen of a stack followed by the trip follower, with route parameters; the session's
+ * notices and the alert host beside it.
  */
 export async function renderScreen(
   component: ComponentType<any>,
@@ -70,6 +71,8 @@ export async function renderScreen(
           initialRouteName={route}
           UNSTABLE_router={returningNavigate}
           screenOptions={{ headerShown: false, animation: 'none' }}
+          // The trip screens move as the app's navigator moves them.
+          layout={({ children }) => <TripFollower>{children}</TripFollower>}
         >
           <Stack.Screen name={route} component={component} initialParams={options.params} />
           {others.map((name) => (

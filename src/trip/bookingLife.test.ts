@@ -12,9 +12,9 @@ import {
   finishedStates,
   stateValues,
   transitions,
-  tripScreenFor,
   type BookingState,
 } from './bookingLife';
+import { tripScreenFor } from './tripPlaces';
 
 describe('the booking state of a stored record', () => {
   it.each([

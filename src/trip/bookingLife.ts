@@ -390,22 +390,6 @@ export const finishedStates: readonly BookingState[] = bookingStates.filter(
   (s) => ![...reachable(s)].some((r) => isRunning(r)),
 );
 
-/** Where the driver continues a running booking. */
-export type TripScreen = 'DriverTripStart' | 'DriverTripComplete' | 'DriverFare';
-
-export function tripScreenFor(state: BookingState | null): TripScreen | null {
-  switch (state) {
-    case 'ACCEPTED':
-      return 'DriverTripStart';
-    case 'START/DUE':
-      return 'DriverTripComplete';
-    case 'END/IN_PROGRESS':
-      return 'DriverFare';
-    default:
-      return null;
-  }
-}
-
 /** Fields frozen in `state`: written by no move from it. */
 export function frozenIn(state: BookingState): BookingField[] {
   const writable = new Set(transitions.filter((t) => t.from.includes(state)).flatMap((t) => t.writes));

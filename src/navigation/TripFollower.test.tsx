@@ -5,8 +5,9 @@ import { log } from '../common/log';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord } from '../schema';
 import { booking, driver, renderScreen, screenBackend } from '../testing';
-import type { TripScreen } from '../trip/bookingLife';
-import { useTripBooking, type TripBooking } from './useTripBooking';
+import { useTripBooking } from '../screens/useTripBooking';
+import { duringOwnMove } from '../trip/ownMoves';
+import type { TripScreen } from '../trip/tripPlaces';
 
 jest.mock('../platform');
 
@@ -29,17 +30,13 @@ async function master(fields: BookingRecord | null): Promise<string> {
   return id;
 }
 
-// A trip screen reduced to its follower: it shows the state it follows.
-let following: TripBooking | null = null;
-function probe(screenName: TripScreen) {
-  return function Probe({ route }: { route: { params?: { bookingId?: string } } }) {
-    following = useTripBooking(screenName, route.params?.bookingId);
-    return <Text testID="probe">{following.state ?? 'none'}</Text>;
-  };
+// A trip screen reduced to its booking: it shows the state it received.
+function Probe({ route }: { route: { params?: { bookingId?: string } } }) {
+  return <Text testID="probe">{useTripBooking(route.params?.bookingId).state ?? 'none'}</Text>;
 }
 
 function show(screenName: TripScreen, bookingId: string) {
-  return renderScreen(probe(screenName), {
+  return renderScreen(Probe, {
     route: screenName,
     params: { bookingId },
     below: ['DriverTripAccept'],
@@ -54,7 +51,7 @@ const PAID = 'The rider has already paid for this trip.';
 const CANCELLED = 'Rider has cancelled the ride';
 const GONE = 'This booking is no longer available.';
 
-describe('a trip screen shows the screen the master calls for', () => {
+describe('a trip screen is replaced by the screen the master calls for', () => {
   test.each([
     ['DriverTripStart', { status: 'ACCEPTED' }, ['DriverTripAccept', 'DriverTripStart'], []],
     [
@@ -106,7 +103,7 @@ test('a move of the screen’s own holds the following until it has ended; a can
   const view = await show('DriverTripStart', id);
   await screen.findByText('ACCEPTED');
   let finish: () => void = () => {};
-  await act(() => void following?.during(new Promise<void>((ok) => (finish = ok))));
+  await act(() => void duringOwnMove(id, new Promise<void>((ok) => (finish = ok))));
   await backend.update(paths.booking(id), { status: 'START', payment_status: 'DUE' });
   await screen.findByText('START/DUE');
   expect(stack(view)).toEqual(['DriverTripAccept', 'DriverTripStart']);
@@ -116,7 +113,7 @@ test('a move of the screen’s own holds the following until it has ended; a can
   const other = await master({ status: 'ACCEPTED' });
   const second = await show('DriverTripStart', other);
   await screen.findAllByText('ACCEPTED');
-  await act(() => void following?.during(new Promise<void>(() => {})));
+  await act(() => void duringOwnMove(other, new Promise<void>(() => {})));
   await backend.update(paths.booking(other), { status: 'CANCELLED' });
   await waitFor(() => expect(stack(second)).toEqual(['DriverTripAccept']));
   expect(fakePlatform.alerts.map((a) => a.title)).toEqual([CANCELLED]);
