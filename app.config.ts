@@ -1,6 +1,15 @@
 import type { ExpoConfig } from 'expo/config';
 import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
+// With its extension: Expo's config loader resolves no TypeScript module without it (Node strips
+// the types).
+import {
+  DEFAULT_REGION_NAME,
+  parseDatabaseRegions,
+  parseRegionNames,
+  regionNamespace,
+} from './src/common/databaseRegions.ts';
+
 // Build settings come from the environment. The defaults point at the local backend on
 // loopback (project id `demo-vantaro`), so a plain checkout runs against it. Nothing here is
 // secret: whatever is bundled into a client app can be read out of it.
@@ -41,14 +50,43 @@ const storagePort = env('STORAGE_PORT', '9199');
 // The console's port also carries the maps and push stand-ins.
 const consolePort = env('CONSOLE_PORT', '4400');
 
+// The databases by region: FIREBASE_DATABASES lists them (name=url pairs or JSON, the first being
+// where an account without a region claim goes); without it the one database of
+// FIREBASE_DATABASE_URL is the only region. For the local backend started with regions
+// (`npm start -- --regions oslo,bergen`, which sets VANTARO_REGIONS), each region's database is on
+// the port after the one before.
+const databaseList = env('FIREBASE_DATABASES', '');
+const localRegions = isDemoProject && !databaseList ? env('VANTARO_REGIONS', '') : '';
+const databases = databaseList
+  ? parseDatabaseRegions(databaseList)
+  : localRegions
+    ? parseRegionNames(localRegions, 'VANTARO_REGIONS').map((name, i) => ({
+        name,
+        url: `http://${localHost}:${Number(databasePort) + i}?ns=${regionNamespace(projectId, name, `${projectId}-default-rtdb`)}`,
+      }))
+    : [
+        {
+          name: DEFAULT_REGION_NAME,
+          url: local(
+            'FIREBASE_DATABASE_URL',
+            `http://${localHost}:${databasePort}?ns=${projectId}-default-rtdb`,
+          ),
+        },
+      ];
+const singleUrl = env('FIREBASE_DATABASE_URL', '');
+if (databaseList && singleUrl && singleUrl !== databases[0].url) {
+  throw new Error(
+    `FIREBASE_DATABASE_URL (${singleUrl}) is not the first database of FIREBASE_DATABASES ` +
+      `(${databases[0].name}=${databases[0].url}); set only FIREBASE_DATABASES, or list that URL first.`,
+  );
+}
+
 export const buildSettings = {
   firebase: {
     apiKey: local('FIREBASE_API_KEY', 'demo-api-key-for-the-local-backend-only'),
     authDomain: env('FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
-    databaseURL: local(
-      'FIREBASE_DATABASE_URL',
-      `http://${localHost}:${databasePort}?ns=${projectId}-default-rtdb`,
-    ),
+    // The SDK's default database: the first region's.
+    databaseURL: databases[0].url,
     projectId,
     // The default bucket's name for projects made since late 2024 (older ones: <project>.appspot.com).
     storageBucket: env('FIREBASE_STORAGE_BUCKET', `${projectId}.firebasestorage.app`),
@@ -57,8 +95,9 @@ export const buildSettings = {
     // Only for analytics, which the app does not use: a real project may leave it out.
     measurementId: env('FIREBASE_MEASUREMENT_ID', isDemoProject ? 'G-0000000000' : '') || undefined,
   },
+  databases,
   // Where the local backend's auth and file store listen; used only for a `demo-` project, whose
-  // database address is databaseURL itself.
+  // database addresses are the databases' URLs themselves.
   authEmulatorUrl: isDemoProject ? env('AUTH_EMULATOR_URL', `http://${localHost}:${authPort}`) : '',
   storageEmulatorHost: isDemoProject ? env('STORAGE_EMULATOR_HOST', `${localHost}:${storagePort}`) : '',
   googleMapKey: local('GOOGLE_MAP_KEY', 'demo-maps-key-for-the-local-backend-000'),

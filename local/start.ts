@@ -8,12 +8,28 @@ import { signIn } from './auth/accounts';
 import { demoAccountLines } from './demoAccounts';
 import { listensBeyondLoopback, networkWarning, parseStartFlags } from './startFlags';
 import { startBackend, type Backend } from './testing/backend';
+import { databasesSetting } from './testing/regionDatabases';
+
+/** The database, or each region's with the build setting that lists them. */
+function databaseLines(b: Backend): string[] {
+  if (b.regions.length === 1) return [`  database (WebSocket + REST)  ${b.databaseURL}`];
+  const width = Math.max(...b.regions.map((r) => r.name.length));
+  return [
+    ...b.regions.map(
+      (r, i) =>
+        `  ${i === 0 ? 'databases by region         ' : '                            '} ${r.name.padEnd(width)}  ${r.databaseURL}` +
+        (i === 0 ? '  (accounts without a region claim)' : ''),
+    ),
+    `  the app's build setting      FIREBASE_DATABASES=${databasesSetting(b.regions)}`,
+    '                               (`npm start -- --regions …` sets it for its dev server; the demo data is in the first region)',
+  ];
+}
 
 function summary(b: Backend, demoAccounts: string[]): string {
   const lines = [
     '',
     'Vantaro local backend is running',
-    `  database (WebSocket + REST)  ${b.databaseURL}`,
+    ...databaseLines(b),
     `  Auth emulator                ${b.urls.auth}`,
     `  file store                   ${b.urls.storage}  (bucket ${b.bucket})`,
     `  console                      ${b.consoleLink}`,
@@ -62,6 +78,7 @@ async function main(): Promise<void> {
     ports: flags.ports,
     allowLiteralOwner: flags.allowLiteralOwner,
     webPorts: [flags.webPort],
+    ...(flags.regions ? { regions: flags.regions } : {}),
   });
   const demoAccounts = await demoAccountLines(backend.db, (email, password) =>
     signIn(backend.urls.auth, email, password),

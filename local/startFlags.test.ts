@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { networkWarning, parseStartFlags } from './startFlags';
 
 const DEFAULTS = { database: 9000, auth: 9099, storage: 9199, console: 4400 };
@@ -32,8 +36,13 @@ describe('parseStartFlags', () => {
         securityRules: true,
         webPort: 8081,
         repairDatabase: false,
+        regions: null,
       },
     ],
+    ['--regions', ['--regions', 'oslo,bergen'], {}, { regions: ['oslo', 'bergen'] }],
+    ['--regions over VANTARO_REGIONS', ['--regions=oslo'], { VANTARO_REGIONS: 'x y' }, { regions: ['oslo'] }],
+    ['VANTARO_REGIONS', [], { VANTARO_REGIONS: 'oslo bergen' }, { regions: ['oslo', 'bergen'] }],
+    ['the last of a flag given twice', ['--host', 'a', '--host', 'b'], {}, { host: 'b' }],
     ['--repair', ['--repair'], {}, { repairDatabase: true }],
     ['WEB_PORT', [], { WEB_PORT: '8082' }, { webPort: 8082 }],
     ['--web-port over WEB_PORT', ['--web-port', '8083'], { WEB_PORT: 'x' }, { webPort: 8083 }],
@@ -80,6 +89,18 @@ describe('parseStartFlags', () => {
     [[], { WEB_PORT: '80a' }, /WEB_PORT must be a port number/],
     [['--web-port', '4400'], {}, /--web-port \(WEB_PORT\) and --console-port \(CONSOLE_PORT\) are both 4400/],
     [['--maps-port', '1'], {}, /Unknown flag --maps-port.*--console-port <port>/],
+    [['data'], {}, /Unknown argument data\. Flags:/],
+    [['--regions', 'Oslo'], {}, /--regions: "Oslo" is not a region name/],
+    [['--regions', 'oslo,,oslo'], {}, /--regions names the region oslo twice/],
+    [['--regions='], {}, /--regions names no region/],
+    [['--regions', 'a', '--regions-file', 'f'], {}, /exclude each other/],
+    [['--regions-file', '/nonexistent/regions'], {}, /--regions-file \/nonexistent\/regions cannot be read/],
+    [
+      ['--regions', 'oslo,bergen,stavanger', '--database-port', '9097'],
+      {},
+      /The stavanger region's database would listen on 9099 \(--database-port \(DATABASE_PORT\) plus 2\), which --auth-port \(AUTH_PORT\) has/,
+    ],
+    [['--regions', 'a,b', '--database-port', '65535'], {}, /would listen on 65536 .*past the last port/],
     [
       ['--console-port', '9000'],
       {},
@@ -87,5 +108,16 @@ describe('parseStartFlags', () => {
     ],
   ])('%j with %j fails: %s', (argv, env, message) => {
     expect(() => parseStartFlags(argv, env)).toThrow(message);
+  });
+});
+
+describe('a regions file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vantaro-regions-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('lists one region a line or by commas, with comments', () => {
+    const file = join(dir, 'regions');
+    writeFileSync(file, '# west coast first\nbergen\noslo, trondheim\n');
+    expect(parseStartFlags(['--regions-file', file], {}).regions).toEqual(['bergen', 'oslo', 'trondheim']);
   });
 });

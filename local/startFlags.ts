@@ -1,6 +1,10 @@
 // The settings of `npm run backend` / `npm start`: flags first, then environment variables, then defaults.
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
 import { DEFAULT_WEB_PORT } from './origins';
-import { DEFAULT_PORTS, type BackendPorts } from './testing/backend';
+import { DEFAULT_PORTS, type BackendPorts } from './testing/ports';
+import { parseRegionNames } from '../src/common/databaseRegions';
 
 export type StartFlags = {
   dataDir: string;
@@ -15,6 +19,8 @@ export type StartFlags = {
   webPort: number;
   /** --repair: a database log damaged in the middle is cut back to the records before the damage. */
   repairDatabase: boolean;
+  /** --regions oslo,bergen (or --regions-file, VANTARO_REGIONS): a database per region; null for one. */
+  regions: string[] | null;
 };
 
 type Env = Record<string, string | undefined>;
@@ -31,6 +37,7 @@ const WEB_PORT = { flag: '--web-port', env: 'WEB_PORT' };
 
 const USAGE =
   'Flags: --data <dir>, --reset, --repair, --no-security-rules, --host <address>, --allow-literal-owner, ' +
+  '--regions <name,name...>, --regions-file <file>, ' +
   [...Object.values(PORT_SETTINGS), WEB_PORT].map((s) => `${s.flag} <port>`).join(', ');
 
 const describe = (key: keyof BackendPorts) => `${PORT_SETTINGS[key].flag} (${PORT_SETTINGS[key].env})`;
@@ -62,63 +69,94 @@ export function parsePort(text: string, setting: string): number {
   return port;
 }
 
-export function parseStartFlags(argv: string[], env: Env = process.env): StartFlags {
-  const flags: StartFlags = {
-    dataDir: env.VANTARO_DATA_DIR || './data',
-    reset: false,
-    // Loopback unless asked: the services take owner access and demo accounts, fine on a trusted network only.
-    host: env.BACKEND_HOST || '127.0.0.1',
-    ports: { ...DEFAULT_PORTS },
-    allowLiteralOwner: false,
-    webPort: DEFAULT_WEB_PORT,
-    securityRules: true,
-    repairDatabase: false,
-  };
-  const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
-  const fromFlags = new Set<keyof BackendPorts>();
-  let webPortFlag = false;
+/** The flags parseArgs reads: the switches, and the settings that take a value. */
+const OPTIONS = {
+  reset: { type: 'boolean' },
+  repair: { type: 'boolean' },
+  'no-security-rules': { type: 'boolean' },
+  'allow-literal-owner': { type: 'boolean' },
+  host: { type: 'string' },
+  data: { type: 'string' },
+  regions: { type: 'string' },
+  'regions-file': { type: 'string' },
+  'web-port': { type: 'string' },
+  ...Object.fromEntries(Object.values(PORT_SETTINGS).map((s) => [s.flag.slice(2), { type: 'string' }])),
+} as const satisfies Record<string, { type: 'boolean' | 'string' }>;
 
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const eq = arg.indexOf('=');
-    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
-    const inline = name === arg ? undefined : arg.slice(eq + 1);
-    const value = () => {
-      if (inline !== undefined) return inline;
-      const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--')) throw new Error(`${name} needs a value. ${USAGE}`);
-      i++;
-      return next;
-    };
-    const portKey = keys.find((k) => PORT_SETTINGS[k].flag === name);
-    if (name === '--reset' && inline === undefined) flags.reset = true;
-    else if (name === '--allow-literal-owner' && inline === undefined) flags.allowLiteralOwner = true;
-    else if (name === '--no-security-rules' && inline === undefined) flags.securityRules = false;
-    else if (name === '--repair' && inline === undefined) flags.repairDatabase = true;
-    else if (name === WEB_PORT.flag) {
-      flags.webPort = parsePort(value(), name);
-      webPortFlag = true;
-    } else if (name === '--host') {
-      flags.host = value();
-      if (flags.host === '') throw new Error('--host needs an address, e.g. --host 0.0.0.0');
-    } else if (name === '--data') {
-      flags.dataDir = value();
-      if (flags.dataDir === '') throw new Error(`--data needs a folder, e.g. --data ./data`);
-    } else if (portKey) {
-      flags.ports[portKey] = parsePort(value(), name);
-      fromFlags.add(portKey);
-    } else throw new Error(`Unknown flag ${arg}. ${USAGE}`);
+/**
+ * The flags given, each by its name without dashes; the last of two alike wins. Read without
+ * parseArgs' strict mode, whose messages name no remedy: a flag it does not know, a switch given a
+ * value, or a setting without one is refused here, with the list of flags.
+ */
+function readFlags(argv: string[]): Map<string, string | true> {
+  const given = new Map<string, string | true>();
+  const { tokens } = parseArgs({ args: argv, options: OPTIONS, strict: false, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'positional') throw new Error(`Unknown argument ${token.value}. ${USAGE}`);
+    if (token.kind !== 'option') continue;
+    const option = Object.hasOwn(OPTIONS, token.name) ? OPTIONS[token.name as keyof typeof OPTIONS] : null;
+    const raw = token.inlineValue ? `${token.rawName}=${token.value}` : token.rawName;
+    if (!option || (option.type === 'boolean' && token.value !== undefined))
+      throw new Error(`Unknown flag ${raw}. ${USAGE}`);
+    if (option.type === 'boolean') given.set(token.name, true);
+    // A value that is the next flag is a missing one (`--host --reset`).
+    else if (token.value === undefined || (!token.inlineValue && token.value.startsWith('--')))
+      throw new Error(`${token.rawName} needs a value. ${USAGE}`);
+    else given.set(token.name, token.value);
   }
+  return given;
+}
 
-  if (!webPortFlag && env.WEB_PORT !== undefined && env.WEB_PORT !== '')
-    flags.webPort = parsePort(env.WEB_PORT, WEB_PORT.env);
+/** The regions of --regions, --regions-file or VANTARO_REGIONS (in that order); null for one database. */
+function regionsOf(given: Map<string, string | true>, env: Env): string[] | null {
+  const list = given.get('regions');
+  const file = given.get('regions-file');
+  if (typeof list === 'string' && typeof file === 'string')
+    throw new Error('--regions and --regions-file exclude each other; give one of them.');
+  if (typeof list === 'string') return parseRegionNames(list, '--regions');
+  if (typeof file === 'string') {
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (e) {
+      throw new Error(`--regions-file ${file} cannot be read: ${(e as Error).message}`);
+    }
+    return parseRegionNames(text, `--regions-file ${file}`);
+  }
+  return env.VANTARO_REGIONS ? parseRegionNames(env.VANTARO_REGIONS, 'VANTARO_REGIONS') : null;
+}
+
+export function parseStartFlags(argv: string[], env: Env = process.env): StartFlags {
+  const given = readFlags(argv);
+  const text = (name: string): string | undefined => {
+    const value = given.get(name);
+    return typeof value === 'string' ? value : undefined;
+  };
+  const flags: StartFlags = {
+    dataDir: text('data') ?? (env.VANTARO_DATA_DIR || './data'),
+    reset: given.has('reset'),
+    // Loopback unless asked: the services take owner access and demo accounts, fine on a trusted network only.
+    host: text('host') ?? (env.BACKEND_HOST || '127.0.0.1'),
+    ports: { ...DEFAULT_PORTS },
+    allowLiteralOwner: given.has('allow-literal-owner'),
+    webPort: DEFAULT_WEB_PORT,
+    securityRules: !given.has('no-security-rules'),
+    repairDatabase: given.has('repair'),
+    regions: regionsOf(given, env),
+  };
+  if (flags.host === '') throw new Error('--host needs an address, e.g. --host 0.0.0.0');
+  if (flags.dataDir === '') throw new Error(`--data needs a folder, e.g. --data ./data`);
 
   // A flag wins over its variable, so a variable is only read (and checked) when its flag is absent.
-  for (const key of keys) {
-    const name = PORT_SETTINGS[key].env;
-    const value = env[name];
-    if (!fromFlags.has(key) && value !== undefined && value !== '') flags.ports[key] = parsePort(value, name);
-  }
+  const portOf = (setting: { flag: string; env: string }, fallback: number) => {
+    const flag = text(setting.flag.slice(2));
+    if (flag !== undefined) return parsePort(flag, setting.flag);
+    const value = env[setting.env];
+    return value !== undefined && value !== '' ? parsePort(value, setting.env) : fallback;
+  };
+  const keys = Object.keys(PORT_SETTINGS) as (keyof BackendPorts)[];
+  for (const key of keys) flags.ports[key] = portOf(PORT_SETTINGS[key], flags.ports[key]);
+  flags.webPort = portOf(WEB_PORT, flags.webPort);
 
   const taken = new Map<number, keyof BackendPorts>();
   for (const key of keys) {
@@ -136,6 +174,20 @@ export function parseStartFlags(argv: string[], env: Env = process.env): StartFl
     throw new Error(
       `${WEB_PORT.flag} (${WEB_PORT.env}) and ${describe(clash)} are both ${flags.webPort}; give each its own port.`,
     );
+  }
+  // The further regions' databases listen on the ports after the database port.
+  for (const [i, region] of (flags.regions ?? []).slice(1).entries()) {
+    const port = flags.ports.database + 1 + i;
+    const service = taken.get(port);
+    const owner =
+      port === flags.webPort ? `${WEB_PORT.flag} (${WEB_PORT.env})` : service ? describe(service) : null;
+    if (owner || port > 65535) {
+      throw new Error(
+        `The ${region} region's database would listen on ${port} (${describe('database')} plus ${i + 1}), ` +
+          `${owner ? `which ${owner} has` : 'past the last port'}; give the database a port with ` +
+          `${flags.regions!.length - 1} free ports after it.`,
+      );
+    }
   }
   return flags;
 }

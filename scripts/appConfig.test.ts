@@ -89,3 +89,47 @@ describe('the demo build', () => {
     expect(config.extra.eas).toBeUndefined();
   });
 });
+
+describe('databases by region', () => {
+  const OSLO = 'https://acme-oslo.europe-west1.firebasedatabase.app';
+  const BERGEN = 'https://acme-bergen.europe-west1.firebasedatabase.app';
+  const { FIREBASE_DATABASE_URL: _single, ...withoutSingle } = productionSettings;
+
+  it('lists them in place of the one database URL; the first is the default database', () => {
+    const { status, stderr, config } = expoConfig({
+      ...withoutSingle,
+      FIREBASE_DATABASES: `oslo=${OSLO},bergen=${BERGEN}`,
+    });
+    expect([status, stderr]).toEqual([0, '']);
+    expect(config.extra.buildSettings.databases).toEqual([
+      { name: 'oslo', url: OSLO },
+      { name: 'bergen', url: BERGEN },
+    ]);
+    expect(config.extra.buildSettings.firebase.databaseURL).toBe(OSLO);
+  });
+
+  it.each([
+    [
+      'a malformed list',
+      { FIREBASE_DATABASES: 'oslo' },
+      /FIREBASE_DATABASES has an entry without "=": "oslo"/,
+    ],
+    [
+      'a database URL that is not the first listed',
+      { FIREBASE_DATABASES: `oslo=${OSLO}`, FIREBASE_DATABASE_URL: BERGEN },
+      /FIREBASE_DATABASE_URL \(https:\/\/acme-bergen.*\) is not the first database of FIREBASE_DATABASES/,
+    ],
+  ])('stops the build on %s, saying why', (_case, settings, message) => {
+    const run = expoConfig({ ...withoutSingle, ...settings });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toMatch(message);
+  });
+
+  it('points a demo build at the local backend started with regions, one port after another', () => {
+    const { config } = expoConfig({ VANTARO_REGIONS: 'oslo,bergen', DATABASE_PORT: '9100' });
+    expect(config.extra.buildSettings.databases).toEqual([
+      { name: 'oslo', url: 'http://127.0.0.1:9100?ns=demo-vantaro-oslo-rtdb' },
+      { name: 'bergen', url: 'http://127.0.0.1:9101?ns=demo-vantaro-bergen-rtdb' },
+    ]);
+  });
+});

@@ -6,6 +6,8 @@
 // Port flags are also handed to the dev server as their environment variables, so that the app's
 // build settings (app.config.ts) point at the ports the backend really uses.
 const { spawn } = require('node:child_process');
+const { readFileSync } = require('node:fs');
+const { parseArgs } = require('node:util');
 
 const { openBrowser } = require('./openBrowser');
 
@@ -14,39 +16,51 @@ const children = [];
 let stopping = false;
 
 const PORT_FLAGS = {
-  '--database-port': 'DATABASE_PORT',
-  '--auth-port': 'AUTH_PORT',
-  '--storage-port': 'STORAGE_PORT',
-  '--console-port': 'CONSOLE_PORT',
-  '--web-port': 'WEB_PORT',
+  'database-port': 'DATABASE_PORT',
+  'auth-port': 'AUTH_PORT',
+  'storage-port': 'STORAGE_PORT',
+  'console-port': 'CONSOLE_PORT',
+  'web-port': 'WEB_PORT',
+};
+
+// The flags read here; every other argument goes to the backend as it was given, and the backend
+// checks them all (a wrong value stops everything with its message).
+const OPTIONS = {
+  open: { type: 'boolean' },
+  debug: { type: 'boolean' },
+  host: { type: 'string' },
+  regions: { type: 'string' },
+  'regions-file': { type: 'string' },
+  ...Object.fromEntries(Object.keys(PORT_FLAGS).map((name) => [name, { type: 'string' }])),
 };
 
 function settings(argv) {
   const env = { ...process.env };
   const backendArgs = [];
   let open = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--open') {
-      open = true;
-      continue;
+  let host = env.BACKEND_HOST || '127.0.0.1';
+  const { tokens } = parseArgs({ args: argv, options: OPTIONS, strict: false, tokens: true });
+  for (const token of tokens) {
+    if (token.kind === 'option-terminator') continue;
+    const separate = token.kind === 'option' && token.value !== undefined && !token.inlineValue;
+    const raw = argv.slice(token.index, token.index + (separate ? 2 : 1));
+    // A value that is the next flag is none (`--host --reset`): the backend says the flag needs one.
+    const value = separate && token.value.startsWith('--') ? undefined : token.value;
+    if (token.kind === 'option' && token.name === 'open') open = true;
+    else if (token.kind === 'option' && token.name === 'debug') env.VANTARO_DEBUG = '1';
+    else if (token.kind === 'option' && token.name === 'web-port') {
+      if (value !== undefined) env.WEB_PORT = value;
+      else if (separate) backendArgs.push(token.value);
+    } else {
+      if (token.kind === 'option' && value !== undefined) {
+        if (token.name === 'host') host = value;
+        if (Object.hasOwn(PORT_FLAGS, token.name)) env[PORT_FLAGS[token.name]] = value;
+        // The app's build settings (app.config.ts) list one local database per region from this.
+        if (token.name === 'regions') env.VANTARO_REGIONS = value;
+        if (token.name === 'regions-file') env.VANTARO_REGIONS = readRegionsFile(value);
+      }
+      backendArgs.push(...raw);
     }
-    if (arg === '--debug') {
-      env.VANTARO_DEBUG = '1';
-      continue;
-    }
-    const [name, inline] = arg.includes('=')
-      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
-      : [arg];
-    const variable = PORT_FLAGS[name];
-    if (variable) {
-      const next = argv[i + 1];
-      const value = inline ?? (next !== undefined && !next.startsWith('--') ? argv[++i] : undefined);
-      // The backend checks the port values and stops everything with a message if one is wrong.
-      if (value !== undefined) env[variable] = value;
-      if (name === '--web-port') continue;
-      backendArgs.push(name, ...(value === undefined ? [] : [value]));
-    } else backendArgs.push(arg);
   }
   const webPort = env.WEB_PORT || '8081';
   if (!/^\d{1,5}$/.test(webPort) || Number(webPort) < 1 || Number(webPort) > 65535) {
@@ -55,7 +69,17 @@ function settings(argv) {
     );
     process.exit(1);
   }
-  return { env, backendArgs, webPort, open };
+  return { env, backendArgs, webPort, open, host };
+}
+
+// The file's text as it is (its names are checked by the backend and the build settings); an
+// unreadable file is the backend's to report.
+function readRegionsFile(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
 }
 
 function run(name, command, args, env, stdio = 'inherit') {
@@ -82,15 +106,8 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-const { env, backendArgs, webPort, open } = settings(process.argv.slice(2));
+const { env, backendArgs, webPort, open, host } = settings(process.argv.slice(2));
 // The dev server stays on loopback like the backend, unless the backend was opened to the network.
-const hostAt = backendArgs.findIndex((a) => a === '--host' || a.startsWith('--host='));
-const host =
-  hostAt < 0
-    ? env.BACKEND_HOST || '127.0.0.1'
-    : backendArgs[hostAt].includes('=')
-      ? backendArgs[hostAt].slice('--host='.length)
-      : backendArgs[hostAt + 1];
 const reach = ['127.0.0.1', 'localhost', '::1'].includes(host) ? '--localhost' : '--lan';
 
 // The dev server would only offer another port for a taken one; stop here instead, naming it.

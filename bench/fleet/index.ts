@@ -5,6 +5,8 @@
 // booking is offered to several drivers, who all press Accept at once; each claimed booking is then
 // driven through start, position ticks, end and the payment request (waves.ts). Then the server is
 // killed and started again on its folder, and every acknowledged write is looked for (check.ts).
+// With `--regions <n>` the fleet is split into n regions, each a whole fleet of its own (its database
+// process, phones and riders) run side by side in a process of its own (regions.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +23,7 @@ import { startDatabaseProcess, type DatabaseProcess } from '../support/databaseP
 import { driverId, driverRecord, riderId, riderRecord, writeSnapshot } from '../support/seedTree';
 import { extraDriverCopies, lostAfterRestart } from './check';
 import { openPhones } from './phones';
+import { runRegions } from './regions';
 import { report } from './report';
 import { inBatches, runWaves, wavesOf, type Offer } from './waves';
 
@@ -33,14 +36,21 @@ const { values } = parseArgs({
     'phone-processes': { type: 'string', default: '4' },
     json: { type: 'boolean', default: false },
     'cpu-prof': { type: 'string' },
+    regions: { type: 'string', default: '1' },
+    // Set by regions.ts for each region's process: its drivers' and riders' numbers start after the
+    // earlier regions', and its waves begin when the coordinator says so.
+    'region-index': { type: 'string' },
   },
 });
+const REGION = values['region-index'] === undefined ? null : Number(values['region-index']);
 const DRIVERS = Number(values.drivers);
 const BOOKINGS = Number(values.bookings);
 const OFFERED = Math.min(Number(values.offered), DRIVERS);
 const TICKS = Number(values.ticks);
 const PHONE_PROCESSES = Number(values['phone-processes']);
 const RIDERS = Math.max(1, Math.ceil(BOOKINGS / 4));
+// Drivers' and riders' numbers are unique across regions (this region's come after the earlier ones').
+const FIRST = (REGION ?? 0) * Math.max(DRIVERS, RIDERS);
 const NS = 'demo-vantaro-default-rtdb';
 const say = (line = '') => {
   if (!values.json) console.log(line);
@@ -88,8 +98,8 @@ async function startServices(): Promise<{ url: string; close(): Promise<void> }>
 /** A tree with the fleet's drivers and riders, and the fare rates. */
 function seed(dir: string): void {
   const users: Record<string, unknown> = {};
-  for (let i = 0; i < DRIVERS; i++) users[driverId(i)] = driverRecord(i);
-  for (let i = 0; i < RIDERS; i++) users[riderId(i)] = riderRecord(i);
+  for (let i = 0; i < DRIVERS; i++) users[driverId(FIRST + i)] = driverRecord(FIRST + i);
+  for (let i = 0; i < RIDERS; i++) users[riderId(FIRST + i)] = riderRecord(FIRST + i);
   // A snapshot is the tree as the database holds it: a list is an object keyed by index, as any
   // write through the database would have stored it (the rules look the tariff entry up by key).
   writeSnapshot(dir, NS, { users, rates: { car_type: { ...RATES.car_type } } });
@@ -101,7 +111,10 @@ async function offer(riders: CountingRest, servicesUrl: string, drivers: string[
   const offers: Offer[] = [];
   await inBatches([...Array(BOOKINGS).keys()], 20, async (i) => {
     const to = Array.from({ length: OFFERED }, (_, k) => drivers[(i * OFFERED + k) % DRIVERS]);
-    const { bookingId } = await console_.createBooking({ rider: riderId(i % RIDERS), drivers: to });
+    const { bookingId } = await console_.createBooking({
+      rider: riderId(FIRST + (i % RIDERS)),
+      drivers: to,
+    });
     offers[i] = { bookingId, drivers: to };
   });
   return offers;
@@ -119,6 +132,14 @@ function sampleMemory(db: DatabaseProcess) {
   return s;
 }
 
+/** A region's process waits for the others to be ready too, so that their claims run side by side. */
+async function startTogether(): Promise<void> {
+  if (REGION === null || !process.send) return;
+  const go = new Promise((resolve) => process.once('message', resolve));
+  process.send({ ready: true });
+  await go;
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vantaro-bench-fleet-'));
   seed(dir);
@@ -128,13 +149,22 @@ async function main(): Promise<void> {
     new CountingRest({ url: `http://127.0.0.1:${db.port}`, namespace: NS, token: db.adminCredential });
   const memory = sampleMemory(db);
   let closePhones: (() => Promise<string[]>) | null = null;
+  const cleanUp = async () => {
+    memory.stop();
+    if (closePhones) await closePhones();
+    await services.close();
+    await db.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // A region's process told to stop (another region failed) ends its database and phones first.
+  if (REGION !== null) process.once('SIGTERM', () => void cleanUp().finally(() => process.exit(1)));
   try {
     say(
       `fleet benchmark: ${DRIVERS} drivers, ${BOOKINGS} bookings each offered to ${OFFERED}, ` +
         `${TICKS} position ticks per trip; database in its own process, rules on; ` +
         `the phones in ${PHONE_PROCESSES} processes`,
     );
-    const drivers = Array.from({ length: DRIVERS }, (_, i) => driverId(i));
+    const drivers = Array.from({ length: DRIVERS }, (_, i) => driverId(FIRST + i));
     const phones = await openPhones(drivers, PHONE_PROCESSES, {
       databasePort: db.port,
       dataDir: dir,
@@ -146,12 +176,15 @@ async function main(): Promise<void> {
     const offers = await offer(riders, services.url, drivers);
     const perWave = Math.max(1, Math.floor(DRIVERS / OFFERED));
     const waves = wavesOf(offers, perWave);
+    await startTogether();
     const tally = await runWaves(db, phones, waves, {
       inFlight: 50,
       ticks: TICKS,
       rates: RATES,
       carType: 'Sedan',
-      cpuProfile: values['cpu-prof'],
+      // Each region's profiles under a name of its own.
+      cpuProfile:
+        values['cpu-prof'] && REGION !== null ? `${values['cpu-prof']}.region${REGION}` : values['cpu-prof'],
     });
     const end = await db.figures();
 
@@ -188,15 +221,24 @@ async function main(): Promise<void> {
     );
     if (values.json) console.log(JSON.stringify(figures));
   } finally {
-    memory.stop();
-    if (closePhones) await closePhones();
-    await services.close();
-    await db.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await cleanUp();
   }
 }
 
-main().then(
+const run =
+  Number(values.regions) > 1 && REGION === null
+    ? runRegions(Number(values.regions), {
+        drivers: DRIVERS,
+        bookings: BOOKINGS,
+        json: values.json,
+        args: [
+          ...['--offered', values.offered, '--ticks', values.ticks],
+          ...['--phone-processes', values['phone-processes']],
+          ...(values['cpu-prof'] ? ['--cpu-prof', values['cpu-prof']] : []),
+        ],
+      })
+    : main();
+run.then(
   () => process.exit(0),
   (e) => {
     console.error(`benchmark failed: ${(e as Error).stack ?? String(e)}`);

@@ -181,3 +181,22 @@ export function uidOfToken(idToken: string): string | null {
     return null;
   }
 }
+
+/**
+ * Sets the account's `region` claim (its custom claims, as the Admin SDK's setCustomUserClaims
+ * does), which tells the app which region's database holds the account's records. A phone sees it
+ * at its next sign-in or token refresh.
+ */
+export async function setAccountRegion(
+  authUrl: string,
+  adminCredential: string,
+  uid: string,
+  region: string,
+  projectId = 'demo-vantaro',
+): Promise<void> {
+  await call(`${authUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`, {
+    method: 'POST',
+    headers: asAdmin(adminCredential),
+    body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify({ region }) }),
+  });
+}

@@ -22,6 +22,9 @@ export type ConsoleState = {
   rates: Rates | null;
   about: Partial<About>;
   centre: LatLng;
+  /** With a database per region: the region shown, and every region (the server adds them). */
+  region?: string;
+  regions?: string[];
 };
 
 export type ApiRequest = {

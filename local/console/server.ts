@@ -31,6 +31,10 @@
 //                                           event stream of the drive positions for one web app, to
 //                                           the token's owner (or the administrator)
 //   POST /api/console-link                  { link }: a new one-time link (another browser)
+//   POST /api/drivers/<uid>/region          { region }: the account's region claim, its record moved there
+//
+// A backend with a database per region answers every `/api/…` call for the region its `region`
+// parameter names (`/api/state?region=bergen`), the first region without one; `/api/state` lists them.
 //
 // Errors answer { error: message } with 400 (bad input), 404 (unknown record) or 502 (a service failed).
 import { readFileSync } from 'node:fs';
@@ -45,20 +49,22 @@ import { processIdTokens } from '../idTokens';
 import { pushSenders } from '../push/senders';
 import { pushTokenReaders, type ReaderCheck } from '../push/owners';
 import { consoleAccess } from './access';
-import { consoleActions, type ConsoleActions } from './actions';
-import { driveFeeds } from './driveFeed';
-import { createDrives, type Drives } from './drives';
+import type { ConsoleActions } from './actions';
+import type { Drives } from './drives';
 import { consoleGate } from './gate';
 import { pageScript } from './pageScript';
 import { InputError, asObject } from './records';
-import { DatabaseRest, DatabaseRestError } from './rest';
-import { STREAMED, consoleRoutes, findRoute } from './routes';
+import { consoleRegions } from './regions';
+import { DatabaseRestError, type DatabaseRest } from './rest';
+import { STREAMED, findRoute } from './routes';
 
 export type ConsoleOptions = {
   port?: number;
   host?: string;
   databaseUrl: string;
   namespace: string;
+  /** A database per region (default the one of databaseUrl); the first is the default region. */
+  regions?: ConsoleRegion[];
   authUrl: string;
   pushUrl: string;
   mapsUrl?: string;
@@ -72,6 +78,8 @@ export type ConsoleOptions = {
   /** Who reads a push token's drive feed (default: its owner, by the Auth emulator and the tree). */
   readers?: ReaderCheck;
 };
+
+export type ConsoleRegion = { name: string; databaseUrl: string; namespace: string };
 
 export type ConsoleServer = {
   port: number;
@@ -144,28 +152,15 @@ function consoleReaders(options: Omit<ConsoleOptions, 'port' | 'host'>, db: Data
 
 // The page and its API without a server of their own, so that they can share a port with others.
 export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'host'>): ConsoleHandler {
-  const db = new DatabaseRest({
-    url: options.databaseUrl,
-    namespace: options.namespace,
-    token: options.adminCredential,
-  });
-  const actions = consoleActions({ db, pushUrl: options.pushUrl, centre: options.mapsCentre });
-  const drives = createDrives({ db, centre: options.mapsCentre });
-  const feeds = driveFeeds(drives);
   const access = consoleAccess(adminCheck(options.adminCredential));
-  const readers = options.readers ?? consoleReaders(options, db);
+  const newLink = (req: http.IncomingMessage) =>
+    `http://${req.headers.host ?? 'localhost'}/?token=${access.newLinkToken()}`;
+  const regions = consoleRegions(options, newLink);
+  const [home] = regions.values();
+  const readers = options.readers ?? consoleReaders(options, home.db);
   const gate = consoleGate(access, readers, {
     page: (res, status, html, headers) => sendPage(res, 'text/html; charset=utf-8', html, status, headers),
     json: (res, status, body, headers) => sendJson(res, status, body, { ...NO_STORE, ...headers }),
-  });
-  const routes = consoleRoutes({
-    actions,
-    drives,
-    feeds,
-    auth: options,
-    centre: options.mapsCentre,
-    licences: { db, storageUrl: options.storageUrl, adminCredential: options.adminCredential },
-    newLink: (req) => `http://${req.headers.host ?? 'localhost'}/?token=${access.newLinkToken()}`,
   });
   const page = readFileSync(join(__dirname, 'page.html'), 'utf8');
   const css = readFileSync(join(__dirname, 'page.css'), 'utf8');
@@ -205,9 +200,20 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
       method === 'POST' || method === 'PUT'
         ? asObject(await readJson(req, { limit: MAX_BODY_BYTES, blank: {} }))
         : {};
-    const found = findRoute(routes, method, parts.slice(1));
+    const regionName = url.searchParams.get('region') || home.name;
+    const region = regions.get(regionName);
+    if (!region)
+      throw new HttpError(
+        404,
+        `Unknown region ${JSON.stringify(regionName)}; this backend has ${[...regions.keys()].join(', ')}.`,
+      );
+    const found = findRoute(region.routes, method, parts.slice(1));
     if (!found) throw new HttpError(404, `Not found: ${method} ${url.pathname}`);
     const answer = await found({ id: parts[2], body, query: url.searchParams, req, res });
+    // The page's region chooser.
+    if (method === 'GET' && parts[1] === 'state' && parts.length === 2) {
+      return send(res, 200, { ...(answer as object), region: region.name, regions: [...regions.keys()] });
+    }
     if (answer !== STREAMED) send(res, 200, answer);
   }
 
@@ -228,11 +234,13 @@ export function createConsoleHandler(options: Omit<ConsoleOptions, 'port' | 'hos
   };
   // Besides the drives and their streams, every action is one request to the database.
   const close = () => {
-    drives.close();
-    feeds.close();
+    for (const r of regions.values()) {
+      r.drives.close();
+      r.feeds.close();
+    }
     return Promise.resolve();
   };
-  return { handle, linkToken: access.newLinkToken(), actions, drives, close };
+  return { handle, linkToken: access.newLinkToken(), actions: home.actions, drives: home.drives, close };
 }
 
 export async function startConsole(options: ConsoleOptions): Promise<ConsoleServer> {

@@ -13,7 +13,7 @@ import { DatabaseRest } from '../console/rest';
 import { createConsoleHandler } from '../console/server';
 import { startDatabaseServer } from '../database/server';
 import { DEFAULT_CENTRE, type LatLng } from '../maps/city';
-import { DEFAULT_CONSOLE_PORT, startGateway } from '../gateway';
+import { startGateway } from '../gateway';
 import { createMapsHandler, DEFAULT_MAPS_KEY, setCityCentre } from '../maps/server';
 import { pushTokenReaders } from '../push/owners';
 import { pushSenders } from '../push/senders';
@@ -21,7 +21,17 @@ import { createPushHandler } from '../push/server';
 import { seed as seedDemo, type SeedResult } from '../seed/seed';
 import { checkSignInPath } from '../startCheck';
 import { startStorageServer } from '../storage/server';
+import { DEFAULT_REGION_NAME } from '../../src/common/databaseRegions';
 import { takeDataFolder } from './backendFolder';
+import { DEFAULT_PORTS, PORT_NAMES, type BackendPorts } from './ports';
+import {
+  furtherRegionPorts,
+  inAnyRegion,
+  regionFolder,
+  regionSummary,
+  startRegionDatabases,
+  type RegionSummary,
+} from './regionDatabases';
 
 export const PROJECT_ID = 'demo-vantaro';
 export const NAMESPACE = `${PROJECT_ID}-default-rtdb`;
@@ -33,28 +43,7 @@ export const RULES_FILES = {
   storage: join(__dirname, '..', '..', 'storage.rules'),
 };
 
-/** The console's port also carries the maps and push stand-ins. */
-export type BackendPorts = {
-  database: number;
-  auth: number;
-  storage: number;
-  console: number;
-};
-
-export const DEFAULT_PORTS: BackendPorts = {
-  database: 9000,
-  auth: 9099,
-  storage: 9199,
-  console: DEFAULT_CONSOLE_PORT,
-};
-
-/** What each port serves, for messages. */
-export const PORT_NAMES: Record<keyof BackendPorts, string> = {
-  database: 'the database',
-  auth: 'the Auth emulator',
-  storage: 'the file store',
-  console: 'the console with the maps and push stand-ins',
-};
+export { DEFAULT_PORTS, PORT_NAMES, type BackendPorts } from './ports';
 
 const EPHEMERAL: BackendPorts = { database: 0, auth: 0, storage: 0, console: 0 };
 
@@ -71,6 +60,11 @@ export type BackendOptions = {
   repairDatabase?: boolean;
   mapsKey?: string;
   centre?: LatLng;
+  /**
+   * One database per region, each on the port after the one before (the first on the database
+   * port), with the same rules; default one database.
+   */
+  regions?: string[];
   /** Quiet servers (tests). */
   quiet?: boolean;
   /** Also take the literal `owner` as administrator (tools that know only the emulators' convention). */
@@ -97,8 +91,10 @@ export type Backend = {
   projectId: string;
   namespace: string;
   bucket: string;
-  /** The database URL as the app's build setting takes it. */
+  /** The database URL as the app's build setting takes it (the first region's). */
   databaseURL: string;
+  /** Every region's database, the first being the one of `databaseURL`, `db` and the seed. */
+  regions: RegionSummary[];
   mapsKey: string;
   centre: LatLng;
   dataDir: string;
@@ -143,11 +139,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const databaseRules = securityRules ? JSON.parse(readFileSync(RULES_FILES.database, 'utf8')) : undefined;
   const storageRules = securityRules ? readFileSync(RULES_FILES.storage, 'utf8') : undefined;
 
+  const regionNames = options.regions ?? [DEFAULT_REGION_NAME];
+  const further = furtherRegionPorts(regionNames, wanted.database);
   const { lock, adminCredential } = await takeDataFolder({
     dataDir: options.dataDir,
     host,
-    ports: wanted,
-    portNames: PORT_NAMES,
+    ports: { ...wanted, ...further.ports },
+    portNames: { ...PORT_NAMES, ...further.names },
     reset: options.reset ?? false,
     quiet,
   });
@@ -169,26 +167,42 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     lock.release();
   };
   try {
-    const startDatabase = (port: number, repairLog = false) =>
+    const startDatabase = (
+      region: string,
+      port: number,
+      namespace: string,
+      repairLog = options.repairDatabase,
+    ) =>
       startDatabaseServer({
         port,
         host,
         origins,
-        dataDir: dir('database'),
+        dataDir: regionFolder(options.dataDir, region),
         repairLog,
-        defaultNamespace: NAMESPACE,
+        defaultNamespace: namespace,
         ...admin,
         rules: databaseRules,
         ...(quiet ? { logger: { info: () => {}, warn: (m: string) => console.warn(m) } } : {}),
       });
-    let database = await startDatabase(wanted.database, options.repairDatabase);
+    const regions = await startRegionDatabases({
+      regions: regionNames,
+      firstPort: wanted.database,
+      projectId: PROJECT_ID,
+      defaultNamespace: NAMESPACE,
+      adminCredential,
+      start: startDatabase,
+    });
+    const [first, ...others] = regions;
+    let database = first.server;
     let databaseDown = false;
     started.push({ close: () => (databaseDown ? Promise.resolve() : database.close()) });
+    for (const other of others) started.push(other.server);
+    // The first region's database (tests of a crash and restart).
     const restartDatabase = async (whileDown?: () => Promise<void>) => {
       databaseDown = true;
       await database.close();
       await whileDown?.();
-      database = await startDatabase(database.port);
+      database = await startDatabase(first.name, database.port, first.namespace, false);
       databaseDown = false;
     };
     const auth = await startAuthEmulator({
@@ -211,17 +225,23 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
     started.push(storage);
     setCityCentre(centre);
-    const db = new DatabaseRest({ url: database.url, namespace: NAMESPACE, token: adminCredential });
+    const db = first.db;
     const senders = pushSenders({ adminCredential, authUrl: auth.url, tokens: idTokens });
     // A token's messages, stream and drive feed: to the user whose record holds it.
-    const readers = pushTokenReaders({ adminCredential, senders, tokens: idTokens, db });
+    const readers = pushTokenReaders({
+      adminCredential,
+      senders,
+      tokens: idTokens,
+      db: inAnyRegion(regions),
+    });
     // The console's push messages go through the relay's HTTP API on this same port.
     const gateway = await startGateway({ port: wanted.console, host, origins }, (url) => ({
       maps: createMapsHandler({ key: mapsKey, centre }),
       push: createPushHandler({ dataDir: dir('push'), quiet, senders, readers }),
       console: createConsoleHandler({
         databaseUrl: database.url,
-        namespace: NAMESPACE,
+        namespace: first.namespace,
+        regions: regions.map((r) => ({ name: r.name, databaseUrl: r.server.url, namespace: r.namespace })),
         authUrl: auth.url,
         pushUrl: url,
         mapsUrl: url,
@@ -248,12 +268,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
     // The whole way a browser's sign-in takes, as the app's page (or the console's, without one).
     const checkedAs = `http://localhost:${options.webPorts?.[0] ?? gateway.port}`;
-    await checkSignInPath({
-      authUrl: auth.url,
-      databaseUrl: database.url,
-      namespace: NAMESPACE,
-      origin: checkedAs,
-    });
+    for (const region of regions) {
+      await checkSignInPath({
+        authUrl: auth.url,
+        databaseUrl: region.server.url,
+        namespace: region.namespace,
+        origin: checkedAs,
+      });
+    }
 
     const ports: BackendPorts = {
       database: database.port,
@@ -274,9 +296,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         console: gateway.url,
       },
       projectId: PROJECT_ID,
-      namespace: NAMESPACE,
+      namespace: first.namespace,
       bucket: BUCKET,
-      databaseURL: `${database.url}?ns=${NAMESPACE}`,
+      databaseURL: first.databaseURL,
+      regions: regions.map(regionSummary),
       mapsKey,
       centre,
       dataDir: options.dataDir,
@@ -308,6 +331,8 @@ export type TestBackendOptions = {
   securityRules?: boolean;
   /** Ports of web pages that may call the services (an e2e run's app); none by default. */
   webPorts?: number[];
+  /** One database per region (default one database). */
+  regions?: string[];
 };
 
 /** The backend on free ports in a temp data folder that close() removes. */
@@ -321,6 +346,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       centre: options.centre,
       securityRules: options.securityRules,
       webPorts: options.webPorts ?? [],
+      regions: options.regions,
       quiet: true,
       // The tokens test clients sign (database/testClients.ts) are this backend's too.
       idTokens: processIdTokens(),

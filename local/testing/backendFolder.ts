@@ -9,7 +9,8 @@ import { lockFolder, type FolderLock } from '../folderLock';
 import { assertPortFree } from '../listen';
 
 /** The folders the services keep in the data folder (a reset removes them, and only them). */
-const SERVICE_FOLDERS = ['database', 'auth', 'storage', 'push'];
+// `databases` holds the trees of a backend started with regions.
+const SERVICE_FOLDERS = ['database', 'databases', 'auth', 'storage', 'push'];
 
 export async function takeDataFolder<P extends string>(options: {
   dataDir: string;

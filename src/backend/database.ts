@@ -1,8 +1,10 @@
 import type { DataSnapshot, DatabaseReference } from 'firebase/database';
 
 import { paths } from '../schema/paths';
+import { accountRegion, getDatabaseService } from './accountRegion';
+import { onAuthChange } from './auth';
 import { asError, attempt } from './errors';
-import { getDatabaseService, type DatabaseSdk } from './firebase';
+import type { DatabaseSdk } from './firebase';
 
 // The SDK and a reference to the path, once the database part of the SDK has loaded.
 const at = async (path: string): Promise<{ sdk: DatabaseSdk; node: DatabaseReference }> => {
@@ -102,15 +104,41 @@ export const updatePaths = (values: Record<string, unknown>): Promise<void> =>
   });
 
 /**
- * Follows whether the SDK is connected to the database (`.info/connected`, known on the phone, so
- * it is told offline too). The first report is false until the first connection is made.
+ * Follows whether the SDK is connected to the signed-in account's database (`.info/connected`, known
+ * on the phone, so it is told offline too), moving to another region's database when another account
+ * signs in. The first report is false until the first connection is made.
  */
-export const onConnectionChange = (onChange: (connected: boolean) => void): (() => void) =>
-  subscribe<boolean>(
-    paths.connection(),
-    (value) => onChange(value === true),
-    () => onChange(false),
-  );
+export const onConnectionChange = (onChange: (connected: boolean) => void): (() => void) => {
+  let followed: { region: string; stop: () => void } | null = null;
+  let ended = false;
+  const follow = () =>
+    accountRegion().then(
+      ({ name }) => {
+        if (ended || followed?.region === name) return;
+        followed?.stop();
+        followed = {
+          region: name,
+          stop: subscribe<boolean>(
+            paths.connection(),
+            (value) => onChange(value === true),
+            () => onChange(false),
+          ),
+        };
+      },
+      // No region (an unknown one, told at sign-in): no database to be connected to.
+      () => {
+        followed?.stop();
+        followed = null;
+        if (!ended) onChange(false);
+      },
+    );
+  const stopAuth = onAuthChange(() => void follow());
+  return () => {
+    ended = true;
+    stopAuth();
+    followed?.stop();
+  };
+};
 
 export const remove = (path: string): Promise<void> =>
   attempt(async () => {

@@ -4,12 +4,17 @@ import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 
 import { buildSettings } from '../common/buildSettings';
+import { DEFAULT_REGION_NAME, type DatabaseRegion } from '../common/databaseRegions';
 import { authPersistence } from './authPersistence';
 import { loadDatabaseSdk, loadStorageSdk } from './sdkParts';
 
 export type BackendSettings = {
   firebase: FirebaseOptions & { projectId: string; databaseURL: string };
-  // Only for a `demo-` project: where the local backend's services listen.
+  // The databases by region, the first for an account without a region; without it the one
+  // database of `firebase.databaseURL`.
+  databases?: DatabaseRegion[];
+  // Only for a `demo-` project: where the local backend's services listen. With `databases`, each
+  // region's database is at its own URL's host and port.
   // `mockUserToken` lets a test connect as the owner or as a given uid without the auth emulator.
   databaseEmulator?: {
     host: string;
@@ -37,9 +42,12 @@ const hostAndPort = (text: string, fallbackPort: number): { host: string; port: 
 
 export const settingsFromBuild = (): BackendSettings => {
   const firebase = buildSettings.firebase;
-  if (!firebase.projectId.startsWith('demo-')) return { firebase };
+  // A build made before the list existed has only its one URL.
+  const databases = buildSettings.databases ?? [{ name: DEFAULT_REGION_NAME, url: firebase.databaseURL }];
+  if (!firebase.projectId.startsWith('demo-')) return { firebase, databases };
   return {
     firebase,
+    databases,
     databaseEmulator: hostAndPort(firebase.databaseURL, 9000),
     authEmulatorUrl: buildSettings.authEmulatorUrl,
     storageEmulator: hostAndPort(buildSettings.storageEmulatorHost, 9199),
@@ -62,27 +70,47 @@ export const initBackend = (settings: BackendSettings = settingsFromBuild()): Ba
 export const getBackend = (): Backend => backend ?? initBackend();
 
 // The database and the file store are set up when first used, once per Firebase app (tests make a new
-// app for each file).
-function onFirstUse<T>(load: (app: FirebaseApp, settings: BackendSettings) => Promise<T>): () => Promise<T> {
-  let current: { app: FirebaseApp; service: Promise<T> } | null = null;
-  return () => {
+// app for each file) and, for the database, once per region.
+function onFirstUse<T, K = void>(
+  load: (app: FirebaseApp, settings: BackendSettings, key: K) => Promise<T>,
+): (key: K) => Promise<T> {
+  let current: { app: FirebaseApp; services: Map<K, Promise<T>> } | null = null;
+  return (key: K) => {
     const { app } = getBackend();
-    if (current?.app !== app) current = { app, service: load(app, activeSettings ?? settingsFromBuild()) };
-    return current.service;
+    if (current?.app !== app) current = { app, services: new Map() };
+    let service = current.services.get(key);
+    if (!service) {
+      service = load(app, activeSettings ?? settingsFromBuild(), key);
+      current.services.set(key, service);
+    }
+    return service;
   };
 }
 
+/** The regions of the settings in use, the first for an account without a region. */
+export const databaseRegions = (): DatabaseRegion[] => {
+  const settings = activeSettings ?? settingsFromBuild();
+  return settings.databases ?? [{ name: DEFAULT_REGION_NAME, url: settings.firebase.databaseURL }];
+};
+
 export type DatabaseSdk = typeof import('firebase/database');
 
-export const getDatabaseService = onFirstUse(
-  async (app, settings): Promise<{ sdk: DatabaseSdk; database: Database }> => {
+let webSocketsForced = false;
+
+export const regionDatabase = onFirstUse(
+  async (app, settings, regionName: string): Promise<{ sdk: DatabaseSdk; database: Database }> => {
+    const region = databaseRegions().find((r) => r.name === regionName);
+    if (!region) throw new Error(`No database is set up for the region "${regionName}".`);
     const sdk = await loadDatabaseSdk();
-    const database = sdk.getDatabase(app, settings.firebase.databaseURL);
+    const database = sdk.getDatabase(app, region.url);
     if (settings.databaseEmulator) {
       // The local database serves WebSockets only; without this a browser that once failed to open
-      // one would fall back to long-polling for good.
-      sdk.forceWebSockets();
-      const { host, port, mockUserToken } = settings.databaseEmulator;
+      // one would fall back to long-polling for good. A setting of the whole SDK, made once: made
+      // again after a region's database is in use, the SDK warns.
+      if (!webSocketsForced) sdk.forceWebSockets();
+      webSocketsForced = true;
+      const { mockUserToken } = settings.databaseEmulator;
+      const { host, port } = settings.databases ? hostAndPort(region.url, 9000) : settings.databaseEmulator;
       sdk.connectDatabaseEmulator(database, host, port, mockUserToken ? { mockUserToken } : undefined);
     }
     return { sdk, database };
@@ -91,7 +119,7 @@ export const getDatabaseService = onFirstUse(
 
 export type StorageSdk = typeof import('firebase/storage');
 
-export const getFileStore = onFirstUse(
+export const getFileStore = onFirstUse<{ sdk: StorageSdk; storage: FirebaseStorage }>(
   async (app, settings): Promise<{ sdk: StorageSdk; storage: FirebaseStorage }> => {
     const sdk = await loadStorageSdk();
     const storage = sdk.getStorage(app);

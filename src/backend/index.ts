@@ -1,4 +1,7 @@
 // The app's one gateway to the database, accounts, file store and map web services.
+// The signed-in account's region (its database): the session may ask it at sign-in to tell an
+// account of a region this build does not serve at once.
+export { accountRegion } from './accountRegion';
 export * from './auth';
 export * from './database';
 export { isRefused } from './errors';

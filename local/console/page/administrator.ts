@@ -1,7 +1,7 @@
 // The administrator's panels: the drivers (approval), the tariff and the About page.
 import type { About, RateEntry, Rates } from '../records';
 import type { UserRow } from '../tree';
-import { api, messageOf } from './api';
+import { api, inRegion, messageOf } from './api';
 import { $, byId, el, input, recordToggle } from './dom';
 import { note } from './notes';
 import type { Page } from './page';
@@ -20,7 +20,7 @@ const tag = (text: string): string => {
 function licencePicture(d: UserRow): HTMLElement {
   if (typeof d.licenseImage !== 'string' || d.licenseImage === '')
     return el('div', { class: 'muted' }, 'No licence picture');
-  const src = `/api/drivers/${encodeURIComponent(d.uid)}/licence?v=${tag(d.licenseImage)}`;
+  const src = inRegion(`/api/drivers/${encodeURIComponent(d.uid)}/licence?v=${tag(d.licenseImage)}`);
   const img = el('img', { src, alt: 'Licence of ' + name(d), class: 'licence' });
   const link = el('a', { href: src, target: '_blank', rel: 'noopener', title: 'Open the licence' }, img);
   // The picture's answer is then the route's JSON reason, which says why.
@@ -30,6 +30,21 @@ function licencePicture(d: UserRow): HTMLElement {
     );
   });
   return link;
+}
+
+/** With a database per region: a driver's move to another region (its record and account claim). */
+function moveToRegion(page: Page, d: UserRow): HTMLElement | null {
+  const others = (page.state.regions ?? []).filter((r) => r !== page.state.region);
+  if (others.length === 0) return null;
+  const to = el('select', { 'aria-label': 'Region to move ' + name(d) + ' to' });
+  for (const r of others) to.append(el('option', { value: r }, r));
+  const move = () =>
+    page.act(
+      'Move ' + name(d) + ' to ' + to.value,
+      () => api('POST', '/api/drivers/' + d.uid + '/region', { region: to.value }),
+      'driver:' + d.uid,
+    );
+  return el('div', {}, to, el('button', { onclick: move }, 'Move to region'));
 }
 
 export function renderDrivers(page: Page): void {
@@ -70,6 +85,7 @@ export function renderDrivers(page: Page): void {
               { onclick: approve, 'data-keep': 'approve' },
               isApproved(d) ? 'Unapprove' : 'Approve',
             ),
+            moveToRegion(page, d),
             note('driver:' + d.uid),
             recordToggle(d),
           ),

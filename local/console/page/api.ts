@@ -12,9 +12,22 @@ const errorOf = (answer: unknown): string | null => {
   return typeof error === 'string' && error !== '' ? error : null;
 };
 
+// The region the page shows and acts on, with a database per region; null for the first (or only).
+let region: string | null = null;
+
+export const chooseRegion = (name: string | null): void => {
+  region = name;
+};
+
+/** The address for the region shown (`region=` added), as the API and the page's pictures ask. */
+export const inRegion = (address: string): string =>
+  region === null
+    ? address
+    : `${address}${address.includes('?') ? '&' : '?'}region=${encodeURIComponent(region)}`;
+
 /** Calls the API at `address` (`/api/…`); a refusal comes back as an Error with the server's message. */
 export async function api<T = unknown>(method: string, address: string, body?: unknown): Promise<T> {
-  const res = await fetch(address, {
+  const res = await fetch(inRegion(address), {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,9 +1,9 @@
 // The console page: reads the state every few seconds and redraws its panels; each panel's buttons
 // call the API and then read the state again.
 import { mountAdministrator, renderDrivers } from './administrator';
-import { api, messageOf, type ConsoleState, type DriveRow } from './api';
+import { api, chooseRegion, messageOf, type ConsoleState, type DriveRow } from './api';
 import { drawCity, mountBookingForm, renderBookingForm, renderBookings } from './bookings';
-import { byId, input, show } from './dom';
+import { byId, fillSelect, input, select, show } from './dom';
 import { mountDrive, renderDriveForm } from './drive';
 import { loadChat, loadPush, loadResets, mountMessages } from './messages';
 import { say } from './notes';
@@ -27,6 +27,7 @@ const page: Page = {
       show('', true);
       page.state = await api<ConsoleState>('GET', '/api/state');
       page.drives = await api<DriveRow[]>('GET', '/api/drives');
+      showRegions(page.state);
       renderDrivers(page);
       renderBookingForm(page);
       renderBookings(page);
@@ -47,6 +48,22 @@ const page: Page = {
     }
   },
 };
+
+/** The region chooser, shown only with a database per region. */
+function showRegions(state: ConsoleState): void {
+  const regions = state.regions ?? [];
+  byId('regionChooser', HTMLLabelElement).hidden = regions.length < 2;
+  fillSelect(
+    select('region'),
+    regions.map((r) => [r, r]),
+  );
+  if (state.region) select('region').value = state.region;
+}
+
+select('region').addEventListener('change', () => {
+  chooseRegion(select('region').value);
+  void page.refresh();
+});
 
 const forms = mountAdministrator(page);
 mountBookingForm(page);
