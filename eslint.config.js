@@ -105,6 +105,14 @@ module.exports = defineConfig([
     rules: { 'max-lines': 'off' },
   },
   {
+    // The database's two stateful classes: a session answering every action of the wire protocol,
+    // and the namespaces taking every write path (WebSocket, REST, onDisconnect) so that each write is
+    // validated, logged and pushed the same way. Their helpers are modules of their own already; the
+    // methods left share one object's state, and cut in two they would hand it back and forth.
+    files: ['local/database/wire/connection.ts', 'local/database/core/database.ts'],
+    rules: { 'max-lines': ['warn', { max: 360, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // Modules that import each other load half-made; type-only imports are erased and do not count.
     files: ['**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },

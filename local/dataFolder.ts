@@ -42,6 +42,20 @@ export function tightenModes(root: string): void {
   walk(root);
 }
 
+/**
+ * Writes `bytes` as the whole of `path` (created for its owner only) and flushes them to the disk
+ * before returning. A rename of the file into place still needs `syncDir` to survive a crash.
+ */
+export function writeDurably(path: string, bytes: Buffer): void {
+  const fd = openSync(path, 'w', PRIVATE_FILE_MODE);
+  try {
+    for (let off = 0; off < bytes.length;) off += writeSync(fd, bytes, off);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Makes a folder's entries (a rename, a new file) durable. */
 export function syncDir(dir: string): void {
   const fd = openSync(dir, 'r');

@@ -18,7 +18,14 @@ const say = (line: string) => {
   if (!json) console.log(line);
 };
 
-const TARGETS = { updatesPerSecond: 10000, fanOutToEcho: 3, rssToJson: 3, bigTreeReadyMs: 2000 };
+const TARGETS = { updatesPerSecond: 10000, fanOutToRelay: 1.1, rssToJson: 3, bigTreeReadyMs: 2000 };
+
+// The fan-outs are compared in rounds, the relay's and the database's taken one after the other in
+// each, and the median of each one's p99 kept: on a shared machine one run of each can land in a
+// quiet and a busy moment.
+const FAN_OUT_ROUNDS = 3;
+type Spread = { median: number; p99: number };
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const mb = (n: number) => `${(n / 1048576).toFixed(0)} MB`;
 
@@ -32,9 +39,26 @@ async function onlineFigures(): Promise<Record<string, number>> {
     say(
       `acknowledged small updates per second, one SDK client: ${updatesPerSecond.toFixed(0)}  (target >= ${TARGETS.updatesPerSecond})`,
     );
-    const fan = await fanOut(db.port, cred, true);
+    // Every push waits for the log's flush of the write it carries; without a data folder nothing does.
+    const rounds: { fan: Spread; memory: Spread; relay: Spread }[] = [];
+    for (let i = 0; i < FAN_OUT_ROUNDS; i++) {
+      const relay = await relayFanOut();
+      const fan = await fanOut(db.port, cred, true);
+      const inMemory = await startInMemory();
+      const memory = await fanOut(inMemory.child.port, inMemory.credential, true).finally(() =>
+        stop(inMemory.child),
+      );
+      rounds.push({ fan, memory, relay });
+    }
+    const of = (k: 'fan' | 'memory' | 'relay') => ({
+      median: median(rounds.map((r) => r[k].median)),
+      p99: median(rounds.map((r) => r[k].p99)),
+    });
+    const fan = of('fan');
+    const fanMemory = of('memory');
+    const relay = of('relay');
     say(
-      `write to delivery at 100 listening clients (socket arrival): median ${fan.median.toFixed(2)} ms, p99 ${fan.p99.toFixed(2)} ms`,
+      `write to delivery at 100 listening clients (socket arrival; medians of ${FAN_OUT_ROUNDS} rounds): median ${fan.median.toFixed(2)} ms, p99 ${fan.p99.toFixed(2)} ms`,
     );
     const fanSdk = await fanOut(db.port, cred, false);
     say(
@@ -46,23 +70,22 @@ async function onlineFigures(): Promise<Record<string, number>> {
     );
     const ratio = fan.p99 / echo.p99;
     say(
-      `fan-out p99 / echo p99: ${ratio.toFixed(1)} (target <= ${TARGETS.fanOutToEcho}); medians: ${(fan.median / echo.median).toFixed(1)}; ` +
+      `fan-out p99 / echo p99: ${ratio.toFixed(1)}; medians: ${(fan.median / echo.median).toFixed(1)}; ` +
         `SDK listeners p99 / echo p99: ${(fanSdk.p99 / echo.p99).toFixed(1)}`,
-    );
-    // Every push waits for the log's flush of the write it carries; without a data folder nothing does.
-    const memory = await startInMemory();
-    const fanMemory = await fanOut(memory.child.port, memory.credential, true).finally(() =>
-      stop(memory.child),
     );
     say(
       `the same without a data folder (no log, so no disk flush before the pushes): median ${fanMemory.median.toFixed(2)} ms, ` +
         `p99 ${fanMemory.p99.toFixed(2)} ms = ${(fanMemory.p99 / echo.p99).toFixed(1)} x echo p99`,
     );
-    const relay = await relayFanOut();
+    const toRelay = fan.p99 / relay.p99;
     say(
       `the same writer and listeners through a bare relay (no database, no log): median ${relay.median.toFixed(2)} ms, ` +
-        `p99 ${relay.p99.toFixed(2)} ms = ${(relay.p99 / echo.p99).toFixed(1)} x echo p99; the database's fan-out p99 = ` +
-        `${(fan.p99 / relay.p99).toFixed(1)} x the relay's`,
+        `p99 ${relay.p99.toFixed(2)} ms = ${(relay.p99 / echo.p99).toFixed(1)} x echo p99`,
+    );
+    say(
+      `the database's fan-out p99 / the relay's: ${toRelay.toFixed(2)} (target <= ${TARGETS.fanOutToRelay}); ` +
+        `without a data folder ${(fanMemory.p99 / relay.p99).toFixed(2)}; per round ` +
+        rounds.map((r) => `${(r.fan.p99 / r.relay.p99).toFixed(2)}`).join(', '),
     );
     const flush = diskFlush();
     say(
@@ -81,7 +104,6 @@ async function onlineFigures(): Promise<Record<string, number>> {
       echoMedianMs: echo.median,
       echoP99Ms: echo.p99,
       fanOutP99ToEchoP99: ratio,
-      fanOutP99ToEchoP99Target: TARGETS.fanOutToEcho,
       sdkFanOutMedianMs: fanSdk.median,
       sdkFanOutP99Ms: fanSdk.p99,
       sdkFanOutP99ToEchoP99: fanSdk.p99 / echo.p99,
@@ -92,6 +114,8 @@ async function onlineFigures(): Promise<Record<string, number>> {
       relayFanOutMedianMs: relay.median,
       relayFanOutP99Ms: relay.p99,
       fanOutP99ToRelayP99: fan.p99 / relay.p99,
+      fanOutP99ToRelayP99Target: TARGETS.fanOutToRelay,
+      inMemoryFanOutP99ToRelayP99: fanMemory.p99 / relay.p99,
       diskFlushMedianMs: flush.median,
       diskFlushP99Ms: flush.p99,
       queryListenWriteMs: ql.msWith,

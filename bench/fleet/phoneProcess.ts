@@ -14,6 +14,10 @@ const phones = new Map<string, Phone>();
 const records = new Map<string, DriverRecord | null>();
 const entries = new Map<string, BookingWithId>();
 const errors: string[] = [];
+// Each phone listens to its inbox, as the app does; an offer is read from there, not asked for.
+const inboxes = new Map<string, Record<string, unknown>>();
+const inboxWaiters = new Set<() => void>();
+const INBOX_WAIT_MS = 60000;
 
 // The app logs each push it sends and each failed optional write; the parent prints the figures.
 console.log = () => {};
@@ -32,13 +36,44 @@ const entryOf = (uid: string, bookingId: string) => {
 
 async function open(ask: Extract<Ask, { op: 'open' }>): Promise<void> {
   for (const uid of ask.uids) {
-    phones.set(uid, phoneOf(uid, ask.services));
+    const p = phoneOf(uid, ask.services);
+    phones.set(uid, p);
+    p.backend.subscribe<Record<string, unknown>>(
+      paths.inbox(uid),
+      (value) => {
+        inboxes.set(uid, value ?? {});
+        for (const wake of inboxWaiters) wake();
+      },
+      (e) => void (errors.length < 5 && errors.push(`inbox of ${uid}: ${e.message}`)),
+    );
   }
   await Promise.all(
     ask.uids.map(async (uid) => {
       records.set(uid, await phone(uid).backend.readOnce<DriverRecord>(paths.user(uid)));
     }),
   );
+}
+
+/** The offer as the phone's inbox listen has it, once it has arrived there. */
+function inboxEntry(uid: string, bookingId: string): Promise<unknown> {
+  const now = () => inboxes.get(uid)?.[bookingId];
+  if (now() !== undefined) return Promise.resolve(now());
+  return new Promise((resolve, reject) => {
+    const wake = () => {
+      if (now() === undefined) return;
+      done();
+      resolve(now());
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`the offer ${bookingId} did not reach the inbox of ${uid}`));
+    }, INBOX_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      inboxWaiters.delete(wake);
+    };
+    inboxWaiters.add(wake);
+  });
 }
 
 async function accept(uid: string, bookingId: string): Promise<Answer> {
@@ -61,10 +96,8 @@ async function answer(ask: Ask): Promise<Answer> {
       await open(ask);
       return {};
     case 'read': {
-      const entry = await phone(ask.uid).backend.readOnce<BookingWithId>(
-        paths.inboxEntry(ask.uid, ask.bookingId),
-      );
-      entries.set(`${ask.uid}/${ask.bookingId}`, { ...entry!, bookingId: ask.bookingId });
+      const entry = await inboxEntry(ask.uid, ask.bookingId);
+      entries.set(`${ask.uid}/${ask.bookingId}`, { ...(entry as BookingWithId), bookingId: ask.bookingId });
       return {};
     }
     case 'accept':

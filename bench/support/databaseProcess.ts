@@ -1,5 +1,8 @@
-// Starts bench/support/databaseChild.ts and asks it for figures.
-import { fork, type ChildProcess } from 'node:child_process';
+// Starts bench/support/databaseChild.ts and asks it for figures. The child runs bundled by esbuild,
+// as `npm run database` runs the server (scripts/database.js), not through the TypeScript loader,
+// whose own work (a name kept on every closure made) would be counted as the server's.
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { readAdminCredential } from '../../local/adminCredential';
@@ -23,6 +26,28 @@ export type DatabaseProcess = {
   stop(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
 };
 
+const root = join(__dirname, '..', '..');
+
+/** The child bundled into .bench/support (two levels below the root, as the source is). */
+function bundledChild(): string {
+  const outfile = join(root, '.bench', 'support', 'databaseChild.js');
+  // Written aside and renamed, so that two servers starting at once never load a half-written file.
+  const written = `${outfile}.${process.pid}.js`;
+  execFileSync(
+    join(root, 'node_modules', '.bin', 'esbuild'),
+    [
+      join(__dirname, 'databaseChild.ts'),
+      '--bundle',
+      '--platform=node',
+      `--outfile=${written}`,
+      '--log-level=warning',
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  renameSync(written, outfile);
+  return outfile;
+}
+
 /** `unreadOutputBytes` raises the server's bound on output a client has not read yet. */
 export async function startDatabaseProcess(
   dataDir: string,
@@ -34,8 +59,8 @@ export async function startDatabaseProcess(
     namespace,
     ...(options.unreadOutputBytes ? [String(options.unreadOutputBytes)] : []),
   ];
-  const proc: ChildProcess = fork(join(__dirname, 'databaseChild.ts'), args, {
-    execArgv: ['--import', 'tsx'],
+  const proc: ChildProcess = fork(bundledChild(), args, {
+    execArgv: [],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {

@@ -4,10 +4,10 @@
 //   <folder>/auth_export/accounts.json   the emulator's accounts:batchGet answer
 //   <folder>/auth_export/config.json     the emulator's project config
 // Each file is replaced whole (written beside, flushed, renamed), so a crash leaves the old or the new.
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PRIVATE_FILE_MODE, privateDir, syncDir } from '../dataFolder';
+import { privateDir, syncDir, writeDurably } from '../dataFolder';
 
 const METADATA = 'firebase-export-metadata.json';
 const AUTH_DIR = 'auth_export';
@@ -24,13 +24,7 @@ export function readExport(folder: string): ExportedAccounts {
 
 function replaceFile(path: string, bytes: Buffer): void {
   const tmp = `${path}.tmp`;
-  const fd = openSync(tmp, 'w', PRIVATE_FILE_MODE);
-  try {
-    for (let off = 0; off < bytes.length;) off += writeSync(fd, bytes, off);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
+  writeDurably(tmp, bytes);
   renameSync(tmp, path);
 }
 

@@ -1,6 +1,6 @@
 import type { Backend } from '../testing/backend';
 import type { ConsoleActions } from './actions';
-import { startSeededConsole } from './testBackend';
+import { startSeededConsole } from '../testing/seededConsole';
 
 jest.setTimeout(90000);
 

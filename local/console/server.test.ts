@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { BUCKET, type Backend } from '../testing/backend';
 import { storeFile } from '../testing/storedFile';
 import type { ConsoleActions } from './actions';
-import { startSeededConsole } from './testBackend';
+import { startSeededConsole } from '../testing/seededConsole';
 
 jest.setTimeout(90000);
 

@@ -24,7 +24,7 @@ import {
   type Query,
 } from 'firebase/database';
 
-import { Clients, eventually, withTwoClients, watch } from './testClients';
+import { Clients, eventually, withTwoClients, watch } from './testing/testClients';
 
 jest.setTimeout(30000);
 

@@ -15,7 +15,7 @@ import {
 } from 'firebase/database';
 
 import { takeSdkRefusals } from '../testing/sdkRefusals';
-import { Clients, withTwoClients, watch } from './testClients';
+import { Clients, withTwoClients, watch } from './testing/testClients';
 
 const refusals = takeSdkRefusals();
 

@@ -7,13 +7,13 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { adminCheck, newAdminCredential } from '../adminCredential';
 import { processIdTokens, type IdTokens } from '../idTokens';
 import { originGate, type OriginSettings } from '../origins';
-import { Connection, Logger } from './connection';
-import { Database } from './database';
-import { handleRest } from './rest';
-import { Rules } from './rules';
-import { Store } from './store';
-import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './wireFrames';
-import { MAX_REST_WRITE_BYTES, MAX_WRITE_BYTES } from './writeLimits';
+import { Connection, Logger } from './wire/connection';
+import { Database } from './core/database';
+import { handleRest } from './rest/rest';
+import { Rules } from './rules/rules';
+import { Store } from './store/store';
+import { MAX_REST_WRITE_BYTES, MAX_WRITE_BYTES } from './tree/normalize';
+import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './wire/wireFrames';
 
 export interface DatabaseServerOptions {
   port?: number;

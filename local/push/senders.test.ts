@@ -1,6 +1,6 @@
 // The backend's push stand-in takes messages only from the app's own senders.
 import { createAccount } from '../auth/accounts';
-import { idToken } from '../database/testClients';
+import { idToken } from '../database/testing/testClients';
 import { startTestBackend, type Backend } from '../testing/backend';
 
 jest.setTimeout(90000);

@@ -3,7 +3,7 @@
 // nested `match` blocks with `{name}` and `{name=**}` segments, `allow <operations>: if <expr>;`,
 // and expressions over `request` (auth, resource.size, resource.contentType), `resource` and the
 // path's names, with the operators and string methods of the database rules.
-import { compileOver } from '../database/rules';
+import { compileOver } from '../database/rules/rules';
 
 export type Operation = 'read' | 'write' | 'delete';
 

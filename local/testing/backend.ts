@@ -348,7 +348,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       webPorts: options.webPorts ?? [],
       regions: options.regions,
       quiet: true,
-      // The tokens test clients sign (database/testClients.ts) are this backend's too.
+      // The tokens test clients sign (database/testing/testClients.ts) are this backend's too.
       idTokens: processIdTokens(),
     });
     return {

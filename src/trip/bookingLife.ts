@@ -1,7 +1,7 @@
 // The booking's life as one table: its states (status and payment status together), the moves
 // between them, who makes each move and which fields each move writes. A field that no move from a
 // state writes is frozen in that state. Plain data: the app's guards, the database rules
-// (local/database/rulesSource.ts), the console's rider and administrator actions and their tests all
+// (local/database/projectRules/rulesSource.ts), the console's rider and administrator actions and their tests all
 // read it, so that no other file spells a status comparison of its own.
 
 export type BookingState =
