@@ -28,11 +28,14 @@ import {
 } from '../support/seedTree';
 
 const NS = 'demo-vantaro-default-rtdb';
-const DRIVERS = 1000;
-const BOOKINGS = 100000;
-const THREADS = 10000;
+// `--tiny`: the same operations on a tree of a few hundred records, in seconds: the tooling tests run
+// it so that a change the benchmark no longer works with is seen at once (its figures mean nothing).
+const tiny = process.argv.includes('--tiny');
+const DRIVERS = tiny ? 20 : 1000;
+const BOOKINGS = tiny ? 200 : 100000;
+const THREADS = tiny ? 50 : 10000;
 const POINTS = 240;
-const TICKS = 20;
+const TICKS = tiny ? 3 : 20;
 const TRIP = 'trip-booking';
 const json = process.argv.includes('--json');
 const say = (line = '') => {
@@ -99,7 +102,7 @@ async function received(meter: Meter): Promise<number> {
 }
 
 // An SDK read that its connection cannot take is retried for ever; the benchmark gives up instead.
-const LIMIT_MS = 120000;
+const LIMIT_MS = tiny ? 20000 : 120000;
 const inTime = <T>(what: Promise<T>): Promise<T> =>
   Promise.race([
     what,
