@@ -9,9 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { reportError } from './src/common/reportError';
 import { startupFonts, startupImages, waitForStartupResources } from './src/common/startupResources';
 import { ErrorBoundary } from './src/components/ErrorBoundary';
-import { RootNavigator } from './src/navigation';
-import { AlertHost, GestureRoot, initialWindowMetrics } from './src/platform';
+import { AppRoot } from './src/navigation/AppRoot';
 import { LateSessionNotices, startSessionLater } from './src/navigation/lateStart';
+// The device services one by one: the first file holds only what the first screen draws with.
+import { AlertHost } from './src/platform/alerts';
+import { GestureRoot } from './src/platform/gestureRoot';
+import { initialWindowMetrics } from './src/platform/windowMetrics';
 
 // The launch screen stays up until the start-up images and fonts are ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -24,7 +27,8 @@ export default function App() {
   const [assetsLoaded, setAssetsLoaded] = useState(!waitForStartupResources);
 
   // One backend connection and the session on it (the sign-in gate, the notification listener), for the
-  // life of the process. Loaded once the first screen is drawn: the login needs none of it to paint.
+  // life of the process. Loaded with the navigators once the first screen is drawn: the login needs
+  // none of it to paint.
   useEffect(() => {
     startSessionLater().catch((error: unknown) => reportError('The session could not be started', error));
   }, []);
@@ -59,11 +63,11 @@ export default function App() {
   );
 }
 
-// The root navigator, once images and fonts are in.
+// The app's screens, once images and fonts are in.
 function AppReady() {
   return (
     <View testID="app-ready" style={styles.fill}>
-      <RootNavigator />
+      <AppRoot />
     </View>
   );
 }

@@ -30,6 +30,68 @@ const iconPattern = {
   message: 'Use src/icons (and list a new glyph in its glyphs.ts).',
 };
 
+// The web loads the navigators, the backend and the session in one file after the first screen has
+// painted (src/navigation/lateStart.ts loads it with `import()`). A static import of that file, or of
+// its entry from below the navigators, would put it all back into the file the first screen waits for.
+const laterFilePattern = {
+  group: ['**/navigation/startup', './startup'],
+  message: "Load it through lateStart.ts's import(): a static import puts it in the first file.",
+};
+const belowNavigatorsPattern = {
+  group: ['**/navigation/lateStart', '**/navigation/startup'],
+  message: 'Below the navigators nothing imports the later-loaded code: the navigator hands it in as a prop.',
+};
+
+// What the first screen draws with (the login, the gate's spinner, App around them): these modules are
+// the file the web loads first, so they import neither the navigators nor the backend, nor the modules
+// that bring them (the backend, the session's index and its start, the navigators' files, the route
+// table, the platform's index of every device service: import the one service from its own module).
+const firstFileModules = [
+  'App.tsx',
+  'index.ts',
+  'src/navigation/AppRoot.tsx',
+  'src/navigation/lateStart.ts',
+  'src/navigation/screenTitles.ts',
+  'src/routes/firstScreen.ts',
+  'src/routes/lastVisit*.ts',
+  'src/screens/AuthLoading.tsx',
+  'src/screens/Login.tsx',
+  'src/screens/useLogin.ts',
+  'src/session/signInMessage.ts',
+  'src/common/**/*.{ts,tsx}',
+  'src/icons/**/*.{ts,tsx}',
+  'src/platform/{alerts,alertTypes,devOverlay,gestureRoot,tabCount,windowMetrics}*.{ts,tsx}',
+  ...[
+    'Background',
+    'BandedDialog',
+    'Button',
+    'DimmedModal',
+    'ErrorBoundary',
+    'ForgotPassModal',
+    'FormField',
+    'IconButton',
+    'LoginComponent',
+    'dialogA11y',
+    'fieldShake',
+    'fieldShakeSteps',
+    'useFormFields',
+  ].map((name) => `src/components/${name}*.{ts,tsx}`),
+];
+const firstFilePatterns = [
+  {
+    group: ['@react-navigation/*', 'firebase', 'firebase/*', '@firebase/*', 'leaflet', 'react-native-maps'],
+    allowTypeImports: true,
+    message: 'The first screen draws without the navigators and the backend (they load after it).',
+  },
+  {
+    regex:
+      '^(\\.\\.?/)+(src/)?(backend(/.*)?|session(/index)?|navigation(/index)?|platform(/index)?|(session/)?(session|SessionNotices)|(navigation/)?(RootNavigator|AuthStack|AppStack|DriverRootNavigator)|(routes/)?(rootNavigation|browserHistory|addresses))$',
+    message:
+      'The first screen draws without the navigators and the backend: this module brings them in (for a device service, import its own module).',
+  },
+];
+const firstFileTests = ['src/**/*.test.{ts,tsx}', 'src/**/__mocks__/**'];
+
 // Asset files may be required like the ones the Expo config lists; the web's fonts are WOFF2.
 const assetRequires = (config) =>
   config.flatMap((c) => c.rules?.['@typescript-eslint/no-require-imports'] ?? []).find((o) => o?.allow)
@@ -69,7 +131,20 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'App.tsx'],
     ignores: ['src/backend/**', 'src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [iconPattern, ...seamRestricted.patterns] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [iconPattern, ...seamRestricted.patterns, laterFilePattern, belowNavigatorsPattern] },
+      ],
+    },
+  },
+  {
+    // The navigators hand the later-loaded code to the screens.
+    files: ['src/navigation/**/*.{ts,tsx}', 'App.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [iconPattern, ...seamRestricted.patterns, laterFilePattern] },
+      ],
     },
   },
   {
@@ -84,6 +159,8 @@ module.exports = defineConfig([
             iconPattern,
             ...seamRestricted.patterns,
             { group: ['../backend', '../backend/*'], message: 'Pass it in as a prop from the screen.' },
+            laterFilePattern,
+            belowNavigatorsPattern,
           ],
         },
       ],
@@ -91,8 +168,35 @@ module.exports = defineConfig([
   },
   {
     files: ['src/backend/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [iconPattern] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [iconPattern, laterFilePattern, belowNavigatorsPattern] },
+      ],
+    },
   },
+  // The first file's modules: the navigators' (and App) may load the later file through lateStart.ts;
+  // the platform's are the seam to the device packages themselves.
+  ...[
+    {
+      files: firstFileModules.filter((f) => /^(App|index)\.|^src\/navigation\//.test(f)),
+      more: seamRestricted.patterns,
+    },
+    { files: firstFileModules.filter((f) => f.startsWith('src/platform/')), more: [belowNavigatorsPattern] },
+    {
+      files: firstFileModules.filter((f) => !/^(App|index)\.|^src\/(navigation|platform)\//.test(f)),
+      more: [...seamRestricted.patterns, belowNavigatorsPattern],
+    },
+  ].map(({ files, more }) => ({
+    files,
+    ignores: firstFileTests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [iconPattern, laterFilePattern, ...more, ...firstFilePatterns] },
+      ],
+    },
+  })),
   {
     // A file past 300 lines of code does more than one job: split it.
     files: ['**/*.{ts,tsx,js,mjs}'],

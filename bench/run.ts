@@ -7,7 +7,7 @@ const [name, ...rest] = process.argv.slice(2);
 const script = name ? [join(__dirname, name, 'index.ts')].find((path) => existsSync(path)) : undefined;
 if (!script) {
   console.error(
-    `usage: npm run bench -- <name> [--json]   (web, wire, fleet, database)   web: [--runs 10] [--throttled-runs 4] [--heap-diff]`,
+    `usage: npm run bench -- <name> [--json]   (web, wire, fleet, database)   web: [--runs 10] [--throttled-runs 4] [--heap-diff] [--inbox-runs 4]`,
   );
   process.exit(2);
 }

@@ -1,25 +1,14 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { paths } from '../src/schema';
 import { AlertDialog } from './pages/AlertDialog';
 import { LoginPage } from './pages/LoginPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
+import { isLiveMap, mapDrawn } from './support/mapZoom';
 import { eventually, uidOf } from './support/records';
 
 type Booking = { status?: string; driver?: string; drop?: { add?: string }; otp?: number };
-
-// A map has drawn when it shows tiles of the city that have finished loading.
-async function mapDrawn(map: Locator): Promise<void> {
-  await map.locator('img.leaflet-tile-loaded').first().waitFor({ state: 'visible', timeout: 30000 });
-  await map
-    .page()
-    .waitForFunction(
-      (el) =>
-        !!el && [...el.querySelectorAll('img.leaflet-tile')].every((t) => (t as HTMLImageElement).complete),
-      await map.elementHandle(),
-    );
-}
 
 const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true }).first();
 
@@ -57,9 +46,20 @@ describeE2E('a booking offer: inbox, exclusive accept, trip start with the rider
     const card = visible(page, `task-${bookingId}`);
     await card.waitFor({ state: 'visible', timeout: 30000 });
     await card.scrollIntoViewIfNeeded();
-    await mapDrawn(card);
-    await card.getByTestId('map-marker-pickup').waitFor();
-    await card.getByTestId('map-marker-drop').waitFor();
+    // A still map of the ride with both pins; pressed, the live map in its place, closed again.
+    const cardMap = card.getByTestId(`task-map-${bookingId}`);
+    await mapDrawn(cardMap);
+    await cardMap.getByTestId('map-marker-pickup').waitFor();
+    await cardMap.getByTestId('map-marker-drop').waitFor();
+    expect(await isLiveMap(cardMap)).toBe(false);
+    await card.getByRole('button', { name: 'Open the live map' }).click();
+    await mapDrawn(card.locator('.leaflet-container'));
+    expect(await isLiveMap(card.getByTestId(`task-map-${bookingId}`))).toBe(true);
+    await card.getByTestId(`task-map-${bookingId}`).getByTestId('map-marker-drop').waitFor();
+    await app.screenshot('offers-inbox-card-live-map');
+    await card.getByRole('button', { name: 'Close the live map' }).click();
+    await card.getByRole('button', { name: 'Open the live map' }).waitFor();
+    expect(await card.locator('.leaflet-container').count()).toBe(0);
     // What the offer is worth: the way from the browser's position to the pickup, the take by the
     // tariff; the tab counts the waiting offers.
     await card.getByTestId(`task-pickup-route-${bookingId}`).waitFor();

@@ -6,6 +6,7 @@ import { AlertDialog } from './pages/AlertDialog';
 import { LoginPage } from './pages/LoginPage';
 import { describeE2E, openApp, type AppSession } from './support/app';
 import { backend } from './support/backend';
+import { mapDrawn } from './support/mapZoom';
 import { eventually, uidOf } from './support/records';
 
 // The trip lives in the data, not in the page: a reload on each of the trip's screens opens it again,
@@ -179,10 +180,7 @@ describeE2E('the trip survives the page', () => {
     await shown(page, 'back-to-trip').waitFor({ state: 'visible', timeout: 30000 });
     await shown(page, `task-${second}`).waitFor({ state: 'visible', timeout: 30000 });
     // the card's map has drawn its tiles
-    await shown(page, `task-map-${second}`)
-      .locator('img.leaflet-tile-loaded')
-      .first()
-      .waitFor({ state: 'visible', timeout: 30000 });
+    await mapDrawn(shown(page, `task-map-${second}`));
     await app.screenshot('inbox-back-to-trip');
 
     await shown(page, `task-accept-${second}`).click();

@@ -29,14 +29,14 @@ jest.mock('../src/navigation/lateStart', () => ({
   startSessionLater: () => mockStartSession(),
   LateSessionNotices: () => null,
 }));
-// The navigators and the alert host are tested on their own; start-up only has to mount them.
+// The screens and the alert host are tested on their own; start-up only has to mount them.
 const mockRootNavigator = jest.fn((): null => null);
-jest.mock('../src/navigation', () => ({ RootNavigator: () => mockRootNavigator() }));
-jest.mock('../src/platform', () => ({
-  AlertHost: () => null,
+jest.mock('../src/navigation/AppRoot', () => ({ AppRoot: () => mockRootNavigator() }));
+jest.mock('../src/platform/alerts', () => ({ AlertHost: () => null }));
+jest.mock('../src/platform/gestureRoot', () => ({
   GestureRoot: ({ children }: { children: React.ReactNode }) => children,
-  initialWindowMetrics: null,
 }));
+jest.mock('../src/platform/windowMetrics', () => ({ initialWindowMetrics: null }));
 
 // Loaded after the mocks' values exist (an import would be hoisted above them).
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above

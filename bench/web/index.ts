@@ -2,6 +2,8 @@
 // Expo 58 app from the template and our app (web and Android), serves both, and loads each cold in headless
 // Chromium, in pairs (the order alternates so neither always goes first), once as the machine is and once
 // throttled like a phone, then prints min / median / max and every ratio beside its target.
+import { availableParallelism, loadavg } from 'node:os';
+
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
@@ -9,7 +11,9 @@ import { buildEnvFor, host } from '../../e2e/support/ports';
 import { acquireRunLock } from '../../e2e/support/runLock';
 import { serveStatic } from '../../e2e/support/staticServer';
 import { startTestBackend } from '../../local/testing/backend';
+import { paths } from '../../src/schema';
 import { buildBoth, fontNames, type Sizes } from './build';
+import { loadAverage, measureInboxHeap } from './inboxHeap';
 import { measureLoad, phoneClass, type Load } from './measure';
 
 const args = process.argv.slice(2);
@@ -20,6 +24,10 @@ const runs = runsAt >= 0 ? Number(args[runsAt + 1]) : 10;
 const heapDiff = args.includes('--heap-diff');
 const throttledAt = args.indexOf('--throttled-runs');
 const throttledRuns = throttledAt >= 0 ? Number(args[throttledAt + 1]) : 4;
+const inboxAt = args.indexOf('--inbox-runs');
+const inboxRuns = inboxAt >= 0 ? Number(args[inboxAt + 1]) : 4;
+// The inbox of the heap figure: this many offers, each card with its map.
+const INBOX_OFFERS = 3;
 const say = (line = '') => {
   if (!json) console.log(line);
 };
@@ -61,11 +69,15 @@ async function main(): Promise<void> {
     headless: true,
     args: chromiumArgs(),
   });
+  const inboxHeaps: number[] = [];
+  let inboxLoad = '';
   const series = {
     plain: { blank: [] as Load[], ours: [] as Load[] },
     throttled: { blank: [] as Load[], ours: [] as Load[] },
   };
   let heapLoad: Load | null = null;
+  // Other processes slow both apps, not always alike: runs compare only at similar load.
+  const loadBefore = loadavg();
   try {
     // One pair first, not counted: the servers compress each file on its first request.
     await measureLoad(browser, `http://${host}:${blankPort}/`, null);
@@ -90,12 +102,25 @@ async function main(): Promise<void> {
         }
       }
     }
+    // Last, as it adds offers (the seed's are the login figures' inbox): the JS heap with the inbox
+    // showing three, each card with its map (`--inbox-runs`).
+    await offerUpTo(backend, INBOX_OFFERS);
+    inboxLoad = loadAverage();
+    for (let i = 0; i < inboxRuns; i++) {
+      inboxHeaps.push(await measureInboxHeap(browser, `http://${host}:${appPort}/`, driver, INBOX_OFFERS));
+    }
   } finally {
     await browser.close();
     for (const s of servers) await new Promise<void>((ok) => s.close(() => ok()));
     await backend.close();
     lock.close();
   }
+
+  const loadAfter = loadavg();
+  const loadLine = (l: number[]) => l.map((n) => n.toFixed(2)).join(', ');
+  say(
+    `machine load average ${loadLine(loadBefore)} before the loads, ${loadLine(loadAfter)} after (1, 5, 15 min) on ${availableParallelism()} cores`,
+  );
 
   type Figure = { [K in keyof Load]-?: Load[K] extends number | undefined ? K : never }[keyof Load];
   const pick = (loads: Load[], key: Figure) => stats(loads.map((l) => l[key] ?? NaN));
@@ -113,6 +138,7 @@ async function main(): Promise<void> {
     loginToInboxMs: pick(series.plain.ours, 'loginToInboxMs'),
     loginBytes: pick(series.plain.ours, 'loginBytes'),
     firstOfferBytes: pick(series.plain.ours, 'firstOfferBytes'),
+    inboxHeap: { ...stats(inboxHeaps), runs: inboxRuns, loadAverage: inboxLoad },
     throttled: {
       firstPaintMs: both('firstPaintMs', series.throttled),
       interactiveMs: both('interactiveMs', series.throttled),
@@ -124,14 +150,19 @@ async function main(): Promise<void> {
   const ratio = (f: { blank: Stats; ours: Stats }) => f.ours.median / f.blank.median;
   const targets = [
     { name: 'login screen interactive', ratio: ratio(figures.interactiveMs), target: 2 },
-    { name: 'the same, phone-class throttling', ratio: ratio(figures.throttled.interactiveMs), target: 2 },
-    { name: 'bytes before login interactive', ratio: ratio(figures.interactiveBytes), target: 3 },
+    { name: 'the same, phone-class throttling', ratio: ratio(figures.throttled.interactiveMs), target: 1.8 },
+    { name: 'bytes before login interactive', ratio: ratio(figures.interactiveBytes), target: 2 },
     {
       name: "bytes to the first offer / blank's start",
       ratio: figures.firstOfferBytes.median / figures.startBytes.blank.median,
       target: 6,
     },
     { name: 'JS heap after login', ratio: ratio(figures.heapAfterLogin), target: 3 },
+    {
+      name: `JS heap, inbox with ${INBOX_OFFERS} offers / blank's`,
+      ratio: figures.inboxHeap.median / figures.heapAfterLogin.blank.median,
+      target: 4,
+    },
     {
       name: 'JS gzip for the first screen',
       ratio: built.ours.files.entryJs.gzip / built.blank.files.entryJs.gzip,
@@ -178,6 +209,11 @@ async function main(): Promise<void> {
       ['bytes until interactive', 'interactiveBytes', kb],
     ],
   );
+  say(
+    `\n${inboxRuns} cold loads of Vantaro, signed in, the inbox showing ${INBOX_OFFERS} offers (load average ${inboxLoad})`,
+  );
+  say(row('JS heap with the inbox drawn', figures.inboxHeap, mb));
+  say(row("blank Expo app's heap", figures.heapAfterLogin.blank, mb));
   say('\nexports');
   for (const [label, app] of [
     ['blank Expo app', built.blank],
@@ -207,6 +243,7 @@ async function main(): Promise<void> {
       JSON.stringify({
         runs,
         throttledRuns,
+        loadAverage: { before: loadBefore, after: loadAfter },
         ...(heapLoad?.heapGrowth ? { heapGrowth: heapLoad.heapGrowth } : {}),
         phoneClass,
         ...figures,
@@ -217,6 +254,19 @@ async function main(): Promise<void> {
         ratios: Object.fromEntries(targets.map((t) => [t.name, { ratio: t.ratio, target: t.target }])),
       }),
     );
+  }
+}
+
+/** Offers the seeded driver bookings of a seeded rider until the driver's inbox holds `count`. */
+async function offerUpTo(backend: Awaited<ReturnType<typeof startTestBackend>>, count: number) {
+  const seeded = backend.seed;
+  if (!seeded) throw new Error('the benchmark needs the seeded demo data');
+  const inbox = (await backend.db.get<Record<string, unknown>>(paths.inbox(seeded.driverUid))) ?? {};
+  for (let n = Object.keys(inbox).length; n < count; n++) {
+    await backend.actions.createBooking({
+      rider: seeded.riderUids[n % seeded.riderUids.length],
+      drivers: [seeded.driverUid],
+    });
   }
 }
 

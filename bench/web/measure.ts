@@ -47,7 +47,7 @@ const watcher = `
 `;
 
 /** Network bytes as Chromium counts them (headers and compressed bodies), and requests in flight. */
-function trackNetwork(cdp: CDPSession) {
+export function trackNetwork(cdp: CDPSession) {
   let bytes = 0;
   const inFlight = new Set<string>();
   let lastChange = Date.now();
@@ -79,7 +79,7 @@ function trackNetwork(cdp: CDPSession) {
   };
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+export async function heapUsed(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
@@ -87,10 +87,10 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 // The page is driven through the DevTools protocol alone: Playwright's own helpers would load their
 // scripts into the page and count in its heap.
-const evaluate = async <T>(cdp: CDPSession, expression: string): Promise<T> =>
+export const evaluate = async <T>(cdp: CDPSession, expression: string): Promise<T> =>
   (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as T;
 
-async function waitUntil(cdp: CDPSession, expression: string, timeoutMs = 120000): Promise<void> {
+export async function waitUntil(cdp: CDPSession, expression: string, timeoutMs = 120000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await evaluate<boolean>(cdp, expression))) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
@@ -98,7 +98,7 @@ async function waitUntil(cdp: CDPSession, expression: string, timeoutMs = 120000
   }
 }
 
-async function press(cdp: CDPSession, testID: string): Promise<void> {
+export async function press(cdp: CDPSession, testID: string): Promise<void> {
   const at = await evaluate<{ x: number; y: number }>(
     cdp,
     `(() => { const r = document.querySelector('[data-testid="${testID}"]').getBoundingClientRect();
@@ -109,7 +109,7 @@ async function press(cdp: CDPSession, testID: string): Promise<void> {
   }
 }
 
-async function typeInto(cdp: CDPSession, testID: string, text: string): Promise<void> {
+export async function typeInto(cdp: CDPSession, testID: string, text: string): Promise<void> {
   await press(cdp, testID);
   await cdp.send('Input.insertText', { text });
 }

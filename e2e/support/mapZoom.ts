@@ -1,6 +1,30 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { eventually } from './eventually';
+
+// A tile of either web map: the live one's (Leaflet's) or a still one's, by the tile server's address.
+const TILE = 'img[src*="/tiles/"]';
+
+/** A map has drawn when it shows tiles of the city and every one of them has finished loading. */
+export async function mapDrawn(map: Locator): Promise<void> {
+  await map.locator(TILE).first().waitFor({ state: 'attached', timeout: 30000 });
+  // The page runs this function's text: the selector is written out in it (it is TILE).
+  await map
+    .page()
+    .waitForFunction(
+      (el) =>
+        !!el &&
+        [...el.querySelectorAll('img[src*="/tiles/"]')].every(
+          (t) => (t as HTMLImageElement).complete && (t as HTMLImageElement).naturalWidth > 0,
+        ),
+      await map.elementHandle(),
+      { timeout: 30000 },
+    );
+}
+
+/** Whether a map is the live (Leaflet) one, not a still picture of it. */
+export const isLiveMap = async (map: Locator): Promise<boolean> =>
+  (await map.locator('.leaflet-container').count()) > 0;
 
 /**
  * The zoom of the tiles a web map shows (their address is …/{z}/{x}/{y}) once it holds still: a map
@@ -9,7 +33,8 @@ import { eventually } from './eventually';
 export async function tileZoom(page: Page, mapTestId: string): Promise<number> {
   const read = async () => {
     const zooms = (await page.evaluate(
-      `Array.from(document.querySelectorAll('[data-testid="${mapTestId}"] img.leaflet-tile-loaded'))
+      `Array.from(document.querySelectorAll('[data-testid="${mapTestId}"] ${TILE}'))
+        .filter((img) => img.complete && img.naturalWidth > 0)
         .map((img) => Number(img.src.split('/tiles/')[1].split('/')[0]))`,
     )) as number[];
     return zooms.length > 0 ? Math.max(...zooms) : null;

@@ -217,6 +217,11 @@ const tableOrder = [
   'a11y_close',
   'a11y_send',
   'a11y_my_location',
+  'a11y_map_pickup_drop',
+  'a11y_map_pickup',
+  'a11y_map_drop',
+  'a11y_open_map',
+  'a11y_close_map',
   'a11y_edit_profile',
   'a11y_change_photo',
   'a11y_remove_photo',
@@ -241,8 +246,8 @@ const tableOrder = [
 ];
 
 describe('appStrings', () => {
-  it('has exactly the 236 keys, in table order', () => {
-    expect(tableOrder).toHaveLength(236);
+  it('has exactly the 241 keys, in table order', () => {
+    expect(tableOrder).toHaveLength(241);
     expect(Object.keys(appStrings)).toEqual(tableOrder);
   });
 

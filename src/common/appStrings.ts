@@ -233,6 +233,12 @@ export const appStrings = {
   a11y_close: 'Close',
   a11y_send: 'Send',
   a11y_my_location: 'My location',
+  // An offer card's map: a picture until pressed, then the live map.
+  a11y_map_pickup_drop: 'Map of the pickup and the drop',
+  a11y_map_pickup: 'Map of the pickup',
+  a11y_map_drop: 'Map of the drop',
+  a11y_open_map: 'Open the live map',
+  a11y_close_map: 'Close the live map',
   a11y_edit_profile: 'Edit profile',
   a11y_change_photo: 'Change profile photo',
   a11y_remove_photo: 'Remove the licence photo',

@@ -1,7 +1,8 @@
-import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Ionicons } from '../icons';
 import { colors } from '../common/colors';
+import { ShakeView } from './fieldShake';
 import type { FieldProps } from './useFormFields';
 
 type Props = FieldProps & {
@@ -18,7 +19,7 @@ export function FormField({
   icon,
   valid,
   errorText,
-  shakeStyle,
+  shaker,
   inputRef,
   testID,
   ...input
@@ -27,9 +28,10 @@ export function FormField({
   const tint = look === 'light' ? colors.WHITE : colors.BLACK;
   return (
     <View style={box ? undefined : styles.block}>
-      <Animated.View
+      <ShakeView
+        shaker={shaker}
         testID={`${testID}-field`}
-        style={[box ? undefined : [styles.row, { borderBottomColor: tint }], shakeStyle]}
+        style={box ? undefined : [styles.row, { borderBottomColor: tint }]}
       >
         {icon && !box ? <Ionicons name={icon} size={22} color={tint} style={styles.icon} /> : null}
         <TextInput
@@ -43,7 +45,7 @@ export function FormField({
           style={box ? styles.box : [styles.input, { color: tint }]}
           {...input}
         />
-      </Animated.View>
+      </ShakeView>
       {valid ? null : (
         <Text testID={`${testID}-error`} style={box ? styles.boxError : styles.error}>
           {errorText}

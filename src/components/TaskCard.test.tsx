@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
@@ -52,9 +52,10 @@ describe('the offer card', () => {
 });
 
 describe('the card map', () => {
-  test('is fitted to pickup and drop; the pins have the dots’ colours and the addresses as titles', async () => {
+  test('is a still map fitted to pickup and drop; the pins have the dots’ colours and the addresses as titles', async () => {
     await card();
     const map = screen.getByTestId('task-map-b1');
+    expect(map.props).toMatchObject({ still: true, accessibilityLabel: appStrings.a11y_map_pickup_drop });
     expect(map.props.fitToPoints.points).toEqual([
       { latitude: pickup.latitude, longitude: pickup.longitude },
       { latitude: drop.latitude, longitude: drop.longitude },
@@ -80,5 +81,42 @@ describe('the card map', () => {
       openingSpan: { latitudeDelta: 0.5022, longitudeDelta: 0.1821 },
     });
     expect(within(map).queryByTestId('map-marker-drop')).toBeNull();
+  });
+
+  test('pressed, it opens the live map of the same fit; closed, it is the still map again', async () => {
+    await card();
+    const still = screen.getByTestId('task-map-b1').props;
+    await fireEvent.press(screen.getByRole('button', { name: appStrings.a11y_open_map }));
+    const live = screen.getByTestId('task-map-b1');
+    expect(live.props.still).toBeUndefined();
+    expect(live.props.fitToPoints).toEqual(still.fitToPoints);
+    expect(within(live).getByTestId('map-marker-pickup').props.title).toBe('4 Mill Street');
+    expect(within(live).getByTestId('map-marker-drop').props.title).toBe('9 Park Avenue');
+    expect(screen.queryByTestId('task-map-open-b1')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: appStrings.a11y_close_map }));
+    expect(screen.getByTestId('task-map-b1').props.still).toBe(true);
+    expect(screen.queryByTestId('task-map-close-b1')).toBeNull();
+  });
+
+  test.each([
+    [
+      'a pickup with a broken latitude',
+      { latitude: Number.NaN, longitude: 10.7486, add: '4 Mill Street' },
+      drop,
+    ],
+    ['no pickup, a drop', null, drop],
+    ['neither end', null, null],
+  ])('%s: the card is shown whole, with a map of what is known', async (_label, pickupAt, dropAt) => {
+    await card({ pickup: pickupAt, drop: dropAt });
+    expect(screen.getByTestId('task-accept-b1')).toBeTruthy();
+    expect(screen.getByTestId('task-estimate-b1')).toHaveTextContent('kr123.40');
+    const map = screen.queryByTestId('task-map-b1');
+    if (!dropAt) return expect(map).toBeNull();
+    expect(map?.props.accessibilityLabel).toBe(
+      pickupAt ? appStrings.a11y_map_pickup_drop : appStrings.a11y_map_drop,
+    );
+    await fireEvent.press(screen.getByTestId('task-map-open-b1'));
+    expect(screen.getByTestId('task-map-b1').props.still).toBeUndefined();
   });
 });

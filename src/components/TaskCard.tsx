@@ -3,8 +3,9 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
 import type { OfferFacts } from '../trip/offerFacts';
-import { MapView, type MapMarker } from '../platform';
+import type { MapMarker } from '../platform';
 import { Button } from './Button';
+import { TaskCardMap } from './TaskCardMap';
 
 type Place = { latitude: number; longitude: number; add: string };
 
@@ -32,8 +33,9 @@ const SPAN = { latitudeDelta: 0.5022, longitudeDelta: 0.1821 };
 const pointOf = (p: Place) => ({ latitude: p.latitude, longitude: p.longitude });
 
 /**
- * One booking request: a small map fitted to pickup and drop, the date, what the offer is worth, both
- * addresses, Ignore and Accept. The pins have the colours of the address dots: green pickup, red drop.
+ * One booking request: a small map fitted to pickup and drop (a picture of it until pressed), the date,
+ * what the offer is worth, both addresses, Ignore and Accept. The pins have the colours of the address
+ * dots: green pickup, red drop.
  */
 export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccept }: TaskCardProps) {
   const { width } = useWindowDimensions();
@@ -61,12 +63,12 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
   return (
     <View style={styles.card} testID={`task-${id}`}>
       {ends.length > 0 ? (
-        <MapView
-          testID={`task-map-${id}`}
-          style={{ height: 150, width }}
-          fitToPoints={{ points: ends, openingSpan: SPAN }}
+        <TaskCardMap
+          id={id}
+          ends={ends}
           markers={markers}
-          loadingEnabled
+          openingSpan={SPAN}
+          style={{ height: 150, width }}
         />
       ) : null}
       <View style={styles.topLine}>

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { Animated, LayoutAnimation, type TextInputInstance, type TextInputProps } from 'react-native';
+import { LayoutAnimation, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import type { IconName } from '../icons/glyphs';
 import { validateAll } from '../common/validation';
+import { FieldShaker } from './fieldShake';
 
 /** One row of a form's table: what the field shows, what it accepts and what it says otherwise. */
 export type FieldRow<K extends string> = {
@@ -17,28 +18,17 @@ export type FieldRow<K extends string> = {
   secureTextEntry?: boolean;
 };
 
-export type ShakeStyle = { transform: { translateX: Animated.Value }[] };
-
 /** What a field component needs from the form: the row, its state, its shake and its return key. */
 export type FieldProps = Omit<FieldRow<string>, 'key' | 'valid'> & {
   value: string;
   onChangeText: (text: string) => void;
   valid: boolean;
-  shakeStyle: ShakeStyle;
+  shaker: FieldShaker;
   inputRef: (input: TextInputInstance | null) => void;
   returnKeyType: 'next' | 'done';
   submitBehavior?: 'submit';
   onSubmitEditing: () => void;
 };
-
-const shakeSteps = [10, -10, 8, -8, 4, -4, 0];
-
-function shake(offset: Animated.Value): void {
-  offset.setValue(0);
-  Animated.sequence(
-    shakeSteps.map((toValue) => Animated.timing(offset, { toValue, duration: 50, useNativeDriver: false })),
-  ).start();
-}
 
 const fill = <K extends string, V>(keys: readonly K[], value: (key: K) => V) =>
   Object.fromEntries(keys.map((key) => [key, value(key)])) as Record<K, V>;
@@ -57,7 +47,7 @@ export function useFormFields<K extends string>(
   const [values, setValues] = useState(() => fill(keys, (key) => options.initial?.[key] ?? ''));
   // Every flag is true until its field is first validated.
   const [validity, setValidity] = useState(() => fill(keys, () => true));
-  const [offsets] = useState(() => fill(keys, () => new Animated.Value(0)));
+  const [shakers] = useState(() => fill(keys, () => new FieldShaker()));
   const inputs = useRef<Partial<Record<K, TextInputInstance | null>>>({});
 
   const set = (key: K, text: string) => setValues((old) => ({ ...old, [key]: text }));
@@ -68,7 +58,7 @@ export function useFormFields<K extends string>(
     const ok = row ? row.valid(values[key], values) : true;
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
     setValidity((old) => ({ ...old, [key]: ok }));
-    if (!ok) shake(offsets[key]);
+    if (!ok) shakers[key].shake();
     return ok;
   };
 
@@ -96,7 +86,7 @@ export function useFormFields<K extends string>(
       value: values[key],
       onChangeText: (text) => set(key, text),
       valid: validity[key],
-      shakeStyle: { transform: [{ translateX: offsets[key] }] },
+      shaker: shakers[key],
       inputRef: (input) => {
         inputs.current[key] = input;
       },

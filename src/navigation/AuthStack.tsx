@@ -1,20 +1,18 @@
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 
+import { sendPasswordReset, signIn } from '../backend';
+import { DriverRegistrationPage } from '../screens/DriverReg';
 import { LoginScreen } from '../screens/Login';
-import { lateAccount, startup } from './lateStart';
-import { lazyScreen } from './lazyScreen';
 import { returningNavigate } from './returningNavigate';
 import { stackScreenOptionsFor } from './stackOptions';
 import type { AuthStackParamList } from './types';
 
 const Stack = createStackNavigator<AuthStackParamList>();
 
-// Registration is loaded when first opened from the login screen.
-const DriverRegistration = lazyScreen(async () => (await startup()).DriverRegistrationPage);
+const account = { signIn, sendPasswordReset };
 
-// The login signs in through the code loaded after the first screen.
-function Login(props: StackScreenProps<AuthStackParamList, 'Login'>) {
-  return <LoginScreen {...props} account={lateAccount} />;
+function Login({ navigation }: StackScreenProps<AuthStackParamList, 'Login'>) {
+  return <LoginScreen navigation={navigation} account={account} />;
 }
 
 export function AuthStack() {
@@ -26,7 +24,7 @@ export function AuthStack() {
       screenOptions={stackScreenOptionsFor}
     >
       <Stack.Screen name="Login" component={Login} />
-      <Stack.Screen name="DriverReg" component={DriverRegistration} />
+      <Stack.Screen name="DriverReg" component={DriverRegistrationPage} />
     </Stack.Navigator>
   );
 }

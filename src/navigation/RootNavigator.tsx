@@ -5,20 +5,15 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { AuthLoadingScreen } from '../screens/AuthLoading';
 import { AuthStack } from './AuthStack';
 import { containerLinking } from '../routes/browserHistory';
-import { lazyScreen } from './lazyScreen';
-import { navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
-import { startup } from './lateStart';
+import { DriverRootNavigator } from './DriverRootNavigator';
+import { firstRootState, navigationRef, onRootNavigatorReady } from '../routes/rootNavigation';
 import { documentTitle } from './screenTitles';
-import { signedInAtLastVisit } from '../session/lastVisit';
 import { waitingCount } from '../session/waitingCount';
 import { titleWithCount } from '../common/tabTitle';
 import { stackScreenOptionsFor } from './stackOptions';
 import type { RootParamList } from './types';
 
 const Root = createStackNavigator<RootParamList>();
-
-// The driver area is loaded when the gate first admits a driver.
-const DriverRoot = lazyScreen(async () => (await startup()).DriverRootNavigator);
 
 // The browser tab names the screen shown, never a route of the navigators (Auth, DriverRoot), after
 // the count of waiting offers.
@@ -28,11 +23,10 @@ const tabTitle = {
 };
 
 // Whatever the address, the app starts at the gate; the session opens the screen of the address once
-// the driver is admitted. When no account was signed in at the last visit, the login is shown at once,
-// before the auth SDK has loaded: the gate's first report then leaves it where it is.
+// the driver is admitted. The navigator is drawn once the first screen (`AppRoot`) is left, so it
+// opens where that left it: the gate's move made meanwhile, or registration.
 const atTheGate = { routes: [{ name: 'AuthLoading' as const }] };
-const atTheLogin = { routes: [{ name: 'Auth' as const }] };
-const firstRoot = () => (signedInAtLastVisit() === false ? atTheLogin : atTheGate);
+const firstRoot = () => firstRootState() ?? atTheGate;
 
 /**
  * The root "switch": one of the gate, the auth stack and the driver area at a time. Only the gate moves
@@ -50,7 +44,7 @@ export function RootNavigator() {
       documentTitle={tabTitle}
     >
       <Root.Navigator
-        initialRouteName={firstState.routes[0].name}
+        initialRouteName="AuthLoading"
         screenOptions={(props) => ({
           ...stackScreenOptionsFor(props),
           gestureEnabled: false,
@@ -59,7 +53,7 @@ export function RootNavigator() {
       >
         <Root.Screen name="AuthLoading" component={AuthLoadingScreen} />
         <Root.Screen name="Auth" component={AuthStack} />
-        <Root.Screen name="DriverRoot" component={DriverRoot} />
+        <Root.Screen name="DriverRoot" component={DriverRootNavigator} />
       </Root.Navigator>
     </NavigationContainer>
   );

@@ -1,14 +1,13 @@
-// Everything past the login screen that needs the backend: the session (the auth SDK, the database's
+// Everything past the first screen: the navigators, the session (the auth SDK, the database's
 // connection, the gate), the driver area and registration. On the web this is one file, loaded once the
-// login screen has painted: the bundler puts whatever two later-loaded files share into a file the first
-// screen loads, so the backend must be in only one of them.
+// first screen has painted (`lateStart.ts`): the bundler puts whatever two later-loaded files share into
+// a file the first screen loads, so the navigators and the backend must be in one of them only.
 import { initBackend, sendPasswordReset, signIn } from '../backend';
 import { reportError } from '../common/reportError';
-import { startSession } from '../session';
+import { startSession } from '../session/session';
 
-export { DriverRootNavigator } from './DriverRootNavigator';
-export { DriverRegistrationPage } from '../screens/DriverReg';
-export { SessionNotices } from '../session';
+export { RootNavigator } from './RootNavigator';
+export { SessionNotices } from '../session/SessionNotices';
 export { sendPasswordReset, signIn };
 
 /** One backend connection and the session on it, for the life of the process; again: nothing. */

@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import type { RootParamList } from '../navigation/types';
+import { firstScreen, firstScreenExit, leaveFirstScreen } from './firstScreen';
 
 export type RootRoute = keyof RootParamList;
 
@@ -17,6 +18,8 @@ let pending: Move | null = null;
 // The root route last asked for: a navigator drawn again (after the error screen's "try again") opens
 // there, not at the gate's spinner, which no report would move on from.
 let lastAsked: RootRoute | null = null;
+// The first screen's registration opens the navigator that first time only.
+let firstDrawn = false;
 
 /** The root route currently shown, or null before the navigator is ready. */
 export function currentRootRoute(): RootRoute | null {
@@ -32,12 +35,36 @@ export function currentRootRoute(): RootRoute | null {
  */
 export function moveRoot(name: RootRoute, state?: PartialState<NavigationState>): void {
   lastAsked = name;
+  // The login drawn before the navigators is the auth stack's first screen: it stays, with what the
+  // driver has typed; the gate's spinner is the gate's.
+  const first = firstScreen();
+  if ((first === 'login' && name === 'Auth') || (first === 'gate' && name === 'AuthLoading')) return;
+  leaveFirstScreen('gate');
   if (!navigationRef.isReady()) {
     pending = { name, state };
     return;
   }
   if (currentRootRoute() === name) return;
   navigationRef.reset({ index: 0, routes: [state ? { name, state } : { name }] });
+}
+
+/**
+ * Where the root navigator opens when it is first drawn: at registration when the driver asked for it
+ * on the first screen, else where the gate asked before it was drawn (taken: onReady need not move).
+ */
+export function firstRootState(): PartialState<NavigationState> | undefined {
+  const first = !firstDrawn;
+  firstDrawn = true;
+  if (first && firstScreenExit() === 'registration') {
+    return {
+      routes: [{ name: 'Auth', state: { index: 1, routes: [{ name: 'Login' }, { name: 'DriverReg' }] } }],
+    };
+  }
+  const move = pending;
+  pending = null;
+  return move
+    ? { routes: [move.state ? { name: move.name, state: move.state } : { name: move.name }] }
+    : undefined;
 }
 
 /**

@@ -11,6 +11,7 @@ import { driver, renderScreen, screenBackend, untilWithoutTime } from '../testin
 import { LoginScreen } from './Login';
 
 jest.mock('../platform');
+jest.mock('../platform/alerts');
 
 const backend = screenBackend();
 

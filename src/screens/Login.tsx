@@ -1,11 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { Background } from '../components/Background';
 import { ForgotPassModal } from '../components/ForgotPassModal';
 import { LoginComponent } from '../components/LoginComponent';
-import type { AuthStackParamList } from '../navigation/types';
-import { useLogin, type LoginAccount } from './useLogin';
+import { useLogin, type LoginAccount, type LoginNavigation } from './useLogin';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -13,10 +11,7 @@ const logo = require('../../assets/images/logo.png');
  * Route `Login`. Signs in and nothing more: the sign-in gate follows the authentication state and
  * decides whether the account enters the driver area.
  */
-export function LoginScreen({
-  navigation,
-  account,
-}: StackScreenProps<AuthStackParamList, 'Login'> & { account: LoginAccount }) {
+export function LoginScreen({ navigation, account }: { navigation: LoginNavigation; account: LoginAccount }) {
   const login = useLogin(navigation, account);
   return (
     <Background>

@@ -1,12 +1,10 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 
 import { appStrings } from '../common/appStrings';
 import { ALERT_DELAY_MS } from '../common/feedback';
 import { log } from '../common/log';
 import { passwordResetMessage, signInMessage } from '../session/signInMessage';
-import type { AuthStackParamList } from '../navigation/types';
-import { showAlert } from '../platform';
+import { showAlert } from '../platform/alerts';
 
 /** What the login asks of the account service, handed in by its navigator (on the web, loaded later). */
 export type LoginAccount = {
@@ -15,13 +13,16 @@ export type LoginAccount = {
 };
 
 /**
+ * The one move the login makes itself: to registration. The auth stack's navigation, or before the
+ * navigators have loaded the first screen's hand-over to them.
+ */
+export type LoginNavigation = { navigate(route: 'DriverReg'): void };
+
+/**
  * Signs in and nothing more: the sign-in gate follows the authentication state and decides whether the
  * account enters the driver area.
  */
-export function useLogin(
-  navigation: StackScreenProps<AuthStackParamList, 'Login'>['navigation'],
-  { signIn, sendPasswordReset }: LoginAccount,
-) {
+export function useLogin(navigation: LoginNavigation, { signIn, sendPasswordReset }: LoginAccount) {
   const [loading, setLoading] = useState(false);
   const [showForgotModal, setShowForgotModal] = useState(false);
   // A sign-in is sent once the busy indicator has been drawn: the press bumps `loginPress`, and the

@@ -9,7 +9,7 @@ import { currentRootRoute, navigationRef, onRootNavigatorReady } from '../routes
 import { setStreamIdentity, showAlert, type StreamIdentity } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths, type BookingRecord, type DriverRecord } from '../schema';
-import { driver, rider, screenBackend } from '../testing';
+import { driver, inboxEntry, rider, screenBackend } from '../testing';
 import { BOOKING, seedTrip } from '../testing/trip';
 import { startSession, stopSession } from './session';
 
@@ -104,6 +104,16 @@ test('startSession installs the observer and the listener once', async () => {
   await act(() => fakePlatform.deliver({ msg: 'Rider has cancelled the ride' }));
   expect(fakePlatform.alerts).toEqual([{ title: 'Rider has cancelled the ride' }]);
   expect(fakePlatform.notificationListeners.size).toBe(1);
+});
+
+test('stopping the session removes what it started: the listener, the push streams, the inbox count', async () => {
+  await backend.signInDriver(driver());
+  await backend.write(paths.inboxEntry(backend.account.uid, 'waiting'), inboxEntry());
+  await waitFor(() => expect(fakePlatform.tabCount).toBe(1));
+  stopSession();
+  expect(fakePlatform.notificationListeners.size).toBe(0);
+  expect((setStreamIdentity as jest.Mock).mock.calls.at(-1)).toEqual([null]);
+  expect(fakePlatform.tabCount).toBe(0);
 });
 
 test("a signed-in driver's started trip is recorded by the session until the sign-out", async () => {

@@ -1,5 +1,7 @@
-// The session: the sign-in gate's authentication observer and the notification listener, installed
-// once by App for the life of the process, whatever screen is shown.
+// The session: every subscription the app keeps for the signed-in driver whatever screen is shown (the
+// sign-in gate's authentication observer, the notification listener, the connection's state, the
+// payments, the new offers, the running trip's recorder), owned by one object that starts them together
+// and stops them together. App starts one for the life of the process.
 import { currentAccount, onAuthChange, paths, readOnce, signOut } from '../backend';
 import { log } from '../common/log';
 import { startPath } from '../routes/browserHistory';
@@ -12,40 +14,13 @@ import { _handleNotification } from './notifications';
 import { clearOffers, followOffers } from './offerNotices';
 import { clearPaid, followPayments } from './paidNotices';
 import { registerPushTokenAsync } from './registerPushToken';
-import { pushStreamIdentity, type PushStreamIdentity } from './streamIdentity';
+import { pushStreamIdentity } from './streamIdentity';
 import { followRunningTrip } from './tripRecorder';
 
-let authObserver: (() => void) | null = null;
-let _notificationSubscription: (() => void) | null = null;
-let connection: (() => void) | null = null;
-let paymentsObserver: (() => void) | null = null;
-let offersObserver: (() => void) | null = null;
-let streams: PushStreamIdentity | null = null;
-let tripRecorder: (() => void) | null = null;
-// The address the page was loaded at opens its screen at the first admission only.
-let startAddress = startPath;
-
-/** Installs the gate's observer; a second call changes nothing. */
-export function _bootstrapAsync(): void {
-  if (authObserver) return;
-  const gate = createGate({
-    currentAccount,
-    readUserRecord: (uid) => readOnce(paths.user(uid)),
-    signOut,
-    moveRoot,
-    driverAreaOpening: (uid) => {
-      const address = startAddress;
-      startAddress = null;
-      return driverAreaOpening(uid, address);
-    },
-    // The push streams open once the record holds this device's token.
-    registerPushToken: () => void registerPushTokenAsync().then(() => streams?.registered()),
-    showAlert: (message) => showAlert(message),
-  });
-  authObserver = onAuthChange((account) => {
-    gate.onAuthReport(account).catch((e: unknown) => log.error('gate decision failed', e));
-  });
-}
+export type Session = {
+  /** Removes every subscription of the session; a second call changes nothing. */
+  stop(): void;
+};
 
 // Runs `follow` for the signed-in driver from the sign-in to the sign-out (`clear` at each change).
 function whileSignedIn(follow: (uid: string) => () => void, clear: () => void = () => {}): () => void {
@@ -64,36 +39,65 @@ function whileSignedIn(follow: (uid: string) => () => void, clear: () => void = 
   };
 }
 
-/**
- * Starts the session: the gate, the notification listener, the connection's state, the signed-in
- * driver's payments and new offers, and the recorder of the driver's running trip. Called once, from App.
- */
-export function startSession(): void {
-  _bootstrapAsync();
-  if (!streams) {
-    streams = pushStreamIdentity();
-    setStreamIdentity(streams.identity);
-  }
-  if (!_notificationSubscription) _notificationSubscription = addNotificationListener(_handleNotification);
-  connection ??= followConnection();
-  paymentsObserver ??= whileSignedIn(followPayments, clearPaid);
-  offersObserver ??= whileSignedIn(followOffers, clearOffers);
-  tripRecorder ??= whileSignedIn(followRunningTrip);
+/** The gate, moving the root navigator at every authentication report, until the returned stop. */
+function followGate(pushStreamsRegistered: () => void): () => void {
+  // The address the page was loaded at opens its screen at the first admission only.
+  let startAddress = startPath;
+  const gate = createGate({
+    currentAccount,
+    readUserRecord: (uid) => readOnce(paths.user(uid)),
+    signOut,
+    moveRoot,
+    driverAreaOpening: (uid) => {
+      const address = startAddress;
+      startAddress = null;
+      return driverAreaOpening(uid, address);
+    },
+    // The push streams open once the record holds this device's token.
+    registerPushToken: () => void registerPushTokenAsync().then(pushStreamsRegistered),
+    showAlert: (message) => showAlert(message),
+  });
+  return onAuthChange((account) => {
+    gate.onAuthReport(account).catch((e: unknown) => log.error('gate decision failed', e));
+  });
 }
 
-/** Removes them again (tests end with it, so that a later test starts a fresh session). */
+/** Starts every subscription of the session, owned by the session returned. */
+export function createSession(): Session {
+  const streams = pushStreamIdentity();
+  setStreamIdentity(streams.identity);
+  const stops = [
+    () => {
+      setStreamIdentity(null);
+      streams.stop();
+    },
+    followGate(() => streams.registered()),
+    addNotificationListener(_handleNotification),
+    followConnection(),
+    whileSignedIn(followPayments, clearPaid),
+    whileSignedIn(followOffers, clearOffers),
+    whileSignedIn(followRunningTrip),
+  ];
+  let stopped = false;
+  return {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      // The last started stops first.
+      for (const stop of stops.reverse()) stop();
+    },
+  };
+}
+
+let appSession: Session | null = null;
+
+/** Starts the app's one session (App does, once the first screen is up); a second call changes nothing. */
+export function startSession(): void {
+  appSession ??= createSession();
+}
+
+/** Stops it (tests end with it, so that a later test starts a fresh session). */
 export function stopSession(): void {
-  authObserver?.();
-  authObserver = null;
-  _notificationSubscription?.();
-  _notificationSubscription = null;
-  setStreamIdentity(null);
-  streams?.stop();
-  streams = null;
-  connection?.();
-  connection = null;
-  paymentsObserver?.();
-  paymentsObserver = null;
-  tripRecorder?.();
-  tripRecorder = null;
+  appSession?.stop();
+  appSession = null;
 }

@@ -156,3 +156,37 @@ it("puts its own my-location button at the middle of the right edge, in place of
     ['animateCamera', { center: { latitude: 59.95, longitude: 10.8 } }],
   ]);
 });
+
+it('a still map is a picture of the fitted map: lite on Android, no gestures, and the press goes to its holder', async () => {
+  const openingSpan = { latitudeDelta: 0.02, longitudeDelta: 0.01 };
+  await render(
+    <MapView
+      {...props({
+        fitToPoints: { points: [PICKUP, DROP], openingSpan },
+        still: true,
+        accessibilityLabel: 'Map of the pickup and the drop',
+        showsUserLocation: true,
+      })}
+    />,
+  );
+  const map = screen.getByTestId('map');
+  expect(map.props).toMatchObject({
+    liteMode: true,
+    scrollEnabled: false,
+    zoomEnabled: false,
+    rotateEnabled: false,
+    pitchEnabled: false,
+    toolbarEnabled: false,
+    showsUserLocation: false,
+  });
+  expect(map.props.initialRegion).toMatchObject({
+    latitude: expect.closeTo(59.915, 9),
+    longitude: expect.closeTo(10.755, 9),
+  });
+  expect(screen.getByTestId('map-marker-pickup').props.coordinate).toEqual(PICKUP);
+  expect(screen.getByTestId('map-marker-drop').props.coordinate).toEqual(DROP);
+  expect(screen.queryByTestId('map-my-location')).toBeNull();
+  const frame = screen.getByLabelText('Map of the pickup and the drop');
+  expect(frame.props).toMatchObject({ pointerEvents: 'none', accessibilityRole: 'image' });
+  expect(fitCommands()).toHaveLength(1);
+});

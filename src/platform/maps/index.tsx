@@ -12,7 +12,7 @@ export type * from './types';
 
 export function MapView(props: MapViewProps) {
   const { fitTo, fitToPoints, markers, polylines, initialRegion, region, style, ...rest } = props;
-  const { showsMyLocationButton = true, ...mapProps } = rest;
+  const { showsMyLocationButton = true, still, accessibilityLabel, ...mapProps } = rest;
   const map = useRef<RNMapView>(null);
   const [own, setOwn] = useState<LatLng | null>(null);
   const [ready, setReady] = useState(false);
@@ -52,7 +52,13 @@ export function MapView(props: MapViewProps) {
   // Google's own my-location button stands at the top, where the screens' notices come in: ours stands
   // at the middle of the right edge, as on the web.
   return (
-    <View style={[styles.frame, style]}>
+    <View
+      style={[styles.frame, style]}
+      pointerEvents={still ? 'none' : 'auto'}
+      accessible={!!accessibilityLabel}
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       <RNMapView
         ref={map}
         style={StyleSheet.absoluteFill}
@@ -70,6 +76,7 @@ export function MapView(props: MapViewProps) {
             : undefined
         }
         {...mapProps}
+        {...(still ? STILL : {})}
       >
         {markers?.map((m) => (
           <Marker
@@ -93,12 +100,25 @@ export function MapView(props: MapViewProps) {
           />
         ))}
       </RNMapView>
-      {props.showsUserLocation && showsMyLocationButton ? (
+      {props.showsUserLocation && showsMyLocationButton && !still ? (
         <MyLocationButton style={styles.myLocation} known={own !== null} onPress={toOwnPosition} />
       ) : null}
     </View>
   );
 }
+
+// Android's lite map is a picture of Google's map, made for lists of them; iOS's Google map has no such
+// mode (a snapshot would need this same map drawn first), so it stays a map without gestures there.
+const STILL = {
+  liteMode: true,
+  scrollEnabled: false,
+  zoomEnabled: false,
+  rotateEnabled: false,
+  pitchEnabled: false,
+  toolbarEnabled: false,
+  moveOnMarkerPress: false,
+  showsUserLocation: false,
+} as const;
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },

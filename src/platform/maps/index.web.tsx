@@ -1,8 +1,10 @@
-// The web: Leaflet, loaded with the first map shown so that it stays out of the start-up bundle.
+// The web: Leaflet, loaded with the first live map shown so that it stays out of the start-up bundle; a
+// still map is its tiles laid out once, without Leaflet.
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { appStrings } from '../../common/appStrings';
+import { StillTileMap } from './StillTileMap';
 import type { MapViewProps } from './types';
 
 export type * from './types';
@@ -10,6 +12,7 @@ export type * from './types';
 const LeafletMap = lazy(async () => ({ default: (await import('./LeafletMap')).LeafletMap }));
 
 export function MapView(props: MapViewProps) {
+  if (props.still) return <StillTileMap {...props} />;
   return (
     <Suspense
       fallback={

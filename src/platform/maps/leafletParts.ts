@@ -3,7 +3,8 @@ import { Asset } from 'expo-asset';
 import * as L from 'leaflet';
 import type { ImageSourcePropType } from 'react-native';
 
-import { DEFAULT_PIN_COLOR, type EdgePadding, type LatLng, type MapMarker, type MapRegion } from './types';
+import { pinSvg, PIN_SIZE } from './pinMarkup';
+import type { EdgePadding, LatLng, MapMarker, MapRegion } from './types';
 
 export const toLatLng = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -30,20 +31,13 @@ export const popupHtml = (m: MapMarker): string | null => {
   return `${title}${description}`;
 };
 
-// Only a colour goes into the pin's markup; anything else falls back to the default colour.
-const safeColor = (color: string | undefined): string =>
-  color && /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\))$/i.test(color) ? color : DEFAULT_PIN_COLOR;
-
 const pinIcon = (color: string | undefined): L.DivIcon =>
   L.divIcon({
     className: 'vantaro-map-pin',
-    iconSize: [26, 40],
-    iconAnchor: [13, 40],
+    iconSize: [PIN_SIZE.width, PIN_SIZE.height],
+    iconAnchor: [PIN_SIZE.width / 2, PIN_SIZE.height],
     popupAnchor: [0, -34],
-    html:
-      '<svg xmlns="http://www.w3.org/2000/svg" width="26" height="40" viewBox="0 0 26 40">' +
-      `<path d="M13 0C5.8 0 0 5.8 0 13c0 9.7 13 27 13 27s13-17.3 13-27C26 5.8 20.2 0 13 0z" fill="${safeColor(color)}" stroke="#5c1a12" stroke-width="1"/>` +
-      '<circle cx="13" cy="13" r="4.5" fill="#fff" fill-opacity="0.85"/></svg>',
+    html: pinSvg(color),
   });
 
 type ImageFacts = { uri: string; width: number; height: number };

@@ -46,6 +46,14 @@ export type MapViewProps = {
    * first time); it takes the place of `region` and `initialRegion` while it holds a point.
    */
   fitToPoints?: MapShow;
+  /**
+   * A picture of the map that does not move and takes no touches (the press goes to what holds it),
+   * light enough for a list of them: the web lays out its tiles once, Android draws Google's lite
+   * map, iOS Google's map with its gestures off.
+   */
+  still?: boolean;
+  /** What the map shows, for screen readers. */
+  accessibilityLabel?: string;
 };
 
 /** Room for the pins (which stand above their point) and the controls at the map's edges, in pixels. */

@@ -1,0 +1,2 @@
+// `jest.mock('<src>/platform/alerts')`, for modules that import the alerts alone: the same fakes.
+export { AlertHost, showAlert } from './index';
