@@ -9,5 +9,5 @@ export function _handleNotification(data: IncomingNotification): void {
     return;
   }
   showAlert(msg);
-  playHorn().catch(() => log.warn('notification: unable to play sound'));
+  playHorn().catch(() => log.warn('notification: Unable to play sound'));
 }

@@ -148,7 +148,7 @@ describe('incoming notifications', () => {
     fakePlatform.hornFails = true;
     await act(async () => fakePlatform.deliver({ msg: 'hello' }));
     expect(fakePlatform.alerts).toEqual([{ title: 'hello' }]);
-    expect(warned.mock.calls).toEqual([['notification: unable to play sound']]);
+    expect(warned.mock.calls).toEqual([['notification: Unable to play sound']]);
   });
 
   test('a payload without a message text shows nothing', async () => {
