@@ -30,7 +30,7 @@ export default function App() {
   // life of the process. Loaded with the navigators once the first screen is drawn: the login needs
   // none of it to paint.
   useEffect(() => {
-    startSessionLater().catch((error: unknown) => reportError('The session could not be started', error));
+    startSessionLater().catch((error: unknown) => reportError('start-up: session not started', error));
   }, []);
 
   useEffect(() => {

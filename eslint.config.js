@@ -198,6 +198,29 @@ module.exports = defineConfig([
     },
   })),
   {
+    // One log style: the domain, a colon, then what happened ("inbox: position not reported"); the
+    // error or the value follows as the next argument.
+    files: ['src/**/*.{ts,tsx}', 'App.tsx'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal', 'TemplateLiteral'].map((type) => ({
+          selector: `CallExpression[callee.object.name='log'][arguments.0.type='${type}']:not([arguments.0.${
+            type === 'Literal' ? 'value' : 'quasis.0.value.raw'
+          }=/^[a-z][a-z -]*: /])`,
+          message: 'Start a log line with its domain and a colon: "inbox: position not reported".',
+        })),
+        {
+          // a guarded move's `failed` is the line its failure logs
+          selector:
+            "Property[key.name='failed'][value.type='Literal'][value.raw=/^['\"]/]:not([value.value=/^[a-z][a-z -]*: /])",
+          message: 'Start a log line with its domain and a colon: "inbox: position not reported".',
+        },
+      ],
+    },
+  },
+  {
     // A file past 300 lines of code does more than one job: split it.
     files: ['**/*.{ts,tsx,js,mjs}'],
     rules: { 'max-lines': ['warn', { max: 300, skipBlankLines: true, skipComments: true }] },

@@ -17,3 +17,7 @@ afterEach(async () => {
 // Then the testing library's cleanup (registered as it loads) unmounts what the test rendered, before the
 // console check's afterEach: the screen's subscriptions and timers end with the test.
 require('@testing-library/react-native');
+
+// The screens wait for a real backend: on a machine with every core busy an answer can take more than the
+// library's 1 s (under fake timers, its 20 steps of the clock pass in a few real milliseconds).
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

@@ -1,8 +1,6 @@
 import { createAccount } from '../local/auth/accounts';
 import { routeBetween, DEFAULT_CENTRE } from '../local/maps/city';
-import { money } from '../src/common/amounts';
 import { paths } from '../src/schema';
-import { farehelper, tariffFor, tripDurationSeconds } from '../src/trip/fare';
 import { LoginPage } from './pages/LoginPage';
 import { backend } from './support/backend';
 import { describeE2E, openApp, type AppSession } from './support/app';
@@ -17,6 +15,39 @@ const CODE = 2468;
 const pickup = { lat: DEFAULT_CENTRE.lat - 0.0018, lng: DEFAULT_CENTRE.lng - 0.0036 };
 // far enough for the fare to pass the minimum
 const drop = { lat: DEFAULT_CENTRE.lat + 0.0216, lng: DEFAULT_CENTRE.lng + 0.0432 };
+
+// The fare worked out by hand, not by the app's code. The local maps' street route between these
+// ends is 5,209 m; the seed prices Economy at 12 a km, 90 an hour, a 50 minimum and a 5 % fee.
+//   distance charge: 5.21 km (two decimals) x 12 = 62.52
+//   time charge:     90 / 60 = 1.50 a whole minute, so 1.50 x minutes
+//   before the fee:  62.52 + 1.50 x minutes, above the 50 minimum for any length of trip
+//   fee:             5 % of that;  fare: 105 % of that;  driver's share: the amount before the fee
+// e.g. 2 minutes: 65.52 before the fee, fee 3.276 (kr3.28), fare 68.796 (kr68.80).
+const ROUTE_METRES = 5209;
+const ECONOMY = {
+  name: 'Economy',
+  rate_per_kilometer: 12,
+  rate_per_hour: 90,
+  min_fare: 50,
+  convenience_fees: 5,
+};
+function handFare(minutes: number) {
+  // in ten-thousandths of a krone, so every step is exact
+  const beforeFee = (6252 + 150 * minutes) * 100;
+  const fee = beforeFee / 20;
+  const kr = (tenThousandths: number) => {
+    const cents = Math.round(tenThousandths / 100);
+    return `kr${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  };
+  return {
+    distance: 'kr62.52',
+    time: kr(150 * minutes * 100),
+    fee: kr(fee),
+    total: kr(beforeFee + fee),
+    share: kr(beforeFee),
+    stored: (beforeFee + fee) / 10000,
+  };
+}
 
 type Json = Record<string, any>;
 
@@ -122,38 +153,44 @@ describeE2E('a ride from offer to payment', () => {
     expect(await page.getByTestId('trip-fare').innerText()).toMatch(/^kr\d+\.\d\d$/);
     await app.screenshot('trip-so-far');
 
-    // the trip counts from the start instant on the booking
+    // The trip counts from the start instant on the booking. The browser's clock is moved to 25 s
+    // before a whole minute and the driver ends at once: whatever the app's own delay (under 55 s),
+    // the trip counts that whole minute. The minute is the nearest ahead, as the rules allow no
+    // more minutes than the server's clock has seen, give or take three.
     const started = Number(await backend.readDb<number>(`${paths.booking(id)}/trip_start_ms`));
-    const ended = await page.evaluate(() => Date.now());
+    expect(started).toBeGreaterThan(0);
+    const elapsed = (await page.evaluate(() => Date.now())) - started;
+    const minutes = Math.ceil((elapsed + 27000) / 60000);
+    await page.clock.fastForward(minutes * 60000 - 25000 - elapsed);
     await page.getByTestId('complete-trip').click();
     await page.getByTestId('route-DriverFare').waitFor({ state: 'visible', timeout: 30000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'hidden' });
-    const rates = await backend.readDb<Json>(paths.rates());
-    const fare = farehelper(
-      routeBetween(pickup, drop, DEFAULT_CENTRE).distance,
-      tripDurationSeconds(started, ended),
-      tariffFor(rates, 'Economy')!,
-    );
-    expect(await page.getByTestId('fare-amount').innerText()).toBe(money(fare.grandTotal));
+    const tariff = Object.values((await backend.readDb<Json>(paths.rates()))?.car_type ?? {});
+    expect(tariff).toContainEqual(expect.objectContaining(ECONOMY));
+    expect(routeBetween(pickup, drop, DEFAULT_CENTRE).distance).toBe(ROUTE_METRES);
+    const fare = handFare(minutes);
+    expect(await page.getByTestId('fare-amount').innerText()).toBe(fare.total);
     // the fare explained: the charges by the tariff, the fee, the total and the driver's share
     const line = (id: string) => page.getByTestId(`fare-${id}`).innerText();
-    expect(await line('distance-charge')).toBe(money(fare.distaceRate));
-    expect(await line('total')).toBe(money(fare.grandTotal));
-    expect(await line('fee')).toBe(money(fare.convenience_fees));
-    expect(await line('driver-share')).toBe(money(fare.grandTotal - fare.convenience_fees));
+    expect(await line('distance-charge')).toBe(fare.distance);
+    expect(await line('time-charge')).toBe(fare.time);
+    expect(await line('total')).toBe(fare.total);
+    expect(await line('fee')).toBe(fare.fee);
+    expect(await line('driver-share')).toBe(fare.share);
     expect(await page.getByTestId('fare-minimum').count()).toBe(0);
     expect(await line('started')).toMatch(/^Started \d{1,2}:\d\d [AP]M$/);
+    const ended = await backend.readDb<Json>(paths.booking(id));
+    expect(ended).toMatchObject({ finaldistance: ROUTE_METRES });
+    expect(ended?.trip_cost).toBeCloseTo(fare.stored, 9);
     await app.screenshot('fare');
 
     await page.getByTestId('request-payment').click();
     await page.getByTestId('route-DriverTripAccept').waitFor({ state: 'visible', timeout: 30000 });
     const copies = [paths.driverBooking(uid, id), paths.booking(id), paths.riderBooking(rider.uid, id)];
     for (const path of copies) {
-      expect(await backend.readDb(path)).toMatchObject({
-        status: 'END',
-        payment_status: 'WAITING',
-        trip_cost: fare.grandTotal,
-      });
+      const copy = await backend.readDb<Json>(path);
+      expect(copy).toMatchObject({ status: 'END', payment_status: 'WAITING' });
+      expect(copy?.trip_cost).toBeCloseTo(fare.stored, 9);
     }
     expect(await backend.readDb(`${paths.user(uid)}/queue`)).toBe(false);
     expect(await backend.readDb(paths.runningBooking(uid))).toBeNull();
@@ -165,9 +202,7 @@ describeE2E('a ride from offer to payment', () => {
     await backend.console(`bookings/${id}/pay`, { payment_mode: 'cash' });
     expect(await backend.readDb(paths.booking(id))).toMatchObject({ payment_status: 'PAID' });
     // the driver is told over the inbox, with the fare
-    await page
-      .getByText(`Payment received: ${money(fare.grandTotal)}`)
-      .waitFor({ state: 'visible', timeout: 30000 });
+    await page.getByText(`Payment received: ${fare.total}`).waitFor({ state: 'visible', timeout: 30000 });
     await app.screenshot('payment-received');
   });
 

@@ -17,7 +17,7 @@ describe('networkWarning', () => {
     ['::', true],
   ])('%s warns: %s', (host, warns) => {
     const text = networkWarning(host).join(' ');
-    expect(text === '' ? false : /unsigned.*trust/.test(text)).toBe(warns);
+    expect(text === '' ? false : /passwords are public.*trust/s.test(text)).toBe(warns);
   });
 });
 

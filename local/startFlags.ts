@@ -55,8 +55,8 @@ export function listensBeyondLoopback(host: string): boolean {
 export function networkWarning(host: string): string[] {
   if (!listensBeyondLoopback(host)) return [];
   return [
-    `WARNING: listening on ${host}, beyond this computer. The Auth emulator's ID tokens are unsigned:`,
-    'anyone who can reach these ports can sign in as any account and read or change its data. Use',
+    `WARNING: listening on ${host}, beyond this computer. The demo accounts' passwords are public:`,
+    'anyone who can reach these ports can sign in as them and read or change their data. Use',
     'this only on a network you trust (your own Wi-Fi, not a café or an office LAN).',
   ];
 }

@@ -107,7 +107,7 @@ it('shows the error screen when the navigator throws while drawn, and the app ag
     fonts.resolve();
   });
   expect(await screen.findByText(appStrings.app_error_title)).toBeTruthy();
-  expect(logged).toHaveBeenCalledWith('A screen could not be drawn:', expect.any(Error));
+  expect(logged).toHaveBeenCalledWith('app: screen not drawn', expect.any(Error));
 
   broken = false;
   await fireEvent.press(screen.getByRole('button', { name: appStrings.try_again }));
@@ -122,6 +122,6 @@ it('reports a session that could not be started through the one error seam', asy
   mockStartSession.mockRejectedValueOnce(new Error('backend module failed to load'));
   await render(<App />);
   await act(async () => undefined);
-  expect(logged).toHaveBeenCalledWith('The session could not be started:', expect.any(Error));
+  expect(logged).toHaveBeenCalledWith('start-up: session not started', expect.any(Error));
   logged.mockRestore();
 });

@@ -27,6 +27,12 @@ let installed = false;
 function installStubs(): void {
   if (installed) return;
   installed = true;
+  // Every copy sets the SDK's (process-wide) transport again when it opens its database, which is at
+  // its first read or write; the SDK's warning about that says nothing here.
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (!String(args.join(' ')).includes('Transport has already been initialized')) warn(...args);
+  };
   const original = loader._resolveFilename;
   loader._resolveFilename = function (request, parent, ...rest) {
     if (request in stubs) return stubs[request];
@@ -71,11 +77,6 @@ export function phoneOf(uid: string, services: PhoneServices): Phone {
   const backend = require('../../src/backend') as typeof BackendModule;
   const host = '127.0.0.1';
   const firebase = backend.settingsFromBuild().firebase;
-  // Every copy sets the SDK's (process-wide) transport again; its warning about that says nothing here.
-  const warn = console.warn;
-  console.warn = (...args: unknown[]) => {
-    if (!String(args.join(' ')).includes('Transport has already been initialized')) warn(...args);
-  };
   backend.initBackend({
     firebase: {
       ...firebase,
@@ -91,7 +92,6 @@ export function phoneOf(uid: string, services: PhoneServices): Phone {
       ? { mapsApiBase: services.servicesUrl, pushRelayHost: services.servicesUrl }
       : {}),
   });
-  console.warn = warn;
   const phone: Phone = {
     uid,
     backend,

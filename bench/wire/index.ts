@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, get, getDatabase, ref } from 'firebase/database';
@@ -27,11 +28,14 @@ import {
 } from '../support/seedTree';
 
 const NS = 'demo-vantaro-default-rtdb';
-const DRIVERS = 1000;
-const BOOKINGS = 100000;
-const THREADS = 10000;
+// `--tiny`: the same operations on a tree of a few hundred records, in seconds: the tooling tests run
+// it so that a change the benchmark no longer works with is seen at once (its figures mean nothing).
+const tiny = process.argv.includes('--tiny');
+const DRIVERS = tiny ? 20 : 1000;
+const BOOKINGS = tiny ? 200 : 100000;
+const THREADS = tiny ? 50 : 10000;
 const POINTS = 240;
-const TICKS = 20;
+const TICKS = tiny ? 3 : 20;
 const TRIP = 'trip-booking';
 const json = process.argv.includes('--json');
 const say = (line = '') => {
@@ -98,7 +102,7 @@ async function received(meter: Meter): Promise<number> {
 }
 
 // An SDK read that its connection cannot take is retried for ever; the benchmark gives up instead.
-const LIMIT_MS = 120000;
+const LIMIT_MS = tiny ? 20000 : 120000;
 const inTime = <T>(what: Promise<T>): Promise<T> =>
   Promise.race([
     what,
@@ -163,7 +167,9 @@ async function main(): Promise<void> {
     const thread = paths.chatMessages(chatBooking, riderId((42 * 7) % DRIVERS), chatDriver.phone.uid);
     const commonBytes = await bytesDuring(chatDriver, async () => {
       await backend.readOnce(paths.booking(chatBooking));
-      await backend.push(thread, message);
+      // As the app sends: the message with the thread's `lastMessage` naming it, in one write.
+      const key = await backend.newKey(thread);
+      await backend.updatePaths({ [`${thread}/${key}`]: message, [paths.chatLastMessage(chatBooking)]: key });
     });
     const oursCheck = await bytesDuring(chatDriver, () => backend.exists(paths.chat(chatBooking)));
     const literalChat = await literal(chatDriver, paths.chats());
@@ -187,6 +193,7 @@ async function main(): Promise<void> {
     const recorder = await phone(tripDriver);
     const watchers = [await phone(tripDriver), await phone(tripDriver)];
     const seen = [0, 0];
+    const last: unknown[] = [null, null];
     const opened = await Promise.all(
       watchers.map((w, k) =>
         bytesDuring(
@@ -194,7 +201,14 @@ async function main(): Promise<void> {
           () =>
             new Promise<void>((resolve, reject) => {
               const path = k === 0 ? paths.bookingCurrent(TRIP) : paths.booking(TRIP);
-              w.phone.backend.subscribe(path, () => ++seen[k] === 1 && resolve(), reject);
+              w.phone.backend.subscribe(
+                path,
+                (value) => {
+                  last[k] = value;
+                  if (++seen[k] === 1) resolve();
+                },
+                reject,
+              );
             }),
         ),
       ),
@@ -203,10 +217,14 @@ async function main(): Promise<void> {
     await inTime(
       (async () => {
         for (let t = 0; t < TICKS; t++) {
-          const target = [seen[0] + 1, seen[1] + 2]; // `current`, then `current` and the new `routes` child
           recorder.phone.platform.moveTo(DEFAULT_CENTRE.lat + t / 5000, DEFAULT_CENTRE.lng + t / 4000);
-          await recorder.phone.recording.recordPosition(TRIP);
-          while (seen[0] < target[0] || seen[1] < target[1]) await new Promise((r) => setTimeout(r, 2));
+          const record = await recorder.phone.recording.recordPosition(TRIP);
+          // Each map has the tick when it shows the new position. A tick is one write of `current`
+          // and its `routes` child, which the whole booking's listener may see as one change or two,
+          // so the maps are waited for by what they show, not by a count of changes.
+          const shows = (value: unknown) => isDeepStrictEqual(value, record);
+          const current = (booking: unknown) => (booking as { current?: unknown } | null)?.current;
+          while (!shows(last[0]) || !shows(current(last[1]))) await new Promise((r) => setTimeout(r, 2));
         }
       })(),
     );

@@ -24,7 +24,8 @@ export function objectNameOf(url: unknown): string | null {
 export function driverPicturePaths(uid: string, record: DriverRecord | null): string[] {
   const licence = objectNameOf(record?.licenseImage);
   const own = licence !== null && licence.startsWith(`${paths.licenseImages(uid)}/`);
-  if (licence !== null && !own) log.warn('licence picture outside the driver folder left in place:', licence);
+  if (licence !== null && !own)
+    log.warn('pictures: licence picture outside the driver folder left in place', licence);
   return own ? [paths.profileImage(uid), licence] : [paths.profileImage(uid)];
 }
 

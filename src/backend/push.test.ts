@@ -77,7 +77,7 @@ describe('RequestPushMsg', () => {
     ['ExponentPushToken[short]', 'short'],
     ['a-relay-token-of-another-form-0123456789', 'a-relay-token-of-another-form-0123456789'],
   ])(
-    'with debugging on, traces "param=>" with the text and a shortened token, never the whole %s',
+    'with debugging on, traces "push: param=>" with the text and a shortened token, never the whole %s',
     (token, secret) => {
       setDebugLogging(true);
       try {
@@ -87,7 +87,7 @@ describe('RequestPushMsg', () => {
       }
       expect(logSpy).toHaveBeenCalledTimes(1);
       const line = logSpy.mock.calls[0].join(' ');
-      expect(line.startsWith('param=>')).toBe(true);
+      expect(line.startsWith('push: param=>')).toBe(true);
       expect(line).toContain('hello');
       expect(line).not.toContain(token);
       expect(line).not.toContain(secret.slice(0, 8));

@@ -42,7 +42,7 @@ async function relayHeaders(relay: string): Promise<[string, string][]> {
 // Sends one push message in the background; the answer is read and dropped, and failures are
 // only logged, so the caller can move on at once.
 export function RequestPushMsg(token: string | null | undefined, msg: string): void {
-  log.info('param=>', shortenToken(token), msg);
+  log.info('push: param=>', shortenToken(token), msg);
   const relay = serviceAddress('pushRelayHost');
   relayHeaders(relay)
     .then((headers) =>
@@ -50,9 +50,9 @@ export function RequestPushMsg(token: string | null | undefined, msg: string): v
     )
     .then(async (answer) => {
       const body: unknown = await answer.json();
-      if (!answer.ok) log.error(`Push request refused (HTTP ${answer.status}):`, body);
+      if (!answer.ok) log.error(`push: request refused (HTTP ${answer.status})`, body);
     })
-    .catch((e: unknown) => log.error('Push request failed:', e));
+    .catch((e: unknown) => log.error('push: request failed', e));
 }
 
 /**
@@ -73,7 +73,7 @@ export const sendPushNotification = (riderUid: string, text: string): Promise<vo
     },
     (e: unknown) => {
       // Refused once the booking no longer runs (the rider cancelled or paid meanwhile): nobody to tell.
-      if (isRefused(e)) log.info('Push not sent: the rider is no longer on a running trip with this driver');
-      else log.error('Push recipient lookup failed:', e);
+      if (isRefused(e)) log.info('push: not sent, the rider is no longer on a running trip with this driver');
+      else log.error('push: recipient not looked up', e);
     },
   );

@@ -40,3 +40,6 @@ export const colors = {
     green: '#1a7f37',
   },
 } as const;
+
+/** The two ends of a ride wherever they are drawn: map pins and the dots beside the addresses. */
+export const placeColors = { pickup: colors.GREEN.default, drop: colors.RED } as const;

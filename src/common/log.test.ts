@@ -16,12 +16,12 @@ afterEach(() => {
 
 describe('log', () => {
   test('tracing stays out of the console by default; warnings and errors are written, errors as their message', () => {
-    log.info('grandTotal', 52.5);
-    log.warn('map tile not loaded:', { x: 1 });
-    log.error('directions not opened', new Error('No app'));
+    log.info('fare: grandTotal', 52.5);
+    log.warn('map: tile not loaded', { x: 1 });
+    log.error('directions: maps app not opened', new Error('No app'));
     expect(out.log).not.toHaveBeenCalled();
-    expect(out.warn).toHaveBeenCalledWith('map tile not loaded:', { x: 1 });
-    expect(out.error).toHaveBeenCalledWith('directions not opened', 'No app');
+    expect(out.warn).toHaveBeenCalledWith('map: tile not loaded', { x: 1 });
+    expect(out.error).toHaveBeenCalledWith('directions: maps app not opened', 'No app');
   });
 
   test.each([
@@ -32,7 +32,7 @@ describe('log', () => {
     ],
   ])('tracing is written once debugging is switched on %s', (_label, switchOn) => {
     switchOn();
-    log.info('grandTotal', 52.5);
-    expect(out.log).toHaveBeenCalledWith('grandTotal', 52.5);
+    log.info('fare: grandTotal', 52.5);
+    expect(out.log).toHaveBeenCalledWith('fare: grandTotal', 52.5);
   });
 });

@@ -1,5 +1,7 @@
 // One logger for the app. Everything goes to the platform's debug console (and, in development, the
 // dev server's output); callers pass tokens through `shortenToken` and never pass passwords at all.
+// A line names its domain, then what happened, the error or value as the next argument:
+// `log.error('inbox: position not reported', e)`.
 type Level = 'info' | 'warn' | 'error';
 
 // `info` lines are a developer's tracing: written only while debugging is switched on, from code

@@ -6,7 +6,7 @@
 import { log } from './log';
 
 export type ErrorReport = {
-  /** What the app was doing, in a developer's words ("the session could not be started"). */
+  /** What failed, as a log line has it: the domain, then what happened ("start-up: session not started"). */
   where: string;
   error: unknown;
   /** For a render error: React's list of the components above the one that threw. */
@@ -22,12 +22,12 @@ export function setCrashReporter(reporter: CrashReporter | null): void {
 }
 
 export function reportError(where: string, error: unknown, componentStack?: string): void {
-  log.error(`${where}:`, error);
+  log.error(where, error);
   if (!crashReporter) return;
   // A failing reporter must not turn one error into two, nor hide the first.
   try {
     crashReporter({ where, error, componentStack });
   } catch (e) {
-    log.error('crash reporter failed:', e);
+    log.error('crash reporter: failed', e);
   }
 }

@@ -1,12 +1,7 @@
-import { StyleSheet } from 'react-native';
-
 import { appStrings } from '../common/appStrings';
-import { colors } from '../common/colors';
 import { isValidPassword } from '../common/validation';
-import { BandedDialog } from './BandedDialog';
-import { Button } from './Button';
-import { FormField } from './FormField';
-import { useFormFields, type FieldRow } from './useFormFields';
+import { FormDialog } from './FormDialog';
+import type { FieldRow } from './useFormFields';
 
 export type ChangePasswordModalProps = {
   modalvisable: boolean;
@@ -46,32 +41,18 @@ export function ChangePasswordModal({
   requestmodalclose,
   onPressChangePassword,
 }: ChangePasswordModalProps) {
-  const form = useFormFields(passwordFields, { checkOrder });
-
-  const onPressForgot = () => {
-    if (!form.submit()) return;
-    onPressChangePassword(form.values.oldpassword, form.values.newPassword);
-    form.clear();
-  };
-
   return (
-    <BandedDialog
+    <FormDialog
       visible={modalvisable}
       onClose={requestmodalclose}
       title={appStrings.change_password}
       testID="change-password-dialog"
       closeTestID="change-password-close"
-    >
-      {passwordFields.map((row) => (
-        <FormField key={row.key} {...form.field(row.key)} />
-      ))}
-      <Button testID="change-password-update" btnClick={onPressForgot} style={styles.button}>
-        {appStrings.update}
-      </Button>
-    </BandedDialog>
+      fields={passwordFields}
+      checkOrder={checkOrder}
+      submitLabel={appStrings.update}
+      submitTestID="change-password-update"
+      onSubmit={(v) => onPressChangePassword(v.oldpassword, v.newPassword)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: { marginTop: 16, backgroundColor: colors.BUTTON.sky },
-});

@@ -39,7 +39,7 @@ it('shows a screen that says what happened in place of one that throws, and repo
   expect(screen.getByText(appStrings.app_error_message)).toBeTruthy();
   expect(screen.queryByText('inbox')).toBeNull();
   expect(logged).toHaveBeenCalledTimes(1);
-  expect(logged).toHaveBeenCalledWith('A screen could not be drawn:', expect.any(Error));
+  expect(logged).toHaveBeenCalledWith('app: screen not drawn', expect.any(Error));
   expect((logged.mock.calls[0][1] as Error).message).toBe('booking record without a pickup');
   expect(reactLogged).toHaveBeenCalled();
 });
@@ -63,7 +63,7 @@ describe('a crash reporter plugged in', () => {
     setCrashReporter((r) => reports.push(r));
     await renderApp();
     expect(reports).toHaveLength(1);
-    expect(reports[0].where).toBe('A screen could not be drawn');
+    expect(reports[0].where).toBe('app: screen not drawn');
     expect((reports[0].error as Error).message).toBe('booking record without a pickup');
     expect(reports[0].componentStack).toContain('FragileScreen');
   });
@@ -74,7 +74,7 @@ describe('a crash reporter plugged in', () => {
     });
     await renderApp();
     expect(screen.getByText(appStrings.app_error_title)).toBeTruthy();
-    expect(logged).toHaveBeenCalledWith('A screen could not be drawn:', expect.any(Error));
-    expect(logged).toHaveBeenCalledWith('crash reporter failed:', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('app: screen not drawn', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('crash reporter: failed', expect.any(Error));
   });
 });

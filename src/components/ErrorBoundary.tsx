@@ -21,7 +21,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
-    reportError('A screen could not be drawn', error, info.componentStack ?? undefined);
+    reportError('app: screen not drawn', error, info.componentStack ?? undefined);
   }
 
   private tryAgain = (): void => this.setState({ failed: false });

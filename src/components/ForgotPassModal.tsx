@@ -1,12 +1,7 @@
-import { StyleSheet } from 'react-native';
-
 import { appStrings } from '../common/appStrings';
-import { colors } from '../common/colors';
 import { isValidEmail } from '../common/validation';
-import { BandedDialog } from './BandedDialog';
-import { Button } from './Button';
-import { FormField } from './FormField';
-import { useFormFields, type FieldRow } from './useFormFields';
+import { FormDialog } from './FormDialog';
+import type { FieldRow } from './useFormFields';
 
 export type ForgotPassModalProps = {
   modalvisable: boolean;
@@ -32,30 +27,17 @@ export function ForgotPassModal({
   requestmodalclose,
   onPressForgotPass,
 }: ForgotPassModalProps) {
-  const form = useFormFields(resetFields);
-
-  const onPressForgot = () => {
-    if (!form.submit()) return;
-    onPressForgotPass(form.values.email);
-    form.clear();
-  };
-
   return (
-    <BandedDialog
+    <FormDialog
       visible={modalvisable}
       onClose={requestmodalclose}
       title={appStrings.forgot_password}
       testID="forgot-dialog"
       closeTestID="forgot-close"
-    >
-      <FormField {...form.field('email')} />
-      <Button testID="forgot-send" btnClick={onPressForgot} style={styles.send}>
-        {appStrings.send_email}
-      </Button>
-    </BandedDialog>
+      fields={resetFields}
+      submitLabel={appStrings.send_email}
+      submitTestID="forgot-send"
+      onSubmit={(v) => onPressForgotPass(v.email)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  send: { marginTop: 18, backgroundColor: colors.BUTTON.sky },
-});

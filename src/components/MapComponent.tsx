@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
-import { colors } from '../common/colors';
+import { placeColors } from '../common/colors';
 import { MapView, type LatLng, type MapRegion } from '../platform';
 
 export type MapComponentProps = {
@@ -36,7 +36,7 @@ export function MapComponent({ mapStyle, mapRegion, markerCord, markerTitle }: M
         {
           id: 'pickup',
           coordinate: markerCord,
-          pinColor: colors.GREEN.default,
+          pinColor: placeColors.pickup,
           title: markerTitle || appStrings.pickup_location,
           description: appStrings.pickup_location,
         },

@@ -20,7 +20,7 @@ export function NavigateButton({ to, label, style, testID }: Props) {
   if (!to) return null;
   const onPress = () =>
     openDirections(to).catch((e: unknown) => {
-      log.error('directions not opened', e);
+      log.error('directions: maps app not opened', e);
       showAlert(appStrings.navigate_failed);
     });
   return (

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
-import { colors } from '../common/colors';
+import { colors, placeColors } from '../common/colors';
 import type { OfferFacts } from '../trip/offerFacts';
 import type { MapMarker } from '../platform';
 import { Button } from './Button';
@@ -46,7 +46,7 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
       coordinate: pointOf(pickup),
       title: pickup.add || appStrings.pickup_location,
       description: appStrings.pickup_location,
-      pinColor: colors.GREEN.default,
+      pinColor: placeColors.pickup,
     });
   }
   if (drop) {
@@ -55,7 +55,7 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
       coordinate: pointOf(drop),
       title: drop.add || appStrings.drop_location,
       description: appStrings.drop_location,
-      pinColor: colors.RED,
+      pinColor: placeColors.drop,
     });
   }
   const expired = worth.secondsLeft === 0;
@@ -102,13 +102,13 @@ export function TaskCard({ id, pickup, drop, date, worth = {}, onIgnore, onAccep
         </Text>
       ) : null}
       <View style={styles.address}>
-        <View style={[styles.dot, { backgroundColor: colors.GREEN.default }]} />
+        <View style={[styles.dot, { backgroundColor: placeColors.pickup }]} />
         <Text style={styles.addressText} testID={`task-pickup-${id}`}>
           {pickup?.add ?? ''}
         </Text>
       </View>
       <View style={styles.address}>
-        <View style={[styles.dot, { backgroundColor: colors.RED }]} />
+        <View style={[styles.dot, { backgroundColor: placeColors.drop }]} />
         <Text style={styles.addressText} testID={`task-drop-${id}`}>
           {drop?.add ?? ''}
         </Text>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { appStrings } from '../common/appStrings';
-import { colors } from '../common/colors';
+import { colors, placeColors } from '../common/colors';
 import { record, text } from '../common/fields';
 import { routeAhead } from '../trip/routeAhead';
 import { MapView, type LatLng, type MapMarker, type MapPolyline } from '../platform';
@@ -36,7 +36,7 @@ const addressOf = (value: unknown): string => text(record(value)?.add);
 
 /**
  * The live map of a trip: planned route, the path driven since it opened, the car, both ends. It
- * follows the driver: fitted to the car and the route still ahead of it (the Part's street-level span
+ * follows the driver: fitted to the car and the route still ahead of it (a street-level span of 0.009°
  * while only one of them is known). Its data comes from `useTrackNow` in the trip screen.
  */
 export function TrackNow(props: TrackNowProps) {
@@ -51,14 +51,14 @@ export function TrackNow(props: TrackNowProps) {
     {
       id: 'pickup',
       coordinate: pickup ?? nowhere,
-      pinColor: colors.GREEN.default,
+      pinColor: placeColors.pickup,
       title: addressOf(allData?.pickup) || appStrings.pickup_location,
       description: appStrings.pickup_location,
     },
     {
       id: 'destination',
       coordinate: destination ?? nowhere,
-      pinColor: colors.RED,
+      pinColor: placeColors.drop,
       title: addressOf(allData?.drop) || appStrings.drop_location,
       description: appStrings.drop_location,
     },

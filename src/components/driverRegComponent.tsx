@@ -118,7 +118,7 @@ export function DiverReg({ loading, onPressRegister: handRegistration, onPressBa
       const picked = await pickFromLibrary({ allowsEditing: true, aspect: [4, 3], quality: 1 });
       if (picked) setImage(picked.uri);
     } catch (e) {
-      log.warn('licence picture not picked:', e);
+      log.warn('registration: licence picture not picked', e);
     }
   };
 

@@ -138,7 +138,7 @@ const FollowTrip = memo(function FollowTrip({ stack, route, screen, bookingId, u
     const report = (master: SeenBooking) => onSeen(trip, master);
     const forget = () => onSeen(trip, undefined);
     if (!uid || !bookingId) {
-      log.error('trip screen without a booking or a signed-in driver');
+      log.error('trip screen: no booking or no signed-in driver');
       report(null);
       return forget;
     }

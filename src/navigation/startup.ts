@@ -16,6 +16,6 @@ export function start(): void {
     initBackend();
     startSession();
   } catch (error) {
-    reportError('Backend connection could not be set up', error);
+    reportError('start-up: backend connection not set up', error);
   }
 }

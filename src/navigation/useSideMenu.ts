@@ -15,7 +15,7 @@ export function useSideMenu({ navigation }: Pick<DrawerContentComponentProps, 'n
     // A driver normally arrives at the profile with an active status to switch.
     if (value.driverActiveStatus !== undefined) return;
     update(paths.user(uid), { driverActiveStatus: true }).catch((e: unknown) =>
-      log.warn('driverActiveStatus not set', e),
+      log.warn('side menu: driverActiveStatus not set', e),
     );
   });
 
@@ -28,7 +28,7 @@ export function useSideMenu({ navigation }: Pick<DrawerContentComponentProps, 'n
 
   // The gate moves to the login stack when the sign-out is reported; a failure leaves things as they are.
   const signOut = () => {
-    signOutOfAccount().catch((e: unknown) => log.warn('sign-out failed', e));
+    signOutOfAccount().catch((e: unknown) => log.warn('side menu: sign-out failed', e));
   };
 
   const photo = text(record.profile_image);

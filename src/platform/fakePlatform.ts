@@ -6,7 +6,7 @@ import type { AlertButton } from './alertTypes';
 import type { BackgroundFix } from './backgroundLocation';
 import type { IncomingNotification } from './notifications';
 import type { PlatformOS } from './os';
-import type { PermissionStatus } from './permissionTypes';
+import type { PermissionStatus } from './permissionStatus';
 
 type Alert = { title: string; message?: string; buttons?: AlertButton[] };
 

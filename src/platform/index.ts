@@ -40,7 +40,7 @@ export {
 } from './notifications';
 export { platformOS, type PlatformOS } from './os';
 export { setStreamIdentity, type StreamIdentity } from './tokenStream';
-export type { PermissionStatus } from './permissionTypes';
+export type { PermissionStatus } from './permissionStatus';
 export {
   pickFromCamera,
   pickFromLibrary,

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { PermissionStatus } from './permissionTypes';
+import { asPermissionStatus, type PermissionStatus } from './permissionStatus';
 
 export type Position = {
   coords: { latitude: number; longitude: number; accuracy: number | null };
@@ -15,19 +15,16 @@ export type PositionOptions = {
 
 export type WatchOptions = PositionOptions & { distanceFilter?: number };
 
-const asStatus = (status: string): PermissionStatus =>
-  status === 'granted' || status === 'denied' ? status : 'undetermined';
-
 const toPosition = (l: Location.LocationObject): Position => ({
   coords: { latitude: l.coords.latitude, longitude: l.coords.longitude, accuracy: l.coords.accuracy },
   timestamp: l.timestamp,
 });
 
 export const requestLocationPermission = async (): Promise<PermissionStatus> =>
-  asStatus((await Location.requestForegroundPermissionsAsync()).status);
+  asPermissionStatus((await Location.requestForegroundPermissionsAsync()).status);
 
 export const getLocationPermission = async (): Promise<PermissionStatus> =>
-  asStatus((await Location.getForegroundPermissionsAsync()).status);
+  asPermissionStatus((await Location.getForegroundPermissionsAsync()).status);
 
 const accuracy = (o?: PositionOptions) =>
   o?.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced;

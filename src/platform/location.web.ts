@@ -1,5 +1,5 @@
 import { metresBetween } from '../common/latLng';
-import type { PermissionStatus } from './permissionTypes';
+import { asPermissionStatus, type PermissionStatus } from './permissionStatus';
 import { drivenPosition, onDriven, type DrivenPosition } from './webDriveFeed';
 
 export type Position = {
@@ -67,7 +67,7 @@ const watched = (p: Position) => {
 export const getLocationPermission = async (): Promise<PermissionStatus> => {
   try {
     const answer = await navigator.permissions.query({ name: 'geolocation' });
-    return answer.state === 'granted' ? 'granted' : answer.state === 'denied' ? 'denied' : 'undetermined';
+    return asPermissionStatus(answer.state);
   } catch {
     return geo() ? 'undetermined' : 'denied';
   }

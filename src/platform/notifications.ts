@@ -1,18 +1,15 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
-import type { PermissionStatus } from './permissionTypes';
+import { asPermissionStatus, type PermissionStatus } from './permissionStatus';
 
 export type IncomingNotification = { msg?: unknown; title?: unknown };
 
-const asStatus = (status: string): PermissionStatus =>
-  status === 'granted' || status === 'denied' ? status : 'undetermined';
-
 export const getPermissionStatus = async (): Promise<PermissionStatus> =>
-  asStatus((await Notifications.getPermissionsAsync()).status);
+  asPermissionStatus((await Notifications.getPermissionsAsync()).status);
 
 export const requestPermission = async (): Promise<PermissionStatus> =>
-  asStatus((await Notifications.requestPermissionsAsync()).status);
+  asPermissionStatus((await Notifications.requestPermissionsAsync()).status);
 
 export const createAndroidChannel = async (id: string, name: string): Promise<void> => {
   await Notifications.setNotificationChannelAsync(id, {

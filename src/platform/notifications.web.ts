@@ -1,7 +1,7 @@
 import { buildSettings, isLocalBackend } from '../common/buildSettings';
 import { log } from '../common/log';
 import { getItem, setItem } from './keyValueStore';
-import type { PermissionStatus } from './permissionTypes';
+import type { PermissionStatus } from './permissionStatus';
 import { openTokenStream } from './tokenStream';
 
 export type IncomingNotification = { msg?: unknown; title?: unknown };
@@ -50,11 +50,11 @@ export const addNotificationListener = (cb: (data: IncomingNotification) => void
             const parsed = JSON.parse(event.data) as Delivered | null;
             cb(parsed?.message?.data ?? parsed?.data ?? {});
           } catch (e) {
-            log.error('Unreadable push message', e);
+            log.error('push: message not readable', e);
           }
         });
       })
-      .catch((e: unknown) => log.error('Push subscription failed', e));
+      .catch((e: unknown) => log.error('push: subscription failed', e));
   }
   return () => {
     ended = true;

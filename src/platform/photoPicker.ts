@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PermissionStatus } from './permissionTypes';
+import { asPermissionStatus, type PermissionStatus } from './permissionStatus';
 
 export type PickOptions = {
   allowsEditing?: boolean;
@@ -17,14 +17,11 @@ export type PickedPhoto = {
   fileSize: number | null;
 };
 
-const asStatus = (status: string): PermissionStatus =>
-  status === 'granted' || status === 'denied' ? status : 'undetermined';
-
 export const requestCameraPermission = async (): Promise<PermissionStatus> =>
-  asStatus((await ImagePicker.requestCameraPermissionsAsync()).status);
+  asPermissionStatus((await ImagePicker.requestCameraPermissionsAsync()).status);
 
 export const requestLibraryPermission = async (): Promise<PermissionStatus> =>
-  asStatus((await ImagePicker.requestMediaLibraryPermissionsAsync()).status);
+  asPermissionStatus((await ImagePicker.requestMediaLibraryPermissionsAsync()).status);
 
 const toPhoto = (result: ImagePicker.ImagePickerResult): PickedPhoto | null => {
   const asset = result.canceled ? undefined : result.assets[0];

@@ -138,7 +138,7 @@ describe('a stream of the signed-in owner of a token', () => {
     const stop = openTokenStream(ADDRESS, () => {});
     await flush();
     expect(urls()).toEqual([]);
-    expect(errorSpy).toHaveBeenCalledWith('No ID token for the event stream:', 'network');
+    expect(errorSpy).toHaveBeenCalledWith('event stream: no ID token', 'network');
     fail = false;
     jest.advanceTimersByTime(1000);
     await flush();

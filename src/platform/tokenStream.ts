@@ -63,7 +63,7 @@ export function openTokenStream(
     try {
       idToken = (await identity?.idToken()) ?? null;
     } catch (e) {
-      log.error('No ID token for the event stream:', e);
+      log.error('event stream: no ID token', e);
       failed = true;
     }
     // A later sign-in or sign-out (or the stop) has taken over meanwhile.

@@ -29,7 +29,7 @@ function open(token: string): void {
           : null;
       listeners.forEach((l) => l(driven));
     } catch (e) {
-      log.error('Unreadable drive position', e);
+      log.error('drive feed: position not readable', e);
     }
   });
 }
@@ -40,7 +40,7 @@ function start(): void {
   started = true;
   getPushToken()
     .then((token) => token && open(token))
-    .catch((e: unknown) => log.error('Drive feed failed:', e));
+    .catch((e: unknown) => log.error('drive feed: failed', e));
 }
 
 /** The console's position for this app while a drive runs, else null. */

@@ -23,7 +23,7 @@ export function AboutPage() {
 
 export function AboutView({ heading, email, phone }: AboutContent) {
   return (
-    <SafeAreaView style={styles.screen} testID="about-screen">
+    <SafeAreaView style={styles.screen} testID="screen-About">
       <TitleBar left="menu" title={appStrings.about_us} />
       <ScrollView contentContainerStyle={styles.body}>
         {heading !== '' && (

@@ -219,7 +219,7 @@ test('bad records: odd messages show what they can, a booking without rider writ
   expect(await backend.read(paths.chat(orphan))).toBeNull();
   await waitFor(() =>
     expect(logged).toHaveBeenCalledWith(
-      'Chat message not sent:',
+      'chat: message not sent',
       expect.objectContaining({ message: `Chat: booking ${orphan} has no rider or driver` }),
     ),
   );
@@ -234,6 +234,6 @@ test('no booking named: an empty thread, and a send is told it failed', async ()
   expect(screen.getByTestId('chat-list').props.data).toEqual([]);
   // The text is back in the field for another try.
   expect(screen.getByTestId('chat-input').props.value).toBe('Hello');
-  expect(logged).toHaveBeenCalledWith('Chat message not sent:', expect.any(Error));
+  expect(logged).toHaveBeenCalledWith('chat: message not sent', expect.any(Error));
   logged.mockRestore();
 });

@@ -45,7 +45,7 @@ type ViewProps = {
 export function ChatView({ allChat, inputText, onChangeText, onSend }: ViewProps) {
   const list = useRef<FlatList<ChatEntry>>(null);
   return (
-    <SafeAreaView style={styles.screen} testID="chat-screen">
+    <SafeAreaView style={styles.screen} testID="screen-Chat">
       <TitleBar left="back" title={appStrings.chat} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <FlatList

@@ -146,7 +146,7 @@ it('a payment request the database refuses is told, and REQUEST PAYMENT again se
     ]),
   );
   expect(refusals.paths()).toEqual([`/${paths.booking(BOOKING)}`]);
-  expect(logged.mock.calls).toEqual([['Payment request failed:', expect.any(Error)]]);
+  expect(logged.mock.calls).toEqual([['fare: payment request failed', expect.any(Error)]]);
   logged.mockRestore();
   expect(view.currentRoute()?.name).toBe('DriverFare');
   await backend.update(paths.user(uid), { approved: true });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Currency } from '../common/currency';
 import { readAmount, money } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
-import { colors } from '../common/colors';
+import { colors, placeColors } from '../common/colors';
 import { readDate, time12 } from '../common/dates';
 import { Button } from '../components/Button';
 import { FareLines } from '../components/FareLines';
@@ -50,13 +50,13 @@ export function FareView({
         ) : null}
         {lines ? <FareLines {...lines} /> : null}
         <View style={styles.row}>
-          <View style={[styles.dot, { backgroundColor: colors.GREEN.default }]} />
+          <View style={[styles.dot, { backgroundColor: placeColors.pickup }]} />
           <Text style={styles.address} testID="fare-pickup">
             {pickupAddress}
           </Text>
         </View>
         <View style={styles.row}>
-          <View style={[styles.dot, { backgroundColor: colors.RED }]} />
+          <View style={[styles.dot, { backgroundColor: placeColors.drop }]} />
           <Text style={styles.address} testID="fare-drop">
             {dropAddress}
           </Text>

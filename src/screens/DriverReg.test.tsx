@@ -128,7 +128,7 @@ describe('registration form validators', () => {
     const warned = jest.spyOn(log, 'warn').mockImplementation(() => {});
     await fireEvent.press(screen.getByTestId('reg-capture-photo'));
     await act(async () => {});
-    expect(warned).toHaveBeenCalledWith('licence picture not picked:', expect.any(Error));
+    expect(warned).toHaveBeenCalledWith('registration: licence picture not picked', expect.any(Error));
     expect(pickFromLibrary).not.toHaveBeenCalled();
     expect(screen.queryByTestId('reg-licence-picture')).toBeNull();
     expect(fakePlatform.alerts).toEqual([]);
@@ -212,7 +212,7 @@ describe('registration sequence', () => {
     await submit();
     await finished();
     expect(warned).toHaveBeenCalledWith(
-      'account not created:',
+      'registration: account not created',
       expect.objectContaining({ code: 'auth/email-already-in-use' }),
     );
     expect(fakePlatform.alerts).toEqual([{ title: expect.stringContaining('auth/email-already-in-use') }]);
@@ -232,7 +232,7 @@ describe('registration sequence', () => {
     await finished();
     expect(fakePlatform.alerts).toEqual([{ title: 'Network request failed' }]);
     expect(warned.mock.calls).toEqual([
-      ['licence picture not read:', new TypeError('Network request failed')],
+      ['registration: licence picture not read', new TypeError('Network request failed')],
     ]);
     expect(await accountExists(filled['reg-email'])).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { routeBetween } from '../../local/maps/city';
 import { takeSdkRefusals } from '../../local/testing/sdkRefusals';
@@ -6,7 +6,13 @@ import { log } from '../common/log';
 import { getCurrentPosition, type Position } from '../platform';
 import { fakePlatform } from '../platform/fakePlatform';
 import { paths } from '../schema';
-import { renderScreen, screenBackend, waitForAnswer, type RenderScreenOptions } from '../testing';
+import {
+  renderScreen,
+  screenBackend,
+  untilWithoutTime,
+  waitForAnswer,
+  type RenderScreenOptions,
+} from '../testing';
 import { followRunningTrip } from '../session/tripRecorder';
 import { BOOKING, DROP, PICKUP, RIDER, RIDER_TOKEN, TARIFF, seedTrip } from '../testing/trip';
 import { DriverCompleteTrip } from './DriverTripComplete';
@@ -31,6 +37,9 @@ type Loc = { lat: number; lng: number; add: string };
 const routes = async () =>
   Object.values((await backend.read<Record<string, Loc>>(paths.bookingRoutes(BOOKING))) ?? {});
 const tick = () => act(() => jest.advanceTimersByTimeAsync(30000));
+// What follows a press (the end, the fare screen, an alert) waits on the backend's answers, not on the
+// clock: it is awaited by real time. The testing library's waitFor under fake timers gives up after
+// twenty moves of the clock, a few milliseconds on the machine's clock, which a loaded machine exceeds.
 
 // The booking started at START (its `trip_start_ms`), the screen opened then.
 async function openTrip(
@@ -119,7 +128,7 @@ describe('the trip screen', () => {
     // 20 minutes and 20 seconds after the start count 20 minutes
     await act(() => jest.advanceTimersByTimeAsync(20 * 60000 + 20000));
     await fireEvent.press(screen.getByText('COMPLETE TRIP'));
-    await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
+    await untilWithoutTime(() => view.currentRoute()?.name === 'DriverFare');
     // the fare screen takes the trip screen's place, and reads the stored end from the master
     expect(view.currentRoute()?.params).toEqual({ bookingId: BOOKING });
     expect(view.navigation.getRootState()?.routes.map((r) => r.name)).toEqual([
@@ -155,7 +164,7 @@ describe('the trip screen', () => {
     fakePlatform.moveTo(PICKUP.lat, PICKUP.lng);
     await act(() => jest.advanceTimersByTimeAsync(90000));
     await fireEvent.press(screen.getByText('COMPLETE TRIP'));
-    await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
+    await untilWithoutTime(() => view.currentRoute()?.name === 'DriverFare');
     // 90 seconds count 1 minute: 1.50 at 90 an hour, below the minimum fare of 50, plus 5 %
     expect(await backend.read(`${paths.booking(BOOKING)}/trip_cost`)).toBe(52.5);
   });
@@ -176,9 +185,8 @@ describe('the trip screen', () => {
       below: ['DriverTripAccept'],
       otherRoutes: ['DriverFare'],
     });
-    await waitFor(() =>
-      expect(view.currentRoute()).toEqual({ name: 'DriverFare', params: { bookingId: BOOKING } }),
-    );
+    await untilWithoutTime(() => view.currentRoute()?.name === 'DriverFare');
+    expect(view.currentRoute()).toEqual({ name: 'DriverFare', params: { bookingId: BOOKING } });
     await act(() => jest.advanceTimersByTimeAsync(3600000));
     expect(await backend.read(paths.booking(BOOKING))).toMatchObject(ended);
   });
@@ -240,17 +248,18 @@ describe('the trip screen', () => {
       const logged = jest.spyOn(log, 'error').mockImplementation(() => {});
       const repair = await arrange();
       await fireEvent.press(screen.getByText('COMPLETE TRIP'));
-      await waitFor(() => expect(fakePlatform.alerts).toEqual([expect.objectContaining({ title: message })]));
+      await untilWithoutTime(() => fakePlatform.alerts.length > 0);
+      expect(fakePlatform.alerts).toEqual([expect.objectContaining({ title: message })]);
       expect(screen.queryByText('Calculating your fare')).toBeNull();
       expect(await backend.read(`${paths.booking(BOOKING)}/status`)).toBe('START');
-      expect(warned.mock.calls).toEqual([['Trip end failed:', expect.any(Error)]]);
+      expect(warned.mock.calls).toEqual([['trip end: failed', expect.any(Error)]]);
       expect(refusals.paths()).toEqual(_case === 'a refused write' ? [`/${paths.booking(BOOKING)}`] : []);
       for (const [, e] of logged.mock.calls)
         expect(String((e as Error)?.message ?? e)).toMatch(/permission.denied/i);
 
       await repair();
       await fireEvent.press(screen.getByText('COMPLETE TRIP'));
-      await waitFor(() => expect(view.currentRoute()?.name).toBe('DriverFare'));
+      await untilWithoutTime(() => view.currentRoute()?.name === 'DriverFare');
       expect(await backend.read(`${paths.riderBooking(RIDER, BOOKING)}/status`)).toBe('END');
     });
   });

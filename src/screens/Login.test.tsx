@@ -49,7 +49,7 @@ describe('sign-in', () => {
     expect(screen.queryByTestId('login-busy')).toBeNull();
     expect(currentAccount()).toBeNull();
     expect(warned).toHaveBeenCalledWith(
-      'sign-in refused:',
+      'sign-in: refused',
       expect.objectContaining({ code: 'auth/wrong-password' }),
     );
   });
@@ -65,7 +65,7 @@ describe('sign-in', () => {
       expect(fakePlatform.alerts[0].title).toBe(appStrings.sign_in_account_disabled);
       expect(currentAccount()).toBeNull();
       expect(warned).toHaveBeenCalledWith(
-        'sign-in refused:',
+        'sign-in: refused',
         expect.objectContaining({ code: 'auth/user-disabled' }),
       );
     } finally {
@@ -151,7 +151,7 @@ describe('password reset', () => {
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
     expect(fakePlatform.alerts[0].title).toBe(appStrings.reset_unknown_email);
     expect(logged).toHaveBeenCalledWith(
-      'email not sent',
+      'password reset: email not sent',
       expect.objectContaining({ code: 'auth/user-not-found' }),
     );
     expect(screen.getByTestId('forgot-dialog')).toBeTruthy();

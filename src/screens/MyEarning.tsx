@@ -15,7 +15,7 @@ export function DriverIncomePage() {
 
 export function DriverIncomeView({ sums, week }: DriverIncome) {
   return (
-    <SafeAreaView style={styles.screen} testID="income-screen">
+    <SafeAreaView style={styles.screen} testID="screen-MyEarning">
       <TitleBar left="menu" title={appStrings.incomeText} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.top}>

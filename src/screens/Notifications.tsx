@@ -10,7 +10,7 @@ import { TitleBar } from '../components/TitleBar';
 /** Route `Notifications`: the fixed notifications list; nothing is read from the database. */
 export function NotificationPage() {
   return (
-    <SafeAreaView style={styles.screen} testID="notification-screen">
+    <SafeAreaView style={styles.screen} testID="screen-Notifications">
       <TitleBar left="menu" title={appStrings.notification} right={<BellIcon />} />
       <Notifications />
     </SafeAreaView>

@@ -154,7 +154,7 @@ describe('profile picture', () => {
     await renderProfile(driver({ profile_image: 'http://127.0.0.1:9199/old.png' }));
     await choose('Gallery');
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(1));
-    expect(logged.mock.calls).toEqual([['profile picture not stored:', expect.any(Error)]]);
+    expect(logged.mock.calls).toEqual([['profile: picture not stored', expect.any(Error)]]);
     expect(screen.getByTestId('profile-picture-image').props.source).toEqual({
       uri: 'data:image/jpeg;base64,QUJD',
     });
@@ -197,7 +197,7 @@ describe('change password dialog', () => {
     await typeAndUpdate('Wrong12!', 'Newpw1!');
     await waitFor(() => expect(fakePlatform.alerts).toEqual([{ title: 'password does not match' }]));
     expect(warned).toHaveBeenCalledWith(
-      're-authentication refused:',
+      'profile: re-authentication refused',
       'Firebase: Error (auth/wrong-password).',
     );
     expect(screen.getByTestId('change-password-old').props.value).toBe('');
@@ -302,7 +302,7 @@ describe('delete account and sign out', () => {
     await act(async () => yes.onPress?.());
     await waitFor(() => expect(fakePlatform.alerts).toHaveLength(2));
     expect(fakePlatform.alerts[1]).toEqual({ title: appStrings.pictures_not_removed });
-    expect(logged).toHaveBeenCalledWith('pictures not removed:', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('profile: pictures not removed', expect.any(Error));
     expect(currentAccount()?.uid).toBe(uid());
     expect(await stored()).toMatchObject({ licenseImage: refused });
     // The profile picture, which could go, is gone; trying again finds it removed already.

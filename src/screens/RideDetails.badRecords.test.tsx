@@ -76,7 +76,7 @@ test.each([
   const data = await entry({}, fields);
   const before = await backend.read(paths.bookings());
   await open(data);
-  expect(screen.getByTestId('ride-details-screen')).toBeTruthy();
+  expect(screen.getByTestId('screen-RideDetails')).toBeTruthy();
   await backend.until(paths.driverBooking(uid, data.bookingId), (v) => v !== null);
   expect(screen.getByTestId('ride-fare')).toBeTruthy();
   if (screen.queryByTestId('payment-info-icon'))
@@ -85,7 +85,7 @@ test.each([
   await backend.until(paths.booking(data.bookingId), (v) => v !== null);
   expect(await backend.read(paths.bookings())).toEqual(before);
   // A pickup or a drop without numeric coordinates asks for no route, and the log says so.
-  const noRoute = 'Ride details: the booking has no pickup or drop coordinates, no route asked';
+  const noRoute = 'ride details: the booking has no pickup or drop coordinates, no route asked';
   if ('pickup' in fields) expect(warned).toHaveBeenCalledWith(noRoute);
   else expect(warned).not.toHaveBeenCalled();
   warned.mockRestore();

@@ -45,7 +45,7 @@ test('an accepted booking: map, driver, fare and places, no bill; the button ope
   });
   expect(screen.getByTestId('ride-start-dot')).toHaveStyle({ backgroundColor: 'green' });
   expect(screen.getByTestId('ride-end-dot')).toHaveStyle({ backgroundColor: 'red' });
-  // fitted to both ends and the route between them, the Part's span only to open with
+  // fitted to both ends and the route between them, the fixed opening span only to open with
   expect(screen.getByTestId('ride-map').props.fitToPoints).toEqual({
     points: [pickup, ...route.coordinates, drop],
     openingSpan: { latitudeDelta: 0.9922, longitudeDelta: 1.9421 },

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStrings } from '../common/appStrings';
-import { colors } from '../common/colors';
+import { colors, placeColors } from '../common/colors';
 import type { LatLng } from '../common/latLng';
 import { Button } from '../components/Button';
 import { BillDetails, PaymentInfo } from '../components/RideBill';
@@ -57,7 +57,7 @@ export function RideDetailsView(props: ViewProps) {
   const { model, coords, recordedRoute, infoVisible, onToggleInfo, onPressGoToBooking } = props;
   const points = ridePoints(model, coords, recordedRoute);
   return (
-    <SafeAreaView style={styles.screen} testID="ride-details-screen">
+    <SafeAreaView style={styles.screen} testID="screen-RideDetails">
       <TitleBar left="back" title={appStrings.booking_details} />
       <ScrollView contentContainerStyle={styles.body}>
         <MapView
@@ -71,14 +71,14 @@ export function RideDetailsView(props: ViewProps) {
               coordinate: pointOf(model.pickup),
               title: 'pick-up location',
               description: model.pickup.add,
-              pinColor: colors.GREEN.default,
+              pinColor: placeColors.pickup,
             },
             {
               id: 'drop',
               coordinate: pointOf(model.drop),
               title: 'drop location',
               description: model.drop.add,
-              pinColor: colors.RED,
+              pinColor: placeColors.drop,
             },
           ]}
           polylines={
@@ -119,11 +119,11 @@ export function RideDetailsView(props: ViewProps) {
           {/* The colours of the inbox and of the pins: green pickup, red drop. */}
           <PlaceRow
             time={model.startTime}
-            dot={colors.GREEN.default}
+            dot={placeColors.pickup}
             add={model.pickup.add}
             testID="ride-start"
           />
-          <PlaceRow time={model.endTime} dot={colors.RED} add={model.drop.add} testID="ride-end" />
+          <PlaceRow time={model.endTime} dot={placeColors.drop} add={model.drop.add} testID="ride-end" />
         </View>
         {model.bill && <BillDetails bill={model.bill} />}
         {model.payment && (

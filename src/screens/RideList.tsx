@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { BookingWithId } from '../backend';
 import { appStrings } from '../common/appStrings';
 import { colors } from '../common/colors';
-import { RideList } from '../components/ridelist';
+import { RideListRows } from '../components/RideListRows';
 import { TitleBar } from '../components/TitleBar';
 import type { AppStackParamList } from '../navigation/types';
 import { useRideList } from './useRideList';
@@ -22,9 +22,9 @@ export function RideListPage() {
   }
 
   return (
-    <SafeAreaView style={styles.screen} testID="ride-list-screen">
+    <SafeAreaView style={styles.screen} testID="screen-RideList">
       <TitleBar left="menu" title={appStrings.my_booking} />
-      <RideList data={allBookings} onPressButton={goDetails} />
+      <RideListRows data={allBookings} onPressButton={goDetails} />
     </SafeAreaView>
   );
 }

@@ -113,7 +113,7 @@ describe('edit profile', () => {
     );
     expect(refusals.paths()).toEqual([`/${paths.user(backend.account.uid)}`]);
     expect(logged).toHaveBeenCalledWith(
-      'profile not updated:',
+      'edit profile: not updated',
       expect.objectContaining({ code: 'PERMISSION_DENIED' }),
     );
     expect(view.currentRoute()?.name).toBe('editUser');

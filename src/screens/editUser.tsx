@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../common/colors';
-import { EditUser } from '../components/EditUser';
+import { EditUserForm } from '../components/EditUserForm';
 import { useEditUser } from './useEditUser';
 
 /** Route `editUser`: saves names and mobile number, then returns to the profile. */
@@ -10,7 +10,12 @@ export function EditProfilePage() {
   const { loaded, revision, clickRegister, onPressBack } = useEditUser();
   return (
     <SafeAreaView style={styles.screen} testID="screen-editUser">
-      <EditUser key={revision} values={loaded} onPressRegister={clickRegister} onPressBack={onPressBack} />
+      <EditUserForm
+        key={revision}
+        values={loaded}
+        onPressRegister={clickRegister}
+        onPressBack={onPressBack}
+      />
     </SafeAreaView>
   );
 }

@@ -86,8 +86,8 @@ it('a lost connection is told, COMPLETE TRIP is refused meanwhile, and positions
     await tick();
     offline.mockRestore();
     expect(warned.mock.calls).toEqual([
-      ['Position recorded without its address:', new TypeError('Network request failed')],
-      ['Position recorded without its address:', new TypeError('Network request failed')],
+      ['recording: position recorded without its address', new TypeError('Network request failed')],
+      ['recording: position recorded without its address', new TypeError('Network request failed')],
     ]);
     warned.mockRestore();
   });

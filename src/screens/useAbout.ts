@@ -17,7 +17,7 @@ export function useAbout(): AboutContent {
           const delivered = record(value);
           if (delivered) setAbout((old) => ({ ...old, ...delivered }));
         },
-        (e) => log.error('About content could not be read:', e),
+        (e) => log.error('about: content not read', e),
       ),
     [],
   );

@@ -18,7 +18,7 @@ export function useAvailability(uid: string | null, driver: DriverRecord | null)
   const setOnline = (on: boolean) => {
     if (uid === null || on === online) return;
     update(paths.user(uid), { driverActiveStatus: on }).catch((e: unknown) =>
-      log.warn('driverActiveStatus not written:', e),
+      log.warn('availability: driverActiveStatus not written', e),
     );
   };
   return { online, setOnline };

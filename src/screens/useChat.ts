@@ -42,7 +42,7 @@ export function useChat(bookingId: string) {
         );
         if (newest !== null) markChatSeen(bookingId, newest);
       },
-      (e) => log.error('Chat could not be read:', e),
+      (e) => log.error('chat: not read', e),
     );
   }, [bookingId]);
 
@@ -56,7 +56,7 @@ export function useChat(bookingId: string) {
     try {
       await deliver(typed);
     } catch (e) {
-      log.error('Chat message not sent:', e);
+      log.error('chat: message not sent', e);
       // The text comes back into the field (unless the next one is being typed) for another try.
       setInputText((now) => (now === '' ? typed : now));
       showAlert(appStrings.chat_send_failed);
@@ -101,7 +101,7 @@ export function useChat(bookingId: string) {
     sendPushNotification(
       customer,
       `${appStrings.driver}${text(booking.driver_name)}${appStrings.send_msg}${typed}`,
-    ).catch((e: unknown) => log.warn('Chat: rider not notified', e));
+    ).catch((e: unknown) => log.warn('chat: rider not notified', e));
   }
 
   return { allChat, inputText, setInputText, sendMessege };

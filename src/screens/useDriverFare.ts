@@ -73,7 +73,7 @@ export function useDriverFare(bookingId: string | undefined): FareViewProps {
   const haveBooking = rideDetails !== null;
   useEffect(() => {
     if (!haveBooking) return;
-    readTariff(carType).then(setTariff, (e) => log.error('Tariff read failed:', e));
+    readTariff(carType).then(setTariff, (e) => log.error('fare: tariff not read', e));
   }, [haveBooking, carType]);
   const breakdown = useMemo(
     () => (rideDetails ? fareBreakdown(rideDetails, tariff) : null),
@@ -94,7 +94,7 @@ export function useDriverFare(bookingId: string | undefined): FareViewProps {
         if (outcome === 'paid') tellPaid(booking.bookingId, booking.trip_cost);
         madeOwnMove(booking.bookingId, 'requestPayment');
       },
-      failed: 'Payment request failed:',
+      failed: 'fare: payment request failed',
       alert: appStrings.payment_request_failed,
     });
   }

@@ -50,15 +50,17 @@ export function useDriverReg() {
   // Leaves nothing half made: the picture goes first, while the new account may still delete it.
   const undoRegistration = async (uid: string, licencePath: string | null) => {
     if (licencePath !== null) {
-      await deleteFile(licencePath).catch((e) => log.warn('licence picture not removed:', licencePath, e));
+      await deleteFile(licencePath).catch((e) =>
+        log.warn('registration: licence picture not removed', licencePath, e),
+      );
     }
     if (!isCurrent(uid)) {
-      log.error('new account not deleted: another account is signed in now');
+      log.error('registration: new account not deleted, another account is signed in now');
       return;
     }
     await deleteAccount().catch(async (e) => {
-      log.error('new account not deleted:', e);
-      await signOut().catch((err) => log.error('sign-out failed:', err));
+      log.error('registration: new account not deleted', e);
+      await signOut().catch((err) => log.error('registration: sign-out failed', err));
     });
   };
 
@@ -68,7 +70,7 @@ export function useDriverReg() {
     try {
       uid = (await createAccount(values.email, values.password)).uid;
     } catch (e) {
-      log.warn('account not created:', e);
+      log.warn('registration: account not created', e);
       stopLoading();
       showAlert(failureMessage(e));
       return;
@@ -82,13 +84,14 @@ export function useDriverReg() {
       await setDisplayName(`${values.fname} ${values.lname}`);
       await set(paths.user(uid), newDriverRecord(values, licenseImage, createdAt));
     } catch (e) {
-      log.error('registration not completed:', e);
+      log.error('registration: not completed', e);
       await undoRegistration(uid, licencePath);
       stopLoading();
       showAlert(failureMessage(e));
       return;
     }
-    if (isCurrent(uid)) await signOut().catch((e) => log.error('sign-out after registration failed:', e));
+    if (isCurrent(uid))
+      await signOut().catch((e) => log.error('registration: sign-out afterwards failed', e));
     if (shown.current && navigation.isFocused()) navigation.goBack();
     showAlert(appStrings.account_successful_done);
   };
@@ -101,7 +104,7 @@ export function useDriverReg() {
     try {
       data = await readLocalUri(values.image);
     } catch (e) {
-      log.warn('licence picture not read:', e);
+      log.warn('registration: licence picture not read', e);
       stopLoading();
       showAlert(failureMessage(e));
       return;

@@ -124,7 +124,7 @@ export function useDriverTripAccept(): DriverTripAcceptViewProps {
     requestLocationPermission()
       .catch(() => 'denied')
       .then(() => {
-        if (live) stop = watchPosition(report, (e) => log.warn('inbox: position watch:', e.message));
+        if (live) stop = watchPosition(report, (e) => log.warn('inbox: position watch failed', e.message));
       });
     return () => {
       live = false;

@@ -93,11 +93,11 @@ export function useDriverTripComplete(bookingId: string | undefined): TripViewPr
   const haveBooking = rideDetails !== null;
   useEffect(() => {
     if (!haveBooking) return;
-    readTariff(carType).then(setRateDetails, (e) => log.error('Tariff read failed:', e));
+    readTariff(carType).then(setRateDetails, (e) => log.error('trip: tariff not read', e));
   }, [haveBooking, carType]);
 
   useEffect(() => {
-    if (curUid) setQueue(curUid, true).catch((e) => log.error('Queue update failed:', e));
+    if (curUid) setQueue(curUid, true).catch((e) => log.error('trip: queue not updated', e));
   }, [curUid]);
 
   // The session records the trip's positions; they pause while the end is computed.
@@ -129,7 +129,7 @@ export function useDriverTripComplete(bookingId: string | undefined): TripViewPr
     if (moves.busy()) return waitForEnd();
     const booking = rideDetails;
     if (!booking || !curUid) {
-      log.error('Trip end without a booking or a signed-in driver');
+      log.error('trip end: no booking or no signed-in driver');
       return undefined;
     }
     // Offline the end could not find its route or address: refused, told at once.
@@ -137,7 +137,7 @@ export function useDriverTripComplete(bookingId: string | undefined): TripViewPr
       trip: booking.bookingId,
       run: () => endTrip(curUid, booking, rateDetails),
       done: () => madeOwnMove(booking.bookingId, 'end'),
-      failed: 'Trip end failed:',
+      failed: 'trip end: failed',
       level: 'warn',
       alert: (e) => appStrings[failureText[e instanceof TripEndError ? e.reason : 'not_saved']],
       settled: () => {

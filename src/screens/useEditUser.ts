@@ -41,7 +41,7 @@ export function useEditUser() {
     update(paths.user(uid), profileUpdate(values))
       .then(() => navigation.goBack())
       .catch((e) => {
-        log.error('profile not updated:', e);
+        log.error('edit profile: not updated', e);
         setForm((f) => ({ values, revision: f.revision + 1 }));
         showAlert(appStrings.profile_update_failed);
       });

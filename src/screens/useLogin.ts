@@ -39,7 +39,7 @@ export function useLogin(navigation: LoginNavigation, { signIn, sendPasswordRese
       .then(() => setLoading(false))
       .catch((e: unknown) => {
         // The service's own words go to the log; the driver reads what to do about them.
-        log.warn('sign-in refused:', e);
+        log.warn('sign-in: refused', e);
         showAlert(signInMessage(e));
         setLoading(false);
       });
@@ -71,7 +71,7 @@ export function useLogin(navigation: LoginNavigation, { signIn, sendPasswordRese
         resetAlertTimer.current = setTimeout(() => showAlert(appStrings.password_reset_link), ALERT_DELAY_MS);
       })
       .catch((e: unknown) => {
-        log.error('email not sent', e);
+        log.error('password reset: email not sent', e);
         showAlert(passwordResetMessage(e));
       });
   };

@@ -23,7 +23,7 @@ export function useMyEarning(): DriverIncome {
         const now = new Date();
         setIncome({ sums: eraningCalculation(bookings, uid, now), week: weekEarnings(bookings, uid, now) });
       },
-      (e) => log.error('Earnings could not be read:', e),
+      (e) => log.error('earnings: bookings not read', e),
     );
     return () => {
       open = false;

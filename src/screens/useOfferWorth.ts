@@ -43,7 +43,7 @@ export function useOfferWorth(tasklist: BookingWithId[], hasRecord: boolean) {
     () =>
       pickupRoutes(
         () => setAnswers((n) => n + 1),
-        (e) => log.warn('inbox: way to the pickup not known:', e),
+        (e) => log.warn('inbox: way to the pickup not known', e),
       ),
     [],
   );

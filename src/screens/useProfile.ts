@@ -80,7 +80,7 @@ export function useProfile() {
       await update(paths.user(uid), { profile_image: url });
     } catch (e) {
       // The circle keeps the picked picture; the record keeps the old one.
-      log.error('profile picture not stored:', e);
+      log.error('profile: picture not stored', e);
       showAlert(failureMessage(e));
     }
   };
@@ -90,7 +90,7 @@ export function useProfile() {
       const [camera, library] = await Promise.all([requestCameraPermission(), requestLibraryPermission()]);
       if (camera !== 'granted' || library !== 'granted') return;
     } catch (e) {
-      log.warn('photo permissions not asked:', e);
+      log.warn('profile: photo permissions not asked', e);
       return;
     }
     setLoader(true);
@@ -101,7 +101,7 @@ export function useProfile() {
       void uploadmultimedia(picked.uri);
       setPickedPicture(picked.base64 ? `data:image/jpeg;base64,${picked.base64}` : picked.uri);
     } catch (e) {
-      log.warn('picture not picked:', e);
+      log.warn('profile: picture not picked', e);
     } finally {
       setLoader(false);
     }
@@ -114,7 +114,7 @@ export function useProfile() {
     if (reading === null) return;
     setHeldActive({ value: shownValue });
     update(paths.user(uid), { driverActiveStatus: reading === 0 })
-      .catch((e) => log.warn('driverActiveStatus not written:', e))
+      .catch((e) => log.warn('profile: driverActiveStatus not written', e))
       .finally(() => setHeldActive(null));
   };
 
@@ -127,14 +127,14 @@ export function useProfile() {
     try {
       await reauthenticate(currentAccount()?.email ?? '', oldPassword);
     } catch (e) {
-      log.warn('re-authentication refused:', failureMessage(e));
+      log.warn('profile: re-authentication refused', failureMessage(e));
       showAlert(appStrings.password_not_match);
       return;
     }
     try {
       await changePassword(newPassword);
     } catch (e) {
-      log.warn('password not changed:', failureMessage(e));
+      log.warn('profile: password not changed', failureMessage(e));
       showAlert(failureMessage(e));
       return;
     }
@@ -151,14 +151,14 @@ export function useProfile() {
     try {
       await deleteDriverPictures(account.uid);
     } catch (e) {
-      log.error('pictures not removed:', e);
+      log.error('profile: pictures not removed', e);
       showAlert(appStrings.pictures_not_removed);
       return;
     }
     try {
       await remove(paths.user(account.uid));
     } catch (e) {
-      log.error('user record not removed:', e);
+      log.error('profile: user record not removed', e);
       showAlert(failureMessage(e));
       return;
     }
@@ -168,10 +168,10 @@ export function useProfile() {
       await deleteAuthAccount();
     } catch (e) {
       // The record is gone already, so the driver cannot use the app either way: say so, and sign out.
-      log.error('account not deleted:', e);
+      log.error('profile: account not deleted', e);
       showAlert(failureMessage(e));
     }
-    await signOutOfAccount().catch((e) => log.error('sign-out failed:', e));
+    await signOutOfAccount().catch((e) => log.error('profile: sign-out failed', e));
   };
 
   const deleteAccount = () => {
@@ -183,7 +183,7 @@ export function useProfile() {
 
   const signOut = () => {
     signOutOfAccount().catch((e) => {
-      log.error('sign-out failed:', e);
+      log.error('profile: sign-out failed', e);
       showAlert(failureMessage(e));
     });
   };

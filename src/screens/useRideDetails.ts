@@ -36,7 +36,7 @@ export function useRideDetails(bookingId: string | undefined) {
     let open = true;
     readOnce<unknown>(paths.driverBooking(uid, bookingId)).then(
       (copy) => open && setEntry(record(copy)),
-      (e) => log.error('Ride details: booking not read', e),
+      (e) => log.error('ride details: booking not read', e),
     );
     return () => {
       open = false;
@@ -57,7 +57,7 @@ export function useRideDetails(bookingId: string | undefined) {
           .flatMap(([, p]) => latLngOf(p) ?? []);
         setRecordedRoute(points);
       },
-      (e) => log.warn('Ride details: recorded route not read', e),
+      (e) => log.warn('ride details: recorded route not read', e),
     );
     return () => {
       open = false;
@@ -68,7 +68,7 @@ export function useRideDetails(bookingId: string | undefined) {
     if (!entry) return undefined;
     // A point without numeric coordinates has no route to ask for.
     if (!hasCoordinates(entry.pickup) || !hasCoordinates(entry.drop)) {
-      log.warn('Ride details: the booking has no pickup or drop coordinates, no route asked');
+      log.warn('ride details: the booking has no pickup or drop coordinates, no route asked');
       return undefined;
     }
     let open = true;
@@ -91,7 +91,7 @@ export function useRideDetails(bookingId: string | undefined) {
       if (screen) openBookingScreen(navigation, screen, bookingId);
       else showAlert(appStrings.booking_unavailable);
     } catch (e) {
-      log.error('Go to Booking failed:', e);
+      log.error('ride details: Go to Booking failed', e);
       showAlert(appStrings.booking_unavailable);
     }
   }

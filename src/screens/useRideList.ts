@@ -14,7 +14,7 @@ export function useRideList(): BookingWithId[] {
     return subscribe<unknown>(
       paths.driverBookings(uid),
       (value) => setAllBookings(bookingEntries(value)),
-      (e) => log.error('My bookings could not be read:', e),
+      (e) => log.error('my bookings: not read', e),
     );
   }, [uid]);
   return allBookings;

@@ -36,7 +36,7 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | nu
         const p = latLngOf(current);
         if (p) setPosition(p);
       },
-      (e) => log.error('Tracking subscription failed:', e),
+      (e) => log.error('live map: recorded route not followed', e),
     );
   }, [bId, opened]);
 
@@ -74,7 +74,7 @@ export function useTrackNow(bId: string | undefined, alldata: BookingRecord | nu
           setPosition(point);
           setRouteCoordinates((driven) => [...driven, point]);
         },
-        (e) => log.warn('Position watch failed:', e),
+        (e) => log.warn('live map: position watch failed', e),
         WATCH,
       );
       setAllData(booking);

@@ -16,7 +16,7 @@ export function useUnreadChat(bookingId: string | undefined): number {
       paths.chatThreads(bookingId),
       (value) =>
         setThread({ bookingId, keys: chatEntries(value).flatMap((m) => (m.fromDriver ? [] : [m.smsId])) }),
-      (e) => log.error('Chat not followed for unread messages:', e),
+      (e) => log.error('chat: not followed for unread messages', e),
     );
   }, [bookingId]);
   const riderKeys = thread && thread.bookingId === bookingId ? thread.keys : [];

@@ -78,7 +78,7 @@ test('a failed read shows its message and moves nothing', async () => {
   });
   await report(named('d3'));
   expect(events).toEqual(['read d3', 'alert permission_denied']);
-  expect(logged).toHaveBeenCalledWith('gate: user record read failed', new Error('permission_denied'));
+  expect(logged).toHaveBeenCalledWith('gate: user record not read', new Error('permission_denied'));
 });
 
 test('a read answered after a newer report is dropped', async () => {

@@ -29,7 +29,7 @@ export function createGate(services: GateServices): Gate {
   const refuse = (message: RefusalMessage) =>
     services
       .signOut()
-      .catch((e: unknown) => log.error('sign-out of a refused account failed', e))
+      .catch((e: unknown) => log.error('gate: sign-out of a refused account failed', e))
       .finally(() => services.showAlert(appStrings[message]));
 
   async function onAuthReport(account: Account | null): Promise<void> {
@@ -43,7 +43,7 @@ export function createGate(services: GateServices): Gate {
       record = await services.readUserRecord(account.uid);
     } catch (e) {
       if (report !== reportCount) return;
-      log.error('gate: user record read failed', e);
+      log.error('gate: user record not read', e);
       services.showAlert(failureMessage(e));
       return;
     }

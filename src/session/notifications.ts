@@ -5,9 +5,9 @@ import { playHorn, showAlert, type IncomingNotification } from '../platform';
 export function _handleNotification(data: IncomingNotification): void {
   const msg = data?.msg;
   if (typeof msg !== 'string' || msg === '') {
-    log.warn('notification without a message text ignored');
+    log.warn('notification: no message text, ignored');
     return;
   }
   showAlert(msg);
-  playHorn().catch(() => log.warn('Unable to play sound'));
+  playHorn().catch(() => log.warn('notification: Unable to play sound'));
 }

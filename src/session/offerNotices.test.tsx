@@ -65,7 +65,7 @@ test('with the inbox shown a new offer sounds but needs no banner; a horn that f
     await waitFor(() => expect(fakePlatform.hornPlays).toBe(1));
     expect(fakePlatform.vibrations).toBe(1);
     expect(screen.queryByTestId('notice-new-offer')).toBeNull();
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('New offer: horn not played:', 'Sound failed'));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('new offer: horn not played', 'Sound failed'));
   } finally {
     warn.mockRestore();
   }

@@ -39,11 +39,11 @@ function countWaiting(n: number): void {
 }
 
 function announce(): void {
-  playHorn().catch((e: unknown) => log.warn('New offer: horn not played:', e));
+  playHorn().catch((e: unknown) => log.warn('new offer: horn not played', e));
   try {
     vibrate();
   } catch (e) {
-    log.warn('New offer: no vibration:', e);
+    log.warn('new offer: no vibration', e);
   }
   if (!inboxInView) showBanner(true);
 }
@@ -60,7 +60,7 @@ export function followOffers(uid: string): () => void {
       countWaiting(now.size);
       if (arrived) announce();
     },
-    (e) => log.error('New offers not followed:', e),
+    (e) => log.error('new offer: inbox not followed', e),
   );
 }
 

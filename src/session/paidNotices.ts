@@ -60,7 +60,7 @@ export function followPayments(uid: string): () => void {
       }
       before = now;
     },
-    (e) => log.error('Payments not followed:', e),
+    (e) => log.error('payments: not followed', e),
   );
   return stop;
 }

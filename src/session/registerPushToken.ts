@@ -19,7 +19,7 @@ export const registerPushTokenAsync = async (): Promise<void> => {
     const os = platformOS();
     if (os === 'android') {
       createAndroidChannel('messages', appStrings.android_channel).catch((e: unknown) =>
-        log.error('Notification channel failed:', e),
+        log.error('push registration: notification channel not created', e),
       );
     }
     const token = await getPushToken();
@@ -31,6 +31,6 @@ export const registerPushTokenAsync = async (): Promise<void> => {
       userPlatform: os === 'ios' ? 'IOS' : 'ANDROID',
     });
   } catch (e) {
-    log.error('Push registration failed:', e);
+    log.error('push registration: failed', e);
   }
 };

@@ -148,7 +148,7 @@ describe('incoming notifications', () => {
     fakePlatform.hornFails = true;
     await act(async () => fakePlatform.deliver({ msg: 'hello' }));
     expect(fakePlatform.alerts).toEqual([{ title: 'hello' }]);
-    expect(warned.mock.calls).toEqual([['Unable to play sound']]);
+    expect(warned.mock.calls).toEqual([['notification: Unable to play sound']]);
   });
 
   test('a payload without a message text shows nothing', async () => {
@@ -158,8 +158,8 @@ describe('incoming notifications', () => {
     expect(fakePlatform.alerts).toEqual([]);
     expect(fakePlatform.hornPlays).toBe(0);
     expect(warned.mock.calls.map(([first]) => first)).toEqual([
-      'notification without a message text ignored',
-      'notification without a message text ignored',
+      'notification: no message text, ignored',
+      'notification: no message text, ignored',
     ]);
   });
 });

@@ -58,7 +58,7 @@ function followGate(pushStreamsRegistered: () => void): () => void {
     showAlert: (message) => showAlert(message),
   });
   return onAuthChange((account) => {
-    gate.onAuthReport(account).catch((e: unknown) => log.error('gate decision failed', e));
+    gate.onAuthReport(account).catch((e: unknown) => log.error('gate: decision failed', e));
   });
 }
 

@@ -37,7 +37,7 @@ function recorder(bookingId: string): () => void {
   const record = (at?: BackgroundFix) => {
     if (holds.has(bookingId)) return;
     last = Date.now();
-    recordPosition(bookingId, at).catch((e: unknown) => log.warn('Position recording failed:', e));
+    recordPosition(bookingId, at).catch((e: unknown) => log.warn('recording: position not recorded', e));
   };
   const timer = setInterval(() => record(), RECORDING_INTERVAL_MS);
   const stopBackground = startBackgroundLocation(
@@ -45,7 +45,7 @@ function recorder(bookingId: string): () => void {
       if (Date.now() - last >= RECORDING_INTERVAL_MS) record(fix);
     },
     { title: appStrings.recording_title, body: appStrings.recording_body },
-    (e) => log.warn('Background location not started:', e),
+    (e) => log.warn('recording: background location not started', e),
   );
   return () => {
     clearInterval(timer);
@@ -75,7 +75,7 @@ export function followRunningTrip(uid: string): () => void {
         else if (!recording.has(bookingId)) recording.set(bookingId, recorder(bookingId));
       },
       (e) => {
-        log.error('Trip recording: booking not followed', e);
+        log.error('recording: booking not followed', e);
         stopRecording(bookingId);
         // Followed again at the next change of the copies or the pointer.
         masters.delete(bookingId);
@@ -103,7 +103,7 @@ export function followRunningTrip(uid: string): () => void {
       started = new Set(children(value).flatMap(([id, copy]) => (isTracked(copy) ? [id] : [])));
       follow();
     },
-    (e) => log.error('Trip recording: bookings not followed', e),
+    (e) => log.error('recording: bookings not followed', e),
   );
   const stopPointer = subscribe<unknown>(
     paths.runningBooking(uid),
@@ -111,7 +111,7 @@ export function followRunningTrip(uid: string): () => void {
       pointer = typeof value === 'string' && value !== '' ? value : null;
       follow();
     },
-    (e) => log.error('Trip recording: running booking not followed', e),
+    (e) => log.error('recording: running booking not followed', e),
   );
   return () => {
     stopCopies();

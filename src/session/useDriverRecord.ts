@@ -30,7 +30,7 @@ export function useDriverRecord(onValue?: (value: DriverRecord, uid: string) => 
         setRecord((previous) => ({ ...previous, ...value }));
         listener.current?.(value, uid);
       },
-      (e) => log.error('driver record not followed:', e),
+      (e) => log.error('session: driver record not followed', e),
     );
   }, [uid, listener]);
 

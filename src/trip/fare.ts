@@ -28,7 +28,7 @@ export type Fare = {
 // stored amounts keep the full double and screens round them when they show them.
 export function farehelper(distanceMetres: number, durationSeconds: number, rate: Tariff): Fare {
   const fare = fareOf(distanceMetres, durationSeconds, rate);
-  log.info('grandTotal', fare.grandTotal);
+  log.info('fare: grandTotal', fare.grandTotal);
   return fare;
 }
 

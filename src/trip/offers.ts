@@ -30,7 +30,7 @@ import {
 } from './records';
 import { runningState } from './running';
 
-const logged = (what: string) => (e: unknown) => log.error(`${what}:`, e);
+const logged = (what: string) => (e: unknown) => log.error(`offers: ${what}`, e);
 
 export type AcceptOutcome =
   { accepted: true } | { accepted: false; reason: ClaimRefusal | 'busy' | 'expired'; running?: string };

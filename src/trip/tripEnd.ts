@@ -110,7 +110,7 @@ export async function computeEnd(
   const position = { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
   let startMs = tripStartMs(master, now());
   if (startMs === null) {
-    log.warn('Trip end: the booking has no start time; the trip counts no minutes', booking.bookingId);
+    log.warn('trip end: the booking has no start time; the trip counts no minutes', booking.bookingId);
     startMs = now();
   }
   const seconds = tripDurationSeconds(startMs, now());
@@ -163,7 +163,7 @@ export async function saveEnd(driverUid: string, pending: PendingEnd): Promise<S
   if (moved && priced) {
     const { lat, lng, add } = priced.drop;
     reportDriverPosition(driverUid, { latitude: lat, longitude: lng }, add).catch((e) =>
-      log.warn('Driver location update failed:', e),
+      log.warn('trip end: driver location not updated', e),
     );
   }
   await attempt('not_saved', () => followMaster(driverUid, ended));

@@ -51,7 +51,7 @@ async function addressOrNone(lat: number, lng: number): Promise<string | null> {
   try {
     return await Promise.race([reverseGeocode(lat, lng), late]);
   } catch (e) {
-    log.warn('Position recorded without its address:', e);
+    log.warn('recording: position recorded without its address', e);
     return null;
   } finally {
     clearTimeout(timer);

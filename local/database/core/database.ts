@@ -360,12 +360,7 @@ export class Database {
         } else {
           let text = cache.get(pathKey);
           if (text === undefined) {
-            text = shared(
-              JSON.stringify({
-                t: 'd',
-                d: { a: 'd', b: { p: listen.path, d: getAt(root, listenKeys) } },
-              }),
-            );
+            text = shared(JSON.stringify(changesAt(listen.path, listenKeys, changes, root)));
             cache.set(pathKey, text);
           }
           this.sendText(listen.sink, text, resync(listen));
@@ -401,4 +396,20 @@ export class Database {
         this.resync(listen, done),
       );
   }
+}
+
+/**
+ * The message telling a listen below a write's location of the write: only the changes inside the
+ * listen, as a merge at its path (a tick's `current` and `routes` child are not the whole booking
+ * again, and the write's other locations are not the listener's to see); the whole value when a
+ * change replaces the listen's location or one above it.
+ */
+function changesAt(path: string, listenKeys: string[], changes: Change[], root: Node): unknown {
+  const inside = changes.filter((c) => c.keys.length > listenKeys.length && isPrefix(listenKeys, c.keys));
+  if (inside.length === 0 || changes.some((c) => isPrefix(c.keys, listenKeys))) {
+    return { t: 'd', d: { a: 'd', b: { p: path, d: getAt(root, listenKeys) } } };
+  }
+  const merge = dict<Node>();
+  for (const c of inside) merge[c.keys.slice(listenKeys.length).join('/')] = c.value;
+  return { t: 'd', d: { a: 'm', b: { p: path, d: merge } } };
 }

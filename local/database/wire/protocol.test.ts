@@ -115,6 +115,29 @@ test('a listen whose hash matches gets only ok; a stale hash gets the data first
   await c.close();
 });
 
+test('a listen below a multi-path write gets only the changes inside it, a listen inside a change its value', async () => {
+  const c = await connect();
+  await c.request('p', { p: '/trips', d: { b1: { far: 'x'.repeat(2000), current: { lat: 0 } } } });
+  for (const p of ['/trips/b1', '/trips/b1/current/lat'])
+    expect((await c.request('q', { p, h: '' })).s).toBe('ok');
+  const mark = c.frames.length;
+  const write = {
+    'trips/b1/current': { lat: 1 },
+    'trips/b1/routes/r1': { lat: 1 },
+    'trips/b2/current': { lat: 9 },
+  };
+  expect((await c.request('m', { p: '/', d: write })).s).toBe('ok');
+  const pushes = c.frames
+    .slice(mark)
+    .map((f) => JSON.parse(f) as { d: { a?: string; b: unknown } })
+    .filter((m) => m.d.a !== undefined);
+  expect(pushes.map((m) => m.d)).toEqual([
+    { a: 'm', b: { p: '/trips/b1', d: { current: { lat: 1 }, 'routes/r1': { lat: 1 } } } },
+    { a: 'd', b: { p: '/trips/b1/current/lat', d: 1 } },
+  ]);
+  await c.close();
+});
+
 test("a reconnect naming a still-open session runs that session's onDisconnect first", async () => {
   const old = await connect();
   await old.request('p', { p: '/presence/u1', d: true });

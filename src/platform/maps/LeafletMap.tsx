@@ -66,7 +66,7 @@ export function LeafletMap(props: MapViewProps) {
     });
     tiles.on('loading', () => setLoading(true));
     tiles.on('load', () => setLoading(false));
-    tiles.on('tileerror', (e) => log.warn('map tile not loaded:', (e as L.TileErrorEvent).coords));
+    tiles.on('tileerror', (e) => log.warn('map: tile not loaded', (e as L.TileErrorEvent).coords));
     tiles.addTo(m);
     const resized = new ResizeObserver(() => {
       m.invalidateSize({ animate: false });
@@ -151,7 +151,7 @@ export function LeafletMap(props: MapViewProps) {
     if (!showsUserLocation) return undefined;
     return watchPosition(
       (p) => setOwn({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) => log.warn('map: own position unavailable:', e.message),
+      (e) => log.warn('map: own position unavailable', e.message),
     );
   }, [showsUserLocation]);
 

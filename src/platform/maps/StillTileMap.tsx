@@ -71,7 +71,7 @@ function Tiles({ view }: { view: StillView }) {
       testID="map-tile"
       source={{ uri: tileUrl(buildSettings.mapTilesUrl, t) }}
       style={[styles.tile, { left: t.left, top: t.top }]}
-      onError={() => log.warn('map tile not loaded:', { z: t.z, x: t.x, y: t.y })}
+      onError={() => log.warn('map: tile not loaded', { z: t.z, x: t.x, y: t.y })}
     />
   ));
 }

@@ -138,7 +138,7 @@ test('with no usable point it shows the land alone, and a tile that fails says s
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   try {
     await fireEvent(screen.getAllByTestId('map-tile')[0], 'error', { nativeEvent: { error: 'HTTP 500' } });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('map tile not loaded'), expect.anything());
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('map: tile not loaded'), expect.anything());
   } finally {
     warn.mockRestore();
   }

@@ -13,7 +13,7 @@ import { mobileField } from './mobileField';
 import { nameFields } from './nameFields';
 import { useFormFields, type FieldRow } from './useFormFields';
 
-export type EditUserProps = {
+export type EditUserFormProps = {
   /** The stored values the form starts from (give the widget a new key when they arrive). */
   values: ProfileValues | null;
   onPressRegister: (values: ProfileValues) => void;
@@ -27,7 +27,7 @@ const profileFields: readonly FieldRow<'fname' | 'lname' | 'mobile'>[] = [
 ];
 
 /** The edit-profile form: names and mobile number; the e-mail is carried through unchanged. */
-export function EditUser({ values, onPressRegister: handUpdate, onPressBack }: EditUserProps) {
+export function EditUserForm({ values, onPressRegister: handUpdate, onPressBack }: EditUserFormProps) {
   const form = useFormFields(profileFields, { initial: values ?? {} });
   const [email, setEmail] = useState(values?.email ?? '');
   const [emailValid, setEmailValid] = useState(true);

@@ -1,7 +1,7 @@
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { readAmount, twoDecimals } from '../common/amounts';
-import { colors } from '../common/colors';
+import { colors, placeColors } from '../common/colors';
 import { Currency } from '../common/currency';
 import { localDateTime } from '../common/dates';
 import { record, text } from '../common/fields';
@@ -23,7 +23,7 @@ export function paidFare(entry: Entry): string | null {
 type Props<T extends Entry> = { data: T[]; onPressButton: (item: T, index: number) => void };
 
 /** The My Bookings rows, in the order given; a tap anywhere on a row hands its entry back. */
-export function RideList<T extends Entry>({ data, onPressButton }: Props<T>) {
+export function RideListRows<T extends Entry>({ data, onPressButton }: Props<T>) {
   return (
     <FlatList
       testID="ride-list"
@@ -52,11 +52,11 @@ function Row<T extends Entry>({
           {localDateTime(item.tripdate)}
         </Text>
         <Place
-          color={colors.GREEN.default}
+          color={placeColors.pickup}
           text={text(record(item.pickup)?.add)}
           testID={`ride-pickup-${index}`}
         />
-        <Place color={colors.RED} text={text(record(item.drop)?.add)} testID={`ride-drop-${index}`} />
+        <Place color={placeColors.drop} text={text(record(item.drop)?.add)} testID={`ride-drop-${index}`} />
       </View>
       <View style={styles.fareColumn}>
         {fare !== null && (

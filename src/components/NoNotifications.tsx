@@ -6,7 +6,7 @@ import { colors } from '../common/colors';
 const illustration = require('../../assets/images/no_notification.png');
 
 /** The placeholder of an empty notifications list. */
-export function EmptyNotification() {
+export function NoNotifications() {
   return (
     <View style={styles.body} testID="empty-notification">
       <Image source={illustration} style={styles.illustration} resizeMode="contain" />

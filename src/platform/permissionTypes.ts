@@ -1,1 +1,0 @@
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
