@@ -4,7 +4,7 @@ import { loadavg } from 'node:os';
 
 import type { Browser } from 'playwright-core';
 
-import { evaluate, heapUsed, press, trackNetwork, typeInto, waitUntil } from './measure';
+import { evaluate, heapUsed, phoneContext, press, trackNetwork, typeInto, waitUntil } from './measure';
 
 /** The machine's load average (1, 5, 15 minutes), to print beside the figure: compare at similar load. */
 export const loadAverage = (): string =>
@@ -25,11 +25,7 @@ export async function measureInboxHeap(
   login: { email: string; password: string },
   offers: number,
 ): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 59.9139, longitude: 10.7522 },
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -130,6 +130,14 @@ export const phoneClass = {
   roundTripMs: 150,
 };
 
+/** A phone-sized page standing in Oslo, as the benchmark's driver. */
+export const phoneContext = (browser: Browser) =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 59.9139, longitude: 10.7522 },
+  });
+
 export async function measureLoad(
   browser: Browser,
   url: string,
@@ -137,11 +145,7 @@ export async function measureLoad(
   throttled = false,
   heapDiff = false,
 ): Promise<Load> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 59.9139, longitude: 10.7522 },
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: watcher });

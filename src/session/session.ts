@@ -10,7 +10,7 @@ import { addNotificationListener, setStreamIdentity, showAlert } from '../platfo
 import { followConnection } from './connection';
 import { createGate } from './gate';
 import { driverAreaOpening } from './driverAreaOpening';
-import { _handleNotification } from './notifications';
+import { _handleNotification } from './handleNotification';
 import { clearOffers, followOffers } from './offerNotices';
 import { clearPaid, followPayments } from './paidNotices';
 import { registerPushTokenAsync } from './registerPushToken';
