@@ -1,17 +1,15 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { money, readAmount } from '../common/amounts';
 import { appStrings } from '../common/appStrings';
 import { text } from '../common/fields';
-import { log } from '../common/log';
 import type { FareLinesProps } from '../components/FareLines';
 import { tellPaid } from '../session/paidNotices';
 import { transition } from '../trip/bookingLife';
-import type { Tariff } from '../trip/fare';
 import { fareBreakdown, type FareBreakdown } from '../trip/fareBreakdown';
 import { madeOwnMove } from '../trip/ownMoves';
 import { requestPayment } from '../trip/paymentRequest';
-import { readTariff } from '../trip/tripEnd';
+import { useBookingTariff } from './useBookingTariff';
 import { useGuardedMove } from './useGuardedMove';
 import { useTripBooking } from './useTripBooking';
 
@@ -68,13 +66,7 @@ export function useDriverFare(bookingId: string | undefined): FareViewProps {
   const paid = trip.state !== null && trip.state === transition('pay').to;
 
   // The tariff of the booking's car type explains the stored fare.
-  const [tariff, setTariff] = useState<Tariff | null>(null);
-  const carType = rideDetails?.carType;
-  const haveBooking = rideDetails !== null;
-  useEffect(() => {
-    if (!haveBooking) return;
-    readTariff(carType).then(setTariff, (e) => log.error('fare: tariff not read', e));
-  }, [haveBooking, carType]);
+  const tariff = useBookingTariff(rideDetails, 'fare: tariff not read');
   const breakdown = useMemo(
     () => (rideDetails ? fareBreakdown(rideDetails, tariff) : null),
     [rideDetails, tariff],

@@ -10,12 +10,12 @@ import type { TrackNowProps } from '../components/TrackNow';
 import type { TripSoFarProps } from '../components/TripSoFar';
 import type { AppStackParamList } from '../navigation/types';
 import { showAlert } from '../platform';
-import type { Tariff } from '../trip/fare';
 import { setQueue } from '../trip/queue';
-import { endTrip, readTariff, TripEndError, type EndFailure } from '../trip/tripEnd';
+import { endTrip, TripEndError, type EndFailure } from '../trip/tripEnd';
 import { madeOwnMove } from '../trip/ownMoves';
 import { tripProgress, type TripProgress } from '../trip/tripProgress';
 import { pauseRecording } from '../session/tripRecorder';
+import { useBookingTariff } from './useBookingTariff';
 import { useGuardedMove } from './useGuardedMove';
 import { useTrackNow } from './useTrackNow';
 import { useTripBooking } from './useTripBooking';
@@ -78,8 +78,9 @@ export function useDriverTripComplete(bookingId: string | undefined): TripViewPr
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
   const trip = useTripBooking(bookingId);
   const rideDetails = trip.booking;
+  // The tariff of the booking's car type prices the fare so far and the end.
+  const rateDetails = useBookingTariff(rideDetails, 'trip: tariff not read');
   const curUid = trip.uid;
-  const [rateDetails, setRateDetails] = useState<Tariff | null>(null);
   const [loadingModal, setLoadingModal] = useState(false);
   const unread = useUnreadChat(bookingId);
   const track = useTrackNow(rideDetails?.bookingId, rideDetails);
@@ -87,14 +88,6 @@ export function useDriverTripComplete(bookingId: string | undefined): TripViewPr
   const moves = useGuardedMove();
   const slow = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(slow.current), []);
-
-  // The tariff of the booking's car type, once the booking has arrived.
-  const carType = rideDetails?.carType;
-  const haveBooking = rideDetails !== null;
-  useEffect(() => {
-    if (!haveBooking) return;
-    readTariff(carType).then(setRateDetails, (e) => log.error('trip: tariff not read', e));
-  }, [haveBooking, carType]);
 
   useEffect(() => {
     if (curUid) setQueue(curUid, true).catch((e) => log.error('trip: queue not updated', e));

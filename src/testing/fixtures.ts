@@ -11,6 +11,7 @@ import type {
   TariffEntry,
   UserRecord,
 } from '../schema';
+import type { Tariff } from '../trip/fare';
 
 export const place = (overrides: LocationRecord = {}): LocationRecord => ({
   lat: 59.9139,
@@ -83,6 +84,24 @@ export const tariff = (overrides: TariffEntry = {}): TariffEntry => ({
 export const rates = (...entries: TariffEntry[]): Rates => ({
   car_type: entries.length > 0 ? entries : [tariff(), tariff({ name: 'SUV', rate_per_kilometer: 16 })],
 });
+
+/** Two tariffs as the fare's arithmetic takes them (`tariffFor`'s answer, its entry key included). */
+export const sedanTariff: Tariff = {
+  entry: '0',
+  name: 'Sedan',
+  rate_per_kilometer: 12,
+  rate_per_hour: 90,
+  min_fare: 50,
+  convenience_fees: 5,
+};
+export const miniTariff: Tariff = {
+  entry: '1',
+  name: 'Mini',
+  rate_per_kilometer: 10,
+  rate_per_hour: 60,
+  min_fare: 50,
+  convenience_fees: 10,
+};
 
 export const chatMessage = (overrides: ChatMessage = {}): ChatMessage => ({
   message: 'I am at the main entrance',

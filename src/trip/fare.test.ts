@@ -1,21 +1,5 @@
-import { farehelper, tariffFor, tripDurationSeconds, tripStartMs, type Tariff } from './fare';
-
-const tariffA: Tariff = {
-  entry: '0',
-  name: 'Sedan',
-  rate_per_kilometer: 12,
-  rate_per_hour: 90,
-  min_fare: 50,
-  convenience_fees: 5,
-};
-const tariffB: Tariff = {
-  entry: '1',
-  name: 'Mini',
-  rate_per_kilometer: 10,
-  rate_per_hour: 60,
-  min_fare: 50,
-  convenience_fees: 10,
-};
+import { miniTariff as tariffB, sedanTariff as tariffA } from '../testing/fixtures';
+import { farehelper, tariffFor, tripDurationSeconds, tripStartMs } from './fare';
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());

@@ -1,22 +1,6 @@
-import type { Tariff } from './fare';
+import { miniTariff as tariffB, sedanTariff as tariffA } from '../testing/fixtures';
 import { fareBreakdown } from './fareBreakdown';
 
-const tariffA: Tariff = {
-  entry: '0',
-  name: 'Sedan',
-  rate_per_kilometer: 12,
-  rate_per_hour: 90,
-  min_fare: 50,
-  convenience_fees: 5,
-};
-const tariffB: Tariff = {
-  entry: '1',
-  name: 'Mini',
-  rate_per_kilometer: 10,
-  rate_per_hour: 60,
-  min_fare: 50,
-  convenience_fees: 10,
-};
 // Local times, so the cases hold in every time zone.
 const at = (h: number, m: number, s = 0) => new Date(2026, 11, 23, h, m, s).getTime();
 
